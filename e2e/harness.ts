@@ -1,0 +1,203 @@
+/**
+ * Browser journey harness.
+ *
+ * Every e2e/*.e2e.ts file runs the production build of the app in Debian's Chromium
+ * (playwright-core, /usr/bin/chromium or CHROME_PATH) on a 390x844 touch screen, against
+ * the demo monitoring server. Both servers listen on free loopback ports and are stopped
+ * when the file ends. The build itself is made once per run by e2e/global-setup.ts.
+ *
+ *   const stack = await startStack();            // demo server + static server for the build
+ *   const phone = await openPhone(stack);        // fresh browser profile = empty store
+ *   await phone.page.getByRole('button', { name: 'Menu' }).click();
+ *   await phone.screenshot('menu-open');         // e2e/screenshots/<file>-menu-open.png
+ *   await stack.demo.control({ fault: 'status', status: 403 });
+ *   expectNoSecrets(phone.console, ['demo']);    // passwords and tokens never logged
+ *   await phone.close(); await stack.close();
+ *
+ * Tests find elements by their visible texts and roles, as a user does.
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { startDemoServer } from '../demo-server/src/server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+/** Where the e2e run's production build goes (apart from `npm start`'s dist/app). */
+export const E2E_BUILD_DIR = join(REPO_ROOT, 'dist', 'e2e-app');
+export const SCREENSHOT_DIR = join(REPO_ROOT, 'e2e', 'screenshots');
+export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+/** Demo credentials that the demo server accepts. */
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo';
+
+export interface DemoServerHandle {
+  /** Base URL of the REST interface, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  /** What the user types into the server form. */
+  address: string;
+  port: number;
+  controlUrl: string;
+  /** POSTs a JSON body to the control interface at the given path ("" for its root). */
+  control(body: unknown, path?: string): Promise<unknown>;
+  /** GETs a JSON document from the control interface (e.g. "requests"). */
+  read(path: string): Promise<unknown>;
+}
+
+export interface Stack {
+  appUrl: string;
+  demo: DemoServerHandle;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export interface ConsoleEntry {
+  type: string;
+  text: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every console message and page error of this phone, in order. */
+  console: ConsoleEntry[];
+  /** Saves e2e/screenshots/<prefix>-<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Prefix of this file's screenshots; defaults to "journey". */
+  name?: string;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+async function jsonCall(url: string, init?: RequestInit): Promise<unknown> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  if (!res.ok) throw new Error(`Control call ${url} answered ${res.status}: ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** Starts the demo server, a static server for the e2e build and one Chromium. */
+export async function startStack(options: StackOptions = {}): Promise<Stack & { name: string }> {
+  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+  let web: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    web = await startStaticServer({ root: E2E_BUILD_DIR, port: 0, host: '127.0.0.1' });
+    browser = await chromium.launch({
+      executablePath: CHROME_PATH,
+      headless: true,
+      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    });
+  } catch (err) {
+    await web?.close();
+    await demo.close();
+    throw err;
+  }
+  const controlUrl = withSlash(demo.controlUrl);
+  const handle: DemoServerHandle = {
+    url: withSlash(demo.url),
+    address: '127.0.0.1',
+    port: demo.port,
+    controlUrl,
+    control: (body, path = '') =>
+      jsonCall(controlUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    read: (path) => jsonCall(controlUrl + path),
+  };
+  const staticServer = web;
+  const chrome = browser;
+  return {
+    name: options.name ?? 'journey',
+    appUrl: staticServer.url,
+    demo: handle,
+    browser: chrome,
+    close: async () => {
+      await chrome.close().catch(() => undefined);
+      await staticServer.close();
+      await demo.close();
+    },
+  };
+}
+
+/**
+ * Opens the app on a new phone: a fresh browser profile (so an empty local store), a
+ * 390x844 touch screen, location and notifications granted (so start-up shows no
+ * permission toasts unless a test asks for that).
+ */
+export async function openPhone(
+  stack: Stack & { name: string },
+  options: { path?: string; permissions?: string[] } = {},
+): Promise<Phone> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: options.permissions ?? ['geolocation', 'notifications'],
+    geolocation: { latitude: -23.5505, longitude: -46.6333 },
+  });
+  const page = await context.newPage();
+  const consoleEntries: ConsoleEntry[] = [];
+  page.on('console', (msg: ConsoleMessage) => consoleEntries.push({ type: msg.type(), text: msg.text() }));
+  page.on('pageerror', (err: Error) => consoleEntries.push({ type: 'pageerror', text: String(err.stack ?? err) }));
+  await page.goto(new URL(options.path ?? '/', stack.appUrl).toString());
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return {
+    context,
+    page,
+    console: consoleEntries,
+    screenshot: async (name) => {
+      const path = join(SCREENSHOT_DIR, `${stack.name}-${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Opens the same profile again, as a new start of the app on the same phone. */
+export async function restartApp(phone: Phone, appUrl: string): Promise<void> {
+  await phone.page.goto(appUrl);
+}
+
+/**
+ * Throws when any console entry holds one of the secrets (passwords, tokens). Short
+ * secrets are matched as whole words so that "demo" does not trip on "demo-server".
+ */
+export function findSecrets(entries: readonly ConsoleEntry[], secrets: readonly string[]): string[] {
+  const leaks: string[] = [];
+  for (const secret of secrets) {
+    if (!secret) continue;
+    const pattern =
+      secret.length < 12
+        ? new RegExp(`(^|[^A-Za-z0-9_-])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^A-Za-z0-9_-])`)
+        : null;
+    for (const entry of entries) {
+      if (pattern ? pattern.test(entry.text) : entry.text.includes(secret)) {
+        leaks.push(`${entry.type}: ${entry.text}`);
+      }
+    }
+  }
+  return leaks;
+}
+
+export function expectNoSecrets(entries: readonly ConsoleEntry[], secrets: readonly string[]): void {
+  const leaks = findSecrets(entries, secrets);
+  if (leaks.length > 0) throw new Error(`Secrets reached the console:\n${leaks.join('\n')}`);
+}
+
+/** Console errors and uncaught page errors, for asserting a clean run. */
+export function pageErrors(entries: readonly ConsoleEntry[]): ConsoleEntry[] {
+  return entries.filter((e) => e.type === 'pageerror');
+}

@@ -1,0 +1,141 @@
+// A small static file server for the production build (dist/app): used by `npm start`
+// and by the browser journeys. Paths without a file extension fall back to index.html,
+// so deep links into the app's routes load the app; a request can never leave the root.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export interface StaticServerOptions {
+  /** Folder to serve. */
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Maps a request path onto a file below root, or null when the path is malformed or
+ * would leave root (encoded dots, backslashes, NUL bytes).
+ */
+export function resolveRequestPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const base = resolve(root);
+  const target = resolve(base, '.' + normalize('/' + decoded));
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  return target;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function send(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+async function handle(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    send(res, 405, 'Method not allowed');
+    return;
+  }
+  const target = resolveRequestPath(root, req.url ?? '/');
+  if (target === null) {
+    send(res, 400, 'Bad request path');
+    return;
+  }
+  let file = target;
+  if (!(await isFile(file))) {
+    // Routes of the app have no extension; a missing asset is a real 404.
+    if (extname(target) !== '') {
+      send(res, 404, 'Not found');
+      return;
+    }
+    file = join(resolve(root), 'index.html');
+    if (!(await isFile(file))) {
+      send(res, 404, 'Not found');
+      return;
+    }
+  }
+  const isIndex = file.endsWith(sep + 'index.html');
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    // Hashed bundles may be cached; index.html must always be fresh.
+    'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const server: Server = createServer((req, res) => {
+    handle(options.root, req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      const port = (server.address() as AddressInfo).port;
+      const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+      resolvePromise({
+        url: `http://${shownHost}:${port}/`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
