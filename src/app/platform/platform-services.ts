@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo } from './app-info';
+import { BrowserAppInfo } from './browser-app-info';
+import { BrowserPushMessaging } from './browser-push-messaging';
+import { IonicLifecycle, type IonicPlatformLike } from './ionic-lifecycle';
+import type { KeyValueStore } from './key-value-store';
+import type { Lifecycle } from './lifecycle';
+import { PhoneAppInfo } from './phone-app-info';
+import { PhonePushMessaging } from './phone-push-messaging';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import type { PushMessaging } from './push-messaging';
+
+/** The platform services of one run of the app. */
+export interface PlatformServices {
+  native: boolean;
+  keyValueStore: KeyValueStore;
+  appInfo: AppInfo;
+  lifecycle: Lifecycle;
+  pushMessaging: PushMessaging;
+}
+
+/** Chooses the phone or the browser implementations, once, at start-up. */
+export function createPlatformServices(ionicPlatform: IonicPlatformLike, native = Capacitor.isNativePlatform()): PlatformServices {
+  return {
+    native,
+    keyValueStore: new PreferencesKeyValueStore(),
+    appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
+    lifecycle: new IonicLifecycle(ionicPlatform),
+    pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
+  };
+}
