@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import { Logger, type LogLevel } from '../core/logger';
+import { ValueStream } from '../core/value-stream';
+import type { AppChrome } from './device/app-chrome';
+import type { LocationAuthorizationStatus, LocationServices } from './device/location-services';
+import { StartupSequence, type StartupDeps, type StartupPush } from './startup-sequence';
+
+/** Everything that start-up did, in order, as short texts. */
+type Journal = string[];
+
+function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface LocationAnswers {
+  available?: boolean | Error;
+  authorization?: LocationAuthorizationStatus | Error;
+  enabled?: boolean | Error;
+  canRequest?: boolean | Error;
+  highAccuracy?: true | Error;
+}
+
+function answer<T>(journal: Journal, step: string, value: T | Error | undefined): Promise<T> {
+  journal.push(step);
+  if (value instanceof Error) return Promise.reject(value);
+  if (value === undefined) return Promise.reject(new Error(`unexpected ${step}`));
+  return Promise.resolve(value);
+}
+
+function setup(options: { location?: LocationAnswers; pushGranted?: boolean; storeFails?: boolean } = {}) {
+  const journal: Journal = [];
+  const logs: Array<[LogLevel, string, unknown]> = [];
+  let resolveReady!: () => void;
+  const ready = new Promise<void>((r) => (resolveReady = r));
+  const backHandlers: Array<[number, () => void]> = [];
+  const dbState = new ValueStream(false);
+  const notificationHandlers: Array<(payload: unknown, tapped: boolean) => void> = [];
+  const refreshHandlers: Array<(token: string) => void> = [];
+
+  const chrome: AppChrome = {
+    setStatusBarLight: async () => void journal.push('status bar light'),
+    lockPortrait: async () => void journal.push('lock portrait'),
+    hideSplash: async () => void journal.push('hide splash'),
+    minimize: async () => void journal.push('minimize'),
+  };
+  const loc = options.location ?? { available: true };
+  const location: LocationServices = {
+    isLocationAvailable: () => answer(journal, 'location available?', loc.available),
+    requestLocationAuthorization: () => answer(journal, 'request authorization', loc.authorization),
+    isLocationEnabled: () => answer(journal, 'location enabled?', loc.enabled),
+    canRequestHighAccuracy: () => answer(journal, 'can request accuracy?', loc.canRequest),
+    requestHighAccuracy: async () => {
+      await answer(journal, 'request accuracy', loc.highAccuracy);
+    },
+  };
+  const push: StartupPush = {
+    requestPermission: async () => {
+      journal.push('push permission');
+      return options.pushGranted ?? true;
+    },
+    getToken: async () => {
+      journal.push('push token');
+      return 'tok-SECRET-123';
+    },
+    onNotification: (h) => void notificationHandlers.push(h),
+    onTokenRefresh: (h) => void refreshHandlers.push(h),
+    getPendingPayload: async () => ({ data: { kind: 'launch' } }),
+    clearTray: async () => void journal.push('clear tray'),
+  };
+  const deps: StartupDeps = {
+    platform: {
+      ready: () => ready.then(() => void journal.push('platform ready')),
+      onBackButton: (priority, handler) => {
+        journal.push(`back button ${priority}`);
+        backHandlers.push([priority, handler]);
+      },
+    },
+    chrome,
+    location,
+    push,
+    db: {
+      dbState,
+      getServersUsers: async () => {
+        journal.push('getServersUsers');
+        if (options.storeFails) throw new Error('disk I/O error');
+      },
+      getServerBookmark: async () => void journal.push('getServerBookmark'),
+    },
+    message: {
+      alertOk: (header, message, subHeader) => void journal.push(`alert ${header} / ${subHeader} / ${message}`),
+      popUp: (message) => void journal.push(`toast ${message}`),
+    },
+    log: new Logger((level, text, detail) => logs.push([level, text, detail])),
+    fatal: (text) => void journal.push(`fatal ${text}`),
+  };
+  return { journal, logs, resolveReady, dbState, backHandlers, notificationHandlers, refreshHandlers, startup: new StartupSequence(deps) };
+}
+
+describe('StartupSequence', () => {
+  it('waits for the platform, then for the store, then loads, hides the splash and sets up push and location', async () => {
+    const s = setup();
+    const done = s.startup.initializeApp();
+    await flush();
+    expect(s.journal).toEqual([]);
+
+    s.resolveReady();
+    await flush();
+    expect(s.journal).toEqual(['platform ready', 'status bar light', 'lock portrait', 'back button 0']);
+
+    s.dbState.next(true);
+    expect(await done).toBe(true);
+    await flush();
+    expect(s.journal.slice(4)).toEqual([
+      'getServersUsers',
+      'getServerBookmark',
+      'hide splash',
+      'push permission',
+      'location available?',
+      'push token',
+    ]);
+  });
+
+  it('runs once however often it is called, and only on the first readiness', async () => {
+    const s = setup();
+    const first = s.startup.initializeApp();
+    expect(await s.startup.initializeApp()).toBe(false);
+    s.resolveReady();
+    s.dbState.next(true);
+    await first;
+    s.dbState.next(false);
+    s.dbState.next(true);
+    await flush();
+    expect(s.journal.filter((j) => j === 'getServersUsers')).toHaveLength(1);
+  });
+
+  it('back button of priority 0 minimises the app and does nothing else', async () => {
+    const s = setup();
+    const done = s.startup.initializeApp();
+    s.resolveReady();
+    s.dbState.next(true);
+    await done;
+    expect(s.backHandlers.map(([p]) => p)).toEqual([0]);
+    s.backHandlers[0][1]();
+    await flush();
+    expect(s.journal.at(-1)).toBe('minimize');
+  });
+
+  it('a failed load stops start-up with the blocking alert, keeps the splash and sets nothing up', async () => {
+    const s = setup({ storeFails: true });
+    const done = s.startup.initializeApp();
+    s.resolveReady();
+    s.dbState.next(true);
+    expect(await done).toBe(false);
+    await flush();
+    expect(s.journal.slice(4)).toEqual(['getServersUsers', 'fatal Unable to start application: disk I/O error']);
+    expect(s.logs.map(([level, text]) => [level, text])).toContainEqual(['error', 'Unable to start application']);
+  });
+
+  it('push refused: one alert "Atenção" / "Notificações", and the token is still requested', async () => {
+    const s = setup({ pushGranted: false });
+    await s.startup.setupPushServices();
+    expect(s.journal).toEqual([
+      'push permission',
+      'alert Atenção / Notificações / Sem autorização para receber as notificações você não poderá receber as interações com os seus sistemas em tempo real.',
+      'push token',
+    ]);
+  });
+
+  it('logs "Token" and "Token refreshed" without the token value; notifications are logged and clear the tray', async () => {
+    const s = setup();
+    await s.startup.setupPushServices();
+    s.refreshHandlers[0]('tok-SECRET-456');
+    s.notificationHandlers[0]({ title: 'Alarme' }, true);
+    s.notificationHandlers[0]({ title: 'Alarme' }, false);
+    await flush();
+    const texts = s.logs.map(([, text]) => text);
+    expect(texts).toEqual([
+      'Token',
+      'Pendent payload',
+      'Token refreshed',
+      'Notification',
+      'Received in background',
+      'Notification',
+      'Received in foreground',
+    ]);
+    expect(JSON.stringify(s.logs)).not.toContain('SECRET');
+    expect(s.journal.filter((j) => j === 'clear tray')).toHaveLength(2);
+  });
+
+  describe('location checks', () => {
+    const boom = new Error('plugin failed');
+    it.each<[string, LocationAnswers, string[]]>([
+      ['already available: nothing asked, nothing shown', { available: true }, ['location available?']],
+      [
+        'availability unknown',
+        { available: boom },
+        ['location available?', 'toast Não foi possível verificar a disponibilidade dos serviços de localização'],
+      ],
+      [
+        'authorisation request fails',
+        { available: false, authorization: boom },
+        ['location available?', 'request authorization', 'toast Não foi possível autorizar o uso da localização'],
+      ],
+      [
+        'authorisation denied',
+        { available: false, authorization: 'denied' },
+        ['location available?', 'request authorization', 'toast Não será possível coletar a localização'],
+      ],
+      [
+        'granted and switched on',
+        { available: false, authorization: 'granted_when_in_use', enabled: true },
+        ['location available?', 'request authorization', 'location enabled?'],
+      ],
+      [
+        'location status unknown',
+        { available: false, authorization: 'granted', enabled: boom },
+        [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'toast Não foi possível verificar o status dos serviços de localização',
+        ],
+      ],
+      [
+        'switched off, cannot ask',
+        { available: false, authorization: 'granted', enabled: false, canRequest: false },
+        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'toast O uso do GPS não está autorizado'],
+      ],
+      [
+        'switched off, asking fails',
+        { available: false, authorization: 'granted', enabled: false, canRequest: boom },
+        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'toast Não foi possível habilitar o GPS'],
+      ],
+      [
+        'switched off, user refuses',
+        { available: false, authorization: 'granted', enabled: false, canRequest: true, highAccuracy: boom },
+        [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'request accuracy',
+          'toast Falha ao habilitar o GPS',
+        ],
+      ],
+      [
+        'switched off, user switches it on',
+        { available: false, authorization: 'granted', enabled: false, canRequest: true, highAccuracy: true },
+        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
+      ],
+    ])('%s', async (_name, answers, expected) => {
+      const s = setup({ location: answers });
+      await s.startup.setupLocationServices();
+      expect(s.journal).toEqual(expected);
+    });
+
+    it('logs each step with its fixed text', async () => {
+      const s = setup({ location: { available: false, authorization: 'granted', enabled: false, canRequest: true, highAccuracy: true } });
+      await s.startup.setupLocationServices();
+      expect(s.logs.map(([, text, detail]) => [text, detail])).toEqual([
+        ['Request location authorization status', 'granted'],
+        ['Location status', false],
+        ['Location services/hardware OK', undefined],
+      ]);
+    });
+  });
+});
