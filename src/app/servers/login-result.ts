@@ -1,0 +1,51 @@
+import { BadServerEntryError, readLoginAnswer } from '../core/server-entries';
+
+/** The transport's single outcome of the login request, as far as the server screens read it. */
+export type LoginOutcome =
+  | { ok: true; status: number; body?: unknown }
+  | { ok: false; timeout: boolean; status: number };
+
+/** What a login outcome means to the server form and the settings page. */
+export type LoginResult =
+  /** Status 200, a login answer, the user active: `body` is the answer to store. */
+  | { kind: 'active'; status: number; body: unknown }
+  /** Status 200, a login answer, the user not active. */
+  | { kind: 'inactive'; status: number }
+  /** Another status, no body, or a body that is not a login answer. */
+  | { kind: 'unusable'; status: number; problem?: string }
+  /** No HTTP answer in time, or an HTTP failure. */
+  | { kind: 'failed'; timeout: boolean; status: number };
+
+export function readLoginResult(outcome: LoginOutcome): LoginResult {
+  if (!outcome.ok) {
+    return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
+  }
+  if (outcome.status !== 200 || outcome.body === undefined || outcome.body === null) {
+    return { kind: 'unusable', status: outcome.status };
+  }
+  try {
+    const answer = readLoginAnswer(outcome.body);
+    return answer.active
+      ? { kind: 'active', status: outcome.status, body: outcome.body }
+      : { kind: 'inactive', status: outcome.status };
+  } catch (err) {
+    if (err instanceof BadServerEntryError) {
+      return { kind: 'unusable', status: outcome.status, problem: err.message };
+    }
+    throw err;
+  }
+}
+
+/** The two texts in which the server form and the settings page differ. */
+export interface LoginFailureTexts {
+  timeout: string;
+  forbidden: string;
+}
+
+/** The one toast of a failed login: time-out first, then 403, then 404, then the status. */
+export function loginFailureText(failure: { timeout: boolean; status: number }, texts: LoginFailureTexts): string {
+  if (failure.timeout) return texts.timeout;
+  if (failure.status === 403) return texts.forbidden;
+  if (failure.status === 404) return 'Usuário não encontrado';
+  return `Falha ao comunicar-se com o servidor (${failure.status})`;
+}

@@ -1,0 +1,254 @@
+// Behaviour of the server form (`app-server`): the fields with their rules, saving in add and
+// edit mode, and the first login of a new server with the toast of each outcome.
+import type { ServerUser } from '../core/records';
+import type { Logger } from '../core/logger';
+import { loginFailureText, readLoginResult, type LoginOutcome } from './login-result';
+import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
+import { whenStoreReady, type ReadinessView } from './store-ready';
+
+/** What the form needs of the store. */
+export interface ServerFormStore {
+  readonly dbState: ReadinessView;
+  saveServer(server: ServerUser): Promise<unknown>;
+  saveUser(serverId: number, login: unknown): Promise<unknown>;
+  /** The id of a stored server with these four values and no user, if there is one. */
+  findServerWithoutUser(address: string, port: number, username: string, password: string): Promise<number | undefined>;
+  getServersUsers(): Promise<unknown>;
+  getServerBookmark(): Promise<unknown>;
+  setServerBookmark(serverId: number): Promise<unknown>;
+}
+
+/** What the form needs of the endpoint layer. */
+export interface ServerFormApi {
+  setServer(address: string, port: number): void;
+  login(username: string, password: string): Promise<LoginOutcome>;
+}
+
+/** What the form needs of the user feedback service. */
+export interface ServerFormFeedback {
+  loading(message?: string, duration?: number): Promise<unknown>;
+  loadingHide(): Promise<unknown>;
+  popUp(message: string, duration?: number): unknown;
+}
+
+export interface ServerFormDeps {
+  db: ServerFormStore;
+  api: ServerFormApi;
+  message: ServerFormFeedback;
+  logger: Pick<Logger, 'info' | 'warn' | 'error'>;
+  /** Closes the dialog (or leaves the full-page form). */
+  dismiss: () => unknown;
+}
+
+export interface ServerFormInputs {
+  /** Adding the first server: it becomes the favourite. */
+  isFirst?: boolean;
+  /** The server to edit; absent when adding. */
+  serverUser?: ServerUser;
+}
+
+/** Reads the local id of a new row out of the store's statement result. */
+export function newRowId(result: unknown): number | undefined {
+  if (typeof result === 'number') return result;
+  if (result && typeof result === 'object') {
+    const r = result as Record<string, unknown>;
+    for (const key of ['insertId', 'lastId', 'lastInsertRowid', 'id', 'serverId']) {
+      const v = r[key];
+      if (typeof v === 'number' || typeof v === 'bigint') return Number(v);
+    }
+    const changes = r['changes'];
+    if (changes && typeof changes === 'object') return newRowId(changes);
+  }
+  return undefined;
+}
+
+export class ServerForm {
+  readonly isEdit: boolean;
+  /** "Adicionar" or "Editar". */
+  readonly actionTemplate: string;
+  /** "adicionado" or "editado". */
+  readonly actionMessage: string;
+  /** The record that is saved: a new one, or the caller's `serverUser` itself. */
+  readonly record: ServerUser;
+  readonly fields: ServerFields;
+  private saving = false;
+
+  constructor(
+    private readonly deps: ServerFormDeps,
+    private readonly inputs: ServerFormInputs = {},
+  ) {
+    this.isEdit = inputs.serverUser !== undefined;
+    this.actionTemplate = this.isEdit ? 'Editar' : 'Adicionar';
+    this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
+    this.record = inputs.serverUser ?? {};
+    this.fields = {
+      description: this.record.description ?? '',
+      address: this.record.address ?? '',
+      port: this.record.port === undefined ? '' : String(this.record.port),
+      username: this.record.username ?? '',
+      password: this.record.password ?? '',
+    };
+  }
+
+  get title(): string {
+    return `${this.actionTemplate} Servidor`;
+  }
+
+  get isValid(): boolean {
+    return areServerFieldsValid(this.fields);
+  }
+
+  setField(name: ServerFieldName, value: string | null | undefined): void {
+    this.fields[name] = value ?? '';
+  }
+
+  /** Enter in "Senha": saves a valid form, else asks for correct fields. */
+  async submitFromPassword(): Promise<void> {
+    if (!this.isValid) {
+      await this.deps.message.popUp('Preencha os campos corretamente');
+      return;
+    }
+    await this.save();
+  }
+
+  /** "Cancelar": closes without saving. */
+  cancel(): Promise<void> {
+    return this.close();
+  }
+
+  /**
+   * Saves the form. In add mode it resolves once the login's outcome has been told, which is
+   * after the form has closed.
+   */
+  async save(): Promise<void> {
+    if (this.saving || !this.isValid) return;
+    this.saving = true;
+    const { db, message, logger } = this.deps;
+    await message.loading();
+    if (!this.isEdit) {
+      this.record.favorite = this.inputs.isFirst ? 1 : 0;
+    }
+    this.copyFields();
+    await whenStoreReady(db.dbState);
+    try {
+      await this.store();
+    } catch (err) {
+      await message.loadingHide();
+      await message.popUp(`Não foi possível ${this.actionTemplate.toLowerCase()} o servidor`);
+      logger.error('Unable to add/edit server', err);
+      await this.close();
+      return;
+    }
+    if (this.isEdit) {
+      await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+      await this.close();
+      return;
+    }
+    await this.login();
+  }
+
+  private copyFields(): void {
+    const f = this.fields;
+    this.record.description = f.description;
+    this.record.address = f.address;
+    this.record.port = Number(f.port);
+    this.record.username = f.username;
+    this.record.password = f.password;
+  }
+
+  /**
+   * Writes the server row. A new server whose four identifying values match a stored server
+   * without a user (left by an earlier first login that failed) takes over that row, so the
+   * same server can always be added again.
+   */
+  private async store(): Promise<void> {
+    const { db } = this.deps;
+    const r = this.record;
+    if (this.isEdit) {
+      await db.saveServer(r);
+      return;
+    }
+    const orphanId = await db.findServerWithoutUser(r.address!, r.port!, r.username!, r.password!);
+    if (orphanId !== undefined) {
+      r.serverId = orphanId;
+      await db.saveServer(r);
+      return;
+    }
+    const result = await db.saveServer({ ...r, serverId: undefined });
+    const id = newRowId(result);
+    if (id === undefined) throw new Error('The store gave no id for the new server');
+    r.serverId = id;
+  }
+
+  private async login(): Promise<void> {
+    const { api, db, message, logger } = this.deps;
+    const r = this.record;
+    const serverId = r.serverId!;
+    api.setServer(r.address!, r.port!);
+    const answer = api.login(r.username!, r.password!);
+    // The form closes at once; the overlay stays until the outcome's toast.
+    const closed = this.close();
+    const result = readLoginResult(await answer);
+    await closed;
+    switch (result.kind) {
+      case 'active':
+        logger.info('Login', result.status);
+        try {
+          await db.saveUser(serverId, result.body);
+        } catch (err) {
+          await this.refreshStore();
+          await message.popUp('Não foi possível salvar o usuário');
+          logger.error('Unable to save user', err);
+          return;
+        }
+        await this.refreshStore(this.inputs.isFirst ? serverId : undefined);
+        await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+        return;
+      case 'inactive':
+        logger.info('Login', result.status);
+        await this.refreshStore();
+        await message.popUp('Usuário inativo');
+        return;
+      case 'unusable':
+        logger.warn('Login', result.problem ? `${result.status} ${result.problem}` : result.status);
+        await this.refreshStore();
+        await message.popUp('Não foi possível comunicar-se com o servidor');
+        return;
+      case 'failed':
+        await message.popUp(
+          loginFailureText(result, {
+            timeout: 'Tempo excedido para recuperar os dados do usuário',
+            forbidden: 'Usuário bloqueado',
+          }),
+        );
+        await this.refreshStore();
+        logger.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
+        return;
+    }
+  }
+
+  /**
+   * Has the store publish the server list and the favourite server again. With `favoriteId`
+   * (the first server, logged in), that server is made the only favourite first, so that a
+   * favourite mark left on a server without a user cannot hide it.
+   */
+  private async refreshStore(favoriteId?: number): Promise<void> {
+    const { db, logger } = this.deps;
+    try {
+      await whenStoreReady(db.dbState);
+      if (favoriteId !== undefined) {
+        await db.setServerBookmark(favoriteId);
+        return;
+      }
+      await db.getServersUsers();
+      await db.getServerBookmark();
+    } catch (err) {
+      logger.error('Unable to refresh server list', err);
+    }
+  }
+
+  private async close(): Promise<void> {
+    await this.refreshStore();
+    await this.deps.dismiss();
+  }
+}

@@ -1,0 +1,108 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person } from 'ionicons/icons';
+import { ApiService } from '../core/api.service';
+import { logger } from '../core/logger';
+import { MessageService } from '../core/message.service';
+import type { ServerUser } from '../core/records';
+import { DatabaseService } from '../store/database.service';
+import { ServerForm } from './server-form';
+import type { ServerFieldName } from './server-validators';
+
+/** The server form: a modal of the settings page, or the full page of the route "server". */
+@Component({
+  selector: 'app-server',
+  templateUrl: './server.component.html',
+  styleUrl: './server.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+  ],
+})
+export class ServerComponent implements OnInit {
+  readonly isFirst = input<boolean>(false);
+  readonly serverUser = input<ServerUser | undefined>(undefined);
+
+  form!: ServerForm;
+  readonly valid = signal(false);
+
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly router = inject(Router);
+  private readonly db = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly message = inject(MessageService);
+
+  constructor() {
+    addIcons({ at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person });
+  }
+
+  ngOnInit(): void {
+    this.form = new ServerForm(
+      {
+        db: this.db,
+        api: this.api,
+        message: this.message,
+        logger,
+        dismiss: () => this.dismiss(),
+      },
+      { isFirst: this.isFirst(), serverUser: this.serverUser() },
+    );
+    this.valid.set(this.form.isValid);
+  }
+
+  onInput(name: ServerFieldName, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.form.setField(name, value);
+    this.valid.set(this.form.isValid);
+  }
+
+  save(): void {
+    void this.form.save();
+  }
+
+  onPasswordEnter(): void {
+    void this.form.submitFromPassword();
+  }
+
+  cancel(): void {
+    void this.form.cancel();
+  }
+
+  private async dismiss(): Promise<void> {
+    if (this.modal) {
+      await this.modal.dismiss();
+    } else {
+      await this.router.navigateByUrl('/settings');
+    }
+  }
+}

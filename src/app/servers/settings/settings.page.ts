@@ -1,0 +1,154 @@
+import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, pencil, refresh, server, trash } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { logger } from '../../core/logger';
+import { MessageService } from '../../core/message.service';
+import { PushService } from '../../core/push.service';
+import type { ServerUser } from '../../core/records';
+import { DatabaseService } from '../../store/database.service';
+import { ServerComponent } from '../server.component';
+import type { ServerFormInputs } from '../server-form';
+import { SettingsModel, type ConfirmRequest } from './settings-model';
+
+/** A 1x1 transparent picture for a user without a logo. */
+export const BLANK_LOGO = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAAAAACH5BAAAAAAALAAAAAABAAEAAAICTAEAOw==';
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonItem,
+    IonAvatar,
+  ],
+})
+export class SettingsPage implements OnInit, OnDestroy {
+  readonly blankLogo = BLANK_LOGO;
+  readonly serversUsers = signal<ServerUser[]>([]);
+  readonly bookmark = signal('0');
+
+  private readonly platform = inject(Platform);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly slidingList = viewChild<IonList>('slidingList');
+
+  readonly model = new SettingsModel({
+    db: inject(DatabaseService),
+    api: inject(ApiService),
+    message: inject(MessageService),
+    push: inject(PushService),
+    logger,
+    dialogs: {
+      confirm: (request) => this.confirm(request),
+      openServerForm: (inputs) => this.openServerForm(inputs),
+    },
+  });
+
+  constructor() {
+    addIcons({ add, pencil, refresh, server, trash });
+    this.model.onChange = () => {
+      this.serversUsers.set(this.model.serversUsers);
+      this.bookmark.set(this.model.bookmarkValue);
+    };
+  }
+
+  ngOnInit(): void {
+    void this.model.create();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.platform.ready();
+    await this.model.populate();
+  }
+
+  ionViewWillLeave(): void {
+    void this.model.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  setBookmark(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value !== undefined && value !== null) void this.model.setBookmark(String(value));
+  }
+
+  add(): void {
+    this.model.slidingList = this.slidingList();
+    void this.model.add();
+  }
+
+  edit(row: ServerUser, sliding: IonItemSliding): void {
+    void this.model.edit(row, sliding);
+  }
+
+  refresh(row: ServerUser, sliding: IonItemSliding): void {
+    void this.model.refresh(row, sliding);
+  }
+
+  remove(row: ServerUser, sliding: IonItemSliding): void {
+    void this.model.remove(row, sliding);
+  }
+
+  private async confirm(request: ConfirmRequest): Promise<boolean> {
+    let confirmed = false;
+    const alert = await this.alertCtrl.create({
+      header: request.header,
+      subHeader: request.subHeader,
+      message: request.message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'OK', handler: () => void (confirmed = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return confirmed;
+  }
+
+  private async openServerForm(inputs: ServerFormInputs): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: ServerComponent, componentProps: { ...inputs } });
+    await modal.present();
+  }
+}
