@@ -1,0 +1,134 @@
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import { messageHtml, type AlertMarkup } from './alert-markup';
+import { logger as appLogger, type Logger } from './logger';
+
+/** What the service needs of an overlay element (alert, loading, toast). */
+export interface Overlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** What the service needs of Ionic's AlertController, LoadingController and ToastController. */
+export interface OverlayController<O> {
+  create(options: O): Promise<Overlay>;
+}
+
+export const LOADING_DEFAULT_MESSAGE = 'Aguarde...';
+export const LOADING_DEFAULT_DURATION = 60000;
+export const TOAST_DEFAULT_DURATION = 5000;
+
+/**
+ * The one way the app tells the user something: an alert with OK, a loading overlay and a toast.
+ * An alert hides the overlay and the toast; a toast hides the overlay and the previous toast; a
+ * new overlay replaces the previous one.
+ */
+export class MessageService {
+  /** The overlay created last (kept after it closed). */
+  loader: Overlay | undefined;
+  /** Whether a loading overlay is wanted at this moment. */
+  isLoading = false;
+
+  private toast: Overlay | undefined;
+  // Each loading/popUp call takes a number; an overlay whose call is no longer the latest is
+  // closed (or never shown) once it is ready.
+  private loadingGen = 0;
+  private toastGen = 0;
+
+  constructor(
+    private readonly alertCtrl: OverlayController<AlertOptions>,
+    private readonly loadingCtrl: OverlayController<LoadingOptions>,
+    private readonly toastCtrl: OverlayController<ToastOptions>,
+    private readonly log: Logger = appLogger,
+  ) {}
+
+  /**
+   * Shows an alert with one "OK" button; the OK action runs only when "OK" is tapped. A plain-text
+   * message is escaped; build markup (line breaks, bold) with `markup()`.
+   */
+  async alertOk(header: string, message: string | AlertMarkup, subHeader = '', okAction?: () => void): Promise<void> {
+    void this.loadingHide();
+    void this.popUpHide();
+    try {
+      const alert = await this.alertCtrl.create({
+        header,
+        subHeader,
+        message: messageHtml(message),
+        buttons: [
+          {
+            text: 'OK',
+            handler: () => {
+              try {
+                okAction?.();
+              } catch (err) {
+                this.log.error('Alert action failed', err);
+              }
+            },
+          },
+        ],
+      });
+      await alert.present();
+      this.log.info('Alert presented');
+    } catch (err) {
+      this.log.error('Alert failed', err);
+    }
+  }
+
+  /** Shows the loading overlay; finishes when it is shown (or was closed while being shown). */
+  async loading(message = LOADING_DEFAULT_MESSAGE, duration = LOADING_DEFAULT_DURATION): Promise<void> {
+    void this.loadingHide();
+    this.isLoading = true;
+    const gen = ++this.loadingGen;
+    try {
+      const loader = await this.loadingCtrl.create({ message, spinner: 'dots', duration });
+      this.loader = loader;
+      await loader.present();
+      if (!this.isLoading || gen !== this.loadingGen) await loader.dismiss();
+    } catch (err) {
+      this.log.error('Loading failed', err);
+    }
+  }
+
+  /** Closes the loading overlay; finishes when it is closed. */
+  async loadingHide(): Promise<void> {
+    this.isLoading = false;
+    const loader = this.loader;
+    if (!loader) return;
+    try {
+      await loader.dismiss();
+    } catch (err) {
+      this.log.warn('Loading close failed', err);
+    }
+  }
+
+  /** Shows a toast at the bottom of the screen; finishes when it is shown. */
+  async popUp(message: string, duration = TOAST_DEFAULT_DURATION): Promise<void> {
+    void this.popUpHide();
+    void this.loadingHide();
+    const gen = this.toastGen;
+    try {
+      const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+      if (gen !== this.toastGen) return;
+      this.toast = toast;
+      void toast.onDidDismiss().then((detail) => this.log.info('Toast presented', { event: 'dismissed', role: detail.role }));
+      await toast.present();
+      this.log.info('Toast presented', { event: 'presented' });
+      if (gen !== this.toastGen) await toast.dismiss();
+    } catch (err) {
+      this.log.error('Toast failed', err);
+    }
+  }
+
+  /** Hides the toast that is shown, if any (also one that is still being made). */
+  async popUpHide(): Promise<void> {
+    this.toastGen++;
+    const toast = this.toast;
+    this.toast = undefined;
+    if (!toast) return;
+    try {
+      await toast.dismiss();
+    } catch (err) {
+      this.log.warn('Toast close failed', err);
+    }
+  }
+}
