@@ -64,9 +64,9 @@ export class CredentialCipher {
     try {
       const packed = fromBase64(stored.slice(PROTECTED_MARKER.length));
       const clearBytes = await globalThis.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: packed.subarray(0, NONCE_BYTES) },
+        { name: 'AES-GCM', iv: packed.subarray(0, NONCE_BYTES) as BufferSource },
         keys.encryption,
-        packed.subarray(NONCE_BYTES),
+        packed.subarray(NONCE_BYTES) as BufferSource,
       );
       const clear = new TextDecoder().decode(clearBytes);
       this.remember(clear, stored);

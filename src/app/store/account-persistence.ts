@@ -1,0 +1,221 @@
+import type { Logger } from '../core/logger';
+import type { AccountEntry, DeviceEntry, VideoServerEntry } from '../core/server-entries';
+import type { SqlParam } from './sql-engine';
+import { SqlTransaction } from './sql-transaction';
+
+/** What the insert builders need: the transaction, the log, and the protected form of a credential. */
+export interface PersistContext {
+  tx: SqlTransaction;
+  log: Pick<Logger, 'info' | 'error'>;
+  /** The protected form of a video server password, prepared before the transaction is built. */
+  protect(clear: string): string;
+}
+
+/** How the rows below an account name it: by a parameter (a new account's row id) or by a sub-select. */
+export interface AccountParent {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+export function newAccountParent(insertId: SqlParam): AccountParent {
+  return { sql: '?', params: [insertId] };
+}
+
+export function storedAccountParent(serverId: number, remoteId: number): AccountParent {
+  return { sql: '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)', params: [serverId, remoteId] };
+}
+
+const value = (v: string | number | undefined | null): SqlParam => (v === undefined ? null : v);
+
+function queue(ctx: PersistContext, sql: string, params: readonly SqlParam[], added: string, failed: string) {
+  return ctx.tx.executeSql(
+    sql,
+    params,
+    (result) => ctx.log.info(added, result),
+    (message) => ctx.log.error(failed, message),
+  );
+}
+
+export const ACCOUNT_INSERT_SQL = `INSERT INTO accounts (server_id, account_id, code, name, partition, contact_name, address, district, city, state,
+ panel_factory_id, panel_model_id, panel_model_name, latitude, longitude, panel_status, maintenance_status, vacation_status,
+ category, hour_control, no_armed_control, out_of_hour_disarm_control, no_armed_schedule_timestamp, favorite)
+ VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function queueVideoServers(ctx: PersistContext, parent: AccountParent, list: readonly VideoServerEntry[]): void {
+  const sql = `INSERT INTO video_servers (account_id, video_server_id, vendor_id, name, address, port, username, password) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const entry of list) {
+    const videoServer = queue(
+      ctx,
+      sql,
+      [...parent.params, entry.videoServerId, entry.vendorId, entry.name, entry.address, entry.port, entry.username, ctx.protect(entry.password)],
+      'Video server added',
+      'Unable to add video server',
+    );
+    persistVideoCameras(ctx, videoServer.insertId, entry.cameras);
+  }
+}
+
+export function persistVideoCameras(ctx: PersistContext, videoServerId: SqlParam, cameras: VideoServerEntry['cameras'] | undefined): void {
+  for (const camera of cameras ?? []) {
+    queue(
+      ctx,
+      'INSERT INTO video_cameras (video_server_id, camera_id, name, description) VALUES (?, ?, ?, ?)',
+      [videoServerId, camera.cameraId, camera.name, camera.description],
+      'Camera added',
+      'Unable to add camera',
+    );
+  }
+}
+
+function queueDoors(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['doors']>): void {
+  const sql = `INSERT INTO doors (account_id, door_id, door_number, device_number, door_name, device_name) VALUES (${parent.sql}, ?, ?, ?, ?, ?)`;
+  for (const door of list) {
+    queue(
+      ctx,
+      sql,
+      [...parent.params, value(door.doorId), value(door.doorNumber), value(door.deviceNumber), value(door.doorName), value(door.deviceName)],
+      'Door added',
+      'Unable to add door',
+    );
+  }
+}
+
+function queueDevices(ctx: PersistContext, parent: AccountParent, list: readonly DeviceEntry[]): void {
+  const sql = `INSERT INTO automation_devices (account_id, device_id, name, vendor_name) VALUES (${parent.sql}, ?, ?, ?)`;
+  for (const device of list) {
+    const inserted = queue(
+      ctx,
+      sql,
+      [...parent.params, device.deviceId, device.name, device.vendorName],
+      'Automation device added',
+      'Unable add automation device',
+    );
+    persistAutomationOutputs(ctx, inserted.insertId, device.outputs);
+  }
+}
+
+export function persistAutomationOutputs(ctx: PersistContext, deviceId: SqlParam, outputs: DeviceEntry['outputs'] | undefined): void {
+  for (const output of outputs ?? []) {
+    queue(
+      ctx,
+      'INSERT INTO automation_outputs (automation_device_id, output_id, name, relay_number, command_type, command_time) VALUES (?, ?, ?, ?, ?, ?)',
+      [deviceId, output.outputId, output.name, output.relay, output.commandType, output.commandTime],
+      'Automation device output added',
+      'Unable to add autmation device output',
+    );
+  }
+}
+
+function queueEvents(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['events']>): void {
+  const sql = `INSERT INTO events (account_id, event_id, name, description, auxiliar, type, priority, timestamp) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const event of list) {
+    queue(
+      ctx,
+      sql,
+      [
+        ...parent.params,
+        value(event.eventId),
+        value(event.name),
+        value(event.description),
+        value(event.auxiliar),
+        value(event.type),
+        value(event.priority),
+        value(event.timestamp),
+      ],
+      'Event added',
+      'Unable to add event',
+    );
+  }
+}
+
+function queueServices(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['services']>): void {
+  const sql = `INSERT INTO services_provided (account_id, service_provided_id, name, description, quantity, color, icon) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?)`;
+  for (const service of list) {
+    queue(
+      ctx,
+      sql,
+      [
+        ...parent.params,
+        value(service.serviceProvidedId),
+        value(service.name),
+        value(service.description),
+        value(service.quantity),
+        value(service.color),
+        value(service.icon),
+      ],
+      'Service provided added',
+      'Unable to add service provided',
+    );
+  }
+}
+
+/**
+ * Queues the rows an entry carries below its account. A new account's lists go
+ * in login order (events before services); an updated account's in the order of
+ * the account-list answer (services before events).
+ */
+export function queueAccountLists(ctx: PersistContext, parent: AccountParent, entry: AccountEntry, order: 'new' | 'updated'): void {
+  if (entry.videoServers) queueVideoServers(ctx, parent, entry.videoServers);
+  if (entry.doors) queueDoors(ctx, parent, entry.doors);
+  if (entry.devices) queueDevices(ctx, parent, entry.devices);
+  if (order === 'new') {
+    if (entry.events) queueEvents(ctx, parent, entry.events);
+    if (entry.services) queueServices(ctx, parent, entry.services);
+  } else {
+    if (entry.services) queueServices(ctx, parent, entry.services);
+    if (entry.events) queueEvents(ctx, parent, entry.events);
+  }
+}
+
+/** Queues the accounts of a login or account-list answer, each with everything below it. */
+export function persistAccounts(ctx: PersistContext, serverId: number, entries: readonly AccountEntry[] | undefined, firstIsFavourite = true): void {
+  if (!entries) return;
+  entries.forEach((entry, i) => {
+    const r = entry.row;
+    const account = queue(
+      ctx,
+      ACCOUNT_INSERT_SQL,
+      [
+        serverId,
+        r.accountId,
+        r.code,
+        r.name,
+        r.partition,
+        r.contactName,
+        r.address,
+        r.district,
+        r.city,
+        r.state,
+        r.panelFactoryId,
+        r.panelModelId,
+        r.panelModelName,
+        r.latitude,
+        r.longitude,
+        r.panelStatus,
+        r.maintenanceStatus,
+        r.vacationStatus,
+        r.category,
+        r.hourControl,
+        r.noArmedControl,
+        r.outOfHourDisarmControl,
+        r.noArmedScheduleTimestamp,
+        i === 0 && firstIsFavourite ? 1 : 0,
+      ],
+      'Account added',
+      'Unable to add account',
+    );
+    queueAccountLists(ctx, newAccountParent(account.insertId), entry, 'new');
+  });
+}
+
+/** Every video server password of the entries, to protect before the transaction is built. */
+export function videoServerPasswords(entries: readonly AccountEntry[]): Set<string> {
+  const passwords = new Set<string>();
+  for (const entry of entries) for (const videoServer of entry.videoServers ?? []) passwords.add(videoServer.password);
+  return passwords;
+}
+
+/** An entry as the log may show it: the account row without the lists (video credentials stay out). */
+export function loggableEntry(entry: AccountEntry): AccountEntry['row'] {
+  return entry.row;
+}

@@ -1,0 +1,63 @@
+/**
+ * The small database interface the store talks to. Three engines implement it
+ * (better-sqlite3 in Node, SQLite WebAssembly in a Web Worker, native SQLite on
+ * the phone) and all of them run the same SQL.
+ */
+
+/** A reference, inside one transaction, to the row id inserted by an earlier statement. */
+export interface InsertIdRef {
+  readonly insertIdOf: number;
+}
+
+export type SqlValue = string | number | null;
+export type SqlParam = SqlValue | InsertIdRef;
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlResult {
+  /** Rows of a query; empty for a statement that returns none. */
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  rowsAffected: number;
+  /** Row id of the row an INSERT created. */
+  insertId?: number;
+}
+
+/** What one transaction gave: the results of the statements that ran, and the one that failed. */
+export interface TransactionOutcome {
+  results: SqlResult[];
+  failed?: { index: number; message: string };
+}
+
+export interface SqlEngine {
+  /** Opens (creating when missing) the database file; the handle stays open for the app's life. */
+  open(name: string): Promise<void>;
+  /** Runs one statement with its parameters bound in order to the `?` marks. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs the statements in order as one transaction; completes or fails as a whole. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs all statements in one transaction, in one step on the engine side.
+   * A parameter may reference the row id inserted by an earlier statement of the
+   * same list. The first failing statement rolls the whole transaction back; the
+   * outcome then names it and lists the results of the statements before it.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome>;
+}
+
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+}
+
+export function isInsertIdRef(value: unknown): value is InsertIdRef {
+  return typeof value === 'object' && value !== null && 'insertIdOf' in value;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,170 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlResult, SqlStatement, SqlValue, errorMessage } from './sql-engine';
+import { StatementExecutor, runTransactionOn } from './statement-runner';
+import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3['oo1']['DB']>;
+type Statement = ReturnType<Database['prepare']>;
+type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const INSTALL_ATTEMPTS = 12;
+const INSTALL_RETRY_MS = 250;
+const LOCK_WAIT_MS = 4000;
+
+class InUseError extends Error {}
+
+/** Runs statements on the WebAssembly build, caching one prepared statement per SQL text. */
+class WasmExecutor implements StatementExecutor {
+  private readonly prepared = new Map<string, Statement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    readonly db: Database,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[]): SqlResult {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    try {
+      if (params.length > 0) statement.bind(params as SqlValue[]);
+      if (statement.columnCount > 0) {
+        const rows: Record<string, unknown>[] = [];
+        while (statement.step()) rows.push(statement.get({}) as Record<string, unknown>);
+        return { rows, rowsAffected: 0 };
+      }
+      statement.step();
+      return {
+        rows: [],
+        rowsAffected: Number(this.db.changes()),
+        insertId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+      };
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  exportMemory(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
+  }
+}
+
+let executor: WasmExecutor | undefined;
+let pool: PoolUtil | undefined;
+let fileName = '';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One tab owns the pool files: the first to take the lock keeps it while it lives. */
+function takeOwnership(name: string): Promise<void> {
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const signal = AbortSignal.timeout(LOCK_WAIT_MS);
+    locks
+      .request(`quellar:${name}`, { signal }, () => {
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => reject(new InUseError('The database is already open in another tab of this app')));
+  });
+}
+
+async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<
+        Sqlite3['installOpfsSAHPoolVfs']
+      >[0]);
+    } catch (error) {
+      // A page that was just reloaded may still hold the access handles for a moment.
+      lastError = error;
+      await sleep(INSTALL_RETRY_MS);
+    }
+  }
+  throw lastError;
+}
+
+async function open(name: string, wasmUrl: string): Promise<OpenAnswer> {
+  if (executor) return { persistent: pool !== undefined };
+  const base = new URL(wasmUrl, self.location.href);
+  const sqlite3 = await (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
+    locateFile: (file: string) => new URL(file, base).href,
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  fileName = `/${name}`;
+  if (!self.navigator.storage?.getDirectory) {
+    executor = new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    return { persistent: false, reason: 'this browser offers no origin private file system' };
+  }
+  await takeOwnership(name);
+  try {
+    pool = await installPool(sqlite3);
+  } catch (error) {
+    executor = new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    return { persistent: false, reason: errorMessage(error) };
+  }
+  executor = new WasmExecutor(sqlite3, new pool.OpfsSAHPoolDb(fileName));
+  return { persistent: true };
+}
+
+function encode(statementCount: number, outcome: ReturnType<typeof runTransactionOn>): EncodedOutcome {
+  const rowsAffected = new Float64Array(statementCount);
+  const insertIds = new Float64Array(statementCount).fill(NaN);
+  const rows: Record<number, Record<string, unknown>[]> = {};
+  outcome.results.forEach((result, index) => {
+    rowsAffected[index] = result.rowsAffected;
+    if (result.insertId !== undefined) insertIds[index] = result.insertId;
+    if (result.rows.length > 0) rows[index] = result.rows;
+  });
+  return { rowsAffected, insertIds, rows, failed: outcome.failed };
+}
+
+function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> | { value: unknown; transfer?: Transferable[] } {
+  if (request.op === 'open') return open(request.name, request.wasmUrl).then((value) => ({ value }));
+  if (!executor) throw new Error('The database is not open');
+  switch (request.op) {
+    case 'run':
+      return { value: executor.execute(request.sql, request.params) };
+    case 'transaction': {
+      const statements: SqlStatement[] = new Array(request.sqlIndexes.length);
+      for (let i = 0; i < statements.length; i++) {
+        statements[i] = { sql: request.sqls[request.sqlIndexes[i]], params: request.params[i] };
+      }
+      const encoded = encode(statements.length, runTransactionOn(executor, statements));
+      return { value: encoded, transfer: [encoded.rowsAffected.buffer, encoded.insertIds.buffer] };
+    }
+    case 'export': {
+      const bytes = pool ? pool.exportFile(fileName) : executor.exportMemory();
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in the order they arrive.
+let chain: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let answer: WorkerAnswer;
+    let transfer: Transferable[] = [];
+    try {
+      const done = await handle(request);
+      answer = { id: request.id, ok: true, value: done.value };
+      transfer = done.transfer ?? [];
+    } catch (error) {
+      answer = { id: request.id, ok: false, message: errorMessage(error), code: error instanceof InUseError ? DATABASE_IN_USE : undefined };
+    }
+    self.postMessage(answer, transfer);
+  });
+};

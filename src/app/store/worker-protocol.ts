@@ -1,0 +1,33 @@
+import { SqlParam, SqlRow, SqlValue } from './sql-engine';
+
+/**
+ * Messages between the page and the SQLite worker. A transaction travels as one
+ * message: its SQL texts once each, then per statement the index of its text and
+ * its parameters. The answer carries the counts and row ids in typed arrays.
+ */
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string; wasmUrl: string }
+  | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'transaction'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
+  | { id: number; op: 'export' };
+
+export interface OpenAnswer {
+  persistent: boolean;
+  /** Why the database is not kept on storage, when it is not. */
+  reason?: string;
+}
+
+export interface EncodedOutcome {
+  rowsAffected: Float64Array;
+  /** NaN where the statement inserted no row. */
+  insertIds: Float64Array;
+  /** Rows by statement index, for the statements that returned rows. */
+  rows: Record<number, SqlRow[]>;
+  failed?: { index: number; message: string };
+}
+
+export type WorkerAnswer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; code?: string };
+
+export const DATABASE_IN_USE = 'database-in-use';
