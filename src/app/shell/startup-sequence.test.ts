@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Logger, type LogLevel } from '../core/logger';
 import { ValueStream } from '../core/value-stream';
+import { MemoryLifecycle } from '../platform/memory-lifecycle';
 import type { AppChrome } from './device/app-chrome';
 import type { LocationAuthorizationStatus, LocationServices } from './device/location-services';
 import { StartupSequence, type StartupDeps, type StartupPush } from './startup-sequence';
@@ -30,9 +31,8 @@ function answer<T>(journal: Journal, step: string, value: T | Error | undefined)
 function setup(options: { location?: LocationAnswers; pushGranted?: boolean; storeFails?: boolean } = {}) {
   const journal: Journal = [];
   const logs: Array<[LogLevel, string, unknown]> = [];
-  let resolveReady!: () => void;
-  const ready = new Promise<void>((r) => (resolveReady = r));
-  const backHandlers: Array<[number, () => void]> = [];
+  const lifecycle = new MemoryLifecycle(false);
+  const resolveReady = () => lifecycle.markReady();
   const dbState = new ValueStream(false);
   const notificationHandlers: Array<(payload: unknown, tapped: boolean) => void> = [];
   const refreshHandlers: Array<(token: string) => void> = [];
@@ -69,17 +69,17 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
   };
   const deps: StartupDeps = {
     platform: {
-      ready: () => ready.then(() => void journal.push('platform ready')),
-      onBackButton: (priority, handler) => {
+      ready: () => lifecycle.ready().then(() => void journal.push('platform ready')),
+      backButton: (priority, handler) => {
         journal.push(`back button ${priority}`);
-        backHandlers.push([priority, handler]);
+        return lifecycle.backButton(priority, handler);
       },
     },
     chrome,
     location,
     push,
     db: {
-      dbState,
+      dbState: () => dbState,
       getServersUsers: async () => {
         journal.push('getServersUsers');
         if (options.storeFails) throw new Error('disk I/O error');
@@ -93,7 +93,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     log: new Logger((level, text, detail) => logs.push([level, text, detail])),
     fatal: (text) => void journal.push(`fatal ${text}`),
   };
-  return { journal, logs, resolveReady, dbState, backHandlers, notificationHandlers, refreshHandlers, startup: new StartupSequence(deps) };
+  return { journal, logs, resolveReady, dbState, lifecycle, notificationHandlers, refreshHandlers, startup: new StartupSequence(deps) };
 }
 
 describe('StartupSequence', () => {
@@ -133,16 +133,23 @@ describe('StartupSequence', () => {
     expect(s.journal.filter((j) => j === 'getServersUsers')).toHaveLength(1);
   });
 
-  it('back button of priority 0 minimises the app and does nothing else', async () => {
+  it('back button minimises the app, unless a handler of higher priority (an open dialog) takes it', async () => {
     const s = setup();
     const done = s.startup.initializeApp();
     s.resolveReady();
     s.dbState.next(true);
     await done;
-    expect(s.backHandlers.map(([p]) => p)).toEqual([0]);
-    s.backHandlers[0][1]();
     await flush();
-    expect(s.journal.at(-1)).toBe('minimize');
+    const before = s.journal.length;
+    await s.lifecycle.pressBack();
+    await flush();
+    expect(s.journal.slice(before)).toEqual(['minimize']);
+
+    const dialog = s.lifecycle.backButton(100, () => void s.journal.push('dialog closed'));
+    await s.lifecycle.pressBack();
+    await flush();
+    expect(s.journal.slice(before + 1)).toEqual(['dialog closed']);
+    dialog.unsubscribe();
   });
 
   it('a failed load stops start-up with the blocking alert, keeps the splash and sets nothing up', async () => {

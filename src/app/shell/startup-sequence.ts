@@ -1,14 +1,11 @@
 import type { Logger } from '../core/logger';
 import type { StreamSubscription } from '../core/value-stream';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from './device/app-chrome';
 import { isGranted, type LocationServices } from './device/location-services';
 
 /** The platform's readiness signal and hardware back button. */
-export interface StartupPlatform {
-  ready(): Promise<unknown>;
-  /** Registers a back-button handler; a handler of higher priority takes the button first. */
-  onBackButton(priority: number, handler: () => void): void;
-}
+export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
 
 /** What start-up asks of the push messaging client. */
 export interface StartupPush {
@@ -26,7 +23,7 @@ export interface StartupPush {
 
 /** What start-up asks of the store. */
 export interface StartupStore {
-  dbState: { subscribe(fn: (ready: boolean) => void): StreamSubscription };
+  dbState(): { subscribe(fn: (ready: boolean) => void): StreamSubscription };
   getServersUsers(): Promise<unknown>;
   getServerBookmark(): Promise<unknown>;
 }
@@ -80,7 +77,8 @@ export class StartupSequence {
     await platform.ready();
     await chrome.setStatusBarLight().catch((err: unknown) => log.warn('Unable to set status bar', errorText(err)));
     await chrome.lockPortrait().catch((err: unknown) => log.warn('Unable to lock orientation', errorText(err)));
-    platform.onBackButton(0, () => {
+    // Lowest priority: an open dialog or menu takes the button first. Never walks back.
+    platform.backButton(0, () => {
       chrome.minimize().catch((err: unknown) => log.warn('Unable to minimize app', errorText(err)));
     });
 
@@ -102,7 +100,7 @@ export class StartupSequence {
   private storeReady(): Promise<void> {
     return new Promise((resolve) => {
       let fired = false;
-      this.storeSubscription = this.deps.db.dbState.subscribe((ready) => {
+      this.storeSubscription = this.deps.db.dbState().subscribe((ready) => {
         if (!ready || fired) return;
         fired = true;
         // The store becomes ready once per run.

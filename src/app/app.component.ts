@@ -1,0 +1,117 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonNote,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  bulbOutline,
+  bulbSharp,
+  funnelOutline,
+  funnelSharp,
+  homeOutline,
+  homeSharp,
+  keyOutline,
+  keySharp,
+  notificationsOutline,
+  notificationsSharp,
+  settingsOutline,
+  settingsSharp,
+  shieldOutline,
+  shieldSharp,
+  videocamOutline,
+  videocamSharp,
+} from 'ionicons/icons';
+import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { StartupSequence } from './shell/startup-sequence';
+
+/** The maker's web address, under "Taramond" in the side menu. */
+export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
+
+/** The root view: the side menu beside (wide screens) or over (phones) the routed page area. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent implements OnInit {
+  readonly appPages = APP_PAGES;
+  readonly makerWebAddress = MAKER_WEB_ADDRESS;
+  /** The highlighted menu row; -1 for none. */
+  readonly selectedIndex = signal(-1);
+
+  private readonly startup = inject(StartupSequence);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({
+      homeOutline,
+      homeSharp,
+      videocamOutline,
+      videocamSharp,
+      keyOutline,
+      keySharp,
+      bulbOutline,
+      bulbSharp,
+      shieldOutline,
+      shieldSharp,
+      funnelOutline,
+      funnelSharp,
+      notificationsOutline,
+      notificationsSharp,
+      settingsOutline,
+      settingsSharp,
+    });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.startup.initializeApp();
+  }
+
+  /** First display: before the first navigation the path is the start path, which matches no row. */
+  ngOnInit(): void {
+    this.selectedIndex.set(menuIndexFor(this.router.url));
+  }
+
+  /** A tap on a menu row: highlight it and make its page the only one on the stack. */
+  open(index: number): Promise<boolean> {
+    this.selectedIndex.set(index);
+    return this.nav.navigateRoot(this.appPages[index].url);
+  }
+
+  setupPushServices(): Promise<void> {
+    return this.startup.setupPushServices();
+  }
+
+  setupLocationServices(): Promise<void> {
+    return this.startup.setupLocationServices();
+  }
+}

@@ -1,0 +1,11 @@
+import type { Routes } from '@angular/router';
+
+/** The route table, matched in this order; each page is created when its route is entered. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'settings',
+    loadChildren: () => import('./servers/settings/settings.module').then((m) => m.SettingsPageModule),
+  },
+];

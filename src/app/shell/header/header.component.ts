@@ -1,0 +1,60 @@
+import { Component, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star, swapHorizontal } from 'ionicons/icons';
+import { DatabaseService } from '../../store/database.service';
+import { AccountBookmarkComponent } from '../account-bookmark/account-bookmark.component';
+import { HeaderModel } from '../header.model';
+import { ServerBookmarkComponent } from '../server-bookmark/server-bookmark.component';
+
+/** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
+@Component({
+  selector: 'app-header',
+  templateUrl: './header.component.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+})
+export class HeaderComponent implements OnInit, OnDestroy {
+  readonly title = input('');
+  readonly hasStar = input(false);
+  readonly hasSwap = input(false);
+
+  readonly model = new HeaderModel(inject(DatabaseService));
+  private readonly popovers = inject(PopoverController);
+
+  constructor() {
+    addIcons({ star, swapHorizontal });
+    effect(() => {
+      this.model.title.set(this.title());
+      this.model.hasStar.set(this.hasStar());
+      this.model.hasSwap.set(this.hasSwap());
+    });
+  }
+
+  ngOnInit(): void {
+    this.model.start();
+  }
+
+  ngOnDestroy(): void {
+    this.model.stop();
+  }
+
+  changeAccount(event: Event): Promise<void> {
+    return this.openPicker(AccountBookmarkComponent, event);
+  }
+
+  changeServer(event: Event): Promise<void> {
+    return this.openPicker(ServerBookmarkComponent, event);
+  }
+
+  private async openPicker(component: typeof AccountBookmarkComponent | typeof ServerBookmarkComponent, event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component,
+      event,
+      translucent: true,
+      backdropDismiss: true,
+      keyboardClose: true,
+      cssClass: 'picker-popover',
+    });
+    await popover.present();
+  }
+}

@@ -1,0 +1,50 @@
+import type { PushMessaging } from '../platform/push-messaging';
+import type { StartupPush } from './startup-sequence';
+
+/** Asks the platform's own notification permission (the browser's Notification API). */
+export type NotificationPermissionAsk = () => Promise<boolean>;
+
+/** The browser's Notification API, where the page has one; null where it does not. */
+export function browserNotificationPermission(win: Window & typeof globalThis = window): NotificationPermissionAsk | null {
+  const api = win.Notification;
+  if (!api?.requestPermission) return null;
+  return async () => (await api.requestPermission()) === 'granted';
+}
+
+/**
+ * Start-up's view of the push client. A tapped notification arrives as a notification action
+ * (also the one that launched the app, which the client replays once it is followed), so no
+ * separate pending payload exists; the client reports no token refreshes.
+ */
+export class StartupPushAdapter implements StartupPush {
+  constructor(
+    private readonly push: PushMessaging,
+    private readonly askPermission: NotificationPermissionAsk | null = null,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    if (this.askPermission) return this.askPermission();
+    return (await this.push.requestPermission()) === 'granted';
+  }
+
+  getToken(): Promise<string> {
+    return this.push.getToken();
+  }
+
+  onNotification(handler: (payload: unknown, tapped: boolean) => void): void {
+    this.push.notificationReceived.subscribe((n) => handler(n, false));
+    this.push.notificationAction.subscribe((a) => handler(a.notification, true));
+  }
+
+  onTokenRefresh(): void {
+    // The push client has no token-refresh event to follow.
+  }
+
+  async getPendingPayload(): Promise<unknown> {
+    return undefined;
+  }
+
+  clearTray(): Promise<void> {
+    return this.push.removeAllDelivered();
+  }
+}
