@@ -1,4 +1,5 @@
 import type { Logger } from '../core/logger';
+import { userTopic } from '../core/push.service';
 import {
   Account,
   AccountBookmark,
@@ -543,29 +544,64 @@ export class DatabaseService {
 
   /** Stores the logged-in user of a server and all the accounts of the login answer, in one transaction. */
   saveUser(serverId: number, loginAnswer: unknown): Promise<void> {
-    return this.job(async () => {
-      let answer: ReturnType<typeof readLoginAnswer>;
-      try {
-        answer = readLoginAnswer(loginAnswer);
-      } catch (error) {
-        this.log.error('Unable to add user', errorMessage(error));
-        throw error;
-      }
-      const { user, accounts } = answer;
-      const tx = new SqlTransaction();
-      const ctx = await this.persistContext(tx, accounts);
-      const token = user.token === undefined ? null : await this.cipher.protect(user.token);
-      tx.executeSql(
-        'INSERT INTO users (server_id, user_id, login, name, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [serverId, orNull(user.id), orNull(user.login), orNull(user.name), token, orNull(user.logo), orNull(user.companyId)],
-        (result) => {
-          this.log.info('User added', result);
-          if (user.companyId !== undefined && user.id !== undefined) void this.push.subscribeUser(user.companyId, user.id);
-        },
-        (message) => this.log.error('Unable to add user', message),
+    return this.job(() => this.storeUser(serverId, loginAnswer, false));
+  }
+
+  /**
+   * Replaces a server's user and accounts (with everything below them) by those
+   * of a new login answer, in one transaction: a failure leaves the old ones.
+   * Publishes nothing; the caller reloads.
+   */
+  replaceUser(serverId: number, loginAnswer: unknown): Promise<void> {
+    return this.job(() => this.storeUser(serverId, loginAnswer, true));
+  }
+
+  private async storeUser(serverId: number, loginAnswer: unknown, replace: boolean): Promise<void> {
+    let answer: ReturnType<typeof readLoginAnswer>;
+    try {
+      answer = readLoginAnswer(loginAnswer);
+    } catch (error) {
+      this.log.error('Unable to add user', errorMessage(error));
+      throw error;
+    }
+    const { user, accounts } = answer;
+    const tx = new SqlTransaction();
+    const ctx = await this.persistContext(tx, accounts);
+    const token = user.token === undefined ? null : await this.cipher.protect(user.token);
+    if (replace) {
+      tx.executeSql('DELETE FROM users WHERE server_id = ?', [serverId], undefined, (message) => this.log.error('Unable to remove user', message));
+      tx.executeSql('DELETE FROM accounts WHERE server_id = ?', [serverId], undefined, (message) =>
+        this.log.error('Unable to remove accounts', message),
       );
-      persistAccounts(ctx, serverId, accounts, true);
-      await tx.commit(this.engine, this.options.handlerSlice);
+    }
+    tx.executeSql(
+      'INSERT INTO users (server_id, user_id, login, name, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [serverId, orNull(user.id), orNull(user.login), orNull(user.name), token, orNull(user.logo), orNull(user.companyId)],
+      (result) => {
+        this.log.info('User added', result);
+        if (user.companyId !== undefined && user.id !== undefined) void this.push.subscribeUser(user.companyId, user.id);
+      },
+      (message) => this.log.error('Unable to add user', message),
+    );
+    persistAccounts(ctx, serverId, accounts, true);
+    await tx.commit(this.engine, this.options.handlerSlice);
+  }
+
+  /**
+   * The local id of a stored server that has no user and whose address, port,
+   * user name and clear password are the given ones (a first login that failed
+   * leaves such a row behind).
+   */
+  findServerWithoutUser(address: string, port: number, username: string, password: string): Promise<number | undefined> {
+    return this.job(async () => {
+      const { rows } = await this.engine.run(
+        `SELECT id, password FROM servers WHERE address = ? AND port = ? AND username = ?
+ AND NOT EXISTS (SELECT 1 FROM users WHERE users.server_id = servers.id) ORDER BY id`,
+        [address, port, username],
+      );
+      await this.revealAll(rows, ['password']);
+      const match = rows.find((row) => row['password'] === password);
+      return match ? Number(match['id']) : undefined;
     });
   }
 
@@ -712,7 +748,7 @@ export class DatabaseService {
     const users = await this.getUser(serverId);
     const user = users[0];
     if (!user || !Number.isFinite(user.companyId) || !Number.isFinite(user.userId)) return false;
-    const topic = `user_${user.companyId}_${user.userId}`;
+    const topic = userTopic(user.companyId, user.userId);
     await this.push.removeFromTopic(topic);
     this.log.info(`User unsubscribed from topic: ${topic}`);
     return true;
