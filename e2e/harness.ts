@@ -10,7 +10,7 @@
  *   const phone = await openPhone(stack);        // fresh browser profile = empty store
  *   await phone.page.getByRole('button', { name: 'Menu' }).click();
  *   await phone.screenshot('menu-open');         // e2e/screenshots/<file>-menu-open.png
- *   await stack.demo.control({ fault: 'status', status: 403 });
+ *   await stack.demo.addFault({ method: 'PUT', path: '/api/login', status: 403, times: 1 });
  *   expectNoSecrets(phone.console, ['demo']);    // passwords and tokens never logged
  *   await phone.close(); await stack.close();
  *
@@ -19,7 +19,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { startDemoServer } from '../demo-server/src/server';
+import { startDemoServer } from '../demo-server/src/demo-server';
+import type { FaultRule } from '../demo-server/src/faults';
+import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -38,11 +40,15 @@ export interface DemoServerHandle {
   address: string;
   port: number;
   controlUrl: string;
-  /** POSTs a JSON body to the control interface at the given path ("" for its root). */
-  control(body: unknown, path?: string): Promise<unknown>;
-  /** GETs a JSON document from the control interface (e.g. "requests"). */
-  read(path: string): Promise<unknown>;
+  /** Calls the control interface, e.g. call('PUT', 'users/demo', { active: false }). */
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
+  /** Adds a fault rule (latency, status, empty or non-JSON body, wrong shape, drop); returns its id. */
+  addFault(rule: FaultRule): Promise<number>;
+  clearFaults(): Promise<void>;
+  /** The requests that the REST interface received, oldest first. */
+  requests(): Promise<RecordedRequest[]>;
 }
+
 
 export interface Stack {
   appUrl: string;
@@ -100,18 +106,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
     throw err;
   }
   const controlUrl = withSlash(demo.controlUrl);
+  const call = (method: string, path: string, body?: unknown) =>
+    jsonCall(controlUrl + path.replace(/^\//, ''), {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   const handle: DemoServerHandle = {
     url: withSlash(demo.url),
     address: '127.0.0.1',
     port: demo.port,
     controlUrl,
-    control: (body, path = '') =>
-      jsonCall(controlUrl + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    read: (path) => jsonCall(controlUrl + path),
+    call,
+    addFault: async (rule) => ((await call('POST', 'faults', rule)) as { id: number }).id,
+    clearFaults: async () => void (await call('DELETE', 'faults')),
+    requests: async () => ((await call('GET', 'requests')) as { requests: RecordedRequest[] }).requests,
   };
   const staticServer = web;
   const chrome = browser;

@@ -1,14 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular, IonApp, IonRouterOutlet } from '@ionic/angular';
-import { Component } from '@angular/core';
+import { AppComponent } from './app/app.component';
+import { appProviders, registerAppLocale } from './app/app.providers';
+import { logger } from './app/core/logger';
 
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><p>Quellar Client Mobile</p></ion-app>',
-})
-class AppComponent {}
-
-bootstrapApplication(AppComponent, { providers: [provideIonicAngular()] }).catch((err) =>
-  console.error('Unable to start application', err),
-);
+registerAppLocale();
+bootstrapApplication(AppComponent, { providers: appProviders() }).catch((err: unknown) => {
+  logger.error('Unable to start application', err);
+  window.alert('Unable to start application: ' + (err instanceof Error ? err.message : String(err)));
+});

@@ -1,0 +1,88 @@
+// `npm start`: builds the app, starts the demo monitoring server and serves the build,
+// then prints where to open the app and what to type into its server form.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startDemoServer } from '../demo-server/src/demo-server';
+import { USAGE, readStartOptions, reachableAddresses, StartOptionsError } from './start-options';
+import { startStaticServer } from './static-server';
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist', 'app');
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = readStartOptions(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (err instanceof StartOptionsError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  if (options === 'help') {
+    console.log(USAGE);
+    return;
+  }
+
+  if (options.build) {
+    console.log('Building the app (production)...');
+    execFileSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'production'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+  }
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('No build in dist/app: run without --skip-build.');
+    process.exit(1);
+  }
+
+  const demo = await startDemoServer({ port: options.demoPort, host: options.host });
+  const web = await startStaticServer({ root: DIST, port: options.port, host: options.host });
+  const addresses = reachableAddresses(options.host);
+
+  const lines = [
+    '',
+    'Quellar Client Mobile is running.',
+    '',
+    ...addresses.map((a) => `  Open the app:        http://${a}:${web.port}/`),
+    '',
+    '  Demo monitoring server (add it under "Configurações" with the + button):',
+    ...addresses.map((a) => `    DNS / IP:          ${a}`),
+    `    Porta:             ${demo.port}`,
+    '    Usuário:           demo',
+    '    Senha:             demo',
+    `  Demo control interface (this machine only): ${demo.controlUrl}`,
+  ];
+  if (options.lan) {
+    lines.push(
+      '',
+      '  On a phone on the same network, open the address above. A phone browser treats a',
+      '  plain-HTTP page of a LAN address as insecure and withholds Web Crypto and storage',
+      '  that the app needs: in Chrome for Android, add the app address under',
+      '  chrome://flags/#unsafely-treat-insecure-origin-as-secure, or build the phone app',
+      '  with Capacitor (see README).',
+    );
+  }
+  lines.push('', 'Press Ctrl+C to stop.', '');
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([web.close(), demo.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((err: unknown) => {
+  const text = err instanceof Error ? err.message : String(err);
+  console.error(`npm start failed: ${text}`);
+  if (/EADDRINUSE/.test(text)) console.error('A port is taken: set PORT or DEMO_PORT to free ones.');
+  process.exit(1);
+});

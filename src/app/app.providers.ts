@@ -1,0 +1,98 @@
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+import { DEFAULT_CURRENCY_CODE, InjectionToken, LOCALE_ID, inject, type EnvironmentProviders, type Provider } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  AlertController,
+  IonicRouteStrategy,
+  LoadingController,
+  Platform,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { ApiService } from './core/api.service';
+import { logger } from './core/logger';
+import { MessageService } from './core/message.service';
+import { PushService } from './core/push.service';
+import { RestClient } from './core/rest-client';
+import { CredentialCipher } from './platform/credential-cipher';
+import { IndexedDbCredentialKeyHolder } from './platform/credential-key-holder.browser';
+import { SecureStorageCredentialKeyHolder } from './platform/credential-key-holder.phone';
+import { createPlatformServices, type PlatformServices } from './platform/platform-services';
+import { routes } from './app.routes';
+import { BrowserAppChrome } from './shell/device/browser-app-chrome';
+import { BrowserLocationServices } from './shell/device/browser-location-services';
+import { CapacitorAppChrome } from './shell/device/capacitor-app-chrome';
+import { CapacitorLocationServices } from './shell/device/capacitor-location-services';
+import { StartupPushAdapter, browserNotificationPermission } from './shell/startup-push';
+import { StartupSequence } from './shell/startup-sequence';
+import { CapacitorEngine } from './store/capacitor-engine';
+import { DatabaseService } from './store/database.service';
+import { WorkerEngine } from './store/worker-engine';
+
+/** The platform services of this run (phone or browser), chosen once at start-up. */
+export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');
+
+/** Where the WebAssembly build of SQLite is served, relative to the page. */
+export const SQLITE_WASM_URL = 'assets/sqlite/sqlite3.wasm';
+
+/** Dates and numbers of every page follow Brazilian Portuguese conventions. */
+export function registerAppLocale(): void {
+  registerLocaleData(localePt, 'pt-BR');
+}
+
+function createDatabaseService(platform: PlatformServices, push: PushService): DatabaseService {
+  const engine = platform.native
+    ? new CapacitorEngine()
+    : new WorkerEngine(() => new Worker(new URL('./store/sqlite.worker', import.meta.url), { type: 'module' }), SQLITE_WASM_URL, logger);
+  const keys = platform.native ? new SecureStorageCredentialKeyHolder() : new IndexedDbCredentialKeyHolder();
+  return new DatabaseService(engine, platform.lifecycle, platform.keyValueStore, push, new CredentialCipher(keys), logger, {
+    handlerSlice: platform.native ? undefined : 200,
+  });
+}
+
+/**
+ * The app's wiring: every service is a single instance made at launch from its
+ * collaborators, the same classes that the Node tests build directly.
+ */
+export function appProviders(): Array<Provider | EnvironmentProviders> {
+  return [
+    // No extra scroll space under the keyboard; focused inputs scrolled into view; tap outside blurs.
+    provideIonicAngular({ scrollPadding: false, scrollAssist: true, inputBlurring: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    { provide: LOCALE_ID, useValue: 'pt-BR' },
+    { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
+    { provide: PLATFORM_SERVICES, useFactory: () => createPlatformServices(inject(Platform)) },
+    {
+      provide: RestClient,
+      useFactory: () => {
+        const p = inject(PLATFORM_SERVICES);
+        return new RestClient(p.appInfo, p.keyValueStore, p.lifecycle);
+      },
+    },
+    { provide: ApiService, useFactory: () => new ApiService(inject(RestClient), inject(PLATFORM_SERVICES).keyValueStore) },
+    {
+      provide: MessageService,
+      useFactory: () => new MessageService(inject(AlertController), inject(LoadingController), inject(ToastController)),
+    },
+    { provide: PushService, useFactory: () => new PushService(inject(PLATFORM_SERVICES).pushMessaging) },
+    { provide: DatabaseService, useFactory: () => createDatabaseService(inject(PLATFORM_SERVICES), inject(PushService)) },
+    {
+      provide: StartupSequence,
+      useFactory: () => {
+        const p = inject(PLATFORM_SERVICES);
+        return new StartupSequence({
+          platform: p.lifecycle,
+          chrome: p.native ? new CapacitorAppChrome() : new BrowserAppChrome(),
+          location: p.native ? new CapacitorLocationServices() : new BrowserLocationServices(),
+          push: new StartupPushAdapter(p.pushMessaging, p.native ? null : browserNotificationPermission()),
+          db: inject(DatabaseService),
+          message: inject(MessageService),
+          log: logger,
+          fatal: (text) => window.alert(text),
+        });
+      },
+    },
+  ];
+}
