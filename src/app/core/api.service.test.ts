@@ -30,14 +30,38 @@ describe('ApiService endpoints', () => {
     ['getAccountsVideo', () => api.getAccountsVideo(), 'GET', 'accounts?withVideoServers=1', ''],
     ['getAccountsDoors', () => api.getAccountsDoors(), 'GET', 'accounts?withDoors=1', ''],
     ['getAccountsAutomation', () => api.getAccountsAutomation(), 'GET', 'accounts?withDevicesIoT=1', ''],
-    ['getAccountsServicesProvided', () => api.getAccountsServicesProvided(), 'GET', 'accounts?withServicesProvided=1', ''],
+    [
+      'getAccountsServicesProvided',
+      () => api.getAccountsServicesProvided(),
+      'GET',
+      'accounts?withServicesProvided=1',
+      '',
+    ],
     ['getAccountsEvents', () => api.getAccountsEvents(), 'GET', 'accounts?withEvents=1', ''],
     ['getAccountStatus', () => api.getAccountStatus(501), 'GET', 'accounts/status?accountId=501', ''],
     ['getIo', () => api.getIo(501), 'GET', 'io?activeOnly=true&accountId=501', ''],
-    ['getNotifications for an empty list', () => api.getNotifications('user_7_42'), 'GET', 'notifications/mobile?target=user_7_42', ''],
-    ['getNotifications after id 90', () => api.getNotifications('user_7_42', 90), 'GET', 'notifications/mobile?target=user_7_42&gtid=90', ''],
+    [
+      'getNotifications for an empty list',
+      () => api.getNotifications('user_7_42'),
+      'GET',
+      'notifications/mobile?target=user_7_42',
+      '',
+    ],
+    [
+      'getNotifications after id 90',
+      () => api.getNotifications('user_7_42', 90),
+      'GET',
+      'notifications/mobile?target=user_7_42&gtid=90',
+      '',
+    ],
     ['commandIo', () => api.commandIo(9, 4), 'PUT', 'io/command', '{"deviceId":9,"outputId":4}'],
-    ['openDoor', () => api.openDoor(31, 2, 501, 42), 'PUT', 'accounts/501/servers/31/doors/2', '{"userMobileId":42}'],
+    [
+      'openDoor',
+      () => api.openDoor(31, 2, 501, 42),
+      'PUT',
+      'accounts/501/servers/31/doors/2',
+      '{"userMobileId":42}',
+    ],
     [
       'sendEvent',
       () => api.sendEvent('E120', -23.5505, '-46,6333', 501, 42),
@@ -45,8 +69,20 @@ describe('ApiService endpoints', () => {
       'remote-events',
       '{"eventCode":"E120","latitude":"-23.5505","longitude":"-46.6333","accountId":501,"userMobileId":42}',
     ],
-    ['armDisarmPanel to disarm', () => api.armDisarmPanel(501, 42, 0), 'POST', 'accounts/status', '{"accountId":501,"armStatus":0,"userMobileId":42}'],
-    ['armDisarmPanel to arm', () => api.armDisarmPanel(501, 42, 1), 'POST', 'accounts/status', '{"accountId":501,"armStatus":1,"userMobileId":42}'],
+    [
+      'armDisarmPanel to disarm',
+      () => api.armDisarmPanel(501, 42, 0),
+      'POST',
+      'accounts/status',
+      '{"accountId":501,"armStatus":0,"userMobileId":42}',
+    ],
+    [
+      'armDisarmPanel to arm',
+      () => api.armDisarmPanel(501, 42, 1),
+      'POST',
+      'accounts/status',
+      '{"accountId":501,"armStatus":1,"userMobileId":42}',
+    ],
   ])('%s sends %s %s', async (_name, call, method, path, body) => {
     await call();
     expect(server.last).toMatchObject({ method, url: `/api/${path}`, body });
@@ -108,7 +144,9 @@ describe('connection throttle', () => {
     await api.canBeConcurrentConn(1, 'home');
     now = T0 + 10000;
     expect(await api.canBeConcurrentConn(1, 'home')).toBe(true);
-    expect(log.lines).toEqual([{ level: 'warn', text: '[home] 1 -> Connection aborted! Elapsed time (seconds):', detail: 10.4 }]);
+    expect(log.lines).toEqual([
+      { level: 'warn', text: '[home] 1 -> Connection aborted! Elapsed time (seconds):', detail: 10.4 },
+    ]);
     expect(await stored()).toEqual({ '1': formatLocalDateTime(T0) });
   });
 
@@ -153,7 +191,11 @@ describe('connection throttle', () => {
   });
 
   it.each([
-    ['a member that is no date-time', '{"1":"ontem","2":"2026-12-22 17:59:59"}', { '1': 'T', '2': '2026-12-22 17:59:59' }],
+    [
+      'a member that is no date-time',
+      '{"1":"ontem","2":"2026-12-22 17:59:59"}',
+      { '1': 'T', '2': '2026-12-22 17:59:59' },
+    ],
     ['a member with an impossible date', '{"1":"2026-02-31 18:00:00"}', { '1': 'T' }],
     ['a member that is a number', '{"1":1766426400000}', { '1': 'T' }],
     ['a record that is not JSON', 'not json', { '1': 'T' }],
@@ -161,7 +203,9 @@ describe('connection throttle', () => {
   ])('treats %s as no stored time and replaces it', async (_what, text, after) => {
     await kv.inner.set('conn.control.home', text);
     expect(await api.canBeConcurrentConn(1, 'home')).toBe(false);
-    const expected = Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v === 'T' ? formatLocalDateTime(T0) : v]));
+    const expected = Object.fromEntries(
+      Object.entries(after).map(([k, v]) => [k, v === 'T' ? formatLocalDateTime(T0) : v]),
+    );
     expect(await stored()).toEqual(expected);
   });
 

@@ -83,7 +83,8 @@ export class ApiService {
 
   /** `target` is "user_" + company id + "_" + user id; `lastNotificationId` is left out when not given. */
   getNotifications(target: string, lastNotificationId?: number): Promise<RestOutcome> {
-    const gtid = lastNotificationId === undefined || lastNotificationId === null ? '' : `&gtid=${lastNotificationId}`;
+    const gtid =
+      lastNotificationId === undefined || lastNotificationId === null ? '' : `&gtid=${lastNotificationId}`;
     return this.rest.get(`notifications/mobile?target=${target}${gtid}`);
   }
 
@@ -92,7 +93,9 @@ export class ApiService {
   }
 
   openDoor(doorId: number, doorNumber: number, accountId: number, userId: number): Promise<RestOutcome> {
-    return this.rest.put(`accounts/${accountId}/servers/${doorId}/doors/${doorNumber}`, { userMobileId: userId });
+    return this.rest.put(`accounts/${accountId}/servers/${doorId}/doors/${doorNumber}`, {
+      userMobileId: userId,
+    });
   }
 
   sendEvent(
@@ -130,7 +133,10 @@ export class ApiService {
       if (stored !== undefined) {
         const elapsed = now - stored;
         if (elapsed < CONN_CONTROL_WINDOW) {
-          this.log.warn(`[${key}] ${serverId} -> Connection aborted! Elapsed time (seconds):`, elapsed / 1000);
+          this.log.warn(
+            `[${key}] ${serverId} -> Connection aborted! Elapsed time (seconds):`,
+            elapsed / 1000,
+          );
           return true;
         }
       }

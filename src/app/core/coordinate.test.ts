@@ -22,7 +22,10 @@ describe('local date-time texts', () => {
     expect(parseLocalDateTime(formatLocalDateTime(ms))).toBe(ms - 999);
   });
 
-  it.each(['', 'ontem', '2026-13-01 00:00:00', '2026-12-22T18:00:00', '2026-12-22 24:00:00', 5])('does not read %j', (text) => {
-    expect(parseLocalDateTime(text)).toBeUndefined();
-  });
+  it.each(['', 'ontem', '2026-13-01 00:00:00', '2026-12-22T18:00:00', '2026-12-22 24:00:00', 5])(
+    'does not read %j',
+    (text) => {
+      expect(parseLocalDateTime(text)).toBeUndefined();
+    },
+  );
 });

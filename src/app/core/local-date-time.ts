@@ -20,7 +20,12 @@ export function parseLocalDateTime(text: unknown): number | undefined {
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
   const date = new Date(y, mo - 1, d, h, mi, s);
   // Reject texts that the calendar rolls over (month 13, 31 February, hour 25).
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h) {
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo - 1 ||
+    date.getDate() !== d ||
+    date.getHours() !== h
+  ) {
     return undefined;
   }
   if (date.getMinutes() !== mi || date.getSeconds() !== s) return undefined;

@@ -22,12 +22,24 @@ describe('Logger', () => {
     ['request headers', { headers: { 'X-Authorization': SECRETS[0], 'Content-Type': 'application/json' } }],
     ['a Headers object', new Headers({ 'x-authorization': SECRETS[0] })],
     ['a Map of headers', new Map([['Authorization', `Basic ${SECRETS[1]}`]])],
-    ['passwords in a list of servers', [{ address: '10.0.0.1', password: SECRETS[1] }, { senha: SECRETS[1] }]],
-    ['members whose names hold the word', { userPassword: SECRETS[1], refreshToken: SECRETS[0], clientSecret: SECRETS[2] }],
-    ['an Error carrying a token', Object.assign(new Error('login failed'), { response: { token: SECRETS[0] } })],
+    [
+      'passwords in a list of servers',
+      [{ address: '10.0.0.1', password: SECRETS[1] }, { senha: SECRETS[1] }],
+    ],
+    [
+      'members whose names hold the word',
+      { userPassword: SECRETS[1], refreshToken: SECRETS[0], clientSecret: SECRETS[2] },
+    ],
+    [
+      'an Error carrying a token',
+      Object.assign(new Error('login failed'), { response: { token: SECRETS[0] } }),
+    ],
     ['an Error caused by another', new Error('outer', { cause: { accessToken: SECRETS[0] } })],
     ['a login answer', { codusuariomobile: 42, nome: 'Ana', token: SECRETS[0], ativo: 1, contas: [] }],
-    ['a camera URL with credentials in the query', 'http://10.0.0.2:80/cgi-bin/snap.cgi?channel=2&user=admin&pwd=' + SECRETS[2]],
+    [
+      'a camera URL with credentials in the query',
+      'http://10.0.0.2:80/cgi-bin/snap.cgi?channel=2&user=admin&pwd=' + SECRETS[2],
+    ],
     ['a camera URL with user info', `http://admin:${SECRETS[2]}@10.0.0.2/video.mjpg`],
   ])('never prints %s', (_what, detail) => {
     const { logger, printed } = capturedLogger();
@@ -36,11 +48,15 @@ describe('Logger', () => {
     expect(printed()).toMatch(/redacted/);
   });
 
-  it('keeps what is not secret and copies rather than changes the caller\'s object', () => {
+  it("keeps what is not secret and copies rather than changes the caller's object", () => {
     const { logger, lines } = capturedLogger();
     const detail = { step: 'Get accounts', status: 403, user: { name: 'Ana', token: SECRETS[0] } };
     logger.warn('Get accounts', detail);
-    expect(lines[0].detail).toEqual({ step: 'Get accounts', status: 403, user: { name: 'Ana', token: REDACTED } });
+    expect(lines[0].detail).toEqual({
+      step: 'Get accounts',
+      status: 403,
+      user: { name: 'Ana', token: REDACTED },
+    });
     expect(detail.user.token).toBe(SECRETS[0]);
   });
 
@@ -53,7 +69,9 @@ describe('Logger', () => {
   });
 
   it('removes credentials from the text itself', () => {
-    expect(redactText('Camera http://u:p@h/x?token=abc&channel=1')).toBe(`Camera http://${REDACTED}@h/x?token=${REDACTED}&channel=1`);
+    expect(redactText('Camera http://u:p@h/x?token=abc&channel=1')).toBe(
+      `Camera http://${REDACTED}@h/x?token=${REDACTED}&channel=1`,
+    );
     expect(redactText('FCM - Subscribed to topic: user_7_42')).toBe('FCM - Subscribed to topic: user_7_42');
   });
 });

@@ -20,7 +20,15 @@ export const consoleSink: LogSink = (level, text, detail) => {
   else console[level](text, detail);
 };
 
-const SECRET_NAMES = new Set(['password', 'senha', 'token', 'authorization', 'x-authorization', 'pwd', 'passwd']);
+const SECRET_NAMES = new Set([
+  'password',
+  'senha',
+  'token',
+  'authorization',
+  'x-authorization',
+  'pwd',
+  'passwd',
+]);
 const SECRET_PARTS = ['password', 'token', 'secret', 'senha', 'pwd', 'passwd'];
 
 export function isSecretName(name: string): boolean {
@@ -28,7 +36,8 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAMES.has(lower) || SECRET_PARTS.some((part) => lower.includes(part));
 }
 
-const QUERY_CREDENTIAL = /([?&;](?:user(?:name)?|login|pass(?:word|wd)?|pwd|senha|token|auth[a-z_-]*|secret|key)=)[^&#\s"']*/gi;
+const QUERY_CREDENTIAL =
+  /([?&;](?:user(?:name)?|login|pass(?:word|wd)?|pwd|senha|token|auth[a-z_-]*|secret|key)=)[^&#\s"']*/gi;
 const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/@"']+@/gi;
 
 /** Removes credentials from a text: URL user info and credential query parameters. */
@@ -79,7 +88,11 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
   return out;
 }
 
-function copyMembers(from: Record<string, unknown>, to: Record<string, unknown>, seen: WeakSet<object>): void {
+function copyMembers(
+  from: Record<string, unknown>,
+  to: Record<string, unknown>,
+  seen: WeakSet<object>,
+): void {
   for (const key of Object.keys(from)) {
     to[key] = isSecretName(key) ? REDACTED : redact(from[key], seen);
   }

@@ -46,7 +46,12 @@ export class MessageService {
    * Shows an alert with one "OK" button; the OK action runs only when "OK" is tapped. A plain-text
    * message is escaped; build markup (line breaks, bold) with `markup()`.
    */
-  async alertOk(header: string, message: string | AlertMarkup, subHeader = '', okAction?: () => void): Promise<void> {
+  async alertOk(
+    header: string,
+    message: string | AlertMarkup,
+    subHeader = '',
+    okAction?: () => void,
+  ): Promise<void> {
     void this.loadingHide();
     void this.popUpHide();
     try {
@@ -110,7 +115,9 @@ export class MessageService {
       const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
       if (gen !== this.toastGen) return;
       this.toast = toast;
-      void toast.onDidDismiss().then((detail) => this.log.info('Toast presented', { event: 'dismissed', role: detail.role }));
+      void toast
+        .onDidDismiss()
+        .then((detail) => this.log.info('Toast presented', { event: 'dismissed', role: detail.role }));
       await toast.present();
       this.log.info('Toast presented', { event: 'presented' });
       if (gen !== this.toastGen) await toast.dismiss();

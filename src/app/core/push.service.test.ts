@@ -25,7 +25,10 @@ describe('PushService', () => {
   });
 
   it.each([
-    ['a client that rejects', () => Object.assign(new MemoryPushMessaging(), { failWith: new Error('SERVICE_NOT_AVAILABLE') })],
+    [
+      'a client that rejects',
+      () => Object.assign(new MemoryPushMessaging(), { failWith: new Error('SERVICE_NOT_AVAILABLE') }),
+    ],
     ['the browser, which has no push client', () => new BrowserPushMessaging()],
   ])('completes normally with %s, logging only the error', async (_what, makeClient) => {
     const { logger, lines } = capturedLogger();

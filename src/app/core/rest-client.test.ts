@@ -18,10 +18,15 @@ beforeEach(() => {
 async function readyClient(options: { timeout?: number } = {}) {
   const kv = new MemoryKeyValueStore();
   const log = capturedLogger();
-  const rest = new RestClient(new MemoryAppInfo('2.4.1', 'com.taramond.quellarclientmobile'), kv, new MemoryLifecycle(), {
-    ...options,
-    logger: log.logger,
-  });
+  const rest = new RestClient(
+    new MemoryAppInfo('2.4.1', 'com.taramond.quellarclientmobile'),
+    kv,
+    new MemoryLifecycle(),
+    {
+      ...options,
+      logger: log.logger,
+    },
+  );
   await rest.whenAppInfoKnown();
   rest.setUrl('127.0.0.1', server.port);
   return { rest, kv, log };
@@ -61,7 +66,11 @@ describe('RestClient headers', () => {
   it('leaves out the app version and id until the platform has reported them, then stores them', async () => {
     const lifecycle = new MemoryLifecycle(false);
     const kv = new MemoryKeyValueStore();
-    const rest = new RestClient(new MemoryAppInfo('2.4.1', 'com.taramond.quellarclientmobile'), kv, lifecycle);
+    const rest = new RestClient(
+      new MemoryAppInfo('2.4.1', 'com.taramond.quellarclientmobile'),
+      kv,
+      lifecycle,
+    );
     rest.setUrl('127.0.0.1', server.port);
     await rest.get('accounts');
     expect(server.last.headers['x-application-version']).toBeUndefined();
@@ -78,9 +87,14 @@ describe('RestClient headers', () => {
 
   it('takes the answers independently: a failed version request still sets the id', async () => {
     const log = capturedLogger();
-    const rest = new RestClient(new MemoryAppInfo(null, 'app.id'), new MemoryKeyValueStore(), new MemoryLifecycle(), {
-      logger: log.logger,
-    });
+    const rest = new RestClient(
+      new MemoryAppInfo(null, 'app.id'),
+      new MemoryKeyValueStore(),
+      new MemoryLifecycle(),
+      {
+        logger: log.logger,
+      },
+    );
     await rest.whenAppInfoKnown();
     expect(rest.headers['X-Application-Id']).toBe('app.id');
     expect(rest.headers['X-Application-Version']).toBeUndefined();

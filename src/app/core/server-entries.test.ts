@@ -89,16 +89,30 @@ describe('account entry', () => {
   });
 
   it('reads the same entry under the names of another server version', () => {
-    const renamed = ORDERED.map(([, v], i) => [`campo_${String.fromCharCode(97 + i)}`, v] as [string, unknown]);
+    const renamed = ORDERED.map(
+      ([, v], i) => [`campo_${String.fromCharCode(97 + i)}`, v] as [string, unknown],
+    );
     expect(readAccountEntry(accountEntry({}, renamed)).row).toEqual(EXPECTED_ROW);
   });
 
   it('stores null named texts as empty texts and null positional values as empty text or 0', () => {
-    const nulls = ORDERED.map(([k], i) => [k, [2, 11].includes(i) ? null : ORDERED[i][1]] as [string, unknown]);
+    const nulls = ORDERED.map(
+      ([k], i) => [k, [2, 11].includes(i) ? null : ORDERED[i][1]] as [string, unknown],
+    );
     nulls[1] = ['k02', null];
     nulls[9] = ['k10', null];
-    const row = readAccountEntry(accountEntry({ responsavelcentral: null, nomeramo: null, dtnaoarmecentral2: null }, nulls)).row;
-    expect(row).toMatchObject({ contactName: '', category: '', noArmedScheduleTimestamp: '', name: '', partition: 0, panelStatus: 0, latitude: '' });
+    const row = readAccountEntry(
+      accountEntry({ responsavelcentral: null, nomeramo: null, dtnaoarmecentral2: null }, nulls),
+    ).row;
+    expect(row).toMatchObject({
+      contactName: '',
+      category: '',
+      noArmedScheduleTimestamp: '',
+      name: '',
+      partition: 0,
+      panelStatus: 0,
+      latitude: '',
+    });
   });
 
   it.each([
@@ -111,19 +125,54 @@ describe('account entry', () => {
   });
 
   it('reads boolean flags as 1 and 0', () => {
-    expect(readAccountEntry(accountEntry({ k12: true, k13: false })).row).toMatchObject({ panelStatus: 1, maintenanceStatus: 0 });
+    expect(readAccountEntry(accountEntry({ k12: true, k13: false })).row).toMatchObject({
+      panelStatus: 1,
+      maintenanceStatus: 0,
+    });
   });
 
   it.each([
-    ['one member too few', () => accountEntry({}, ORDERED.slice(0, 17)), 'expected 18 ordered members, found 17'],
+    [
+      'one member too few',
+      () => accountEntry({}, ORDERED.slice(0, 17)),
+      'expected 18 ordered members, found 17',
+    ],
     ['one member too many', () => accountEntry({ extra: 'x' }), 'expected 18 ordered members, found 19'],
-    ['a text where an integer belongs', () => accountEntry({ k03: '2' }), 'member 3 ("k03") must be an integer or null, found string'],
-    ['a number where a text belongs', () => accountEntry({ k01: 100 }), 'member 1 ("k01") must be a text or null, found number'],
-    ['a fraction as a flag', () => accountEntry({ k12: 0.5 }), 'member 12 ("k12") must be an integer or null, found fraction'],
-    ['a latitude that is no number', () => accountEntry({ k10: 'norte' }), 'member 10 ("k10") must be a number, a numeric text or null'],
-    ['no codcentral', () => accountEntry({ codcentral: undefined }), '"codcentral" must be an integer, found undefined'],
-    ['a text codcentral', () => accountEntry({ codcentral: '501' }), '"codcentral" must be an integer, found string'],
-    ['a list that is not a list', () => accountEntry({ portas: {} }), '"portas" must be a list, found object'],
+    [
+      'a text where an integer belongs',
+      () => accountEntry({ k03: '2' }),
+      'member 3 ("k03") must be an integer or null, found string',
+    ],
+    [
+      'a number where a text belongs',
+      () => accountEntry({ k01: 100 }),
+      'member 1 ("k01") must be a text or null, found number',
+    ],
+    [
+      'a fraction as a flag',
+      () => accountEntry({ k12: 0.5 }),
+      'member 12 ("k12") must be an integer or null, found fraction',
+    ],
+    [
+      'a latitude that is no number',
+      () => accountEntry({ k10: 'norte' }),
+      'member 10 ("k10") must be a number, a numeric text or null',
+    ],
+    [
+      'no codcentral',
+      () => accountEntry({ codcentral: undefined }),
+      '"codcentral" must be an integer, found undefined',
+    ],
+    [
+      'a text codcentral',
+      () => accountEntry({ codcentral: '501' }),
+      '"codcentral" must be an integer, found string',
+    ],
+    [
+      'a list that is not a list',
+      () => accountEntry({ portas: {} }),
+      '"portas" must be a list, found object',
+    ],
     ['no object', () => null, 'expected an object, found null'],
     ['an array', () => [], 'expected an object, found array'],
   ])('rejects %s', (_what, make, message) => {
@@ -131,17 +180,32 @@ describe('account entry', () => {
   });
 
   it('never puts a value into its message', () => {
-    const message = bad(() => readVideoServerEntry([7, 1, 'NVR', '10.0.0.2', 'port', 'admin', 'segredo-123']));
-    expect(message).not.toContain('port');
-    expect(bad(() => readVideoServerEntry({ a: 7, b: 1, c: 'NVR', d: '10.0.0.2', e: 80, f: 'admin', g: 42, cameras: [] }))).not.toMatch(
-      /42|admin/,
+    const message = bad(() =>
+      readVideoServerEntry([7, 1, 'NVR', '10.0.0.2', 'port', 'admin', 'segredo-123']),
     );
+    expect(message).not.toContain('port');
+    expect(
+      bad(() =>
+        readVideoServerEntry({ a: 7, b: 1, c: 'NVR', d: '10.0.0.2', e: 80, f: 'admin', g: 42, cameras: [] }),
+      ),
+    ).not.toMatch(/42|admin/);
   });
 
   it('reads the five lists, each undefined when absent or null', () => {
     const entry = readAccountEntry(
       accountEntry({
-        servidorescftv: [{ a: 3, b: 1, c: 'NVR', d: '10.0.0.2', e: 80, f: 'admin', g: 'pw', cameras: [{ x: '2_1', y: 'Porta', z: 'Frente' }] }],
+        servidorescftv: [
+          {
+            a: 3,
+            b: 1,
+            c: 'NVR',
+            d: '10.0.0.2',
+            e: 80,
+            f: 'admin',
+            g: 'pw',
+            cameras: [{ x: '2_1', y: 'Porta', z: 'Frente' }],
+          },
+        ],
         portas: null,
         dispositivosiot: [{ u: 9, v: 'Sonoff', w: 'iTead', outputs: [{ p: 4, q: 'Luz', r: 1, s: 0, t: 5 }] }],
         servicosprestados: [{ a: 1, b: 'Emergência', c: 'Polícia', d: 1, e: 'danger', f: 'alert' }],
@@ -162,10 +226,22 @@ describe('account entry', () => {
       },
     ]);
     expect(entry.devices).toEqual([
-      { deviceId: 9, name: 'Sonoff', vendorName: 'iTead', outputs: [{ outputId: 4, name: 'Luz', relay: 1, commandType: 0, commandTime: 5 }] },
+      {
+        deviceId: 9,
+        name: 'Sonoff',
+        vendorName: 'iTead',
+        outputs: [{ outputId: 4, name: 'Luz', relay: 1, commandType: 0, commandTime: 5 }],
+      },
     ]);
     expect(entry.services).toEqual([
-      { serviceProvidedId: 1, name: 'Emergência', description: 'Polícia', quantity: 1, color: 'danger', icon: 'alert' },
+      {
+        serviceProvidedId: 1,
+        name: 'Emergência',
+        description: 'Polícia',
+        quantity: 1,
+        color: 'danger',
+        icon: 'alert',
+      },
     ]);
     expect(entry.events).toEqual([{}, { eventId: 77, name: 'Alarme', priority: 1 }]);
   });
@@ -173,12 +249,37 @@ describe('account entry', () => {
 
 describe('entries inside the lists', () => {
   it.each([
-    ['a video server with six members', () => readVideoServerEntry({ a: 3, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u' }), 'expected 7 ordered members, found 6'],
-    ['a video server without an id', () => readVideoServerEntry({ a: null, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' }), 'member 1 ("a") must be an integer, found null'],
-    ['a camera of the wrong size', () => readVideoServerEntry({ a: 3, b: 1, c: 'N', d: 'h', e: 80, f: 'u', g: 'p', cameras: [{ x: '1_1' }] }), 'video server entry, camera entry 1: expected 3 ordered members, found 1'],
-    ['a device with outputs that are not a list', () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: 'none' }), '"outputs" must be a list'],
-    ['an output with a text relay', () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: [{ p: 4, q: 'Luz', r: '1', s: 0, t: 5 }] }), 'member 3 ("r") must be an integer'],
-    ['a service with seven members', () => readServiceEntry({ a: 1, b: 'n', c: 'd', d: 1, e: 'c', f: 'i', g: 0 }), 'expected 6 ordered members, found 7'],
+    [
+      'a video server with six members',
+      () => readVideoServerEntry({ a: 3, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u' }),
+      'expected 7 ordered members, found 6',
+    ],
+    [
+      'a video server without an id',
+      () => readVideoServerEntry({ a: null, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' }),
+      'member 1 ("a") must be an integer, found null',
+    ],
+    [
+      'a camera of the wrong size',
+      () =>
+        readVideoServerEntry({ a: 3, b: 1, c: 'N', d: 'h', e: 80, f: 'u', g: 'p', cameras: [{ x: '1_1' }] }),
+      'video server entry, camera entry 1: expected 3 ordered members, found 1',
+    ],
+    [
+      'a device with outputs that are not a list',
+      () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: 'none' }),
+      '"outputs" must be a list',
+    ],
+    [
+      'an output with a text relay',
+      () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: [{ p: 4, q: 'Luz', r: '1', s: 0, t: 5 }] }),
+      'member 3 ("r") must be an integer',
+    ],
+    [
+      'a service with seven members',
+      () => readServiceEntry({ a: 1, b: 'n', c: 'd', d: 1, e: 'c', f: 'i', g: 0 }),
+      'expected 6 ordered members, found 7',
+    ],
   ])('rejects %s', (_what, fn, message) => {
     expect(bad(fn)).toContain(message);
   });
@@ -188,7 +289,15 @@ describe('entries inside the lists', () => {
   });
 
   it('keeps the door entry id and door number apart', () => {
-    expect(readDoorEntry({ id: 31, id_porta: 2, id_dispositivo: 5, nome_porta: 'Portão', nome_dispositivo: 'Controladora' })).toEqual({
+    expect(
+      readDoorEntry({
+        id: 31,
+        id_porta: 2,
+        id_dispositivo: 5,
+        nome_porta: 'Portão',
+        nome_dispositivo: 'Controladora',
+      }),
+    ).toEqual({
       doorId: 31,
       doorNumber: 2,
       deviceNumber: 5,
@@ -220,7 +329,9 @@ describe('answers', () => {
   });
 
   it('reads the account status by its field names', () => {
-    expect(readPanelStatus({ status: 1, maintenance: 0, vacation: 1, routine: 0, unarmed: 1, disarmOutOfTime: 0 })).toEqual({
+    expect(
+      readPanelStatus({ status: 1, maintenance: 0, vacation: 1, routine: 0, unarmed: 1, disarmOutOfTime: 0 }),
+    ).toEqual({
       status: 1,
       maintenance: 0,
       vacation: 1,
@@ -228,7 +339,9 @@ describe('answers', () => {
       unarmed: 1,
       disarmOutOfTime: 0,
     });
-    expect(bad(() => readPanelStatus({ status: 'armed' }))).toContain('"status" must be an integer or null, found string');
+    expect(bad(() => readPanelStatus({ status: 'armed' }))).toContain(
+      '"status" must be an integer or null, found string',
+    );
   });
 
   it('reads notifications with priority 0 and colour "light"; a null entry gives an empty record', () => {
@@ -240,7 +353,14 @@ describe('answers', () => {
       ],
     });
     expect(list).toEqual([
-      { notificationId: 9, description: 'Disparo', event: 'E130', info: '501,a,b,c,d,e,f', priority: 0, color: 'light' },
+      {
+        notificationId: 9,
+        description: 'Disparo',
+        event: 'E130',
+        info: '501,a,b,c,d,e,f',
+        priority: 0,
+        color: 'light',
+      },
       { notificationId: 10, description: 'Teste', priority: 0, color: 'light' },
       {},
     ]);
@@ -258,7 +378,15 @@ describe('answers', () => {
         prioridadeeven: 3,
         dtrecebeeven: '2026-12-20T10:00:00',
       }),
-    ).toEqual({ eventId: 1, name: 'Arme', description: 'Arme pelo app', auxiliar: 3, type: 2, priority: 3, timestamp: '2026-12-20T10:00:00' });
+    ).toEqual({
+      eventId: 1,
+      name: 'Arme',
+      description: 'Arme pelo app',
+      auxiliar: 3,
+      type: 2,
+      priority: 3,
+      timestamp: '2026-12-20T10:00:00',
+    });
   });
 
   it.each([
@@ -279,12 +407,21 @@ describe('answers', () => {
       contas: [accountEntry()],
     });
     expect(answer.active).toBe(active);
-    expect(answer.user).toEqual({ id: 42, login: 'ana', name: 'Ana', token: 't-1', logo: 'data:image/png;base64,AA==', companyId: 7 });
+    expect(answer.user).toEqual({
+      id: 42,
+      login: 'ana',
+      name: 'Ana',
+      token: 't-1',
+      logo: 'data:image/png;base64,AA==',
+      companyId: 7,
+    });
     expect(answer.accounts.map((a) => a.row)).toEqual([EXPECTED_ROW]);
   });
 
   it('rejects a login answer whose accounts do not fit', () => {
-    expect(bad(() => readLoginAnswer({ codusuariomobile: 1, ativo: 1, contas: [accountEntry({ k18: 'x' })] }))).toContain('account entry 1');
+    expect(
+      bad(() => readLoginAnswer({ codusuariomobile: 1, ativo: 1, contas: [accountEntry({ k18: 'x' })] })),
+    ).toContain('account entry 1');
     expect(bad(() => readLoginAnswer({ ativo: 'sim' }))).toContain('"ativo" must be a flag');
   });
 });

@@ -133,7 +133,9 @@ const KIND_TEXT: Record<Kind, string> = {
 };
 
 function badValue(where: string, label: string, kind: Kind, found: unknown): never {
-  throw new BadServerEntryError(`Bad ${where}: ${label} must be ${KIND_TEXT[kind]}, found ${jsonType(found)}`);
+  throw new BadServerEntryError(
+    `Bad ${where}: ${label} must be ${KIND_TEXT[kind]}, found ${jsonType(found)}`,
+  );
 }
 
 function readText(v: unknown, where: string, label: string): string {
@@ -189,7 +191,8 @@ function asObject(v: unknown, where: string): JsonObject {
 function optionalList(obj: JsonObject, member: string, where: string): unknown[] | undefined {
   const v = obj[member];
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new BadServerEntryError(`Bad ${where}: "${member}" must be a list, found ${jsonType(v)}`);
+  if (!Array.isArray(v))
+    throw new BadServerEntryError(`Bad ${where}: "${member}" must be a list, found ${jsonType(v)}`);
   return v;
 }
 
@@ -227,10 +230,17 @@ interface Slot {
  * Reads the members of `obj` other than `named`, in their order, into the fields of `slots`.
  * The count must match exactly.
  */
-function readPositional(obj: JsonObject, named: readonly string[], slots: readonly Slot[], where: string): Record<string, string | number> {
+function readPositional(
+  obj: JsonObject,
+  named: readonly string[],
+  slots: readonly Slot[],
+  where: string,
+): Record<string, string | number> {
   const members = Object.keys(obj).filter((k) => !named.includes(k));
   if (members.length !== slots.length) {
-    throw new BadServerEntryError(`Bad ${where}: expected ${slots.length} ordered members, found ${members.length}`);
+    throw new BadServerEntryError(
+      `Bad ${where}: expected ${slots.length} ordered members, found ${members.length}`,
+    );
   }
   const out: Record<string, string | number> = {};
   slots.forEach((slot, i) => {
@@ -319,7 +329,10 @@ export function readVideoServerEntry(entry: unknown, where = 'video server entry
   const obj = asObject(entry, where);
   const fields = readPositional(obj, ['cameras'], VIDEO_SERVER_SLOTS, where);
   const cameras = optionalList(obj, 'cameras', where) ?? [];
-  return { ...fields, cameras: readList(cameras, `${where}, camera entry`, readCameraEntry) } as unknown as VideoServerEntry;
+  return {
+    ...fields,
+    cameras: readList(cameras, `${where}, camera entry`, readCameraEntry),
+  } as unknown as VideoServerEntry;
 }
 
 export function readOutputEntry(entry: unknown, where = 'output entry'): OutputEntry {
@@ -330,7 +343,10 @@ export function readDeviceEntry(entry: unknown, where = 'automation device entry
   const obj = asObject(entry, where);
   const fields = readPositional(obj, ['outputs'], DEVICE_SLOTS, where);
   const outputs = optionalList(obj, 'outputs', where) ?? [];
-  return { ...fields, outputs: readList(outputs, `${where}, output entry`, readOutputEntry) } as unknown as DeviceEntry;
+  return {
+    ...fields,
+    outputs: readList(outputs, `${where}, output entry`, readOutputEntry),
+  } as unknown as DeviceEntry;
 }
 
 export function readServiceEntry(entry: unknown, where = 'service entry'): ServiceProvided {
@@ -394,7 +410,8 @@ export function readAccountEntry(entry: unknown, where = 'account entry'): Accou
 
   const result: AccountEntry = { row };
   const videoServers = optionalList(obj, 'servidorescftv', where);
-  if (videoServers) result.videoServers = readList(videoServers, `${where}, video server entry`, readVideoServerEntry);
+  if (videoServers)
+    result.videoServers = readList(videoServers, `${where}, video server entry`, readVideoServerEntry);
   const doors = optionalList(obj, 'portas', where);
   if (doors) result.doors = readList(doors, `${where}, door entry`, readDoorEntry);
   const devices = optionalList(obj, 'dispositivosiot', where);
@@ -411,7 +428,9 @@ export function readAccountList(body: unknown): AccountEntry[] {
   const obj = asObject(body, 'account list');
   const accounts = obj['accounts'];
   if (!Array.isArray(accounts)) {
-    throw new BadServerEntryError(`Bad account list: "accounts" must be a list, found ${jsonType(accounts ?? null)}`);
+    throw new BadServerEntryError(
+      `Bad account list: "accounts" must be a list, found ${jsonType(accounts ?? null)}`,
+    );
   }
   return readList(accounts, 'account entry', readAccountEntry);
 }

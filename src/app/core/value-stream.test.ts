@@ -19,9 +19,9 @@ describe('ValueStream', () => {
 
   it('tells a page whether its subscription is absent, open or ended', () => {
     const stream = new ValueStream('x');
-    let sub: StreamSubscription | undefined;
-    expect(subscriptionState(sub)).toBe('absent');
-    sub = stream.subscribe(() => undefined);
+    const none: StreamSubscription | undefined = undefined;
+    expect(subscriptionState(none)).toBe('absent');
+    const sub = stream.subscribe(() => undefined);
     expect(subscriptionState(sub)).toBe('open');
     sub.unsubscribe();
     sub.unsubscribe();

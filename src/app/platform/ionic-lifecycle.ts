@@ -7,7 +7,10 @@ export interface IonicPlatformLike {
   readonly pause: Observable<void>;
   readonly resume: Observable<void>;
   readonly backButton: {
-    subscribeWithPriority(priority: number, callback: (processNextHandler: () => void) => Promise<unknown> | void): Unsubscribable;
+    subscribeWithPriority(
+      priority: number,
+      callback: (processNextHandler: () => void) => Promise<unknown> | void,
+    ): Unsubscribable;
   };
 }
 

@@ -1,5 +1,10 @@
 import { Subject } from 'rxjs';
-import type { PushMessaging, PushNotification, PushNotificationAction, PushPermission } from './push-messaging';
+import type {
+  PushMessaging,
+  PushNotification,
+  PushNotificationAction,
+  PushPermission,
+} from './push-messaging';
 
 /** A push client that keeps its topics in memory; `failWith` makes every topic request fail. */
 export class MemoryPushMessaging implements PushMessaging {

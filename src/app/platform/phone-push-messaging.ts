@@ -1,7 +1,12 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { Observable } from 'rxjs';
-import type { PushMessaging, PushNotification, PushNotificationAction, PushPermission } from './push-messaging';
+import type {
+  PushMessaging,
+  PushNotification,
+  PushNotificationAction,
+  PushPermission,
+} from './push-messaging';
 
 // The native side is the @capacitor-firebase/messaging plugin. It is reached through the bridge by
 // its registered name so that its web implementation (which needs the Firebase JS SDK) is never

@@ -20,7 +20,10 @@ export interface PlatformServices {
 }
 
 /** Chooses the phone or the browser implementations, once, at start-up. */
-export function createPlatformServices(ionicPlatform: IonicPlatformLike, native = Capacitor.isNativePlatform()): PlatformServices {
+export function createPlatformServices(
+  ionicPlatform: IonicPlatformLike,
+  native = Capacitor.isNativePlatform(),
+): PlatformServices {
   return {
     native,
     keyValueStore: new PreferencesKeyValueStore(),

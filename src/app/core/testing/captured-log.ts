@@ -9,6 +9,8 @@ export interface LogLine {
 /** A Logger whose lines tests can read. */
 export function capturedLogger(): { logger: Logger; lines: LogLine[]; printed: () => string } {
   const lines: LogLine[] = [];
-  const logger = new Logger((level, text, detail) => lines.push(detail === undefined ? { level, text } : { level, text, detail }));
+  const logger = new Logger((level, text, detail) =>
+    lines.push(detail === undefined ? { level, text } : { level, text, detail }),
+  );
   return { logger, lines, printed: () => JSON.stringify(lines) };
 }

@@ -1,0 +1,147 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { markup } from './alert-markup';
+import { MessageService } from './message.service';
+import { capturedLogger } from './testing/captured-log';
+
+// Runs MessageService on Ionic's real overlay controllers; the overlays are real elements in the
+// document, so the tests look at what is on screen.
+
+function shown(tag: 'ion-alert' | 'ion-loading' | 'ion-toast'): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(tag)).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+describe('MessageService', () => {
+  let message: MessageService;
+  let log: ReturnType<typeof capturedLogger>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true })],
+    });
+    log = capturedLogger();
+    message = new MessageService(
+      TestBed.inject(AlertController),
+      TestBed.inject(LoadingController),
+      TestBed.inject(ToastController),
+      log.logger,
+    );
+  });
+
+  afterEach(async () => {
+    document.querySelectorAll('ion-alert, ion-loading, ion-toast').forEach((el) => el.remove());
+  });
+
+  it('shows the loading overlay with its defaults', async () => {
+    await message.loading();
+    const [loader] = shown('ion-loading') as HTMLIonLoadingElement[];
+    expect(loader.message).toBe('Aguarde...');
+    expect(loader.duration).toBe(60000);
+    expect(loader.spinner).toBe('dots');
+    expect(message.isLoading).toBe(true);
+    await message.loadingHide();
+    expect(shown('ion-loading')).toHaveLength(0);
+  });
+
+  it('closes an overlay that was hidden while it was being shown', async () => {
+    const loading = message.loading('Verificando as contas...');
+    await message.loadingHide();
+    await loading;
+    await until(() => shown('ion-loading').length === 0);
+    expect(message.isLoading).toBe(false);
+    expect(message.loader).toBeDefined();
+  });
+
+  it('closes the overlay by itself when its duration runs out', async () => {
+    await message.loading('Aguarde...', 50);
+    await (message.loader as unknown as HTMLIonLoadingElement).onDidDismiss();
+    expect(shown('ion-loading')).toHaveLength(0);
+  });
+
+  it('replaces an overlay by a newer one, even while the first is being made', async () => {
+    const first = message.loading('primeiro');
+    const second = message.loading('segundo');
+    await Promise.all([first, second]);
+    await until(() => shown('ion-loading').length === 1);
+    expect((shown('ion-loading')[0] as HTMLIonLoadingElement).message).toBe('segundo');
+  });
+
+  it('hides the loading overlay when a toast shows', async () => {
+    await message.loading();
+    await message.popUp('Contas sincronizadas com sucesso');
+    await until(() => shown('ion-loading').length === 0);
+    const [toast] = shown('ion-toast') as HTMLIonToastElement[];
+    expect({ message: toast.message, duration: toast.duration, position: toast.position }).toEqual({
+      message: 'Contas sincronizadas com sucesso',
+      duration: 5000,
+      position: 'bottom',
+    });
+    expect(log.lines).toContainEqual({
+      level: 'info',
+      text: 'Toast presented',
+      detail: { event: 'presented' },
+    });
+  });
+
+  it('hides the first toast when a second shows', async () => {
+    await message.popUp('primeiro');
+    await message.popUp('segundo');
+    await until(() => shown('ion-toast').length === 1);
+    expect((shown('ion-toast')[0] as HTMLIonToastElement).message).toBe('segundo');
+  });
+
+  it('hides the toast when an alert shows, and logs the alert', async () => {
+    await message.popUp('Falha');
+    await message.alertOk('Atenção', 'Servidor removido');
+    await until(() => shown('ion-toast').length === 0);
+    expect(shown('ion-alert')).toHaveLength(1);
+    expect(log.lines.map((l) => l.text)).toContain('Alert presented');
+  });
+
+  it('runs the OK action when "OK" is tapped, and not when the alert is closed otherwise', async () => {
+    let ran = 0;
+    await message.alertOk('Atenção', 'Confirme', '', () => ran++);
+    const [alert] = shown('ion-alert') as HTMLIonAlertElement[];
+    await alert.dismiss(undefined, 'backdrop');
+    expect(ran).toBe(0);
+
+    await message.alertOk('Atenção', 'Confirme', 'Sub', () => ran++);
+    const [second] = shown('ion-alert') as HTMLIonAlertElement[];
+    expect(second.subHeader).toBe('Sub');
+    const ok =
+      second.querySelector<HTMLButtonElement>('button.alert-button') ??
+      second.shadowRoot?.querySelector('button.alert-button');
+    expect(ok?.textContent?.trim()).toBe('OK');
+    ok!.click();
+    await second.onDidDismiss();
+    expect(ran).toBe(1);
+  });
+
+  it('renders bold and line breaks but never markup from a server name', async () => {
+    const hostile = '<img src=x onerror="window.hacked=1">Conta';
+    await message.alertOk('Conta', markup().bold(hostile).lineBreak().text('Centro'));
+    const [alert] = shown('ion-alert');
+    const body = alert.querySelector('.alert-message') ?? alert.shadowRoot?.querySelector('.alert-message');
+    expect(body?.querySelector('b')?.textContent).toBe(hostile);
+    expect(body?.querySelector('br')).not.toBeNull();
+    expect(body?.querySelector('img')).toBeNull();
+    await (alert as HTMLIonAlertElement).dismiss();
+
+    await message.alertOk('Conta', hostile);
+    const [plain] = shown('ion-alert');
+    const plainBody =
+      plain.querySelector('.alert-message') ?? plain.shadowRoot?.querySelector('.alert-message');
+    expect(plainBody?.querySelector('img')).toBeNull();
+    expect(plainBody?.textContent).toBe(hostile);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
