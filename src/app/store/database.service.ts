@@ -54,12 +54,19 @@ export type ReadonlyValueStream<T> = Pick<ValueStream<T>, 'value' | 'subscribe' 
 
 /** A `users` row of a server, token revealed. */
 export interface StoredUser {
-  userId: number;
+  userId?: number;
   name: string;
   login: string;
   token: string;
   logo: string;
-  companyId: number;
+  companyId?: number;
+}
+
+/** An id as stored; an empty or non-numeric value counts as missing. */
+function storedId(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
 }
 
 export class StoreNotReadyError extends Error {
@@ -457,12 +464,12 @@ export class DatabaseService {
     const { rows } = await this.engine.run('SELECT user_id, name, login, token, logo, company_id FROM users WHERE server_id = ?', [serverId]);
     await this.revealAll(rows, ['token']);
     return rows.map((row) => ({
-      userId: Number(row['user_id']),
+      userId: storedId(row['user_id']),
       name: String(row['name']),
       login: String(row['login']),
       token: String(row['token']),
       logo: String(row['logo']),
-      companyId: Number(row['company_id']),
+      companyId: storedId(row['company_id']),
     }));
   }
 
@@ -747,7 +754,7 @@ export class DatabaseService {
     if (!this.isDbReady.value) return false;
     const users = await this.getUser(serverId);
     const user = users[0];
-    if (!user || !Number.isFinite(user.companyId) || !Number.isFinite(user.userId)) return false;
+    if (!user || user.companyId === undefined || user.userId === undefined) return false;
     const topic = userTopic(user.companyId, user.userId);
     await this.push.removeFromTopic(topic);
     this.log.info(`User unsubscribed from topic: ${topic}`);
