@@ -13,25 +13,34 @@ export function escapeHtml(text: string): string {
  * A name that came from a server can never add markup or script of its own.
  */
 export class AlertMarkup {
-  private readonly parts: string[] = [];
+  private readonly htmlParts: string[] = [];
+  private readonly textParts: string[] = [];
 
   text(value: string | number): this {
-    this.parts.push(escapeHtml(String(value)));
+    this.htmlParts.push(escapeHtml(String(value)));
+    this.textParts.push(String(value));
     return this;
   }
 
   bold(value: string | number): this {
-    this.parts.push(`<b>${escapeHtml(String(value))}</b>`);
+    this.htmlParts.push(`<b>${escapeHtml(String(value))}</b>`);
+    this.textParts.push(String(value));
     return this;
   }
 
   lineBreak(): this {
-    this.parts.push('<br>');
+    this.htmlParts.push('<br>');
+    this.textParts.push('\n');
     return this;
   }
 
   get html(): string {
-    return this.parts.join('');
+    return this.htmlParts.join('');
+  }
+
+  /** The same message without markup, for a toolkit that shows messages as plain text. */
+  get plainText(): string {
+    return this.textParts.join('');
   }
 }
 
@@ -43,4 +52,13 @@ export function markup(): AlertMarkup {
 /** The HTML of an alert message: a plain text is escaped, markup is taken as built. */
 export function messageHtml(message: string | AlertMarkup): string {
   return typeof message === 'string' ? escapeHtml(message) : message.html;
+}
+
+/**
+ * What to hand the alert: HTML when the toolkit renders message markup, otherwise the plain text
+ * (which the toolkit then shows as text, so it needs no escaping).
+ */
+export function alertMessage(message: string | AlertMarkup, htmlRendered: boolean): string {
+  if (htmlRendered) return messageHtml(message);
+  return typeof message === 'string' ? message : message.plainText;
 }

@@ -144,4 +144,17 @@ describe('MessageService', () => {
     expect(plainBody?.textContent).toBe(hostile);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
+
+  it('shows text as it is where the toolkit does not render message markup', async () => {
+    const plain = new MessageService(
+      TestBed.inject(AlertController),
+      TestBed.inject(LoadingController),
+      TestBed.inject(ToastController),
+      log.logger,
+      () => false,
+    );
+    await plain.alertOk('Conta', markup().bold('Tom & Jerry').lineBreak().text('Centro'));
+    const [alert] = shown('ion-alert') as HTMLIonAlertElement[];
+    expect(alert.message).toBe('Tom & Jerry\nCentro');
+  });
 });

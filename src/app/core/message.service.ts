@@ -1,5 +1,5 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
-import { messageHtml, type AlertMarkup } from './alert-markup';
+import { alertMessage, type AlertMarkup } from './alert-markup';
 import { logger as appLogger, type Logger } from './logger';
 
 /** What the service needs of an overlay element (alert, loading, toast). */
@@ -12,6 +12,17 @@ export interface Overlay {
 /** What the service needs of Ionic's AlertController, LoadingController and ToastController. */
 export interface OverlayController<O> {
   create(options: O): Promise<Overlay>;
+}
+
+/**
+ * Whether Ionic renders alert messages as HTML (its "innerHTMLTemplatesEnabled" setting, read from
+ * Ionic's global configuration); otherwise it shows them as plain text.
+ */
+export function ionicRendersHtml(): boolean {
+  const ionic = (
+    globalThis as { Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } } }
+  ).Ionic;
+  return ionic?.config?.get?.('innerHTMLTemplatesEnabled', false) === true;
 }
 
 export const LOADING_DEFAULT_MESSAGE = 'Aguarde...';
@@ -40,11 +51,12 @@ export class MessageService {
     private readonly loadingCtrl: OverlayController<LoadingOptions>,
     private readonly toastCtrl: OverlayController<ToastOptions>,
     private readonly log: Logger = appLogger,
+    private readonly rendersHtml: () => boolean = ionicRendersHtml,
   ) {}
 
   /**
    * Shows an alert with one "OK" button; the OK action runs only when "OK" is tapped. A plain-text
-   * message is escaped; build markup (line breaks, bold) with `markup()`.
+   * message always shows as text; build markup (line breaks, bold) with `markup()`.
    */
   async alertOk(
     header: string,
@@ -58,7 +70,7 @@ export class MessageService {
       const alert = await this.alertCtrl.create({
         header,
         subHeader,
-        message: messageHtml(message),
+        message: alertMessage(message, this.rendersHtml()),
         buttons: [
           {
             text: 'OK',
