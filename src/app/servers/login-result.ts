@@ -1,9 +1,6 @@
+import type { RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, readLoginAnswer } from '../core/server-entries';
 
-/** The transport's single outcome of the login request, as far as the server screens read it. */
-export type LoginOutcome =
-  | { ok: true; status: number; body?: unknown }
-  | { ok: false; timeout: boolean; status: number };
 
 /** What a login outcome means to the server form and the settings page. */
 export type LoginResult =
@@ -16,7 +13,7 @@ export type LoginResult =
   /** No HTTP answer in time, or an HTTP failure. */
   | { kind: 'failed'; timeout: boolean; status: number };
 
-export function readLoginResult(outcome: LoginOutcome): LoginResult {
+export function readLoginResult(outcome: RestOutcome): LoginResult {
   if (!outcome.ok) {
     return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
   }

@@ -2,27 +2,20 @@
 // edit mode, and the first login of a new server with the toast of each outcome.
 import type { ServerUser } from '../core/records';
 import type { Logger } from '../core/logger';
-import { loginFailureText, readLoginResult, type LoginOutcome } from './login-result';
+import type { ApiService } from '../core/api.service';
+import type { DatabaseService } from '../store/database.service';
+import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
-import { whenStoreReady, type ReadinessView } from './store-ready';
+import { whenStoreReady } from './store-ready';
 
 /** What the form needs of the store. */
-export interface ServerFormStore {
-  readonly dbState: ReadinessView;
-  saveServer(server: ServerUser): Promise<unknown>;
-  saveUser(serverId: number, login: unknown): Promise<unknown>;
-  /** The id of a stored server with these four values and no user, if there is one. */
-  findServerWithoutUser(address: string, port: number, username: string, password: string): Promise<number | undefined>;
-  getServersUsers(): Promise<unknown>;
-  getServerBookmark(): Promise<unknown>;
-  setServerBookmark(serverId: number): Promise<unknown>;
-}
+export type ServerFormStore = Pick<
+  DatabaseService,
+  'dbState' | 'saveServer' | 'saveUser' | 'findServerWithoutUser' | 'getServersUsers' | 'getServerBookmark' | 'setServerBookmark'
+>;
 
 /** What the form needs of the endpoint layer. */
-export interface ServerFormApi {
-  setServer(address: string, port: number): void;
-  login(username: string, password: string): Promise<LoginOutcome>;
-}
+export type ServerFormApi = Pick<ApiService, 'setServer' | 'login'>;
 
 /** What the form needs of the user feedback service. */
 export interface ServerFormFeedback {
@@ -45,21 +38,6 @@ export interface ServerFormInputs {
   isFirst?: boolean;
   /** The server to edit; absent when adding. */
   serverUser?: ServerUser;
-}
-
-/** Reads the local id of a new row out of the store's statement result. */
-export function newRowId(result: unknown): number | undefined {
-  if (typeof result === 'number') return result;
-  if (result && typeof result === 'object') {
-    const r = result as Record<string, unknown>;
-    for (const key of ['insertId', 'lastId', 'lastInsertRowid', 'id', 'serverId']) {
-      const v = r[key];
-      if (typeof v === 'number' || typeof v === 'bigint') return Number(v);
-    }
-    const changes = r['changes'];
-    if (changes && typeof changes === 'object') return newRowId(changes);
-  }
-  return undefined;
 }
 
 export class ServerForm {
@@ -129,7 +107,7 @@ export class ServerForm {
       this.record.favorite = this.inputs.isFirst ? 1 : 0;
     }
     this.copyFields();
-    await whenStoreReady(db.dbState);
+    await whenStoreReady(db.dbState());
     try {
       await this.store();
     } catch (err) {
@@ -174,10 +152,9 @@ export class ServerForm {
       await db.saveServer(r);
       return;
     }
-    const result = await db.saveServer({ ...r, serverId: undefined });
-    const id = newRowId(result);
-    if (id === undefined) throw new Error('The store gave no id for the new server');
-    r.serverId = id;
+    const { insertId } = await db.saveServer({ ...r, serverId: undefined });
+    if (insertId === undefined) throw new Error('The store gave no id for the new server');
+    r.serverId = insertId;
   }
 
   private async login(): Promise<void> {
@@ -235,7 +212,7 @@ export class ServerForm {
   private async refreshStore(favoriteId?: number): Promise<void> {
     const { db, logger } = this.deps;
     try {
-      await whenStoreReady(db.dbState);
+      await whenStoreReady(db.dbState());
       if (favoriteId !== undefined) {
         await db.setServerBookmark(favoriteId);
         return;

@@ -4,40 +4,32 @@
 import type { Logger } from '../../core/logger';
 import type { ServerUser } from '../../core/records';
 import type { StreamSubscription } from '../../core/value-stream';
-import { loginFailureText, readLoginResult, type LoginOutcome } from '../login-result';
+import type { ApiService } from '../../core/api.service';
+import type { DatabaseService } from '../../store/database.service';
+import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
-import { whenStoreReady, type ReadinessView } from '../store-ready';
+import { whenStoreReady } from '../store-ready';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 
-/** A read-only selection stream of the store. */
-export interface StreamView<T> {
-  subscribe(fn: (value: T) => void): StreamSubscription;
-}
-
 /** What the page needs of the store. */
-export interface SettingsStore {
-  readonly dbState: ReadinessView;
-  readonly fetchServersUsers: StreamView<ServerUser[]>;
-  readonly fetchServerBookmark: StreamView<number>;
-  readonly fetchServerUserSelected: StreamView<ServerUser>;
-  getServersUsers(): Promise<unknown>;
-  getServerBookmark(): Promise<unknown>;
-  setServerBookmark(serverId: number): Promise<unknown>;
-  unsubscribeUser(serverId: number): Promise<unknown>;
-  deleteUser(serverId: number): Promise<unknown>;
-  deleteAccounts(serverId: number): Promise<unknown>;
-  /** Replaces the server's user and accounts by the login answer in one transaction. */
-  replaceUser(serverId: number, login: unknown): Promise<unknown>;
-  deleteServer(serverId: number): Promise<unknown>;
-}
+export type SettingsStore = Pick<
+  DatabaseService,
+  | 'dbState'
+  | 'fetchServersUsers'
+  | 'fetchServerBookmark'
+  | 'fetchServerUserSelected'
+  | 'getServersUsers'
+  | 'getServerBookmark'
+  | 'setServerBookmark'
+  | 'unsubscribeUser'
+  | 'deleteUser'
+  | 'deleteAccounts'
+  | 'replaceUser'
+  | 'deleteServer'
+>;
 
-export interface SettingsApi {
-  clearConnControl(key: string): Promise<unknown> | unknown;
-  canBeConcurrentConn(serverId: number, key: string): Promise<boolean> | boolean;
-  setServer(address: string, port: number): void;
-  login(username: string, password: string): Promise<LoginOutcome>;
-}
+export type SettingsApi = Pick<ApiService, 'clearConnControl' | 'canBeConcurrentConn' | 'setServer' | 'login'>;
 
 export interface SettingsFeedback {
   loading(message?: string, duration?: number): Promise<unknown>;
@@ -102,19 +94,19 @@ export class SettingsModel {
   /** Follows the server list, the favourite id and the selected server until `destroy`. */
   async populate(): Promise<void> {
     const { db } = this.deps;
-    await whenStoreReady(db.dbState);
+    await whenStoreReady(db.dbState());
     if (this.destroyed) return;
     this.endSubscriptions();
     this.subscriptions = [
-      db.fetchServersUsers.subscribe((list) => {
+      db.fetchServersUsers().subscribe((list) => {
         this.serversUsers = list;
         this.onChange();
       }),
-      db.fetchServerBookmark.subscribe((id) => {
+      db.fetchServerBookmark().subscribe((id) => {
         this.bookmark = id;
         this.onChange();
       }),
-      db.fetchServerUserSelected.subscribe((su) => {
+      db.fetchServerUserSelected().subscribe((su) => {
         this.serverUser = su;
         this.onChange();
       }),
@@ -140,7 +132,7 @@ export class SettingsModel {
     const { db, message, logger } = this.deps;
     const serverId = Number(serverIdText);
     if (!Number.isInteger(serverId) || serverId <= 0 || serverId === this.bookmark) return;
-    await whenStoreReady(db.dbState);
+    await whenStoreReady(db.dbState());
     try {
       await db.setServerBookmark(serverId);
       await message.popUp('Servidor marcado como favorito');
@@ -190,7 +182,7 @@ export class SettingsModel {
       case 'inactive': {
         // Issued first, so the store reads the stored user's topic before any deletion.
         this.unsubscribe(serverId);
-        await whenStoreReady(db.dbState);
+        await whenStoreReady(db.dbState());
         if (result.kind === 'active') {
           await this.replaceUser(row, result.body);
         } else {
@@ -302,7 +294,7 @@ export class SettingsModel {
   private async reload(): Promise<void> {
     const { db, logger } = this.deps;
     try {
-      await whenStoreReady(db.dbState);
+      await whenStoreReady(db.dbState());
       await db.getServersUsers();
       await db.getServerBookmark();
     } catch (err) {

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerUser } from '../core/records';
+import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
+import type { FaultRule } from '../../../demo-server/src/faults';
+import { accountEntry } from '../store/testing/server-answers';
+import { count, dumpAll, rows } from '../store/testing/store-harness';
+import { ServerForm } from './server-form';
+import { addServerThroughForm, openServersStack, serverFields, type ServersStack } from './testing/servers-stack';
+
+const DEMO_ACCOUNTS = 9;
+
+function editForm(stack: ServersStack, serverUser: ServerUser): { form: ServerForm; dismissed: () => number } {
+  let dismissed = 0;
+  const form = new ServerForm(
+    { db: stack.store.db, api: stack.api, message: stack.message, logger: stack.store.log.logger, dismiss: () => dismissed++ },
+    { serverUser },
+  );
+  return { form, dismissed: () => dismissed };
+}
+
+describe('server form', () => {
+  let stack: ServersStack;
+
+  beforeEach(async () => {
+    stack = await openServersStack({ timeout: 400 });
+    return () => stack.close();
+  });
+
+  describe('modes', () => {
+    it('starts empty in add mode and with the server values in edit mode', () => {
+      const add = new ServerForm({ db: stack.store.db, api: stack.api, message: stack.message, logger: stack.store.log.logger, dismiss: () => 0 });
+      expect([add.title, add.actionMessage, add.isValid]).toEqual(['Adicionar Servidor', 'adicionado', false]);
+      expect(add.fields).toEqual({ description: '', address: '', port: '', username: '', password: '' });
+
+      const su: ServerUser = { serverId: 3, description: 'Sul', address: 'sul.example.com', port: 9000, username: 'ana', password: 'x' };
+      const { form } = editForm(stack, su);
+      expect([form.title, form.actionMessage, form.isValid]).toEqual(['Editar Servidor', 'editado', true]);
+      expect(form.fields.port).toBe('9000');
+    });
+
+    it('does not save an invalid form, and Enter in the password asks for correct fields', async () => {
+      const { form, dismissed } = editForm(stack, {});
+      form.setField('description', 'Central');
+      form.setField('address', 'localhost');
+      form.setField('port', '8080');
+      form.setField('username', 'demo');
+      form.setField('password', 'demo');
+      await form.save();
+      await form.submitFromPassword();
+      expect(stack.screen.toasts).toEqual(['Preencha os campos corretamente']);
+      expect(count(stack.store.engine, 'servers')).toBe(0);
+      expect(dismissed()).toBe(0);
+    });
+
+    it('closes on "Cancelar" without saving', async () => {
+      const { form, dismissed } = editForm(stack, {});
+      await form.cancel();
+      expect(dismissed()).toBe(1);
+      expect(count(stack.store.engine, 'servers')).toBe(0);
+    });
+  });
+
+  describe('adding', () => {
+    it('stores the first server as favourite with its user and accounts, and the pages switch to it', async () => {
+      const { dismissed, form } = await addServerThroughForm(stack, serverFields(stack), true);
+      const db = stack.store.db;
+      expect(stack.screen.shown[0]).toBe('loading: Aguarde...');
+      expect(stack.screen.toasts).toEqual(['Servidor adicionado com sucesso']);
+      expect(stack.screen.loadingOpen).toBe(false);
+      expect(dismissed).toBe(1);
+      const id = form.record.serverId!;
+      expect(rows(stack.store.engine, 'SELECT favorite FROM servers WHERE id = ?', [id])).toEqual([{ favorite: 1 }]);
+      expect(count(stack.store.engine, 'users', 'server_id = ?', [id])).toBe(1);
+      expect(count(stack.store.engine, 'accounts', 'server_id = ?', [id])).toBe(DEMO_ACCOUNTS);
+      expect(db.fetchServerBookmark().value).toBe(id);
+      expect(db.fetchServerUserSelected().value).toMatchObject({ serverId: id, description: 'Central de Monitoramento', userId: 55 });
+      expect(db.fetchAccountsSelected().value).toHaveLength(DEMO_ACCOUNTS);
+      expect(db.fetchServersUsers().value.map((s) => s.serverId)).toEqual([id]);
+    });
+
+    it('sends the login without a token and never logs the password or the token', async () => {
+      // An earlier authorised request must not lend its token to the login.
+      stack.api.setServer(stack.address, stack.port);
+      stack.api.setAuthorization('earlier-token-value');
+      await stack.api.getAccounts();
+      await addServerThroughForm(stack, serverFields(stack, { password: 'demo' }), true);
+      const login = (await stack.requests()).filter((r) => r.path === '/api/login');
+      expect(login).toHaveLength(1);
+      expect(Object.keys(login[0].headers).map((h) => h.toLowerCase())).not.toContain('x-authorization');
+      const [user] = await stack.store.db.getUser(1);
+      expect(user.token.length).toBeGreaterThan(8);
+      const printed = stack.store.log.printed();
+      expect(printed).not.toContain(user.token);
+      expect(printed).not.toMatch(/"password":"demo"/);
+    });
+
+    it('stores a second server with favourite 0 and leaves the favourite alone', async () => {
+      const second: DemoServer = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+      try {
+        const first = await addServerThroughForm(stack, serverFields(stack, { description: 'Primeiro' }), true);
+        const other = await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }), false);
+        const firstId = first.form.record.serverId!;
+        const secondId = other.form.record.serverId!;
+        expect(rows(stack.store.engine, 'SELECT id, favorite FROM servers ORDER BY id')).toEqual([
+          { id: firstId, favorite: 1 },
+          { id: secondId, favorite: 0 },
+        ]);
+        expect(stack.store.db.fetchServerBookmark().value).toBe(firstId);
+        expect(stack.store.db.fetchServersUsers().value).toHaveLength(2);
+        expect(stack.screen.toasts).toEqual(['Servidor adicionado com sucesso', 'Servidor adicionado com sucesso']);
+      } finally {
+        await second.close();
+      }
+    });
+
+    const loginFaults: [string, FaultRule | null, string][] = [
+      ['403', { path: '/api/login', status: 403 }, 'Usuário bloqueado'],
+      ['404', { path: '/api/login', status: 404 }, 'Usuário não encontrado'],
+      ['500', { path: '/api/login', status: 500 }, 'Falha ao comunicar-se com o servidor (500)'],
+      ['a body that is not JSON', { path: '/api/login', body: 'not-json' }, 'Falha ao comunicar-se com o servidor (200)'],
+      ['a dropped connection', { path: '/api/login', drop: true }, 'Falha ao comunicar-se com o servidor (0)'],
+      ['no answer in time', { path: '/api/login', latencyMs: 3000 }, 'Tempo excedido para recuperar os dados do usuário'],
+      ['an empty body', { path: '/api/login', body: 'empty' }, 'Não foi possível comunicar-se com o servidor'],
+      ['201', { path: '/api/login', status: 201, body: 'json', json: { ativo: true } }, 'Não foi possível comunicar-se com o servidor'],
+      ['a body that is not a login answer', { path: '/api/login', body: 'wrong-shape' }, 'Não foi possível comunicar-se com o servidor'],
+    ];
+
+    it.each(loginFaults)('login answered with %s: toast, server kept without user, lists refreshed', async (_name, rule, toast) => {
+      await stack.fault(rule!);
+      const { dismissed } = await addServerThroughForm(stack, serverFields(stack), true);
+      expect(stack.screen.toasts).toEqual([toast]);
+      expect(stack.screen.loadingOpen).toBe(false);
+      expect(dismissed).toBe(1);
+      expect(count(stack.store.engine, 'servers')).toBe(1);
+      expect(count(stack.store.engine, 'users')).toBe(0);
+      expect(stack.store.db.fetchServersUsers().value).toEqual([]);
+    });
+
+    it('logs a failed login as "Server connection unavailable"', async () => {
+      await stack.fault({ path: '/api/login', status: 500 });
+      await addServerThroughForm(stack, serverFields(stack), true);
+      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Server connection unavailable')).toBe(true);
+    });
+
+    it.each([
+      ['inactive', { active: false }, 'Usuário inativo'],
+      ['blocked', { blocked: true }, 'Usuário bloqueado'],
+    ])('a %s user is told and not stored', async (_name, flags, toast) => {
+      await stack.setDemoUser('demo', flags);
+      await addServerThroughForm(stack, serverFields(stack), true);
+      expect(stack.screen.toasts).toEqual([toast]);
+      expect(count(stack.store.engine, 'users')).toBe(0);
+    });
+
+    it('reuses the row that a failed first login left, so the same server can be added again', async () => {
+      await stack.fault({ path: '/api/login', status: 500, times: 1 });
+      const failed = await addServerThroughForm(stack, serverFields(stack, { description: 'Tentativa' }), true);
+      const again = await addServerThroughForm(stack, serverFields(stack, { description: 'Central' }), true);
+      expect(stack.screen.toasts).toEqual(['Falha ao comunicar-se com o servidor (500)', 'Servidor adicionado com sucesso']);
+      expect(again.form.record.serverId).toBe(failed.form.record.serverId);
+      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([{ name: 'Central', favorite: 1 }]);
+      expect(count(stack.store.engine, 'accounts')).toBe(DEMO_ACCOUNTS);
+      expect(stack.store.db.fetchServerBookmark().value).toBe(again.form.record.serverId);
+    });
+
+    it('makes the first server the only favourite even when an earlier failed server kept the mark', async () => {
+      await stack.fault({ path: '/api/login', status: 404, times: 1 });
+      await addServerThroughForm(stack, serverFields(stack, { password: 'wrong' }), true);
+      const good = await addServerThroughForm(stack, serverFields(stack), true);
+      expect(rows(stack.store.engine, 'SELECT id FROM servers WHERE favorite = 1')).toEqual([{ id: good.form.record.serverId }]);
+      expect(stack.store.db.fetchServerUserSelected().value.serverId).toBe(good.form.record.serverId);
+    });
+
+    it('refuses a server that is already registered with a user, storing nothing', async () => {
+      await addServerThroughForm(stack, serverFields(stack), true);
+      const before = dumpAll(stack.store.engine);
+      stack.screen.clear();
+      const { dismissed } = await addServerThroughForm(stack, serverFields(stack, { description: 'Outra vez' }), false);
+      expect(stack.screen.toasts).toEqual(['Não foi possível adicionar o servidor']);
+      expect(dismissed).toBe(1);
+      expect(dumpAll(stack.store.engine)).toEqual(before);
+      expect(stack.store.log.lines.some((l) => l.text === 'Unable to add/edit server')).toBe(true);
+    });
+
+    it('tells a login answer that cannot be stored, and stores no user', async () => {
+      const answer = {
+        codusuariomobile: 55,
+        login: 'demo',
+        nome: 'Carlos',
+        token: 'tok-duplicate-accounts',
+        logomobilebase64: '',
+        codempresalicenca: 7,
+        ativo: true,
+        contas: [accountEntry(310), accountEntry(310)],
+      };
+      await stack.fault({ path: '/api/login', body: 'json', json: answer });
+      await addServerThroughForm(stack, serverFields(stack), true);
+      expect(stack.screen.toasts).toEqual(['Não foi possível salvar o usuário']);
+      expect(count(stack.store.engine, 'users')).toBe(0);
+      expect(count(stack.store.engine, 'accounts')).toBe(0);
+      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to save user')).toBe(true);
+    });
+  });
+
+  describe('editing', () => {
+    it('changes the stored server without logging in again', async () => {
+      await addServerThroughForm(stack, serverFields(stack), true);
+      const su = stack.store.db.fetchServersUsers().value[0];
+      await stack.resetDemo();
+      stack.screen.clear();
+      const { form, dismissed } = editForm(stack, su);
+      form.setField('description', 'Central Norte');
+      await form.save();
+      await stack.store.db.whenIdle();
+      expect(stack.screen.toasts).toEqual(['Servidor editado com sucesso']);
+      expect(dismissed()).toBe(1);
+      expect(await stack.requests()).toEqual([]);
+      expect(su.description).toBe('Central Norte');
+      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([{ name: 'Central Norte', favorite: 1 }]);
+      expect(stack.store.db.fetchServersUsers().value[0].description).toBe('Central Norte');
+      expect(count(stack.store.engine, 'accounts')).toBe(DEMO_ACCOUNTS);
+    });
+
+    it('refuses values that another stored server has, and leaves both as they were', async () => {
+      const second = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+      try {
+        await addServerThroughForm(stack, serverFields(stack), true);
+        await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }), false);
+        const before = dumpAll(stack.store.engine);
+        const su = stack.store.db.fetchServersUsers().value.find((s) => s.port === second.port)!;
+        stack.screen.clear();
+        const { form } = editForm(stack, su);
+        form.setField('port', String(stack.port));
+        await form.save();
+        await stack.store.db.whenIdle();
+        expect(stack.screen.toasts).toEqual(['Não foi possível editar o servidor']);
+        expect(dumpAll(stack.store.engine)).toEqual(before);
+        expect(stack.store.db.fetchServersUsers().value.map((s) => s.port).sort()).toEqual([stack.port, second.port].sort());
+      } finally {
+        await second.close();
+      }
+    });
+  });
+});
+
+describe('server form time-out', () => {
+  let stack: ServersStack;
+  beforeAll(async () => {
+    stack = await openServersStack({ timeout: 300 });
+  });
+  afterAll(() => stack.close());
+
+  it('ignores an answer that comes after the time-out', async () => {
+    await stack.fault({ path: '/api/login', latencyMs: 800 });
+    await addServerThroughForm(stack, serverFields(stack), true);
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    await stack.store.db.whenIdle();
+    expect(stack.screen.toasts).toEqual(['Tempo excedido para recuperar os dados do usuário']);
+    expect(count(stack.store.engine, 'users')).toBe(0);
+  });
+});
