@@ -100,7 +100,12 @@ class MjpegStream {
   }
 }
 
-export function registerCameraRoutes(app: FastifyInstance, state: DemoState): void {
+export interface CameraStreams {
+  /** Streams being sent right now. */
+  active(): number;
+}
+
+export function registerCameraRoutes(app: FastifyInstance, state: DemoState): CameraStreams {
   const streams = new Set<MjpegStream>();
 
   const stream = (request: FastifyRequest, reply: FastifyReply, camera: DemoCamera) => {
@@ -150,4 +155,6 @@ export function registerCameraRoutes(app: FastifyInstance, state: DemoState): vo
     stream(request, reply, cameraOf(server, cameraId));
     return reply;
   });
+
+  return { active: () => streams.size };
 }

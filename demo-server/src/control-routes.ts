@@ -2,6 +2,7 @@
 // received, user switches, the data set, extra notifications.
 
 import type { FastifyInstance } from 'fastify';
+import type { CameraStreams } from './camera-routes';
 import { readDataSet, DataSetError } from './data-set-reader';
 import { DemoState, Refusal } from './demo-state';
 import { FaultBook, FaultRuleError, readFaultRule } from './faults';
@@ -13,6 +14,7 @@ export interface ControlContext {
   faults: FaultBook;
   requests: RequestLog;
   apiUrl: () => string;
+  streams: CameraStreams;
 }
 
 function body(value: unknown): Record<string, unknown> {
@@ -43,6 +45,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
       'POST /reset',
       'POST /notifications',
       'GET /remote-events',
+      'GET /streams',
     ],
   }));
 
@@ -107,4 +110,6 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   });
 
   app.get('/remote-events', async () => ({ remoteEvents: state.remoteEventsReceived() }));
+
+  app.get('/streams', async () => ({ active: ctx.streams.active() }));
 }

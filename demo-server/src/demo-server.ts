@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerApiRoutes } from './api-routes';
-import { registerCameraRoutes } from './camera-routes';
+import { registerCameraRoutes, type CameraStreams } from './camera-routes';
 import { registerControlRoutes } from './control-routes';
 import { answerPreflight, setCorsHeaders } from './cors';
 import type { DemoDataSet } from './data-set';
@@ -106,7 +106,12 @@ function sendFault(fault: ActiveFault, path: string, reply: FastifyReply): Fasti
 /** A host name or IPv4/IPv6 literal that can be given back to the client as a camera address. */
 const HOST_NAME = /^([A-Za-z0-9-]{1,63}\.)*[A-Za-z0-9-]{1,63}$|^\[[0-9A-Fa-f:.]+\]$/;
 
-function buildApiApp(state: DemoState, faults: FaultBook, requests: RequestLog, boundHost: () => SelfEndpoint): FastifyInstance {
+function buildApiApp(
+  state: DemoState,
+  faults: FaultBook,
+  requests: RequestLog,
+  boundHost: () => SelfEndpoint,
+): { app: FastifyInstance; streams: CameraStreams } {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
 
   // Bodies are kept as text: the request log shows them as sent, and routes read JSON themselves.
@@ -150,7 +155,7 @@ function buildApiApp(state: DemoState, faults: FaultBook, requests: RequestLog, 
   app.options('*', async (request, reply) => answerPreflight(request, reply));
 
   registerApiRoutes(app, state, selfOf);
-  registerCameraRoutes(app, state);
+  const streams = registerCameraRoutes(app, state);
 
   app.setNotFoundHandler({ preHandler }, async (_request, reply) => reply.code(404).send({ mensagem: 'Recurso não encontrado' }));
 
@@ -164,7 +169,7 @@ function buildApiApp(state: DemoState, faults: FaultBook, requests: RequestLog, 
     process.stderr.write(`demo-server: internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}\n`);
     return reply.code(500).send({ mensagem: 'Erro interno do servidor' });
   });
-  return app;
+  return { app, streams };
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -178,9 +183,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   let apiPort = port;
   const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const api = buildApiApp(state, faults, requests, () => ({ address: loopback, port: apiPort }));
+  const { app: api, streams } = buildApiApp(state, faults, requests, () => ({ address: loopback, port: apiPort }));
   const control = Fastify({ logger: false, bodyLimit: CONTROL_BODY_LIMIT, forceCloseConnections: true });
-  registerControlRoutes(control, { state, faults, requests, apiUrl: () => `http://${loopback}:${apiPort}/api/` });
+  registerControlRoutes(control, { state, faults, requests, streams, apiUrl: () => `http://${loopback}:${apiPort}/api/` });
 
   await api.listen({ port, host });
   apiPort = (api.server.address() as AddressInfo).port;
