@@ -12,7 +12,7 @@ import { SqlEngine } from './sql-engine';
 import { WorkerEngine } from './worker-engine';
 
 /** Where the build serves sqlite3.wasm (an asset entry of angular.json). */
-export const SQLITE_WASM_URL = 'sqlite-wasm/';
+export const SQLITE_WASM_URL = 'assets/sqlite/';
 
 /** Statement handlers run in slices of this size in the browser, so that a large sync never blocks the page. */
 const BROWSER_HANDLER_SLICE = 4000;

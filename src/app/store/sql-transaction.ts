@@ -1,3 +1,4 @@
+import { yieldToEventLoop } from './yield-to-event-loop';
 import { InsertIdRef, SqlEngine, SqlError, SqlParam, SqlResult, SqlStatement } from './sql-engine';
 
 export type SuccessHandler = (result: SqlResult) => void;
@@ -38,7 +39,7 @@ export class SqlTransaction {
     const outcome = await engine.transaction(this.statements);
     for (let i = 0; i < outcome.results.length; i++) {
       this.onSuccess[i]?.(outcome.results[i]);
-      if ((i + 1) % yieldEvery === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if ((i + 1) % yieldEvery === 0) await yieldToEventLoop();
     }
     if (outcome.failed) {
       this.onFailure[outcome.failed.index]?.(outcome.failed.message);

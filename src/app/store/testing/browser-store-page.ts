@@ -1,0 +1,97 @@
+// The page that the browser test and the benchmark load: a real store on the
+// worker engine, with the platform's in-memory life cycle, key-value store and
+// push client, and credential keys in IndexedDB.
+import { Logger } from '../../core/logger';
+import { PushService } from '../../core/push.service';
+import { SyncKind } from '../../core/records';
+import { CredentialCipher } from '../../platform/credential-cipher';
+import { IndexedDbCredentialKeyHolder } from '../../platform/credential-key-holder.browser';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { MemoryLifecycle } from '../../platform/memory-lifecycle';
+import { MemoryPushMessaging } from '../../platform/memory-push-messaging';
+import { DatabaseService } from '../database.service';
+import { SqlParam } from '../sql-engine';
+import { WorkerEngine } from '../worker-engine';
+
+const warnings: string[] = [];
+const quiet = new Logger((level, text) => {
+  if (level !== 'info') warnings.push(`${level}: ${text}`);
+});
+
+const engine = new WorkerEngine(() => new Worker('./sqlite.worker.js', { type: 'module' }), './', quiet);
+const db = new DatabaseService(
+  engine,
+  new MemoryLifecycle(),
+  new MemoryKeyValueStore(),
+  new PushService(new MemoryPushMessaging(), quiet),
+  new CredentialCipher(new IndexedDbCredentialKeyHolder()),
+  quiet,
+  { handlerSlice: 4000 },
+);
+
+/** The longest main-thread task seen while `measure` runs, from the Long Tasks API. */
+async function longestTask<T>(measure: () => Promise<T>): Promise<{ value: T; longestTaskMs: number }> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const value = await measure();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { value, longestTaskMs: longest };
+}
+
+const api = {
+  async ready(): Promise<{ ready: boolean; warnings: string[] }> {
+    await db.opened;
+    return { ready: db.dbState().value, warnings };
+  },
+  async saveServerAndUser(server: Parameters<DatabaseService['saveServer']>[0], login: unknown): Promise<number> {
+    const serverId = (await db.saveServer(server)).insertId!;
+    await db.saveUser(serverId, login);
+    return serverId;
+  },
+  async selection(serverId: number) {
+    await db.setServerBookmark(serverId);
+    await db.whenIdle();
+    return {
+      server: db.fetchServerUserSelected().value,
+      accounts: db.fetchAccountsSelected().value,
+      cameras: db.fetchCamerasSelected().value,
+      events: db.fetchEventsSelected().value.length,
+    };
+  },
+  async bytes(): Promise<number[]> {
+    return Array.from(await engine.exportBytes());
+  },
+  async timeSaveUser(server: Parameters<DatabaseService['saveServer']>[0], login: unknown) {
+    const serverId = (await db.saveServer(server)).insertId!;
+    const start = performance.now();
+    const { longestTaskMs } = await longestTask(() => db.saveUser(serverId, login));
+    return { serverId, ms: performance.now() - start, longestTaskMs };
+  },
+  async timeSync(serverId: number, response: unknown) {
+    const start = performance.now();
+    let ms = 0;
+    const { longestTaskMs } = await longestTask(async () => {
+      await db.sync(serverId, response, SyncKind.Events);
+      ms = performance.now() - start;
+    });
+    return { ms, longestTaskMs };
+  },
+  async timeEventsLoad(accountId: number) {
+    const start = performance.now();
+    await db.getEventsSelected(accountId);
+    return { ms: performance.now() - start, count: db.fetchEventsSelected().value.length };
+  },
+  /** The same rows inserted with prepared statements in one transaction, without the store around them. */
+  async timeBaseline(statements: { sql: string; params: SqlParam[] }[]) {
+    const start = performance.now();
+    const outcome = await engine.transaction(statements);
+    if (outcome.failed) throw new Error(outcome.failed.message);
+    return { ms: performance.now() - start };
+  },
+};
+
+(window as unknown as { storeApi: typeof api }).storeApi = api;

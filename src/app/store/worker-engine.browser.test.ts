@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { BrowserStoreSite, openBrowserStoreSite } from './testing/browser-harness';
+import { SERVER, accountEntry, allLists, loginAnswer } from './testing/server-answers';
+
+// Drives the worker engine in Debian's Chromium: real SQLite WebAssembly on OPFS.
+
+type StoreApi = {
+  ready(): Promise<{ ready: boolean; warnings: string[] }>;
+  saveServerAndUser(server: unknown, login: unknown): Promise<number>;
+  selection(serverId: number): Promise<{ server: Record<string, unknown>; accounts: unknown[]; cameras: Record<string, unknown>[]; events: number }>;
+  bytes(): Promise<number[]>;
+};
+
+declare const storeApi: StoreApi;
+
+let site: BrowserStoreSite;
+let page: Page;
+
+async function openPage(): Promise<Page> {
+  const opened = await site.context.newPage();
+  await opened.goto(site.url);
+  await opened.waitForFunction(() => 'storeApi' in window);
+  return opened;
+}
+
+beforeAll(async () => {
+  site = await openBrowserStoreSite();
+  page = await openPage();
+}, 60000);
+
+afterAll(async () => {
+  await site?.close();
+});
+
+describe('worker engine in Chromium', () => {
+  it('keeps the data across a page reload and holds no credential in the clear in the database bytes', async () => {
+    expect(await page.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
+    const login = loginAnswer([accountEntry(10, {}, allLists(10)), accountEntry(20)]);
+    const serverId = await page.evaluate(([server, answer]) => storeApi.saveServerAndUser(server, answer), [SERVER, login] as const);
+
+    await page.reload();
+    await page.waitForFunction(() => 'storeApi' in window);
+    expect(await page.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
+    const selection = await page.evaluate((id) => storeApi.selection(id), serverId);
+    expect(selection.server).toMatchObject({ serverId, password: SERVER.password, token: 'tok-secret-123', userId: 42 });
+    expect(selection.accounts).toHaveLength(2);
+    expect(selection.cameras.map((c) => c['password'])).toEqual(['cam-secret', 'cam-secret']);
+    expect(selection.events).toBe(1);
+
+    const bytes = Buffer.from(await page.evaluate(() => storeApi.bytes()));
+    expect(bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    const text = bytes.toString('latin1');
+    expect(text).toContain('Account 10');
+    for (const secret of [SERVER.password, 'tok-secret-123', 'cam-secret']) expect(text).not.toContain(secret);
+  });
+
+  it('tells a second tab clearly that another tab owns the database, and the first tab keeps working', async () => {
+    const second = await openPage();
+    const outcome = await second.evaluate(() => storeApi.ready());
+    expect(outcome.ready).toBe(false);
+    expect(outcome.warnings.join('\n')).toMatch(/Unable to open database/);
+    await second.close();
+    expect((await page.evaluate(() => storeApi.selection(1))).accounts).toHaveLength(2);
+  });
+});
