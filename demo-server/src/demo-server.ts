@@ -157,7 +157,8 @@ function buildApiApp(
   registerApiRoutes(app, state, selfOf);
   const streams = registerCameraRoutes(app, state);
 
-  app.setNotFoundHandler({ preHandler }, async (_request, reply) => reply.code(404).send({ mensagem: 'Recurso não encontrado' }));
+  // Hooks of the instance, the recording and faults included, run for unknown routes too.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ mensagem: 'Recurso não encontrado' }));
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ mensagem: error.message });
