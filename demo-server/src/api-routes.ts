@@ -33,7 +33,11 @@ function coordinate(body: Record<string, unknown>, key: string, limit: number): 
   return v;
 }
 
-export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf: (request: FastifyRequest) => SelfEndpoint): void {
+export function registerApiRoutes(
+  app: FastifyInstance,
+  state: DemoState,
+  selfOf: (request: FastifyRequest) => SelfEndpoint,
+): void {
   const userOf = (request: FastifyRequest) => {
     const token = request.headers['x-authorization'];
     return state.authorize(typeof token === 'string' ? token : undefined);
@@ -84,14 +88,20 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf
     const armStatus = intMember(body, 'armStatus');
     if (armStatus !== 0 && armStatus !== 1) throw new Refusal(400, 'Campo "armStatus" deve ser 0 ou 1');
     const account = state.armDisarm(user, accountId, armStatus, intMember(body, 'userMobileId'));
-    return reply.send({ accountId, armStatus, status: account.panelStatus, mensagem: 'Comando enviado para a central' });
+    return reply.send({
+      accountId,
+      armStatus,
+      status: account.panelStatus,
+      mensagem: 'Comando enviado para a central',
+    });
   });
 
   app.get('/api/io', async (request, reply) => {
     const user = userOf(request);
     const query = queryOf(request);
     const activeOnly = query['activeOnly'] ?? 'false';
-    if (activeOnly !== 'true' && activeOnly !== 'false') throw new Refusal(400, 'Parâmetro "activeOnly" deve ser true ou false');
+    if (activeOnly !== 'true' && activeOnly !== 'false')
+      throw new Refusal(400, 'Parâmetro "activeOnly" deve ser true ou false');
     const devices = state.ioStatus(user, idParam(query['accountId'], 'accountId'), activeOnly === 'true');
     return reply.send(devices.map(ioStatusEntry));
   });
@@ -99,7 +109,11 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf
   app.put('/api/io/command', async (request, reply) => {
     const user = userOf(request);
     const body = jsonObjectBody(request);
-    const { device, output } = state.commandIo(user, intMember(body, 'deviceId'), intMember(body, 'outputId'));
+    const { device, output } = state.commandIo(
+      user,
+      intMember(body, 'deviceId'),
+      intMember(body, 'outputId'),
+    );
     return reply.send({
       deviceId: device.deviceId,
       outputId: output.outputId,
@@ -121,7 +135,11 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf
         idParam(doorNumber, 'doors'),
         intMember(body, 'userMobileId'),
       );
-      return reply.send({ doorId: door.doorId, doorNumber: door.doorNumber, mensagem: `Comando de abertura enviado para ${door.doorName}` });
+      return reply.send({
+        doorId: door.doorId,
+        doorNumber: door.doorNumber,
+        mensagem: `Comando de abertura enviado para ${door.doorName}`,
+      });
     },
   );
 
@@ -131,8 +149,19 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf
     const eventCode = textMember(body, 'eventCode', 100);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);
-    const record = state.remoteEvent(user, intMember(body, 'accountId'), eventCode, latitude, longitude, intMember(body, 'userMobileId'));
-    return reply.send({ codeventoremoto: record.id, eventCode, mensagem: 'Evento recebido pela central de monitoramento' });
+    const record = state.remoteEvent(
+      user,
+      intMember(body, 'accountId'),
+      eventCode,
+      latitude,
+      longitude,
+      intMember(body, 'userMobileId'),
+    );
+    return reply.send({
+      codeventoremoto: record.id,
+      eventCode,
+      mensagem: 'Evento recebido pela central de monitoramento',
+    });
   });
 
   app.get('/api/notifications/mobile', async (request, reply) => {
@@ -140,9 +169,12 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, selfOf
     const query = queryOf(request);
     const target = query['target'];
     if (!target) throw new Refusal(400, 'Parâmetro "target" ausente');
-    if (target !== `user_${state.company.id}_${user.id}`) throw new Refusal(403, 'O destino não pertence a este usuário');
+    if (target !== `user_${state.company.id}_${user.id}`)
+      throw new Refusal(403, 'O destino não pertence a este usuário');
     const gtid = query['gtid'] === undefined ? undefined : idParam(query['gtid'], 'gtid');
-    const list = state.notificationsOf(user, gtid).map((n) => notificationEntry(n, state.accountById(n.accountId)));
+    const list = state
+      .notificationsOf(user, gtid)
+      .map((n) => notificationEntry(n, state.accountById(n.accountId)));
     return reply.send({ mobileNotificationsSent: list });
   });
 }

@@ -50,12 +50,22 @@ export const GLYPH_WIDTH = 5;
 export const GLYPH_HEIGHT = 7;
 
 const ROWS = new Map<string, boolean[][]>(
-  Object.entries(GLYPHS).map(([ch, rows]) => [ch, rows.split(' ').map((row) => [...row].map((c) => c === '#'))]),
+  Object.entries(GLYPHS).map(([ch, rows]) => [
+    ch,
+    rows.split(' ').map((row) => [...row].map((c) => c === '#')),
+  ]),
 );
 
 /** The text as the font can draw it: accents dropped, capitals, unknown signs as blanks. */
 export function drawableText(text: string): string {
-  return [...text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase()].map((c) => (ROWS.has(c) ? c : ' ')).join('');
+  return [
+    ...text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toUpperCase(),
+  ]
+    .map((c) => (ROWS.has(c) ? c : ' '))
+    .join('');
 }
 
 /** The pixel rows of one drawable character. */

@@ -35,7 +35,15 @@ function frameTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${Math.floor(d.getMilliseconds() / 100)}`;
 }
 
-function drawText(pixels: Buffer, width: number, height: number, text: string, x0: number, y0: number, scale: number): void {
+function drawText(
+  pixels: Buffer,
+  width: number,
+  height: number,
+  text: string,
+  x0: number,
+  y0: number,
+  scale: number,
+): void {
   let x = x0;
   for (const ch of drawableText(text)) {
     const rows = glyph(ch);
@@ -87,6 +95,11 @@ export function drawFrame(caption: string, ms: number, size: FrameSize): Buffer 
 }
 
 /** One JPEG frame of the camera at `ms`. */
-export function encodeFrame(caption: string, ms: number, size: FrameSize = DEFAULT_FRAME_SIZE, quality = DEFAULT_QUALITY): Buffer {
+export function encodeFrame(
+  caption: string,
+  ms: number,
+  size: FrameSize = DEFAULT_FRAME_SIZE,
+  quality = DEFAULT_QUALITY,
+): Buffer {
   return encode({ data: drawFrame(caption, ms, size), width: size.width, height: size.height }, quality).data;
 }

@@ -24,7 +24,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** User name and password of a Basic authorization header; undefined when absent or malformed. */
-export function basicCredentials(header: string | undefined): { username: string; password: string } | undefined {
+export function basicCredentials(
+  header: string | undefined,
+): { username: string; password: string } | undefined {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
   if (!m) return undefined;
   const decoded = Buffer.from(m[1], 'base64').toString('latin1');
@@ -111,7 +113,13 @@ export function registerCameraRoutes(app: FastifyInstance, state: DemoState): Ca
   const stream = (request: FastifyRequest, reply: FastifyReply, camera: DemoCamera) => {
     if (streams.size >= MAX_STREAMS) throw new Refusal(503, 'Limite de transmissões simultâneas atingido');
     const query = queryOf(request);
-    const s = new MjpegStream(reply.raw, camera.name, readFrameSize(query['resolucao']), readQuality(query['qualidade']), () => streams.delete(s));
+    const s = new MjpegStream(
+      reply.raw,
+      camera.name,
+      readFrameSize(query['resolucao']),
+      readQuality(query['qualidade']),
+      () => streams.delete(s),
+    );
     streams.add(s);
     reply.hijack();
     s.start();
@@ -128,10 +136,20 @@ export function registerCameraRoutes(app: FastifyInstance, state: DemoState): Ca
     if (servers.length === 0) throw new Refusal(404, 'Câmera não encontrada');
     const header = request.headers['authorization'];
     const given = basicCredentials(typeof header === 'string' ? header : undefined);
-    const server = given && servers.find((s) => s.username !== '' && sameText(s.username, given.username) && sameText(s.password, given.password));
+    const server =
+      given &&
+      servers.find(
+        (s) =>
+          s.username !== '' && sameText(s.username, given.username) && sameText(s.password, given.password),
+      );
     if (!server) unauthorized(reply);
     const query = queryOf(request);
-    const jpeg = encodeFrame(cameraOf(server, cameraId).name, Date.now(), readFrameSize(query['resolucao']), readQuality(query['qualidade']));
+    const jpeg = encodeFrame(
+      cameraOf(server, cameraId).name,
+      Date.now(),
+      readFrameSize(query['resolucao']),
+      readQuality(query['qualidade']),
+    );
     return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'no-store').send(jpeg);
   });
 
@@ -150,7 +168,9 @@ export function registerCameraRoutes(app: FastifyInstance, state: DemoState): Ca
     const servers = state.ownVideoServers(5, cameraId);
     if (servers.length === 0) throw new Refusal(404, 'Câmera não encontrada');
     const query = queryOf(request);
-    const server = servers.find((s) => sameText(s.username, query['AuthUser'] ?? '') && sameText(s.password, query['AuthPass'] ?? ''));
+    const server = servers.find(
+      (s) => sameText(s.username, query['AuthUser'] ?? '') && sameText(s.password, query['AuthPass'] ?? ''),
+    );
     if (!server) throw new Refusal(401, 'Usuário e/ou senha inválidos');
     stream(request, reply, cameraOf(server, cameraId));
     return reply;

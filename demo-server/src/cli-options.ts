@@ -28,7 +28,8 @@ export const USAGE = `Usage: npm run demo-server -- [options]
 
 function integer(value: string, flag: string, min: number, max: number): number {
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n < min || n > max) throw new Error(`${flag} must be a whole number from ${min} to ${max}`);
+  if (!/^\d+$/.test(value) || n < min || n > max)
+    throw new Error(`${flag} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -68,10 +69,13 @@ export function parseCli(argv: string[]): CliCommand {
   const options: DemoServerOptions = {};
   if (values.port !== undefined) options.port = integer(values.port, '--port', 0, 65535);
   if (values.host !== undefined) options.host = values.host;
-  if (values['control-port'] !== undefined) options.controlPort = integer(values['control-port'], '--control-port', 0, 65535);
+  if (values['control-port'] !== undefined)
+    options.controlPort = integer(values['control-port'], '--control-port', 0, 65535);
   if (values.data !== undefined) options.data = values.data;
-  if (values['command-pending-ms'] !== undefined) options.commandPendingMs = integer(values['command-pending-ms'], '--command-pending-ms', 0, 3600000);
-  if (values['request-log-size'] !== undefined) options.requestLogSize = integer(values['request-log-size'], '--request-log-size', 1, 100000);
+  if (values['command-pending-ms'] !== undefined)
+    options.commandPendingMs = integer(values['command-pending-ms'], '--command-pending-ms', 0, 3600000);
+  if (values['request-log-size'] !== undefined)
+    options.requestLogSize = integer(values['request-log-size'], '--request-log-size', 1, 100000);
   const faults: FaultRule[] = [];
   for (const v of values.latency ?? []) {
     const [path, ms] = pathAndNumber(v, '--latency', 0, Number.MAX_SAFE_INTEGER);

@@ -18,7 +18,8 @@ export interface ControlContext {
 }
 
 function body(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal(400, 'the body must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Refusal(400, 'the body must be a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -26,7 +27,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   const { state, faults, requests } = ctx;
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error instanceof Refusal ? error.status : error instanceof FaultRuleError || error instanceof DataSetError ? 400 : (error.statusCode ?? 500);
+    const status =
+      error instanceof Refusal
+        ? error.status
+        : error instanceof FaultRuleError || error instanceof DataSetError
+          ? 400
+          : (error.statusCode ?? 500);
     return reply.code(status).send({ error: error.message });
   });
 
@@ -62,7 +68,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
 
   app.get('/faults', async () => ({ faults: faults.list() }));
 
-  app.post('/faults', async (request, reply) => reply.code(201).send(faults.add(readFaultRule(request.body))));
+  app.post('/faults', async (request, reply) =>
+    reply.code(201).send(faults.add(readFaultRule(request.body))),
+  );
 
   app.delete('/faults', async (_request, reply) => {
     faults.clear();
@@ -70,16 +78,23 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   });
 
   app.delete<{ Params: { id: string } }>('/faults/:id', async (request, reply) => {
-    if (!faults.remove(Number(request.params.id))) throw new Refusal(404, `no fault rule ${request.params.id}`);
+    if (!faults.remove(Number(request.params.id)))
+      throw new Refusal(404, `no fault rule ${request.params.id}`);
     return reply.code(204).send();
   });
 
   app.put<{ Params: { login: string } }>('/users/:login', async (request) => {
     const b = body(request.body);
-    for (const key of Object.keys(b)) if (key !== 'active' && key !== 'blocked') throw new Refusal(400, `unknown member "${key}"`);
-    if (b['active'] !== undefined && typeof b['active'] !== 'boolean') throw new Refusal(400, '"active" must be true or false');
-    if (b['blocked'] !== undefined && typeof b['blocked'] !== 'boolean') throw new Refusal(400, '"blocked" must be true or false');
-    const user = state.setUserFlags(request.params.login, { active: b['active'] as boolean | undefined, blocked: b['blocked'] as boolean | undefined });
+    for (const key of Object.keys(b))
+      if (key !== 'active' && key !== 'blocked') throw new Refusal(400, `unknown member "${key}"`);
+    if (b['active'] !== undefined && typeof b['active'] !== 'boolean')
+      throw new Refusal(400, '"active" must be true or false');
+    if (b['blocked'] !== undefined && typeof b['blocked'] !== 'boolean')
+      throw new Refusal(400, '"blocked" must be true or false');
+    const user = state.setUserFlags(request.params.login, {
+      active: b['active'] as boolean | undefined,
+      blocked: b['blocked'] as boolean | undefined,
+    });
     if (!user) throw new Refusal(404, `no user "${request.params.login}"`);
     return { login: user.login, active: user.active, blocked: user.blocked };
   });
@@ -102,9 +117,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     const b = body(request.body);
     const { login, accountId, message, event } = b;
     if (typeof login !== 'string') throw new Refusal(400, '"login" must be a text');
-    if (typeof accountId !== 'number' || !Number.isInteger(accountId)) throw new Refusal(400, '"accountId" must be an integer');
-    if (typeof message !== 'string' || message === '') throw new Refusal(400, '"message" must be a non-empty text');
-    if (event !== undefined && event !== null && typeof event !== 'string') throw new Refusal(400, '"event" must be a text');
+    if (typeof accountId !== 'number' || !Number.isInteger(accountId))
+      throw new Refusal(400, '"accountId" must be an integer');
+    if (typeof message !== 'string' || message === '')
+      throw new Refusal(400, '"message" must be a non-empty text');
+    if (event !== undefined && event !== null && typeof event !== 'string')
+      throw new Refusal(400, '"event" must be a text');
     const n = state.addNotification(login, accountId, message, (event as string | null | undefined) ?? null);
     return reply.code(201).send(notificationEntry(n, state.accountById(n.accountId)));
   });

@@ -16,7 +16,8 @@ export function setCorsHeaders(reply: FastifyReply): void {
 /** The answer to a preflight: 204 with what the browser asked to use. */
 export function answerPreflight(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const asked = request.headers['access-control-request-headers'];
-  const headers = typeof asked === 'string' && HEADER_LIST.test(asked.trim()) ? asked.trim() : DEFAULT_HEADERS;
+  const headers =
+    typeof asked === 'string' && HEADER_LIST.test(asked.trim()) ? asked.trim() : DEFAULT_HEADERS;
   reply
     .code(204)
     .header('Access-Control-Allow-Origin', '*')

@@ -52,7 +52,13 @@ function textOrNull(o: Obj, key: string, where: string): string | null {
   return o[key] === null ? null : text(o, key, where);
 }
 
-function int(o: Obj, key: string, where: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
+function int(
+  o: Obj,
+  key: string,
+  where: string,
+  min = Number.MIN_SAFE_INTEGER,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const v = o[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(`${where}.${key}`, 'must be an integer');
   if (v < min || v > max) fail(`${where}.${key}`, `must be from ${min} to ${max}`);
@@ -65,7 +71,8 @@ function flag(o: Obj, key: string, where: string): number {
 
 function num(o: Obj, key: string, where: string, min: number, max: number): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) fail(`${where}.${key}`, `must be a number from ${min} to ${max}`);
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
+    fail(`${where}.${key}`, `must be a number from ${min} to ${max}`);
   return v;
 }
 
@@ -108,9 +115,11 @@ function readCompany(v: unknown, where: string): DemoCompany {
 function readUser(v: unknown, where: string): DemoUser {
   const o = obj(v, where);
   const login = text(o, 'login', where, 100);
-  if (!/^[a-zA-Z0-9_.-]+$/.test(login)) fail(`${where}.login`, 'must hold only letters, digits, "_", "." and "-"');
+  if (!/^[a-zA-Z0-9_.-]+$/.test(login))
+    fail(`${where}.login`, 'must hold only letters, digits, "_", "." and "-"');
   const passwordHash = text(o, 'passwordHash', where, 500);
-  if (!isPasswordHash(passwordHash)) fail(`${where}.passwordHash`, 'must be a password hash made by --hash-password');
+  if (!isPasswordHash(passwordHash))
+    fail(`${where}.passwordHash`, 'must be a password hash made by --hash-password');
   return {
     id: int(o, 'id', where, 1),
     login,
@@ -119,7 +128,8 @@ function readUser(v: unknown, where: string): DemoUser {
     active: bool(o, 'active', where),
     blocked: bool(o, 'blocked', where),
     accountIds: list(o, 'accountIds', where).map((id, i) => {
-      if (typeof id !== 'number' || !Number.isInteger(id)) fail(`${where}.accountIds[${i}]`, 'must be an integer');
+      if (typeof id !== 'number' || !Number.isInteger(id))
+        fail(`${where}.accountIds[${i}]`, 'must be an integer');
       return id;
     }),
   };
@@ -127,7 +137,11 @@ function readUser(v: unknown, where: string): DemoUser {
 
 function readCamera(v: unknown, where: string): DemoCamera {
   const o = obj(v, where);
-  return { cameraId: text(o, 'cameraId', where, 100), name: text(o, 'name', where), description: text(o, 'description', where) };
+  return {
+    cameraId: text(o, 'cameraId', where, 100),
+    name: text(o, 'name', where),
+    description: text(o, 'description', where),
+  };
 }
 
 function readVideoServer(v: unknown, where: string): DemoVideoServer {
@@ -233,7 +247,9 @@ function readAccount(v: unknown, where: string): DemoAccount {
     outOfHourDisarmControl: flag(o, 'outOfHourDisarmControl', where),
     noArmedScheduleTimestamp: textOrNull(o, 'noArmedScheduleTimestamp', where),
     panelConnected: bool(o, 'panelConnected', where),
-    videoServers: list(o, 'videoServers', where).map((x, i) => readVideoServer(x, `${where}.videoServers[${i}]`)),
+    videoServers: list(o, 'videoServers', where).map((x, i) =>
+      readVideoServer(x, `${where}.videoServers[${i}]`),
+    ),
     doors: list(o, 'doors', where).map((x, i) => readDoor(x, `${where}.doors[${i}]`)),
     devices: list(o, 'devices', where).map((x, i) => readDevice(x, `${where}.devices[${i}]`)),
     services: list(o, 'services', where).map((x, i) => readService(x, `${where}.services[${i}]`)),
@@ -265,7 +281,9 @@ export function readDataSet(value: unknown): DemoDataSet {
     company: readCompany(o['company'], 'company'),
     users: list(o, 'users', 'data set').map((u, i) => readUser(u, `users[${i}]`)),
     accounts: list(o, 'accounts', 'data set').map((a, i) => readAccount(a, `accounts[${i}]`)),
-    notifications: list(o, 'notifications', 'data set').map((n, i) => readNotification(n, `notifications[${i}]`)),
+    notifications: list(o, 'notifications', 'data set').map((n, i) =>
+      readNotification(n, `notifications[${i}]`),
+    ),
   };
   unique(data.users, (u) => u.id, 'users', 'user id');
   unique(data.users, (u) => u.login.toLowerCase(), 'users', 'login');
@@ -281,14 +299,19 @@ export function readDataSet(value: unknown): DemoDataSet {
   const accountIds = new Set(data.accounts.map((a) => a.accountId));
   data.users.forEach((u, i) => {
     u.accountIds.forEach((id, j) => {
-      if (!accountIds.has(id)) fail(`users[${i}].accountIds[${j}]`, `names account ${id}, which is not in the data set`);
+      if (!accountIds.has(id))
+        fail(`users[${i}].accountIds[${j}]`, `names account ${id}, which is not in the data set`);
     });
   });
   const users = new Map(data.users.map((u) => [u.id, u]));
   data.notifications.forEach((n, i) => {
     const user = users.get(n.userId);
     if (!user) fail(`notifications[${i}].userId`, `names user ${n.userId}, which is not in the data set`);
-    if (!user.accountIds.includes(n.accountId)) fail(`notifications[${i}].accountId`, `names account ${n.accountId}, which is not one of user ${n.userId}'s`);
+    if (!user.accountIds.includes(n.accountId))
+      fail(
+        `notifications[${i}].accountId`,
+        `names account ${n.accountId}, which is not one of user ${n.userId}'s`,
+      );
   });
   return data;
 }

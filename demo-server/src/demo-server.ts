@@ -79,10 +79,13 @@ function waitForClient(ms: number, reply: FastifyReply): Promise<boolean> {
       clearTimeout(timer);
       resolve(true);
     };
-    const timer = setTimeout(() => {
-      res.off('close', gone);
-      resolve(false);
-    }, Math.min(ms, MAX_LATENCY_MS));
+    const timer = setTimeout(
+      () => {
+        res.off('close', gone);
+        resolve(false);
+      },
+      Math.min(ms, MAX_LATENCY_MS),
+    );
     res.once('close', gone);
   });
 }
@@ -116,13 +119,18 @@ function buildApiApp(
 
   // Bodies are kept as text: the request log shows them as sent, and routes read JSON themselves.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
+    done(null, body),
+  );
 
   const selfOf = (request: FastifyRequest): SelfEndpoint => {
     const fallback = boundHost();
     const host = request.hostname;
     const port = request.port ?? fallback.port;
-    return { address: HOST_NAME.test(host) ? host : fallback.address, port: Number.isInteger(port) ? port : fallback.port };
+    return {
+      address: HOST_NAME.test(host) ? host : fallback.address,
+      port: Number.isInteger(port) ? port : fallback.port,
+    };
   };
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -133,7 +141,14 @@ function buildApiApp(
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const query = queryOf(request);
-    const recorded = requests.add({ method: request.method, url: request.url, path, query, headers: headersOf(request), body: bodyAsSent(request) });
+    const recorded = requests.add({
+      method: request.method,
+      url: request.url,
+      path,
+      query,
+      headers: headersOf(request),
+      body: bodyAsSent(request),
+    });
     const fault = faults.take(request.method, path, query);
     if (!fault) return;
     recorded.fault = fault.id;
@@ -158,16 +173,21 @@ function buildApiApp(
   const streams = registerCameraRoutes(app, state);
 
   // Hooks of the instance, the recording and faults included, run for unknown routes too.
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ mensagem: 'Recurso não encontrado' }));
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ mensagem: 'Recurso não encontrado' }),
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ mensagem: error.message });
-    if (error.statusCode === 413) return reply.code(413).send({ mensagem: 'Corpo da requisição grande demais' });
+    if (error.statusCode === 413)
+      return reply.code(413).send({ mensagem: 'Corpo da requisição grande demais' });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ mensagem: 'Requisição inválida' });
     }
     // The path only: a camera query may hold credentials.
-    process.stderr.write(`demo-server: internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}\n`);
+    process.stderr.write(
+      `demo-server: internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}\n`,
+    );
     return reply.code(500).send({ mensagem: 'Erro interno do servidor' });
   });
   return { app, streams };
@@ -177,16 +197,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 8080;
   const data = await loadData(options.data);
-  const state = new DemoState(data, { commandPendingMs: options.commandPendingMs ?? 5000, now: options.now ?? Date.now });
+  const state = new DemoState(data, {
+    commandPendingMs: options.commandPendingMs ?? 5000,
+    now: options.now ?? Date.now,
+  });
   const faults = new FaultBook();
   for (const rule of options.faults ?? []) faults.add(rule);
   const requests = new RequestLog(options.requestLogSize ?? 1000);
 
   let apiPort = port;
   const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const { app: api, streams } = buildApiApp(state, faults, requests, () => ({ address: loopback, port: apiPort }));
+  const { app: api, streams } = buildApiApp(state, faults, requests, () => ({
+    address: loopback,
+    port: apiPort,
+  }));
   const control = Fastify({ logger: false, bodyLimit: CONTROL_BODY_LIMIT, forceCloseConnections: true });
-  registerControlRoutes(control, { state, faults, requests, streams, apiUrl: () => `http://${loopback}:${apiPort}/api/` });
+  registerControlRoutes(control, {
+    state,
+    faults,
+    requests,
+    streams,
+    apiUrl: () => `http://${loopback}:${apiPort}/api/`,
+  });
 
   await api.listen({ port, host });
   apiPort = (api.server.address() as AddressInfo).port;

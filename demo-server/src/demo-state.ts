@@ -2,12 +2,27 @@
 // handed out at login, the pending panel commands and the remote events received.
 
 import { randomBytes } from 'node:crypto';
-import type { DemoAccount, DemoDataSet, DemoDevice, DemoEvent, DemoNotification, DemoOutput, DemoUser, DemoVideoServer } from './data-set';
+import type {
+  DemoAccount,
+  DemoDataSet,
+  DemoDevice,
+  DemoEvent,
+  DemoNotification,
+  DemoOutput,
+  DemoUser,
+  DemoVideoServer,
+} from './data-set';
 import { SELF_ADDRESS } from './data-set';
 import { verifyPassword } from './password-hash';
 
 /** The event codes of the services' remote events. */
-export const REMOTE_EVENT_CODES = ['EMERGENCIA', 'EMERGENCIA_MEDICA', 'PANICO', 'CHEGADA_ASSISTIDA', 'SAIDA_ASSISTIDA'] as const;
+export const REMOTE_EVENT_CODES = [
+  'EMERGENCIA',
+  'EMERGENCIA_MEDICA',
+  'PANICO',
+  'CHEGADA_ASSISTIDA',
+  'SAIDA_ASSISTIDA',
+] as const;
 
 const REMOTE_EVENT_NAMES: Record<string, string> = {
   EMERGENCIA: 'Emergência',
@@ -145,11 +160,15 @@ export class DemoState {
   // ------------------------------------------------------------ accounts
 
   accountsOf(user: DemoUser): DemoAccount[] {
-    return user.accountIds.map((id) => this.data.accounts.find((a) => a.accountId === id)).filter((a): a is DemoAccount => a !== undefined);
+    return user.accountIds
+      .map((id) => this.data.accounts.find((a) => a.accountId === id))
+      .filter((a): a is DemoAccount => a !== undefined);
   }
 
   private account(user: DemoUser, accountId: number): DemoAccount {
-    const account = user.accountIds.includes(accountId) ? this.data.accounts.find((a) => a.accountId === accountId) : undefined;
+    const account = user.accountIds.includes(accountId)
+      ? this.data.accounts.find((a) => a.accountId === accountId)
+      : undefined;
     if (!account) throw new Refusal(404, `Conta ${accountId} não encontrada`);
     return account;
   }
@@ -165,15 +184,28 @@ export class DemoState {
   armDisarm(user: DemoUser, accountId: number, armStatus: number, userMobileId: number): DemoAccount {
     const account = this.account(user, accountId);
     this.checkUserMobileId(user, userMobileId);
-    if (account.panelFactoryId !== 2 || account.panelModelId !== 5) throw new Refusal(422, 'Este painel não aceita comandos remotos');
+    if (account.panelFactoryId !== 2 || account.panelModelId !== 5)
+      throw new Refusal(422, 'Este painel não aceita comandos remotos');
     if (!account.panelConnected) throw new Refusal(410, 'A central não está conectada');
     const now = this.options.now();
-    if ((this.pendingUntil.get(accountId) ?? 0) > now) throw new Refusal(409, 'Já existe um comando pendente para esta central');
+    if ((this.pendingUntil.get(accountId) ?? 0) > now)
+      throw new Refusal(409, 'Já existe um comando pendente para esta central');
     this.pendingUntil.set(accountId, now + this.options.commandPendingMs);
     account.panelStatus = armStatus;
     const what = armStatus === 1 ? 'Arme' : 'Desarme';
-    this.addEvent(account, { name: `${what} remoto`, description: `${what} remoto pelo aplicativo`, type: armStatus === 1 ? 3401 : 1401, priority: 3, auxiliar: user.id });
-    this.notify(account, armStatus === 1 ? 'ARME' : 'DESARME', `Central ${account.code} ${armStatus === 1 ? 'armada' : 'desarmada'} por ${user.name}`, `${what} remoto`);
+    this.addEvent(account, {
+      name: `${what} remoto`,
+      description: `${what} remoto pelo aplicativo`,
+      type: armStatus === 1 ? 3401 : 1401,
+      priority: 3,
+      auxiliar: user.id,
+    });
+    this.notify(
+      account,
+      armStatus === 1 ? 'ARME' : 'DESARME',
+      `Central ${account.code} ${armStatus === 1 ? 'armada' : 'desarmada'} por ${user.name}`,
+      `${what} remoto`,
+    );
     return account;
   }
 
@@ -203,19 +235,38 @@ export class DemoState {
 
   // ------------------------------------------------------------ doors
 
-  openDoor(user: DemoUser, accountId: number, doorId: number, doorNumber: number, userMobileId: number): DemoAccount['doors'][number] {
+  openDoor(
+    user: DemoUser,
+    accountId: number,
+    doorId: number,
+    doorNumber: number,
+    userMobileId: number,
+  ): DemoAccount['doors'][number] {
     const account = this.account(user, accountId);
     this.checkUserMobileId(user, userMobileId);
     const door = account.doors.find((d) => d.doorId === doorId && d.doorNumber === doorNumber);
     if (!door) throw new Refusal(404, 'Porta não encontrada');
-    this.addEvent(account, { name: 'Abertura de porta', description: `${door.doorName} aberta pelo aplicativo`, type: 1701, priority: 3, auxiliar: door.doorNumber });
+    this.addEvent(account, {
+      name: 'Abertura de porta',
+      description: `${door.doorName} aberta pelo aplicativo`,
+      type: 1701,
+      priority: 3,
+      auxiliar: door.doorNumber,
+    });
     this.notify(account, 'PORTA', `${door.doorName} aberta por ${user.name}`, 'Abertura de porta');
     return door;
   }
 
   // ------------------------------------------------------------ remote events
 
-  remoteEvent(user: DemoUser, accountId: number, eventCode: string, latitude: string, longitude: string, userMobileId: number): RemoteEventRecord {
+  remoteEvent(
+    user: DemoUser,
+    accountId: number,
+    eventCode: string,
+    latitude: string,
+    longitude: string,
+    userMobileId: number,
+  ): RemoteEventRecord {
     const account = this.account(user, accountId);
     this.checkUserMobileId(user, userMobileId);
     const name = REMOTE_EVENT_NAMES[eventCode];
@@ -231,7 +282,13 @@ export class DemoState {
     };
     this.remoteEvents.push(record);
     if (this.remoteEvents.length > REMOTE_EVENTS_KEPT) this.remoteEvents.shift();
-    this.addEvent(account, { name, description: `${name} solicitado pelo aplicativo em ${latitude}; ${longitude}`, type: 1100, priority: eventCode === 'CHEGADA_ASSISTIDA' || eventCode === 'SAIDA_ASSISTIDA' ? 2 : 1, auxiliar: user.id });
+    this.addEvent(account, {
+      name,
+      description: `${name} solicitado pelo aplicativo em ${latitude}; ${longitude}`,
+      type: 1100,
+      priority: eventCode === 'CHEGADA_ASSISTIDA' || eventCode === 'SAIDA_ASSISTIDA' ? 2 : 1,
+      auxiliar: user.id,
+    });
     this.notify(account, eventCode, `${name}: solicitação recebida pela central de monitoramento`, name);
     return record;
   }
@@ -272,12 +329,14 @@ export class DemoState {
   /** A notification for every user who follows the account. */
   private notify(account: DemoAccount, eventCode: string, message: string, event: string): void {
     for (const user of this.data.users) {
-      if (user.accountIds.includes(account.accountId)) this.pushNotification({ userId: user.id, accountId: account.accountId, message, event, eventCode });
+      if (user.accountIds.includes(account.accountId))
+        this.pushNotification({ userId: user.id, accountId: account.accountId, message, event, eventCode });
     }
   }
 
   private addEvent(account: DemoAccount, e: Omit<DemoEvent, 'eventId' | 'timestamp'>): void {
-    const eventId = this.data.accounts.flatMap((a) => a.events).reduce((max, x) => Math.max(max, x.eventId), 0) + 1;
+    const eventId =
+      this.data.accounts.flatMap((a) => a.events).reduce((max, x) => Math.max(max, x.eventId), 0) + 1;
     account.events.unshift({ ...e, eventId, timestamp: localTimestamp(this.options.now()) });
     if (account.events.length > EVENTS_PER_ACCOUNT) account.events.pop();
   }
@@ -288,6 +347,11 @@ export class DemoState {
   ownVideoServers(vendorId: number, cameraId: string): DemoVideoServer[] {
     return this.data.accounts
       .flatMap((a) => a.videoServers)
-      .filter((v) => v.address === SELF_ADDRESS && v.vendorId === vendorId && v.cameras.some((c) => c.cameraId === cameraId));
+      .filter(
+        (v) =>
+          v.address === SELF_ADDRESS &&
+          v.vendorId === vendorId &&
+          v.cameras.some((c) => c.cameraId === cameraId),
+      );
   }
 }

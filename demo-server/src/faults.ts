@@ -43,7 +43,18 @@ export class FaultRuleError extends Error {
 export const MAX_LATENCY_MS = 120000;
 const MAX_RULES = 100;
 const BODIES: readonly FaultBody[] = ['empty', 'not-json', 'wrong-shape', 'json'];
-const KEYS = new Set(['method', 'path', 'query', 'latencyMs', 'status', 'reason', 'body', 'json', 'drop', 'times']);
+const KEYS = new Set([
+  'method',
+  'path',
+  'query',
+  'latencyMs',
+  'status',
+  'reason',
+  'body',
+  'json',
+  'drop',
+  'times',
+]);
 
 function bad(message: string): never {
   throw new FaultRuleError(message);
@@ -51,36 +62,47 @@ function bad(message: string): never {
 
 /** Checks a rule received from the control interface or the command line. */
 export function readFaultRule(value: unknown): FaultRule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) bad('a fault rule must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    bad('a fault rule must be an object');
   const o = value as Record<string, unknown>;
   for (const key of Object.keys(o)) if (!KEYS.has(key)) bad(`unknown member "${key}"`);
   const rule: FaultRule = { path: '' };
-  if (typeof o['path'] !== 'string' || !o['path'].startsWith('/')) bad('"path" must be a text beginning with "/"');
+  if (typeof o['path'] !== 'string' || !o['path'].startsWith('/'))
+    bad('"path" must be a text beginning with "/"');
   rule.path = o['path'];
   if (o['method'] !== undefined) {
-    if (typeof o['method'] !== 'string' || !/^[A-Za-z]+$/.test(o['method'])) bad('"method" must be an HTTP method');
+    if (typeof o['method'] !== 'string' || !/^[A-Za-z]+$/.test(o['method']))
+      bad('"method" must be an HTTP method');
     rule.method = o['method'].toUpperCase();
   }
   if (o['query'] !== undefined) {
     const q = o['query'];
-    if (typeof q !== 'object' || q === null || Array.isArray(q) || Object.values(q).some((v) => typeof v !== 'string')) {
+    if (
+      typeof q !== 'object' ||
+      q === null ||
+      Array.isArray(q) ||
+      Object.values(q).some((v) => typeof v !== 'string')
+    ) {
       bad('"query" must be an object of texts');
     }
     rule.query = { ...(q as Record<string, string>) };
   }
   if (o['latencyMs'] !== undefined) {
     const ms = o['latencyMs'];
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS) bad(`"latencyMs" must be an integer from 0 to ${MAX_LATENCY_MS}`);
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS)
+      bad(`"latencyMs" must be an integer from 0 to ${MAX_LATENCY_MS}`);
     rule.latencyMs = ms;
   }
   if (o['status'] !== undefined) {
     const st = o['status'];
-    if (typeof st !== 'number' || !Number.isInteger(st) || st < 200 || st > 599) bad('"status" must be an integer from 200 to 599');
+    if (typeof st !== 'number' || !Number.isInteger(st) || st < 200 || st > 599)
+      bad('"status" must be an integer from 200 to 599');
     rule.status = st;
   }
   if (o['reason'] !== undefined) {
     // A reason phrase is part of the status line: printable ASCII only, no line breaks.
-    if (typeof o['reason'] !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(o['reason'])) bad('"reason" must be printable ASCII of at most 100 characters');
+    if (typeof o['reason'] !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(o['reason']))
+      bad('"reason" must be printable ASCII of at most 100 characters');
     rule.reason = o['reason'];
   }
   if (o['body'] !== undefined) {
@@ -97,13 +119,20 @@ export function readFaultRule(value: unknown): FaultRule {
     if (typeof o['drop'] !== 'boolean') bad('"drop" must be true or false');
     rule.drop = o['drop'];
   }
-  if (rule.drop && (rule.status !== undefined || rule.body !== undefined)) bad('"drop" cannot go with "status" or "body"');
+  if (rule.drop && (rule.status !== undefined || rule.body !== undefined))
+    bad('"drop" cannot go with "status" or "body"');
   if (o['times'] !== undefined) {
     const t = o['times'];
     if (typeof t !== 'number' || !Number.isInteger(t) || t < 1) bad('"times" must be a positive integer');
     rule.times = t;
   }
-  if (rule.latencyMs === undefined && rule.status === undefined && rule.body === undefined && !rule.drop && rule.reason === undefined) {
+  if (
+    rule.latencyMs === undefined &&
+    rule.status === undefined &&
+    rule.body === undefined &&
+    !rule.drop &&
+    rule.reason === undefined
+  ) {
     bad('a fault rule needs at least one of "latencyMs", "status", "reason", "body" or "drop"');
   }
   return rule;
@@ -120,7 +149,12 @@ export function pathMatches(pattern: string, path: string): boolean {
   return want.length === got.length;
 }
 
-export function ruleMatches(rule: FaultRule, method: string, path: string, query: Record<string, string>): boolean {
+export function ruleMatches(
+  rule: FaultRule,
+  method: string,
+  path: string,
+  query: Record<string, string>,
+): boolean {
   if (rule.method !== undefined && rule.method !== method) return false;
   if (!pathMatches(rule.path, path)) return false;
   return Object.entries(rule.query ?? {}).every(([k, v]) => query[k] === v);
@@ -132,7 +166,8 @@ export class FaultBook {
   private nextId = 1;
 
   add(rule: FaultRule): ActiveFault {
-    if (this.rules.length >= MAX_RULES) throw new FaultRuleError(`at most ${MAX_RULES} fault rules may be active`);
+    if (this.rules.length >= MAX_RULES)
+      throw new FaultRuleError(`at most ${MAX_RULES} fault rules may be active`);
     const active: ActiveFault = { ...rule, id: this.nextId++, hits: 0 };
     this.rules.push(active);
     return active;

@@ -37,13 +37,15 @@ export function jsonObjectBody(request: FastifyRequest): Record<string, unknown>
   } catch {
     throw new Refusal(400, 'Corpo da requisição não é JSON válido');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal(400, 'Corpo da requisição deve ser um objeto JSON');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Refusal(400, 'Corpo da requisição deve ser um objeto JSON');
   return value as Record<string, unknown>;
 }
 
 export function intMember(body: Record<string, unknown>, key: string): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Refusal(400, `Campo "${key}" deve ser um número inteiro`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new Refusal(400, `Campo "${key}" deve ser um número inteiro`);
   return v;
 }
 
@@ -56,6 +58,7 @@ export function textMember(body: Record<string, unknown>, key: string, maxLength
 
 /** A decimal id in a path or query. */
 export function idParam(value: string | undefined, name: string): number {
-  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new Refusal(400, `Parâmetro "${name}" deve ser um número inteiro`);
+  if (value === undefined || !/^\d{1,15}$/.test(value))
+    throw new Refusal(400, `Parâmetro "${name}" deve ser um número inteiro`);
   return Number(value);
 }

@@ -24,7 +24,12 @@ export class RequestLog {
   constructor(private readonly capacity: number) {}
 
   add(entry: Omit<RecordedRequest, 'seq' | 'receivedAt' | 'fault'>): RecordedRequest {
-    const recorded: RecordedRequest = { ...entry, seq: ++this.seq, receivedAt: new Date().toISOString(), fault: null };
+    const recorded: RecordedRequest = {
+      ...entry,
+      seq: ++this.seq,
+      receivedAt: new Date().toISOString(),
+      fault: null,
+    };
     this.entries.push(recorded);
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
     return recorded;

@@ -37,7 +37,11 @@ function videoServerEntry(server: DemoVideoServer, self: SelfEndpoint): Json {
     portaservidor: own ? self.port : server.port,
     usuarioservidor: server.username,
     senhaservidor: server.password,
-    cameras: server.cameras.map((c) => ({ codcamera: c.cameraId, nomecamera: c.name, descricaocamera: c.description })),
+    cameras: server.cameras.map((c) => ({
+      codcamera: c.cameraId,
+      nomecamera: c.name,
+      descricaocamera: c.description,
+    })),
   };
 }
 
@@ -105,7 +109,8 @@ export function accountEntry(account: DemoAccount, lists: readonly AccountList[]
     controledesarmeforahorario: account.outOfHourDisarmControl,
     dtnaoarmecentral2: account.noArmedScheduleTimestamp,
   };
-  if (lists.includes('videoServers')) entry['servidorescftv'] = account.videoServers.map((v) => videoServerEntry(v, self));
+  if (lists.includes('videoServers'))
+    entry['servidorescftv'] = account.videoServers.map((v) => videoServerEntry(v, self));
   if (lists.includes('doors')) {
     entry['portas'] = account.doors.map((d) => ({
       id: d.doorId,
@@ -122,7 +127,12 @@ export function accountEntry(account: DemoAccount, lists: readonly AccountList[]
 }
 
 /** The login answer of an active or inactive user; an inactive one gets no token and no accounts. */
-export function loginAnswer(user: DemoUser, company: DemoCompany, token: string | undefined, accounts: Json[]): Json {
+export function loginAnswer(
+  user: DemoUser,
+  company: DemoCompany,
+  token: string | undefined,
+  accounts: Json[],
+): Json {
   const answer: Json = {
     codusuariomobile: user.id,
     login: user.login,
@@ -156,14 +166,20 @@ export function ioStatusEntry(device: DemoDevice): Json {
     coddeviceiot: device.deviceId,
     nomedeviceiot: device.name,
     statusdeviceiot: device.online ? 1 : 0,
-    outputs: device.outputs.map((o) => ({ coddeviceiotout: o.outputId, nomeoutput: o.name, statusoutput: o.on ? 1 : 0 })),
+    outputs: device.outputs.map((o) => ({
+      coddeviceiotout: o.outputId,
+      nomeoutput: o.name,
+      statusoutput: o.on ? 1 : 0,
+    })),
   };
 }
 
 /** The seven fields of a notification's `info`: the account id first. */
 export function notificationInfo(n: DemoNotification, account: DemoAccount | undefined): string {
   const [date, time] = n.timestamp.split(' ');
-  return [n.accountId, account?.code ?? '', account?.partition ?? 0, n.eventCode, date, time, n.userId].join(',');
+  return [n.accountId, account?.code ?? '', account?.partition ?? 0, n.eventCode, date, time, n.userId].join(
+    ',',
+  );
 }
 
 export function notificationEntry(n: DemoNotification, account: DemoAccount | undefined): Json {

@@ -2,7 +2,10 @@
 // answer must refuse.
 
 const WRONG_SHAPES: { path: RegExp; body: unknown }[] = [
-  { path: /^\/api\/login$/, body: { codusuariomobile: 'cinquenta e cinco', ativo: 'sim', contas: { codcentral: 310 } } },
+  {
+    path: /^\/api\/login$/,
+    body: { codusuariomobile: 'cinquenta e cinco', ativo: 'sim', contas: { codcentral: 310 } },
+  },
   { path: /^\/api\/accounts\/status$/, body: { status: 'armado', maintenance: [0] } },
   { path: /^\/api\/accounts$/, body: { accounts: { codcentral: '310' } } },
   { path: /^\/api\/io$/, body: [{ coddeviceiot: 'doze', outputs: 'nenhuma' }] },

@@ -24,7 +24,8 @@ beforeEach(async () => {
   token = await server.login();
 });
 
-const entryOf = (entries: AccountEntry[], accountId: number) => entries.find((e) => e.row.accountId === accountId) as AccountEntry;
+const entryOf = (entries: AccountEntry[], accountId: number) =>
+  entries.find((e) => e.row.accountId === accountId) as AccountEntry;
 
 describe('login', () => {
   it('answers the identity, the logo, a fresh token and every account with all its lists', async () => {
@@ -39,11 +40,14 @@ describe('login', () => {
     expect(login.user.token).not.toBe(token);
     expect(login.accounts.map((a) => a.row.accountId)).toEqual([310, 318, 311, 312, 313, 314, 315, 316, 317]);
     const home = entryOf(login.accounts, 310);
-    for (const list of ['videoServers', 'doors', 'devices', 'services', 'events'] as const) expect(home[list]?.length).toBeGreaterThan(0);
+    for (const list of ['videoServers', 'doors', 'devices', 'services', 'events'] as const)
+      expect(home[list]?.length).toBeGreaterThan(0);
   });
 
   it('keeps every account member in its place', async () => {
-    const login = readLoginAnswer((await server.api('PUT', 'login', { body: { username: 'Demo', password: 'demo' } })).json);
+    const login = readLoginAnswer(
+      (await server.api('PUT', 'login', { body: { username: 'Demo', password: 'demo' } })).json,
+    );
     expect(entryOf(login.accounts, 310).row).toEqual({
       accountId: 310,
       code: '0310',
@@ -69,7 +73,11 @@ describe('login', () => {
       noArmedScheduleTimestamp: '22:00',
     });
     // Nulls of the three named texts read as empty texts.
-    expect(entryOf(login.accounts, 317).row).toMatchObject({ contactName: '', category: '', noArmedScheduleTimestamp: '' });
+    expect(entryOf(login.accounts, 317).row).toMatchObject({
+      contactName: '',
+      category: '',
+      noArmedScheduleTimestamp: '',
+    });
   });
 
   it('answers an inactive user with ativo false, no token and no accounts', async () => {
@@ -96,7 +104,9 @@ describe('login', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const answer = await server.api('PUT', 'login', { body: { username: 'demo', password: 'x'.repeat(70000) } });
+    const answer = await server.api('PUT', 'login', {
+      body: { username: 'demo', password: 'x'.repeat(70000) },
+    });
     expect(answer.status).toBe(413);
   });
 });
@@ -110,7 +120,11 @@ describe('authorization', () => {
     ['GET', 'io?activeOnly=true&accountId=310'],
     ['PUT', 'io/command', { deviceId: 12, outputId: 40 }],
     ['PUT', 'accounts/310/servers/7/doors/2', { userMobileId: 55 }],
-    ['POST', 'remote-events', { eventCode: 'PANICO', latitude: '-23.5', longitude: '-46.6', accountId: 310, userMobileId: 55 }],
+    [
+      'POST',
+      'remote-events',
+      { eventCode: 'PANICO', latitude: '-23.5', longitude: '-46.6', accountId: 310, userMobileId: 55 },
+    ],
     ['GET', 'notifications/mobile?target=user_7_55'],
   ];
 
@@ -136,7 +150,9 @@ describe('authorization', () => {
     const other = await server.login('vazio', 'vazio');
     expect(readAccountList((await server.api('GET', 'accounts', { token: other })).json)).toEqual([]);
     expect((await server.api('GET', 'accounts/status?accountId=310', { token: other })).status).toBe(404);
-    expect((await server.api('GET', 'notifications/mobile?target=user_7_55', { token: other })).status).toBe(403);
+    expect((await server.api('GET', 'notifications/mobile?target=user_7_55', { token: other })).status).toBe(
+      403,
+    );
   });
 });
 
@@ -169,21 +185,48 @@ describe('account lists', () => {
       [13, '127.0.0.1', server.server.port],
       [5, '127.0.0.1', server.server.port],
     ]);
-    expect(own[0]).toMatchObject({ username: 'camera', password: 'camera123', cameras: [{ cameraId: '1_1', name: 'Portão de Entrada' }, { cameraId: '2_1' }] });
+    expect(own[0]).toMatchObject({
+      username: 'camera',
+      password: 'camera123',
+      cameras: [{ cameraId: '1_1', name: 'Portão de Entrada' }, { cameraId: '2_1' }],
+    });
     const rtspVendors = entries.flatMap((e) => e.videoServers ?? []).map((v) => v.vendorId);
     expect(rtspVendors).toEqual(expect.arrayContaining([7, 15, 16, 17, 18, 19, 20]));
   });
 
   it('brings doors, devices with outputs, the five services and events of every priority', async () => {
-    const doors = entryOf(readAccountList((await server.api('GET', 'accounts?withDoors=1', { token })).json), 310).doors;
-    expect(doors?.[0]).toEqual({ doorId: 7, doorNumber: 2, deviceNumber: 1, doorName: 'Portão Social', deviceName: 'Controladora da Entrada' });
-    const devices = entryOf(readAccountList((await server.api('GET', 'accounts?withDevicesIoT=1', { token })).json), 310).devices;
+    const doors = entryOf(
+      readAccountList((await server.api('GET', 'accounts?withDoors=1', { token })).json),
+      310,
+    ).doors;
+    expect(doors?.[0]).toEqual({
+      doorId: 7,
+      doorNumber: 2,
+      deviceNumber: 1,
+      doorName: 'Portão Social',
+      deviceName: 'Controladora da Entrada',
+    });
+    const devices = entryOf(
+      readAccountList((await server.api('GET', 'accounts?withDevicesIoT=1', { token })).json),
+      310,
+    ).devices;
     expect(devices?.[0]).toMatchObject({ deviceId: 12, name: 'Automação da Casa', vendorName: 'Sonoff' });
-    expect(devices?.[0].outputs[1]).toEqual({ outputId: 41, name: 'Portão Eletrônico', relay: 2, commandType: 2, commandTime: 3 });
-    const services = entryOf(readAccountList((await server.api('GET', 'accounts?withServicesProvided=1', { token })).json), 310).services;
+    expect(devices?.[0].outputs[1]).toEqual({
+      outputId: 41,
+      name: 'Portão Eletrônico',
+      relay: 2,
+      commandType: 2,
+      commandTime: 3,
+    });
+    const services = entryOf(
+      readAccountList((await server.api('GET', 'accounts?withServicesProvided=1', { token })).json),
+      310,
+    ).services;
     expect(services?.map((s) => s.serviceProvidedId)).toEqual([1, 2, 3, 4, 5]);
     for (const s of services ?? []) expect(s.color && s.icon).toBeTruthy();
-    const events = readAccountList((await server.api('GET', 'accounts?withEvents=1', { token })).json).flatMap((e) => e.events ?? []);
+    const events = readAccountList(
+      (await server.api('GET', 'accounts?withEvents=1', { token })).json,
+    ).flatMap((e) => e.events ?? []);
     expect(new Set(events.map((e) => e.priority))).toEqual(new Set([0, 1, 2, 3]));
   });
 });
@@ -191,10 +234,18 @@ describe('account lists', () => {
 describe('panel status and commands', () => {
   const command = (accountId: number, armStatus: number, userMobileId = 55) =>
     server.api('POST', 'accounts/status', { token, body: { accountId, armStatus, userMobileId } });
-  const status = async (accountId: number) => readPanelStatus((await server.api('GET', `accounts/status?accountId=${accountId}`, { token })).json);
+  const status = async (accountId: number) =>
+    readPanelStatus((await server.api('GET', `accounts/status?accountId=${accountId}`, { token })).json);
 
   it('reports the panel status under the PanelStatus names', async () => {
-    expect(await status(318)).toEqual({ status: 1, maintenance: 0, vacation: 0, routine: 0, unarmed: 0, disarmOutOfTime: 0 });
+    expect(await status(318)).toEqual({
+      status: 1,
+      maintenance: 0,
+      vacation: 0,
+      routine: 0,
+      unarmed: 0,
+      disarmOutOfTime: 0,
+    });
     expect(await status(313)).toMatchObject({ status: 0, maintenance: 1 });
   });
 
@@ -242,7 +293,8 @@ describe('automation', () => {
     return answer.json as IoEntry[];
   };
   const outputState = (entries: IoEntry[], deviceId: number, outputId: number) =>
-    entries.find((e) => e.coddeviceiot === deviceId)?.outputs.find((o) => o.coddeviceiotout === outputId)?.statusoutput;
+    entries.find((e) => e.coddeviceiot === deviceId)?.outputs.find((o) => o.coddeviceiotout === outputId)
+      ?.statusoutput;
 
   it('lists the active devices with the state of each output', async () => {
     const entries = await io();
@@ -284,7 +336,10 @@ describe('automation', () => {
 
 describe('doors', () => {
   it('opens a door with the reason phrase OK and a body', async () => {
-    const answer = await server.api('PUT', 'accounts/310/servers/7/doors/2', { token, body: { userMobileId: 55 } });
+    const answer = await server.api('PUT', 'accounts/310/servers/7/doors/2', {
+      token,
+      body: { userMobileId: 55 },
+    });
     expect([answer.status, answer.reason]).toEqual([200, 'OK']);
     expect(answer.json).toMatchObject({ doorId: 7, doorNumber: 2 });
   });
@@ -304,18 +359,37 @@ describe('remote events', () => {
   const send = (body: Record<string, unknown>) =>
     server.api('POST', 'remote-events', {
       token,
-      body: { eventCode: 'PANICO', latitude: '-23.5896', longitude: '-46.6361', accountId: 310, userMobileId: 55, ...body },
+      body: {
+        eventCode: 'PANICO',
+        latitude: '-23.5896',
+        longitude: '-46.6361',
+        accountId: 310,
+        userMobileId: 55,
+        ...body,
+      },
     });
 
   it('records every service event with its position', async () => {
-    for (const eventCode of ['EMERGENCIA', 'EMERGENCIA_MEDICA', 'PANICO', 'CHEGADA_ASSISTIDA', 'SAIDA_ASSISTIDA']) {
+    for (const eventCode of [
+      'EMERGENCIA',
+      'EMERGENCIA_MEDICA',
+      'PANICO',
+      'CHEGADA_ASSISTIDA',
+      'SAIDA_ASSISTIDA',
+    ]) {
       const answer = await send({ eventCode });
       expect(answer.status).toBe(200);
       expect(answer.json).toMatchObject({ eventCode });
     }
     const recorded = (await server.control('GET', 'remote-events')).json as { remoteEvents: unknown[] };
     expect(recorded.remoteEvents).toHaveLength(5);
-    expect(recorded.remoteEvents[2]).toMatchObject({ eventCode: 'PANICO', latitude: '-23.5896', longitude: '-46.6361', accountId: 310, userId: 55 });
+    expect(recorded.remoteEvents[2]).toMatchObject({
+      eventCode: 'PANICO',
+      latitude: '-23.5896',
+      longitude: '-46.6361',
+      accountId: 310,
+      userId: 55,
+    });
   });
 
   it.each([
@@ -340,7 +414,10 @@ describe('notifications', () => {
   it('answers the user notifications with seven info fields, the account id first', async () => {
     const list = await fetchList();
     expect(list.map((n) => n.notificationId)).toEqual([1001, 1002, 1003, 1004, 1005]);
-    expect(list[0]).toMatchObject({ description: 'Alarme disparado na Residência Souza - Zona 03', event: 'Disparo de alarme' });
+    expect(list[0]).toMatchObject({
+      description: 'Alarme disparado na Residência Souza - Zona 03',
+      event: 'Disparo de alarme',
+    });
     for (const n of list) {
       const fields = (n.info ?? '').split(',');
       expect(fields).toHaveLength(7);
@@ -353,13 +430,22 @@ describe('notifications', () => {
   it('answers only the notifications newer than gtid', async () => {
     expect((await fetchList('&gtid=1003')).map((n) => n.notificationId)).toEqual([1004, 1005]);
     expect(await fetchList('&gtid=1005')).toEqual([]);
-    expect((await server.api('GET', 'notifications/mobile?target=user_7_55&gtid=abc', { token })).status).toBe(400);
+    expect(
+      (await server.api('GET', 'notifications/mobile?target=user_7_55&gtid=abc', { token })).status,
+    ).toBe(400);
   });
 
   it('accumulates a notification for each command and each added one', async () => {
-    await server.api('POST', 'accounts/status', { token, body: { accountId: 318, armStatus: 0, userMobileId: 55 } });
+    await server.api('POST', 'accounts/status', {
+      token,
+      body: { accountId: 318, armStatus: 0, userMobileId: 55 },
+    });
     await server.api('PUT', 'accounts/315/servers/11/doors/2', { token, body: { userMobileId: 55 } });
-    await server.control('POST', 'notifications', { login: 'demo', accountId: 312, message: 'Aviso de teste' });
+    await server.control('POST', 'notifications', {
+      login: 'demo',
+      accountId: 312,
+      message: 'Aviso de teste',
+    });
     const added = await fetchList('&gtid=1005');
     expect(added.map((n) => [n.notificationId, n.info?.split(',')[0], n.description])).toEqual([
       [1006, '318', 'Central 0310 desarmada por Carlos Eduardo Souza'],
@@ -394,14 +480,20 @@ describe('the rest of the interface', () => {
       headers: {
         Origin: 'http://localhost:4200',
         'Access-Control-Request-Method': 'PUT',
-        'Access-Control-Request-Headers': 'content-type,x-authorization,x-secure-transport,x-application-auth-mode',
+        'Access-Control-Request-Headers':
+          'content-type,x-authorization,x-secure-transport,x-application-auth-mode',
       },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-authorization,x-secure-transport,x-application-auth-mode');
-    for (const answer of [await server.api('GET', 'accounts', { token }), await server.api('GET', 'accounts')]) {
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'content-type,x-authorization,x-secure-transport,x-application-auth-mode',
+    );
+    for (const answer of [
+      await server.api('GET', 'accounts', { token }),
+      await server.api('GET', 'accounts'),
+    ]) {
       expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     }
   });

@@ -14,10 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`, 'latin1').toString('base64')}`;
+const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`, 'latin1').toString('base64')}`;
 
 async function frame(path: string, authorization?: string) {
-  const res = await fetch(`${server.server.url}/${path}`, { headers: authorization ? { Authorization: authorization } : {} });
+  const res = await fetch(`${server.server.url}/${path}`, {
+    headers: authorization ? { Authorization: authorization } : {},
+  });
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -35,7 +38,9 @@ function readStream(path: string, count: number): Promise<{ contentType: string;
       res.on('data', (chunk: Buffer) => {
         buffer = Buffer.concat([buffer, chunk]);
         for (;;) {
-          const head = /--quellarframe\r\nContent-Type: image\/jpeg\r\nContent-Length: (\d+)\r\n\r\n/.exec(buffer.toString('latin1'));
+          const head = /--quellarframe\r\nContent-Type: image\/jpeg\r\nContent-Length: (\d+)\r\n\r\n/.exec(
+            buffer.toString('latin1'),
+          );
           if (!head) break;
           const start = head.index + head[0].length;
           const end = start + Number(head[1]);
@@ -54,11 +59,15 @@ function readStream(path: string, count: number): Promise<{ contentType: string;
   });
 }
 
-const activeStreams = async () => ((await server.control('GET', 'streams')).json as { active: number }).active;
+const activeStreams = async () =>
+  ((await server.control('GET', 'streams')).json as { active: number }).active;
 
 describe('vendor 13 frames', () => {
   it('answers a JPEG frame of the asked size with the right Basic credentials', async () => {
-    const { res, bytes } = await frame('camera.cgi?camera=1_1&resolucao=320x240&qualidade=70', basic('camera', 'camera123'));
+    const { res, bytes } = await frame(
+      'camera.cgi?camera=1_1&resolucao=320x240&qualidade=70',
+      basic('camera', 'camera123'),
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('no-store');
@@ -132,7 +141,10 @@ describe('streams', () => {
   });
 
   it('sends vendor 5 streams for the query credentials of the recorder', async () => {
-    const { parts } = await readStream('Interface/Cameras/GetJPEGStream?Camera=4_1&AuthUser=admin&AuthPass=sala2026', 1);
+    const { parts } = await readStream(
+      'Interface/Cameras/GetJPEGStream?Camera=4_1&AuthUser=admin&AuthPass=sala2026',
+      1,
+    );
     expect(parts).toHaveLength(1);
     await vi.waitFor(async () => expect(await activeStreams()).toBe(0), { timeout: 5000, interval: 50 });
   });

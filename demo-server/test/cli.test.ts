@@ -17,9 +17,24 @@ describe('parseCli', () => {
 
   it('reads every flag', () => {
     const { options } = parseCli([
-      '--port', '9000', '--host', '0.0.0.0', '--control-port', '9100', '--data', 'outro.json',
-      '--latency', '/api/accounts=25000', '--status', '/api/login=503',
-      '--fault', '{"path":"/api/io","body":"not-json"}', '--command-pending-ms', '0', '--request-log-size', '50',
+      '--port',
+      '9000',
+      '--host',
+      '0.0.0.0',
+      '--control-port',
+      '9100',
+      '--data',
+      'outro.json',
+      '--latency',
+      '/api/accounts=25000',
+      '--status',
+      '/api/login=503',
+      '--fault',
+      '{"path":"/api/io","body":"not-json"}',
+      '--command-pending-ms',
+      '0',
+      '--request-log-size',
+      '50',
     ]);
     expect(options).toEqual({
       port: 9000,
@@ -77,15 +92,24 @@ describe('the server as a child process', () => {
   it('serves the app interface on the port it reports, with faults from its flags', async () => {
     const { api, control } = await start(['--port', '0', '--status', '/api/io=500']);
     expect(api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
-    const login = await fetch(`${api}login`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"username":"demo","password":"demo"}' });
+    const login = await fetch(`${api}login`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"username":"demo","password":"demo"}',
+    });
     expect(login.status).toBe(200);
     const { token } = (await login.json()) as { token: string };
-    expect((await fetch(`${api}io?activeOnly=true&accountId=310`, { headers: { 'X-Authorization': token } })).status).toBe(500);
+    expect(
+      (await fetch(`${api}io?activeOnly=true&accountId=310`, { headers: { 'X-Authorization': token } }))
+        .status,
+    ).toBe(500);
     expect((await fetch(`${control}faults`)).status).toBe(200);
   });
 
   it('exits with a message for a data set file that does not hold a data set', async () => {
-    await expect(start(['--port', '0', '--data', 'package.json'])).rejects.toThrow(/demo-server: company: must be an object/);
+    await expect(start(['--port', '0', '--data', 'package.json'])).rejects.toThrow(
+      /demo-server: company: must be an object/,
+    );
   });
 
   it('prints a password hash for a data set', async () => {
@@ -93,7 +117,9 @@ describe('the server as a child process', () => {
       const proc = spawn(TSX, [MAIN, '--hash-password', 'nova-senha'], { cwd: REPO });
       let out = '';
       proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      proc.on('exit', (code) => (code === 0 ? resolvePromise(out.trim()) : reject(new Error(`exit ${code}`))));
+      proc.on('exit', (code) =>
+        code === 0 ? resolvePromise(out.trim()) : reject(new Error(`exit ${code}`)),
+      );
     });
     expect(isPasswordHash(hash)).toBe(true);
     expect(await verifyPassword('nova-senha', hash)).toBe(true);

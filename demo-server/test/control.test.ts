@@ -16,7 +16,10 @@ beforeEach(async () => {
 });
 
 const received = async (since?: number) =>
-  ((await server.control('GET', since === undefined ? 'requests' : `requests?since=${since}`)).json as { requests: RecordedRequest[]; lastSeq: number });
+  (await server.control('GET', since === undefined ? 'requests' : `requests?since=${since}`)).json as {
+    requests: RecordedRequest[];
+    lastSeq: number;
+  };
 
 describe('requests received', () => {
   it('records method, path and query, headers and body of each request', async () => {
@@ -24,7 +27,12 @@ describe('requests received', () => {
     await server.api('GET', 'notifications/mobile?target=user_7_55&gtid=1003', { token });
     await server.api('PUT', 'io/command', { token, body: '{"deviceId": 12,' });
     const [login, notifications, command] = (await received()).requests;
-    expect(login).toMatchObject({ method: 'PUT', path: '/api/login', body: { username: 'demo', password: 'demo' }, fault: null });
+    expect(login).toMatchObject({
+      method: 'PUT',
+      path: '/api/login',
+      body: { username: 'demo', password: 'demo' },
+      fault: null,
+    });
     expect(login.headers).toMatchObject({ 'x-secure-transport': 'false', 'x-application-auth-mode': '3' });
     expect(login.headers['x-authorization']).toBeUndefined();
     expect(notifications).toMatchObject({
@@ -38,11 +46,16 @@ describe('requests received', () => {
   });
 
   it('records unknown routes, camera requests and preflights once each, with the fault applied', async () => {
-    const fault = (await server.control('POST', 'faults', { path: '/api/io', status: 500 })).json as { id: number };
+    const fault = (await server.control('POST', 'faults', { path: '/api/io', status: 500 })).json as {
+      id: number;
+    };
     await server.api('GET', 'nada');
     await server.api('GET', 'io?activeOnly=true&accountId=310');
     await server.raw('camera.cgi?camera=1_1');
-    await server.raw('api/login', { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PUT' } });
+    await server.raw('api/login', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PUT' },
+    });
     const list = (await received()).requests;
     expect(list.map((r) => [r.method, r.path, r.fault])).toEqual([
       ['GET', '/api/nada', null],
@@ -68,15 +81,23 @@ describe('users', () => {
   it('switches a user inactive and active again', async () => {
     const off = await server.control('PUT', 'users/demo', { active: false });
     expect(off.json).toEqual({ login: 'demo', active: false, blocked: false });
-    const inactive = readLoginAnswer((await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).json);
+    const inactive = readLoginAnswer(
+      (await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).json,
+    );
     expect(inactive.active).toBe(false);
     await server.control('PUT', 'users/demo', { active: true });
-    expect(readLoginAnswer((await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).json).active).toBe(true);
+    expect(
+      readLoginAnswer(
+        (await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).json,
+      ).active,
+    ).toBe(true);
   });
 
   it('blocks a user', async () => {
     await server.control('PUT', 'users/demo', { blocked: true });
-    expect((await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).status).toBe(403);
+    expect((await server.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).status).toBe(
+      403,
+    );
   });
 
   it.each([
@@ -98,7 +119,9 @@ describe('data set', () => {
     expect((await server.control('PUT', 'data', data)).status).toBe(200);
     const entries = readAccountList((await server.api('GET', 'accounts', { token })).json);
     expect(entries.map((e) => [e.row.accountId, e.row.name])).toEqual([[310, 'Casa Nova']]);
-    expect(((await server.control('GET', 'data')).json as { accounts: { name: string }[] }).accounts[0].name).toBe('Casa Nova');
+    expect(
+      ((await server.control('GET', 'data')).json as { accounts: { name: string }[] }).accounts[0].name,
+    ).toBe('Casa Nova');
   });
 
   it('refuses a bad data set with the place of the fault and keeps the current one', async () => {
@@ -113,7 +136,10 @@ describe('data set', () => {
 
   it('resets the data set, the tokens, the faults and the requests', async () => {
     const token = await server.login();
-    await server.api('POST', 'accounts/status', { token, body: { accountId: 310, armStatus: 1, userMobileId: 55 } });
+    await server.api('POST', 'accounts/status', {
+      token,
+      body: { accountId: 310, armStatus: 1, userMobileId: 55 },
+    });
     await server.control('POST', 'faults', { path: '/api/io', status: 500 });
     expect((await server.control('POST', 'reset')).status).toBe(204);
     expect((await server.api('GET', 'accounts', { token })).status).toBe(403);
@@ -121,7 +147,11 @@ describe('data set', () => {
     const fresh = await server.login();
     const status = await server.api('GET', 'accounts/status?accountId=310', { token: fresh });
     expect(status.json).toMatchObject({ status: 0 });
-    expect((await received()).requests.map((r) => r.path)).toEqual(['/api/accounts', '/api/login', '/api/accounts/status']);
+    expect((await received()).requests.map((r) => r.path)).toEqual([
+      '/api/accounts',
+      '/api/login',
+      '/api/accounts/status',
+    ]);
   });
 });
 

@@ -20,8 +20,12 @@ describe('the demo data set', () => {
     expect(accounts.some((a) => a.panelStatus === 1)).toBe(true);
     expect(accounts.some((a) => a.panelStatus === 0 && a.maintenanceStatus === 0)).toBe(true);
     expect(accounts.some((a) => a.maintenanceStatus === 1)).toBe(true);
-    expect(accounts.some((a) => a.panelFactoryId === 2 && a.panelModelId === 5 && a.panelConnected)).toBe(true);
-    expect(accounts.some((a) => a.panelFactoryId === 2 && a.panelModelId === 5 && !a.panelConnected)).toBe(true);
+    expect(accounts.some((a) => a.panelFactoryId === 2 && a.panelModelId === 5 && a.panelConnected)).toBe(
+      true,
+    );
+    expect(accounts.some((a) => a.panelFactoryId === 2 && a.panelModelId === 5 && !a.panelConnected)).toBe(
+      true,
+    );
   });
 
   it('holds cameras of vendors 5 and 13 served here and of the RTSP vendors', () => {
@@ -59,21 +63,73 @@ describe('readDataSet', () => {
   type Edit = (d: ReturnType<typeof demoData>) => void;
   const cases: [string, Edit, string][] = [
     ['a missing company', (d) => delete (d as Partial<typeof d>).company, 'company: must be an object'],
-    ['a logo that is not a data URL', (d) => (d.company.logo = 'http://exemplo/logo.png'), 'company.logo: must be a data:image/ URL'],
-    ['a clear-text password', (d) => (d.users[0].passwordHash = 'demo'), 'users[0].passwordHash: must be a password hash made by --hash-password'],
-    ['a login with a space', (d) => (d.users[0].login = 'de mo'), 'users[0].login: must hold only letters, digits, "_", "." and "-"'],
+    [
+      'a logo that is not a data URL',
+      (d) => (d.company.logo = 'http://exemplo/logo.png'),
+      'company.logo: must be a data:image/ URL',
+    ],
+    [
+      'a clear-text password',
+      (d) => (d.users[0].passwordHash = 'demo'),
+      'users[0].passwordHash: must be a password hash made by --hash-password',
+    ],
+    [
+      'a login with a space',
+      (d) => (d.users[0].login = 'de mo'),
+      'users[0].login: must hold only letters, digits, "_", "." and "-"',
+    ],
     ['a login used twice', (d) => (d.users[1].login = 'DEMO'), 'users: login demo appears twice'],
-    ['an account the user cannot have', (d) => d.users[0].accountIds.push(1), 'users[0].accountIds[9]: names account 1, which is not in the data set'],
+    [
+      'an account the user cannot have',
+      (d) => d.users[0].accountIds.push(1),
+      'users[0].accountIds[9]: names account 1, which is not in the data set',
+    ],
     ['an account id twice', (d) => (d.accounts[1].accountId = 310), 'accounts: account 310 appears twice'],
-    ['a device id twice', (d) => (d.accounts[3].devices[0].deviceId = 12), 'accounts: automation device 12 appears twice'],
-    ['a text flag', (d) => ((d.accounts[0] as unknown as Record<string, unknown>)['panelStatus'] = '1'), 'accounts[0].panelStatus: must be an integer'],
-    ['a flag of 2', (d) => (d.accounts[0].maintenanceStatus = 2), 'accounts[0].maintenanceStatus: must be from 0 to 1'],
-    ['a latitude out of range', (d) => (d.accounts[0].latitude = 95), 'accounts[0].latitude: must be a number from -90 to 90'],
-    ['a comma in the code', (d) => (d.accounts[0].code = '03,10'), 'accounts[0].code: must not contain a comma'],
-    ['a bad event time', (d) => (d.accounts[0].events[0].timestamp = '20/12/2026'), 'accounts[0].events[0].timestamp: must read "year-month-day hours:minutes:seconds"'],
-    ['a camera twice on a recorder', (d) => (d.accounts[0].videoServers[0].cameras[1].cameraId = '1_1'), 'accounts[0].videoServers[0]: camera 1_1 appears twice'],
-    ['a notification for an account of another user', (d) => (d.notifications[0].userId = 58), "notifications[0].accountId: names account 310, which is not one of user 58's"],
-    ['a notification for an unknown user', (d) => (d.notifications[0].userId = 99), 'notifications[0].userId: names user 99, which is not in the data set'],
+    [
+      'a device id twice',
+      (d) => (d.accounts[3].devices[0].deviceId = 12),
+      'accounts: automation device 12 appears twice',
+    ],
+    [
+      'a text flag',
+      (d) => ((d.accounts[0] as unknown as Record<string, unknown>)['panelStatus'] = '1'),
+      'accounts[0].panelStatus: must be an integer',
+    ],
+    [
+      'a flag of 2',
+      (d) => (d.accounts[0].maintenanceStatus = 2),
+      'accounts[0].maintenanceStatus: must be from 0 to 1',
+    ],
+    [
+      'a latitude out of range',
+      (d) => (d.accounts[0].latitude = 95),
+      'accounts[0].latitude: must be a number from -90 to 90',
+    ],
+    [
+      'a comma in the code',
+      (d) => (d.accounts[0].code = '03,10'),
+      'accounts[0].code: must not contain a comma',
+    ],
+    [
+      'a bad event time',
+      (d) => (d.accounts[0].events[0].timestamp = '20/12/2026'),
+      'accounts[0].events[0].timestamp: must read "year-month-day hours:minutes:seconds"',
+    ],
+    [
+      'a camera twice on a recorder',
+      (d) => (d.accounts[0].videoServers[0].cameras[1].cameraId = '1_1'),
+      'accounts[0].videoServers[0]: camera 1_1 appears twice',
+    ],
+    [
+      'a notification for an account of another user',
+      (d) => (d.notifications[0].userId = 58),
+      "notifications[0].accountId: names account 310, which is not one of user 58's",
+    ],
+    [
+      'a notification for an unknown user',
+      (d) => (d.notifications[0].userId = 99),
+      'notifications[0].userId: names user 99, which is not in the data set',
+    ],
   ];
 
   it.each(cases)('refuses %s', (_case, edit, message) => {

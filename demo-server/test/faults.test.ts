@@ -84,7 +84,10 @@ describe('faults over HTTP', () => {
 
   it('changes only the reason phrase of a real answer', async () => {
     await addFault({ path: '/api/accounts/*/servers/*/doors/*', reason: 'Accepted' });
-    const answer = await server.api('PUT', 'accounts/310/servers/7/doors/2', { token, body: { userMobileId: 55 } });
+    const answer = await server.api('PUT', 'accounts/310/servers/7/doors/2', {
+      token,
+      body: { userMobileId: 55 },
+    });
     expect([answer.status, answer.reason]).toEqual([200, 'Accepted']);
     expect(answer.json).toMatchObject({ doorId: 7 });
   });
@@ -117,7 +120,13 @@ describe('faults over HTTP', () => {
     ['PUT', 'login', { username: 'demo', password: 'demo' }, '/api/login', readLoginAnswer],
     ['GET', 'accounts?withDoors=1', undefined, '/api/accounts', readAccountList],
     ['GET', 'accounts/status?accountId=310', undefined, '/api/accounts/status', readPanelStatus],
-    ['GET', 'notifications/mobile?target=user_7_55', undefined, '/api/notifications/mobile', readNotificationList],
+    [
+      'GET',
+      'notifications/mobile?target=user_7_55',
+      undefined,
+      '/api/notifications/mobile',
+      readNotificationList,
+    ],
   ])('answers %s %s with JSON that the app reader refuses', async (method, path, body, faultPath, reader) => {
     const real = await server.api(method, path, { token, body });
     expect(() => reader(real.json)).not.toThrow();
@@ -148,7 +157,10 @@ describe('faults over HTTP', () => {
 
   it('holds the answer back while the latency lasts', async () => {
     await addFault({ path: '/api/accounts', latencyMs: 25000 });
-    const started = fetch(`${server.server.url}/api/accounts`, { headers: { 'X-Authorization': token }, signal: AbortSignal.timeout(300) });
+    const started = fetch(`${server.server.url}/api/accounts`, {
+      headers: { 'X-Authorization': token },
+      signal: AbortSignal.timeout(300),
+    });
     await expect(started).rejects.toThrow(/abort|timeout/i);
     // The client went away; the server goes on serving.
     expect((await server.api('GET', 'accounts/status?accountId=310', { token })).status).toBe(200);
@@ -173,14 +185,19 @@ describe('faults over HTTP', () => {
     await addFault({ path: '/camera.cgi', status: 404 });
     await addFault({ path: '/api/login', status: 500 });
     expect((await server.raw('camera.cgi?camera=1_1')).status).toBe(404);
-    const preflight = await server.raw('api/login', { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PUT' } });
+    const preflight = await server.raw('api/login', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PUT' },
+    });
     expect(preflight.status).toBe(204);
   });
 
   it('lists, removes one and clears the rules', async () => {
     const a = await addFault({ path: '/api/login', status: 500 });
     const b = await addFault({ path: '/api/io', latencyMs: 100 });
-    expect(((await server.control('GET', 'faults')).json as { faults: { id: number }[] }).faults.map((f) => f.id)).toEqual([a, b]);
+    expect(
+      ((await server.control('GET', 'faults')).json as { faults: { id: number }[] }).faults.map((f) => f.id),
+    ).toEqual([a, b]);
     expect((await server.control('DELETE', `faults/${a}`)).status).toBe(204);
     expect((await server.control('DELETE', `faults/${a}`)).status).toBe(404);
     expect((await server.control('DELETE', 'faults')).status).toBe(204);
@@ -190,7 +207,9 @@ describe('faults over HTTP', () => {
   it('takes fault rules at start', async () => {
     const other = await TestServer.start({ faults: [{ path: '/api/login', status: 500 }] });
     try {
-      expect((await other.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).status).toBe(500);
+      expect((await other.api('PUT', 'login', { body: { username: 'demo', password: 'demo' } })).status).toBe(
+        500,
+      );
     } finally {
       await other.close();
     }

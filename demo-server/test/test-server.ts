@@ -1,7 +1,12 @@
 // Starts a demo server on free ports for one test file and talks to it over real HTTP.
 
 import { readFileSync } from 'node:fs';
-import { startDemoServer, DEFAULT_DATA_FILE, type DemoServer, type DemoServerOptions } from '../src/demo-server';
+import {
+  startDemoServer,
+  DEFAULT_DATA_FILE,
+  type DemoServer,
+  type DemoServerOptions,
+} from '../src/demo-server';
 import type { DemoDataSet } from '../src/data-set';
 
 export const DEMO = { username: 'demo', password: 'demo' };
@@ -48,13 +53,22 @@ export class TestServer {
   }
 
   /** A request to "/api/" + path as the app sends it. */
-  async api(method: string, path: string, options: { token?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async api(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...APP_HEADERS, ...options.headers };
     if (options.token !== undefined) headers['X-Authorization'] = options.token;
     const res = await fetch(`${this.server.url}/api/${path}`, {
       method,
       headers,
-      body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+      body:
+        options.body === undefined
+          ? undefined
+          : typeof options.body === 'string'
+            ? options.body
+            : JSON.stringify(options.body),
     });
     return answerOf(res);
   }
@@ -67,7 +81,8 @@ export class TestServer {
   async login(username = DEMO.username, password = DEMO.password): Promise<string> {
     const answer = await this.api('PUT', 'login', { body: { username, password } });
     const token = (answer.json as { token?: unknown } | undefined)?.token;
-    if (answer.status !== 200 || typeof token !== 'string') throw new Error(`login of ${username} failed with ${answer.status}`);
+    if (answer.status !== 200 || typeof token !== 'string')
+      throw new Error(`login of ${username} failed with ${answer.status}`);
     return token;
   }
 
