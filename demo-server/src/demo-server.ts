@@ -115,7 +115,12 @@ function buildApiApp(
   requests: RequestLog,
   boundHost: () => SelfEndpoint,
 ): { app: FastifyInstance; streams: CameraStreams } {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    exposeHeadRoutes: false,
+  });
 
   // Bodies are kept as text: the request log shows them as sent, and routes read JSON themselves.
   app.removeAllContentTypeParsers();
@@ -173,9 +178,18 @@ function buildApiApp(
   const streams = registerCameraRoutes(app, state);
 
   // Hooks of the instance, the recording and faults included, run for unknown routes too.
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).send({ mensagem: 'Recurso não encontrado' }),
-  );
+  // A known path asked with another method gets 405 with the methods it takes.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const allowed = ['GET', 'PUT', 'POST'].filter((method) => app.findRoute({ method, url: path }) !== null);
+    if (allowed.length > 0) {
+      return reply
+        .code(405)
+        .header('Allow', [...allowed, 'OPTIONS'].join(', '))
+        .send({ mensagem: 'Método não permitido' });
+    }
+    return reply.code(404).send({ mensagem: 'Recurso não encontrado' });
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ mensagem: error.message });

@@ -466,12 +466,23 @@ describe('notifications', () => {
 describe('the rest of the interface', () => {
   it.each([
     ['GET', 'desconhecido'],
-    ['DELETE', 'accounts'],
-    ['GET', 'login'],
+    ['GET', 'accounts/310'],
   ])('%s %s answers 404 with a JSON body', async (method, path) => {
     const answer = await server.api(method, path, { token });
     expect(answer.status).toBe(404);
     expect(answer.json).toEqual({ mensagem: 'Recurso não encontrado' });
+  });
+
+  it.each([
+    ['GET', 'login', 'PUT, OPTIONS'],
+    ['DELETE', 'accounts', 'GET, OPTIONS'],
+    ['PUT', 'accounts/status', 'GET, POST, OPTIONS'],
+    ['HEAD', 'accounts', 'GET, OPTIONS'],
+    ['GET', 'accounts/310/servers/7/doors/2', 'PUT, OPTIONS'],
+  ])('%s %s answers 405 and names the methods it takes', async (method, path, allow) => {
+    const answer = await server.api(method, path, { token });
+    expect([answer.status, answer.reason]).toEqual([405, 'Method Not Allowed']);
+    expect(answer.headers.get('allow')).toBe(allow);
   });
 
   it('answers preflights for the app headers and marks every answer for any origin', async () => {
