@@ -11,13 +11,15 @@ export interface FrameSize {
 }
 
 export const DEFAULT_FRAME_SIZE: FrameSize = { width: 640, height: 480 };
+/** Streams are asked for no size; a smaller picture keeps their encoding cost down. */
+export const STREAM_FRAME_SIZE: FrameSize = { width: 320, height: 240 };
 export const MAX_FRAME_SIZE: FrameSize = { width: 1920, height: 1080 };
 export const DEFAULT_QUALITY = 70;
 
-/** Reads "640x480"; falls back to the default for anything else, and caps the size. */
-export function readFrameSize(text: string | undefined): FrameSize {
+/** Reads "640x480"; falls back to `fallback` for anything else, and caps the size. */
+export function readFrameSize(text: string | undefined, fallback: FrameSize = DEFAULT_FRAME_SIZE): FrameSize {
   const m = /^(\d{1,4})x(\d{1,4})$/.exec(text ?? '');
-  if (!m) return DEFAULT_FRAME_SIZE;
+  if (!m) return fallback;
   const width = Math.min(Math.max(Number(m[1]), 64), MAX_FRAME_SIZE.width);
   const height = Math.min(Math.max(Number(m[2]), 48), MAX_FRAME_SIZE.height);
   return { width, height };
@@ -75,14 +77,22 @@ export function drawFrame(caption: string, ms: number, size: FrameSize): Buffer 
   const phase = (ms / 8000) % 1;
   const barX = Math.floor(((ms / 2000) % 1) * width);
   const barWidth = Math.max(4, Math.floor(width / 40));
+  // The colour field varies by column in red and by row in green and blue: one table of each.
+  const red = Array.from({ length: width }, (_, x) =>
+    Math.floor(100 + 60 * Math.sin(2 * Math.PI * (phase + x / width))),
+  );
+  const green = Array.from({ length: height }, (_, y) => Math.floor(30 + (y / height) * 90));
+  const blue = Array.from({ length: height }, (_, y) =>
+    Math.floor(90 + 50 * Math.cos(2 * Math.PI * (phase + y / height))),
+  );
   for (let y = 0; y < height; y++) {
     const row = y * width * 4;
     for (let x = 0; x < width; x++) {
       const i = row + x * 4;
       const onBar = x >= barX && x < barX + barWidth;
-      pixels[i] = onBar ? 230 : Math.floor(40 + 60 * Math.sin(2 * Math.PI * (phase + x / width)) + 60);
-      pixels[i + 1] = onBar ? 180 : Math.floor(30 + (y / height) * 90);
-      pixels[i + 2] = onBar ? 40 : Math.floor(90 + 50 * Math.cos(2 * Math.PI * (phase + y / height)));
+      pixels[i] = onBar ? 230 : red[x];
+      pixels[i + 1] = onBar ? 180 : green[y];
+      pixels[i + 2] = onBar ? 40 : blue[y];
       pixels[i + 3] = 255;
     }
   }

@@ -5,17 +5,18 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { encodeFrame, readFrameSize, readQuality, type FrameSize } from './camera-frame';
+import { readFrameSize, readQuality, STREAM_FRAME_SIZE, type FrameSize } from './camera-frame';
+import { CameraFrameCache } from './camera-frame-cache';
 import type { DemoCamera, DemoVideoServer } from './data-set';
 import { DemoState, Refusal } from './demo-state';
 import { queryOf } from './http-input';
 
 const BOUNDARY = 'quellarframe';
 /** Frames per second of a stream. */
-const STREAM_INTERVAL_MS = 200;
+const STREAM_INTERVAL_MS = 250;
 /** A stream ends by itself after this long, even when its client stays. */
 const STREAM_MAX_MS = 30 * 60 * 1000;
-export const MAX_STREAMS = 16;
+export const MAX_STREAMS = 8;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
@@ -58,6 +59,7 @@ class MjpegStream {
 
   constructor(
     private readonly res: ServerResponse,
+    private readonly frames: CameraFrameCache,
     private readonly caption: string,
     private readonly size: FrameSize,
     private readonly quality: number,
@@ -85,7 +87,7 @@ class MjpegStream {
       this.stop();
       return;
     }
-    const jpeg = encodeFrame(this.caption, Date.now(), this.size, this.quality);
+    const jpeg = this.frames.frame(this.caption, Date.now(), this.size, this.quality);
     this.res.write(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\n\r\n`);
     const flushed = this.res.write(Buffer.concat([jpeg, Buffer.from('\r\n')]));
     // A slow client is waited for instead of piling frames into memory.
@@ -109,14 +111,16 @@ export interface CameraStreams {
 
 export function registerCameraRoutes(app: FastifyInstance, state: DemoState): CameraStreams {
   const streams = new Set<MjpegStream>();
+  const frames = new CameraFrameCache();
 
   const stream = (request: FastifyRequest, reply: FastifyReply, camera: DemoCamera) => {
     if (streams.size >= MAX_STREAMS) throw new Refusal(503, 'Limite de transmissões simultâneas atingido');
     const query = queryOf(request);
     const s = new MjpegStream(
       reply.raw,
+      frames,
       camera.name,
-      readFrameSize(query['resolucao']),
+      readFrameSize(query['resolucao'], STREAM_FRAME_SIZE),
       readQuality(query['qualidade']),
       () => streams.delete(s),
     );
@@ -144,7 +148,7 @@ export function registerCameraRoutes(app: FastifyInstance, state: DemoState): Ca
       );
     if (!server) unauthorized(reply);
     const query = queryOf(request);
-    const jpeg = encodeFrame(
+    const jpeg = frames.frame(
       cameraOf(server, cameraId).name,
       Date.now(),
       readFrameSize(query['resolucao']),

@@ -3,7 +3,8 @@
 import { request } from 'node:http';
 import { decode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { basicCredentials } from '../src/camera-routes';
+import { basicCredentials, MAX_STREAMS } from '../src/camera-routes';
+import { CameraFrameCache } from '../src/camera-frame-cache';
 import { drawFrame, readFrameSize, readQuality } from '../src/camera-frame';
 import { TestServer } from './test-server';
 
@@ -101,6 +102,17 @@ describe('vendor 13 frames', () => {
     expect(drawFrame('Garagem', 1000, size).equals(drawFrame('Garagem', 1100, size))).toBe(false);
   });
 
+  it('shares a frame within its tenth of a second and keeps a bounded number', () => {
+    const cache = new CameraFrameCache(2);
+    const size = { width: 64, height: 48 };
+    const first = cache.frame('Garagem', 1210, size, 70);
+    expect(cache.frame('Garagem', 1299, size, 70)).toBe(first);
+    expect(cache.frame('Garagem', 1300, size, 70)).not.toBe(first);
+    expect(cache.frame('Portão', 1210, size, 70)).not.toBe(first);
+    expect(cache.size).toBe(2);
+    expect(cache.frame('Garagem', 1210, size, 70)).not.toBe(first);
+  });
+
   it.each([
     ['640x480', { width: 640, height: 480 }],
     ['10x10', { width: 64, height: 48 }],
@@ -136,7 +148,7 @@ describe('streams', () => {
   it('sends vendor 13 MJPEG frames without credentials and stops when the client goes', async () => {
     const { contentType, parts } = await readStream('mjpegstream.cgi?camera=3_1', 2);
     expect(contentType).toBe('multipart/x-mixed-replace; boundary=quellarframe');
-    for (const part of parts) expect(decode(part, { useTArray: true }).width).toBe(640);
+    for (const part of parts) expect(decode(part, { useTArray: true }).width).toBe(320);
     await vi.waitFor(async () => expect(await activeStreams()).toBe(0), { timeout: 5000, interval: 50 });
   });
 
@@ -157,6 +169,26 @@ describe('streams', () => {
     ['mjpegstream.cgi', 400],
   ])('%s answers %i', async (path, status) => {
     expect((await server.raw(path)).status).toBe(status);
+  });
+
+  it('refuses a stream beyond the limit with 503 and takes one again when a stream ends', async () => {
+    const open = await Promise.all(
+      Array.from({ length: MAX_STREAMS }, async () => {
+        const res = await fetch(`${server.server.url}/mjpegstream.cgi?camera=3_1`);
+        expect(res.status).toBe(200);
+        return res;
+      }),
+    );
+    expect((await server.raw('mjpegstream.cgi?camera=3_1')).status).toBe(503);
+    await open[0].body?.cancel();
+    await vi.waitFor(async () => expect(await activeStreams()).toBe(MAX_STREAMS - 1), {
+      timeout: 5000,
+      interval: 50,
+    });
+    const again = await fetch(`${server.server.url}/mjpegstream.cgi?camera=3_1`);
+    expect(again.status).toBe(200);
+    await Promise.all([...open.slice(1), again].map((res) => res.body?.cancel()));
+    await vi.waitFor(async () => expect(await activeStreams()).toBe(0), { timeout: 5000, interval: 50 });
   });
 
   it('ends open streams when the server closes', async () => {
