@@ -1,23 +1,36 @@
-// Builds the production app once for the whole browser-journey run, into its own folder
-// so that a running `npm start` (dist/app) is not disturbed. E2E_SKIP_BUILD=1 reuses the
-// last build (handy while writing a journey).
+// Builds the production app once for the whole browser-journey run. Each run builds into a
+// folder of its own (removed at the end), so that runs of several developers in the same
+// checkout, and a running `npm start` (dist/app), never serve each other's half-written
+// files. E2E_SKIP_BUILD=1 reuses the build in dist/e2e-app (made there when missing).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { E2E_BUILD_DIR, REPO_ROOT } from './harness';
+import type { TestProject } from 'vitest/node';
+import { REPO_ROOT } from './harness';
 
-export default function setup(): void {
-  if (process.env['E2E_SKIP_BUILD'] === '1' && existsSync(join(E2E_BUILD_DIR, 'index.html'))) return;
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The folder that the static server serves. */
+    e2eBuildDir: string;
+  }
+}
+
+function build(output: string): void {
   execFileSync(
     process.execPath,
-    [
-      join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-      'build',
-      '--configuration',
-      'production',
-      '--output-path',
-      relative(REPO_ROOT, E2E_BUILD_DIR),
-    ],
+    [join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'production', '--output-path', relative(REPO_ROOT, output)],
     { cwd: REPO_ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
+}
+
+export default function setup(project: TestProject): () => void {
+  const reuse = process.env['E2E_SKIP_BUILD'] === '1';
+  const output = reuse ? join(REPO_ROOT, 'dist', 'e2e-app') : join(REPO_ROOT, 'dist', `e2e-run-${process.pid}`);
+  // A build with an output path puts the browser files in "browser".
+  const served = join(output, 'browser');
+  if (!reuse || !existsSync(join(served, 'index.html'))) build(output);
+  project.provide('e2eBuildDir', served);
+  return () => {
+    if (!reuse) rmSync(output, { recursive: true, force: true });
+  };
 }

@@ -4,7 +4,8 @@
  * Every e2e/*.e2e.ts file runs the production build of the app in Debian's Chromium
  * (playwright-core, /usr/bin/chromium or CHROME_PATH) on a 390x844 touch screen, against
  * the demo monitoring server. Both servers listen on free loopback ports and are stopped
- * when the file ends. The build itself is made once per run by e2e/global-setup.ts.
+ * when the file ends. The build itself is made once per run by e2e/global-setup.ts, which
+ * hands its folder over as `inject('e2eBuildDir')`.
  *
  *   const stack = await startStack();            // demo server + static server for the build
  *   const phone = await openPhone(stack);        // fresh browser profile = empty store
@@ -18,6 +19,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/demo-server';
 import type { FaultRule } from '../demo-server/src/faults';
@@ -25,8 +27,6 @@ import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 export const REPO_ROOT = resolve(__dirname, '..');
-/** Where the e2e run's production build goes (apart from `npm start`'s dist/app). */
-export const E2E_BUILD_DIR = join(REPO_ROOT, 'dist', 'e2e-app');
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'e2e', 'screenshots');
 export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 /** Demo credentials that the demo server accepts. */
@@ -94,7 +94,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
   let web: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
-    web = await startStaticServer({ root: E2E_BUILD_DIR, port: 0, host: '127.0.0.1' });
+    web = await startStaticServer({ root: inject('e2eBuildDir'), port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({
       executablePath: CHROME_PATH,
       headless: true,

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+describe('first start on an empty store, and the side menu', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'shell' });
+    phone = await openPhone(stack);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('opens the alarm page with its empty state once the splash screen is gone', async () => {
+    const { page } = phone;
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await page.locator('#app-splash').waitFor({ state: 'detached' });
+    await expect(page.getByRole('banner').getByText('Alarme', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    // One server or none: no picker buttons.
+    expect(await page.getByRole('button', { name: 'Servidor favorito' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Conta favorita' }).count()).toBe(0);
+    await phone.screenshot('home-empty');
+  });
+
+  it('shows the menu with logo, maker, web address and the eight rows, none highlighted at launch', async () => {
+    const { page } = phone;
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    const menu = page.locator('ion-menu');
+    await menu.getByText('Taramond', { exact: true }).waitFor();
+    await expect(menu.getByText('www.taramond.com.br').isVisible()).resolves.toBe(true);
+    await expect(menu.getByRole('img', { name: 'Taramond' }).isVisible()).resolves.toBe(true);
+    const rows = menu.locator('ion-item');
+    expect(await rows.allInnerTexts()).toEqual([
+      'Alarme',
+      'Vídeo',
+      'Acesso',
+      'Automação',
+      'Serviços',
+      'Relatórios',
+      'Notificações',
+      'Configurações',
+    ]);
+    expect(await menu.locator('ion-item.selected').count()).toBe(0);
+    await phone.screenshot('menu-open');
+  });
+
+  it('a tap on "Configurações" highlights it, closes the menu and replaces the stack', async () => {
+    const { page } = phone;
+    await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    expect(await page.locator('ion-menu ion-item.selected').allInnerTexts()).toEqual(['Configurações']);
+    // Root navigation: the alarm page is no longer on the stack.
+    expect(await page.locator('app-home').count()).toBe(0);
+    await phone.screenshot('settings-from-menu');
+  });
+
+  it('logged no uncaught error', () => {
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
