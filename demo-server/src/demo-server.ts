@@ -128,13 +128,15 @@ function buildApiApp(
     done(null, body),
   );
 
+  // The address and port the client used (the Host header; no port there means 80), so that the
+  // cameras served here are reached the same way; the bound address when there is no usable Host.
   const selfOf = (request: FastifyRequest): SelfEndpoint => {
     const fallback = boundHost();
-    const host = request.hostname;
-    const port = request.port ?? fallback.port;
+    if (!request.headers.host) return fallback;
+    const port = request.port ?? 80;
     return {
-      address: HOST_NAME.test(host) ? host : fallback.address,
-      port: Number.isInteger(port) ? port : fallback.port,
+      address: HOST_NAME.test(request.hostname) ? request.hostname : fallback.address,
+      port: Number.isInteger(port) && port > 0 && port < 65536 ? port : fallback.port,
     };
   };
 

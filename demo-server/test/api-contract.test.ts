@@ -1,5 +1,6 @@
 // The REST interface over real HTTP, its answers read by the app's own readers of server entries.
 
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   readAccountList,
@@ -192,6 +193,28 @@ describe('account lists', () => {
     });
     const rtspVendors = entries.flatMap((e) => e.videoServers ?? []).map((v) => v.vendorId);
     expect(rtspVendors).toEqual(expect.arrayContaining([7, 15, 16, 17, 18, 19, 20]));
+  });
+
+  it.each([
+    ['a host name', 'monitor.local:4321', 'monitor.local', 4321],
+    ['a host without a port', 'monitor.local', 'monitor.local', 80],
+    ['a host that is no host name', 'evil"><img src=x>:4321', '127.0.0.1', 4321],
+  ])('takes the camera address from %s in the Host header', async (_case, host, address, port) => {
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        `${server.server.url}/api/accounts?withVideoServers=1`,
+        { headers: { Host: host, 'X-Authorization': token } },
+        (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const own = entryOf(readAccountList(JSON.parse(body)), 310).videoServers?.[0];
+    expect([own?.address, own?.port]).toEqual([address, port]);
   });
 
   it('brings doors, devices with outputs, the five services and events of every priority', async () => {
