@@ -23,14 +23,15 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /**
- * Protects credentials at rest with AES-GCM. The nonce is derived from the value
- * (HMAC-SHA-256 under a second key), so the same clear value always gives the
- * same protected text: the uniqueness rules of the database still compare clear
- * values. The price is that equal credentials are seen to be equal; nothing else
- * about them is.
+ * Protects credentials at rest with AES-GCM. `protect` takes a random nonce.
+ * `protectComparable` derives the nonce from the value (HMAC-SHA-256 under a
+ * second key), so the same clear value always gives the same protected text and
+ * the uniqueness rule of `servers` still compares clear values; the price is
+ * that equal passwords are seen to be equal, nothing else about them is.
  */
 export class CredentialCipher {
   private readonly protectedByClear = new Map<string, string>();
+  private readonly comparableByClear = new Map<string, string>();
   private readonly clearByProtected = new Map<string, string>();
 
   constructor(private readonly holder: CredentialKeyHolder) {}
@@ -39,19 +40,32 @@ export class CredentialCipher {
     return stored.startsWith(PROTECTED_MARKER);
   }
 
-  async protect(clear: string): Promise<string> {
-    const known = this.protectedByClear.get(clear);
+  /** The protected form of a value; a value protected before in this run gives the same text. */
+  protect(clear: string): Promise<string> {
+    return this.seal(clear, false);
+  }
+
+  /** The protected form of a value, the same text for the same value on every run of this device. */
+  protectComparable(clear: string): Promise<string> {
+    return this.seal(clear, true);
+  }
+
+  private async seal(clear: string, comparable: boolean): Promise<string> {
+    const known = (comparable ? this.comparableByClear : this.protectedByClear).get(clear);
     if (known !== undefined) return known;
     const subtle = globalThis.crypto.subtle;
     const keys = await this.holder.keys();
     const data = new TextEncoder().encode(clear);
-    const nonce = new Uint8Array(await subtle.sign('HMAC', keys.nonce, data)).subarray(0, NONCE_BYTES);
+    const nonce = comparable
+      ? new Uint8Array(await subtle.sign('HMAC', keys.nonce, data)).subarray(0, NONCE_BYTES)
+      : globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, keys.encryption, data));
     const packed = new Uint8Array(NONCE_BYTES + sealed.length);
     packed.set(nonce);
     packed.set(sealed, NONCE_BYTES);
     const stored = PROTECTED_MARKER + toBase64(packed);
-    this.remember(clear, stored);
+    (comparable ? this.comparableByClear : this.protectedByClear).set(clear, stored);
+    this.clearByProtected.set(stored, clear);
     return stored;
   }
 
@@ -69,15 +83,10 @@ export class CredentialCipher {
         packed.subarray(NONCE_BYTES) as BufferSource,
       );
       const clear = new TextDecoder().decode(clearBytes);
-      this.remember(clear, stored);
+      this.clearByProtected.set(stored, clear);
       return clear;
     } catch {
       throw new CredentialError('A stored credential cannot be read with this device key');
     }
-  }
-
-  private remember(clear: string, stored: string): void {
-    this.protectedByClear.set(clear, stored);
-    this.clearByProtected.set(stored, clear);
   }
 }

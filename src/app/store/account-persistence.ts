@@ -1,14 +1,58 @@
 import type { Logger } from '../core/logger';
 import type { AccountEntry, DeviceEntry, VideoServerEntry } from '../core/server-entries';
 import type { SqlParam } from './sql-engine';
-import { SqlTransaction } from './sql-transaction';
+import { FailureHandler, QueuedStatement, SqlTransaction, SuccessHandler } from './sql-transaction';
 
-/** What the insert builders need: the transaction, the log, and the protected form of a credential. */
-export interface PersistContext {
-  tx: SqlTransaction;
-  log: Pick<Logger, 'info' | 'error'>;
-  /** The protected form of a video server password, prepared before the transaction is built. */
-  protect(clear: string): string;
+/**
+ * What the insert builders share: the transaction, one pair of log handlers per
+ * text (not one per statement), and the video server passwords, whose
+ * protection starts as soon as a statement needs one and runs while the rest
+ * of the transaction is built.
+ */
+export class PersistContext {
+  private readonly handlerPairs = new Map<string, [SuccessHandler, FailureHandler]>();
+  private readonly sealing = new Map<string, Promise<string>>();
+  private readonly secrets: { params: SqlParam[]; index: number; clear: string }[] = [];
+
+  constructor(
+    readonly tx: SqlTransaction,
+    private readonly log: Pick<Logger, 'info' | 'error'>,
+    private readonly protect: (clear: string) => Promise<string>,
+  ) {}
+
+  /** Handlers that log `added` with the new row id, or `failed` with the database's error. */
+  handlers(added: string, failed: string): [SuccessHandler, FailureHandler] {
+    let pair = this.handlerPairs.get(added);
+    if (!pair) {
+      pair = [(result) => this.log.info(added, result.insertId), (message) => this.log.error(failed, message)];
+      this.handlerPairs.set(added, pair);
+    }
+    return pair;
+  }
+
+  queue(sql: string, params: SqlParam[], added: string, failed: string): QueuedStatement {
+    const [success, failure] = this.handlers(added, failed);
+    return this.tx.executeSql(sql, params, success, failure);
+  }
+
+  /** Marks `params[index]` as a credential to protect before the transaction runs. */
+  secretAt(params: SqlParam[], index: number, clear: string): SqlParam[] {
+    if (!this.sealing.has(clear)) {
+      const sealed = this.protect(clear);
+      sealed.catch(() => undefined);
+      this.sealing.set(clear, sealed);
+    }
+    this.secrets.push({ params, index, clear });
+    return params;
+  }
+
+  /** Puts the protected form in place of every clear credential queued so far. */
+  async sealSecrets(): Promise<void> {
+    const sealed = new Map<string, string>();
+    for (const [clear, promise] of this.sealing) sealed.set(clear, await promise);
+    for (const secret of this.secrets) secret.params[secret.index] = sealed.get(secret.clear)!;
+    this.secrets.length = 0;
+  }
 }
 
 /** How the rows below an account name it: by a parameter (a new account's row id) or by a sub-select. */
@@ -27,13 +71,8 @@ export function storedAccountParent(serverId: number, remoteId: number): Account
 
 const value = (v: string | number | undefined | null): SqlParam => (v === undefined ? null : v);
 
-function queue(ctx: PersistContext, sql: string, params: readonly SqlParam[], added: string, failed: string) {
-  return ctx.tx.executeSql(
-    sql,
-    params,
-    (result) => ctx.log.info(added, result),
-    (message) => ctx.log.error(failed, message),
-  );
+function queue(ctx: PersistContext, sql: string, params: SqlParam[], added: string, failed: string): QueuedStatement {
+  return ctx.queue(sql, params, added, failed);
 }
 
 export const ACCOUNT_INSERT_SQL = `INSERT INTO accounts (server_id, account_id, code, name, partition, contact_name, address, district, city, state,
@@ -44,13 +83,9 @@ export const ACCOUNT_INSERT_SQL = `INSERT INTO accounts (server_id, account_id, 
 function queueVideoServers(ctx: PersistContext, parent: AccountParent, list: readonly VideoServerEntry[]): void {
   const sql = `INSERT INTO video_servers (account_id, video_server_id, vendor_id, name, address, port, username, password) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?, ?)`;
   for (const entry of list) {
-    const videoServer = queue(
-      ctx,
-      sql,
-      [...parent.params, entry.videoServerId, entry.vendorId, entry.name, entry.address, entry.port, entry.username, ctx.protect(entry.password)],
-      'Video server added',
-      'Unable to add video server',
-    );
+    const params: SqlParam[] = [...parent.params, entry.videoServerId, entry.vendorId, entry.name, entry.address, entry.port, entry.username, null];
+    ctx.secretAt(params, params.length - 1, entry.password);
+    const videoServer = queue(ctx, sql, params, 'Video server added', 'Unable to add video server');
     persistVideoCameras(ctx, videoServer.insertId, entry.cameras);
   }
 }
@@ -206,13 +241,6 @@ export function persistAccounts(ctx: PersistContext, serverId: number, entries: 
     );
     queueAccountLists(ctx, newAccountParent(account.insertId), entry, 'new');
   });
-}
-
-/** Every video server password of the entries, to protect before the transaction is built. */
-export function videoServerPasswords(entries: readonly AccountEntry[]): Set<string> {
-  const passwords = new Set<string>();
-  for (const entry of entries) for (const videoServer of entry.videoServers ?? []) passwords.add(videoServer.password);
-  return passwords;
 }
 
 /** An entry as the log may show it: the account row without the lists (video credentials stay out). */

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { SqlEngine, SqlError, SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage } from './sql-engine';
-import { StatementExecutor, runBatchOn, runTransactionOn } from './statement-runner';
+import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './statement-runner';
 
 /** SQLite in Node through better-sqlite3: the engine of the store's tests and benchmarks. */
 export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
@@ -49,7 +49,7 @@ export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
       return { rows: statement.all(...params) as Record<string, unknown>[], rowsAffected: 0 };
     }
     const info = statement.run(...params);
-    return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+    return { rows: NO_ROWS, rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
   }
 
   exec(sql: string): void {

@@ -14,7 +14,9 @@ import {
   SyncKind,
   VideoCamera,
 } from '../core/records';
-import { AccountEntry, BadServerEntryError, readAccountList, readLoginAnswer, readNotificationEntry } from '../core/server-entries';
+import { AccountEntry, BadServerEntryError, readNotificationEntry } from '../core/server-entries';
+import { readAccountListSliced, readLoginAnswerSliced } from './account-entries';
+import { yieldToEventLoop } from './yield-to-event-loop';
 import { ValueStream } from '../core/value-stream';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -25,7 +27,6 @@ import {
   persistAccounts,
   queueAccountLists,
   storedAccountParent,
-  videoServerPasswords,
 } from './account-persistence';
 import {
   toAccount,
@@ -512,7 +513,7 @@ export class DatabaseService {
    */
   saveServer(server: ServerUser): Promise<SqlResult> {
     return this.job(async () => {
-      const password = server.password === undefined ? null : await this.cipher.protect(server.password);
+      const password = server.password === undefined ? null : await this.cipher.protectComparable(server.password);
       await this.refuseDuplicateServer(server);
       const values: SqlValue[] = [orNull(server.description), orNull(server.address), orNull(server.port), orNull(server.username), password];
       if (server.serverId === undefined) {
@@ -542,13 +543,6 @@ export class DatabaseService {
     }
   }
 
-  /** Prepares the protected video server passwords and the context the insert builders share. */
-  private async persistContext(tx: SqlTransaction, entries: readonly AccountEntry[]): Promise<PersistContext> {
-    const protectedPasswords = new Map<string, string>();
-    for (const clear of videoServerPasswords(entries)) protectedPasswords.set(clear, await this.cipher.protect(clear));
-    return { tx, log: this.log, protect: (clear) => protectedPasswords.get(clear) ?? clear };
-  }
-
   /** Stores the logged-in user of a server and all the accounts of the login answer, in one transaction. */
   saveUser(serverId: number, loginAnswer: unknown): Promise<void> {
     return this.job(() => this.storeUser(serverId, loginAnswer, false));
@@ -564,16 +558,16 @@ export class DatabaseService {
   }
 
   private async storeUser(serverId: number, loginAnswer: unknown, replace: boolean): Promise<void> {
-    let answer: ReturnType<typeof readLoginAnswer>;
+    let answer: Awaited<ReturnType<typeof readLoginAnswerSliced>>;
     try {
-      answer = readLoginAnswer(loginAnswer);
+      answer = await readLoginAnswerSliced(loginAnswer, this.slice);
     } catch (error) {
       this.log.error('Unable to add user', errorMessage(error));
       throw error;
     }
     const { user, accounts } = answer;
     const tx = new SqlTransaction();
-    const ctx = await this.persistContext(tx, accounts);
+    const ctx = this.persistContext(tx);
     const token = user.token === undefined ? null : await this.cipher.protect(user.token);
     if (replace) {
       tx.executeSql('DELETE FROM users WHERE server_id = ?', [serverId], undefined, (message) => this.log.error('Unable to remove user', message));
@@ -590,7 +584,29 @@ export class DatabaseService {
       },
       (message) => this.log.error('Unable to add user', message),
     );
-    persistAccounts(ctx, serverId, accounts, true);
+    await this.persistSliced(ctx, serverId, accounts, true);
+    await this.commit(tx, ctx);
+  }
+
+  private get slice(): number {
+    return this.options.handlerSlice ?? Infinity;
+  }
+
+  private persistContext(tx: SqlTransaction): PersistContext {
+    return new PersistContext(tx, this.log, (clear) => this.cipher.protect(clear));
+  }
+
+  /** Queues the accounts a slice at a time, letting the page breathe between slices. */
+  private async persistSliced(ctx: PersistContext, serverId: number, entries: AccountEntry[], firstIsFavourite: boolean): Promise<void> {
+    const accountsPerSlice = Number.isFinite(this.slice) ? Math.max(1, Math.floor(this.slice / 100)) : entries.length;
+    for (let start = 0; start < entries.length; start += accountsPerSlice) {
+      persistAccounts(ctx, serverId, entries.slice(start, start + accountsPerSlice), firstIsFavourite && start === 0);
+      if (start + accountsPerSlice < entries.length) await yieldToEventLoop();
+    }
+  }
+
+  private async commit(tx: SqlTransaction, ctx?: PersistContext): Promise<void> {
+    await ctx?.sealSecrets();
     await tx.commit(this.engine, this.options.handlerSlice);
   }
 
@@ -621,7 +637,7 @@ export class DatabaseService {
     return this.job(async () => {
       const stored = await this.engine.run('SELECT account_id FROM accounts WHERE server_id = ?', [serverId]);
       if (stored.rows.length === 0) return;
-      const entries = readAccountList(response);
+      const entries = await readAccountListSliced(response, this.slice);
       const seen = new Set<number>();
       for (const entry of entries) {
         if (seen.has(entry.row.accountId)) {
@@ -639,7 +655,7 @@ export class DatabaseService {
       this.log.info('Accounts - Updated: ', updated.map(loggableEntry));
 
       const tx = new SqlTransaction();
-      const ctx = await this.persistContext(tx, entries);
+      const ctx = this.persistContext(tx);
       for (const id of removed) {
         tx.executeSql(
           'DELETE FROM accounts WHERE server_id = ? AND account_id = ?',
@@ -653,12 +669,18 @@ export class DatabaseService {
         tx.executeSql(
           `DELETE FROM ${deletion.table} WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?)`,
           [serverId],
-          (result) => this.log.info(deletion.removed, result),
+          (result) => this.log.info(deletion.removed, result.rowsAffected),
           (message) => this.log.error(deletion.failed, message),
         );
       }
-      persistAccounts(ctx, serverId, added, false);
-      for (const entry of updated) {
+      await this.persistSliced(ctx, serverId, added, false);
+      const [updatedLog, updateFailed] = [
+        (result: SqlResult) => this.log.info('Sync account updated', result.rowsAffected),
+        (message: string) => this.log.error('Unable to update account (sync)', message),
+      ];
+      for (let i = 0; i < updated.length; i++) {
+        const entry = updated[i];
+        if (i > 0 && i % Math.max(1, Math.floor(this.slice / 100)) === 0) await yieldToEventLoop();
         const r = entry.row;
         tx.executeSql(
           ACCOUNT_UPDATE_SQL,
@@ -687,12 +709,12 @@ export class DatabaseService {
             r.accountId,
             serverId,
           ],
-          () => this.log.info('Sync account updated', r),
-          (message) => this.log.error('Unable to update account (sync)', message),
+          updatedLog,
+          updateFailed,
         );
         queueAccountLists(ctx, storedAccountParent(serverId, r.accountId), entry, 'updated');
       }
-      await tx.commit(this.engine, this.options.handlerSlice);
+      await this.commit(tx, ctx);
     });
   }
 
@@ -720,7 +742,7 @@ export class DatabaseService {
             orNull(notification.event),
             orNull(notification.info),
           ],
-          (result) => this.log.info('Notification added successfully', result),
+          (result) => this.log.info('Notification added successfully', result.insertId),
           (message) => this.log.warn('Unable to add notification', message),
         );
       }

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlResult, SqlStatement, SqlValue, errorMessage } from './sql-engine';
-import { StatementExecutor, runTransactionOn } from './statement-runner';
+import { SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage } from './sql-engine';
+import { NO_ROWS, StatementExecutor, TransactionRun } from './statement-runner';
 import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Database['prepare']>;
 type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type WorkerRequestParams = Extract<WorkerRequest, { op: 'transaction' }>['params'];
 
 const INSTALL_ATTEMPTS = 12;
 const INSTALL_RETRY_MS = 250;
@@ -39,7 +40,7 @@ class WasmExecutor implements StatementExecutor {
       }
       statement.step();
       return {
-        rows: [],
+        rows: NO_ROWS,
         rowsAffected: Number(this.db.changes()),
         insertId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
       };
@@ -118,7 +119,18 @@ async function open(name: string, wasmUrl: string): Promise<OpenAnswer> {
   return { persistent: true };
 }
 
-function encode(statementCount: number, outcome: ReturnType<typeof runTransactionOn>): EncodedOutcome {
+/** The transaction whose parts are still arriving. */
+let openTransaction: TransactionRun | undefined;
+
+function runPart(part: { sqls: string[]; sqlIndexes: Int32Array; params: WorkerRequestParams }): TransactionRun {
+  openTransaction ??= new TransactionRun(executor!);
+  const statements: SqlStatement[] = new Array(part.sqlIndexes.length);
+  for (let i = 0; i < statements.length; i++) statements[i] = { sql: part.sqls[part.sqlIndexes[i]], params: part.params[i] };
+  openTransaction.add(statements);
+  return openTransaction;
+}
+
+function encode(statementCount: number, outcome: TransactionOutcome): EncodedOutcome {
   const rowsAffected = new Float64Array(statementCount);
   const insertIds = new Float64Array(statementCount).fill(NaN);
   const rows: Record<number, Record<string, unknown>[]> = {};
@@ -136,12 +148,13 @@ function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Tr
   switch (request.op) {
     case 'run':
       return { value: executor.execute(request.sql, request.params) };
+    case 'transaction-part':
+      runPart(request);
+      return { value: null };
     case 'transaction': {
-      const statements: SqlStatement[] = new Array(request.sqlIndexes.length);
-      for (let i = 0; i < statements.length; i++) {
-        statements[i] = { sql: request.sqls[request.sqlIndexes[i]], params: request.params[i] };
-      }
-      const encoded = encode(statements.length, runTransactionOn(executor, statements));
+      const outcome = runPart(request).finish();
+      openTransaction = undefined;
+      const encoded = encode(outcome.results.length, outcome);
       return { value: encoded, transfer: [encoded.rowsAffected.buffer, encoded.insertIds.buffer] };
     }
     case 'export': {

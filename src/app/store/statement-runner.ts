@@ -19,7 +19,13 @@ export interface StatementExecutor {
   exec(sql: string): void;
 }
 
-function resolveParams(params: readonly SqlParam[], results: readonly SqlResult[], index: number): SqlValue[] {
+/** The rows of a statement that returns none; shared, never changed. */
+export const NO_ROWS: SqlResult['rows'] = Object.freeze([]) as unknown as SqlResult['rows'];
+
+function resolveParams(params: readonly SqlParam[], results: readonly SqlResult[], index: number): readonly SqlValue[] {
+  let plain = true;
+  for (let i = 0; i < params.length && plain; i++) plain = !isInsertIdRef(params[i]);
+  if (plain) return params as readonly SqlValue[];
   return params.map((param) => {
     if (!isInsertIdRef(param)) return param;
     const source = param.insertIdOf;
@@ -42,25 +48,54 @@ function rollbackQuietly(executor: StatementExecutor): void {
   }
 }
 
-export function runTransactionOn(executor: StatementExecutor, statements: readonly SqlStatement[]): TransactionOutcome {
-  const results: SqlResult[] = [];
-  executor.exec('BEGIN');
-  for (let index = 0; index < statements.length; index++) {
-    const statement = statements[index];
-    try {
-      results.push(executor.execute(statement.sql, resolveParams(statement.params, results, index)));
-    } catch (error) {
-      rollbackQuietly(executor);
-      return { results, failed: { index, message: errorMessage(error) } };
+/**
+ * One transaction whose statements may arrive in several parts: it begins with
+ * the first part, runs each part as it comes, stops at the first failure (rolling
+ * everything back) and commits at `finish`. Statement indexes, and the row ids
+ * they refer to, count across all parts.
+ */
+export class TransactionRun {
+  private readonly results: SqlResult[] = [];
+  private failed: TransactionOutcome['failed'];
+  private begun = false;
+
+  constructor(private readonly executor: StatementExecutor) {}
+
+  add(statements: readonly SqlStatement[]): void {
+    if (this.failed) return;
+    if (!this.begun) {
+      this.executor.exec('BEGIN');
+      this.begun = true;
+    }
+    for (const statement of statements) {
+      const index = this.results.length;
+      try {
+        this.results.push(this.executor.execute(statement.sql, resolveParams(statement.params, this.results, index)));
+      } catch (error) {
+        rollbackQuietly(this.executor);
+        this.failed = { index, message: errorMessage(error) };
+        return;
+      }
     }
   }
-  try {
-    executor.exec('COMMIT');
-  } catch (error) {
-    rollbackQuietly(executor);
-    return { results, failed: { index: statements.length, message: errorMessage(error) } };
+
+  finish(): TransactionOutcome {
+    if (!this.failed && this.begun) {
+      try {
+        this.executor.exec('COMMIT');
+      } catch (error) {
+        rollbackQuietly(this.executor);
+        this.failed = { index: this.results.length, message: errorMessage(error) };
+      }
+    }
+    return { results: this.results, failed: this.failed };
   }
-  return { results };
+}
+
+export function runTransactionOn(executor: StatementExecutor, statements: readonly SqlStatement[]): TransactionOutcome {
+  const run = new TransactionRun(executor);
+  run.add(statements);
+  return run.finish();
 }
 
 export function runBatchOn(executor: StatementExecutor, statements: readonly SqlStatement[]): void {

@@ -1,5 +1,28 @@
 import { SqlEngine, SqlError, SqlParam, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
+import { NO_ROWS } from './statement-runner';
+import { yieldToEventLoop } from './yield-to-event-loop';
 import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
+
+/** Statements per message: each message is cloned on the page's thread, so parts stay small. */
+const PART_SIZE = 10000;
+
+function encodePart(statements: readonly SqlStatement[], from: number, to: number) {
+  const sqls: string[] = [];
+  const sqlIndex = new Map<string, number>();
+  const sqlIndexes = new Int32Array(to - from);
+  const params: (readonly SqlParam[])[] = new Array(to - from);
+  for (let i = from; i < to; i++) {
+    const { sql } = statements[i];
+    let index = sqlIndex.get(sql);
+    if (index === undefined) {
+      index = sqls.push(sql) - 1;
+      sqlIndex.set(sql, index);
+    }
+    sqlIndexes[i - from] = index;
+    params[i - from] = statements[i].params;
+  }
+  return { sqls, sqlIndexes, params };
+}
 
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -20,6 +43,7 @@ export interface WorkerEngineLog {
 export class WorkerEngine implements SqlEngine {
   private worker: Worker | undefined;
   private nextId = 1;
+  private turn: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
   /**
@@ -32,15 +56,19 @@ export class WorkerEngine implements SqlEngine {
     private readonly log: WorkerEngineLog,
   ) {}
 
-  async open(name: string): Promise<void> {
+  open(name: string): Promise<void> {
+    return this.exclusive(() => this.openDatabase(name));
+  }
+
+  private async openDatabase(name: string): Promise<void> {
     const answer = (await this.request({ op: 'open', name, wasmUrl: new URL(this.wasmUrl, document.baseURI).href })) as OpenAnswer;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
     }
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return (await this.request({ op: 'run', sql, params: [...params] })) as SqlResult;
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.exclusive(async () => (await this.request({ op: 'run', sql, params: [...params] })) as SqlResult);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
@@ -48,28 +76,31 @@ export class WorkerEngine implements SqlEngine {
     if (outcome.failed) throw new SqlError(outcome.failed.message);
   }
 
-  async transaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
-    const sqls: string[] = [];
-    const sqlIndex = new Map<string, number>();
-    const sqlIndexes = new Int32Array(statements.length);
-    const params: (readonly SqlParam[])[] = new Array(statements.length);
-    for (let i = 0; i < statements.length; i++) {
-      const { sql } = statements[i];
-      let index = sqlIndex.get(sql);
-      if (index === undefined) {
-        index = sqls.push(sql) - 1;
-        sqlIndex.set(sql, index);
+  /** Sends the statements in parts; the worker runs each part as it arrives, inside one transaction. */
+  transaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
+    return this.exclusive(() => this.sendTransaction(statements));
+  }
+
+  private async sendTransaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
+    let encoded: EncodedOutcome | undefined;
+    for (let start = 0; start < statements.length || encoded === undefined; start += PART_SIZE) {
+      const last = start + PART_SIZE >= statements.length;
+      const part = encodePart(statements, start, Math.min(statements.length, start + PART_SIZE));
+      const sent = this.request({ op: last ? 'transaction' : 'transaction-part', ...part }, [part.sqlIndexes.buffer]);
+      if (last) {
+        encoded = (await sent) as EncodedOutcome;
+      } else {
+        // The worker handles parts in order and answers the last one; the page gets a turn in between.
+        sent.catch(() => undefined);
+        await yieldToEventLoop();
       }
-      sqlIndexes[i] = index;
-      params[i] = statements[i].params;
     }
-    const encoded = (await this.request({ op: 'transaction', sqls, sqlIndexes, params }, [sqlIndexes.buffer])) as EncodedOutcome;
     const count = encoded.failed ? encoded.failed.index : statements.length;
     const results: SqlResult[] = new Array(Math.min(count, statements.length));
     for (let i = 0; i < results.length; i++) {
       const insertId = encoded.insertIds[i];
       results[i] = {
-        rows: encoded.rows[i] ?? [],
+        rows: encoded.rows[i] ?? NO_ROWS,
         rowsAffected: encoded.rowsAffected[i],
         insertId: Number.isNaN(insertId) ? undefined : insertId,
       };
@@ -78,8 +109,18 @@ export class WorkerEngine implements SqlEngine {
   }
 
   /** The bytes of the database file, as it is stored. */
-  async exportBytes(): Promise<Uint8Array> {
-    return (await this.request({ op: 'export' })) as Uint8Array;
+  exportBytes(): Promise<Uint8Array> {
+    return this.exclusive(async () => (await this.request({ op: 'export' })) as Uint8Array);
+  }
+
+  /** Requests take turns, so that nothing lands inside a transaction whose parts are being sent. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   private request(body: RequestBody, transfer: Transferable[] = []): Promise<unknown> {

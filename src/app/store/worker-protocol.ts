@@ -1,13 +1,16 @@
 import { SqlParam, SqlRow, SqlValue } from './sql-engine';
 
 /**
- * Messages between the page and the SQLite worker. A transaction travels as one
- * message: its SQL texts once each, then per statement the index of its text and
- * its parameters. The answer carries the counts and row ids in typed arrays.
+ * Messages between the page and the SQLite worker. A transaction travels as its
+ * SQL texts once each, then per statement the index of its text and its
+ * parameters. A large one is sent in parts ('transaction-part', answered at
+ * once) and the last part ('transaction') runs the whole of it in one step. The
+ * answer carries the counts and row ids in typed arrays.
  */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; wasmUrl: string }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'transaction-part'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
   | { id: number; op: 'transaction'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
   | { id: number; op: 'export' };
 

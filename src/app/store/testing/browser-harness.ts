@@ -26,10 +26,16 @@ export function chromiumPath(): string {
  * Bundles the test page and the SQLite worker, serves them on 127.0.0.1 and
  * opens Chromium on a fresh profile (so OPFS and IndexedDB start empty).
  */
-export async function openBrowserStoreSite(): Promise<BrowserStoreSite> {
+export async function openBrowserStoreSite(
+  options: { pageEntry?: string; extraEntries?: Record<string, string> } = {},
+): Promise<BrowserStoreSite> {
   const site = mkdtempSync(join(tmpdir(), 'quellar-store-site-'));
   await build({
-    entryPoints: { 'sqlite.worker': join(STORE_DIR, 'sqlite.worker.ts'), page: join(STORE_DIR, 'testing/browser-store-page.ts') },
+    entryPoints: {
+      'sqlite.worker': join(STORE_DIR, 'sqlite.worker.ts'),
+      page: options.pageEntry ?? join(STORE_DIR, 'testing/browser-store-page.ts'),
+      ...options.extraEntries,
+    },
     outdir: site,
     bundle: true,
     format: 'esm',

@@ -1,0 +1,180 @@
+// Store benchmark: saveUser of a large login answer into an empty store, and a
+// kind-5 sync over the full store, each against a baseline that inserts the
+// same rows with prepared statements in one transaction on the same engine, in
+// the same run. Runs on better-sqlite3 in Node and on the worker engine in
+// Chromium. Prints times and ratios; writes nothing into the repository.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Logger } from '../src/app/core/logger';
+import { PushService } from '../src/app/core/push.service';
+import { SyncKind } from '../src/app/core/records';
+import { CredentialCipher } from '../src/app/platform/credential-cipher';
+import { MemoryCredentialKeyHolder } from '../src/app/platform/credential-keys';
+import { MemoryKeyValueStore } from '../src/app/platform/memory-key-value-store';
+import { MemoryLifecycle } from '../src/app/platform/memory-lifecycle';
+import { MemoryPushMessaging } from '../src/app/platform/memory-push-messaging';
+import { BetterSqlite3Engine } from '../src/app/store/better-sqlite3-engine';
+import { DatabaseService } from '../src/app/store/database.service';
+import { openBrowserStoreSite } from '../src/app/store/testing/browser-harness';
+import { RawDatabase, baselineSaveUser, baselineSyncEvents, createSchema } from './store-baseline';
+import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } from './store-data';
+
+const quiet = new Logger(() => undefined);
+const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
+const line = (label: string, value: number, baseline?: number) =>
+  console.log(`  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`);
+
+function newStore(directory: string): { db: DatabaseService; engine: BetterSqlite3Engine } {
+  const engine = new BetterSqlite3Engine(directory);
+  const db = new DatabaseService(engine, new MemoryLifecycle(), new MemoryKeyValueStore(), new PushService(new MemoryPushMessaging(), quiet), new CredentialCipher(new MemoryCredentialKeyHolder()), quiet);
+  return { db, engine };
+}
+
+function rawBetterSqlite3(file: string): { raw: RawDatabase; db: Database.Database } {
+  const db = new Database(file);
+  return {
+    db,
+    raw: { exec: (sql) => void db.exec(sql), prepare: (sql) => { const s = db.prepare(sql); return (p) => Number(s.run(...p).lastInsertRowid); } },
+  };
+}
+
+async function nodeStore(directory: string, shape: Shape) {
+  const { db, engine } = newStore(directory);
+  await db.opened;
+  const serverId = (await db.saveServer(BENCH_SERVER)).insertId!;
+  const login = loginAnswer(shape);
+  let start = performance.now();
+  await db.saveUser(serverId, login);
+  const saveUserMs = performance.now() - start;
+  const response = eventsAnswer(shape);
+  start = performance.now();
+  await db.sync(serverId, response, SyncKind.Events);
+  const syncMs = performance.now() - start;
+
+  // One account with 1,000 events, loaded the way a page asks for it.
+  const small = (await db.saveServer({ ...BENCH_SERVER, address: 'events.example.com' })).insertId!;
+  await db.saveUser(small, loginAnswer({ ...shape, accounts: 1, events: 1000 }));
+  const accountId = Number(engine.execute('SELECT MAX(id) AS id FROM accounts', []).rows[0]['id']);
+  const loads: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    start = performance.now();
+    await db.getEventsSelected(accountId);
+    loads.push(performance.now() - start);
+  }
+  engine.close();
+  loads.sort((a, b) => a - b);
+  return { saveUserMs, syncMs, eventsLoadMs: loads[loads.length >> 1] };
+}
+
+function nodeBaseline(directory: string, shape: Shape) {
+  const { raw, db } = rawBetterSqlite3(join(directory, 'baseline.db'));
+  createSchema(raw);
+  const login = loginAnswer(shape);
+  let start = performance.now();
+  baselineSaveUser(raw, login);
+  const saveUserMs = performance.now() - start;
+  const localIds = new Map(db.prepare('SELECT account_id, id FROM accounts').raw().all().map((r) => [Number((r as number[])[0]), Number((r as number[])[1])] as const));
+  const response = eventsAnswer(shape);
+  start = performance.now();
+  baselineSyncEvents(raw, 1, localIds, response);
+  const syncMs = performance.now() - start;
+  db.close();
+  return { saveUserMs, syncMs };
+}
+
+/** Two rounds, the store first in one and the baseline first in the other; the best time of each counts. */
+async function node(): Promise<void> {
+  const warm = mkdtempSync(join(tmpdir(), 'quellar-bench-'));
+  await nodeStore(warm, { ...FULL_SHAPE, accounts: 100 });
+  nodeBaseline(warm, { ...FULL_SHAPE, accounts: 100 });
+  rmSync(warm, { recursive: true, force: true });
+  const stores: Awaited<ReturnType<typeof nodeStore>>[] = [];
+  const baselines: ReturnType<typeof nodeBaseline>[] = [];
+  for (const storeFirst of [true, false]) {
+    const directory = mkdtempSync(join(tmpdir(), 'quellar-bench-'));
+    try {
+      if (storeFirst) stores.push(await nodeStore(directory, FULL_SHAPE));
+      baselines.push(nodeBaseline(directory, FULL_SHAPE));
+      if (!storeFirst) stores.push(await nodeStore(directory, FULL_SHAPE));
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  }
+  const best = <T>(list: T[], key: keyof T) => Math.min(...list.map((item) => item[key] as number));
+  console.log('better-sqlite3 (Node), best of 2 rounds');
+  line('baseline insert (prepared)', best(baselines, 'saveUserMs'));
+  line('saveUser into an empty store', best(stores, 'saveUserMs'), best(baselines, 'saveUserMs'));
+  line('baseline sync kind 5 (prepared)', best(baselines, 'syncMs'));
+  line('sync kind 5 over the full store', best(stores, 'syncMs'), best(baselines, 'syncMs'));
+  line('events load, 1,000 events (median)', best(stores, 'eventsLoadMs'));
+}
+
+declare const storeApi: {
+  timeSaveUser(server: unknown, login: unknown): Promise<{ serverId: number; ms: number; longestTaskMs: number }>;
+  timeSync(serverId: number, response: unknown): Promise<{ ms: number; longestTaskMs: number }>;
+  timeEventsLoad(accountId: number): Promise<{ ms: number; count: number }>;
+  saveServerAndUser(server: unknown, login: unknown): Promise<number>;
+  selection(serverId: number): Promise<{ accounts: { id: number }[] }>;
+  ready(): Promise<{ ready: boolean; warnings: string[] }>;
+};
+declare const benchData: {
+  BENCH_SERVER: typeof BENCH_SERVER;
+  FULL_SHAPE: Shape;
+  loginAnswer: typeof loginAnswer;
+  eventsAnswer: typeof eventsAnswer;
+};
+
+async function browser(): Promise<void> {
+  const site = await openBrowserStoreSite({
+    pageEntry: join(__dirname, 'store-bench-page.ts'),
+    extraEntries: { 'store-baseline.worker': join(__dirname, 'store-baseline.worker.ts') },
+  });
+  try {
+    const page = await site.context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'storeApi' in window);
+    const ready = await page.evaluate(() => storeApi.ready());
+    if (!ready.ready || ready.warnings.length > 0) throw new Error(`The browser store did not open: ${ready.warnings.join('; ')}`);
+    const result = await page.evaluate(async () => {
+      const shape = benchData.FULL_SHAPE;
+      const saveUser = await storeApi.timeSaveUser(benchData.BENCH_SERVER, benchData.loginAnswer(shape));
+      const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
+      const small = await storeApi.saveServerAndUser({ ...benchData.BENCH_SERVER, address: 'events.example.com' }, benchData.loginAnswer({ ...shape, accounts: 1, events: 1000 }));
+      const accountId = (await storeApi.selection(small)).accounts[0].id;
+      const loads: number[] = [];
+      for (let i = 0; i < 20; i++) loads.push((await storeApi.timeEventsLoad(accountId)).ms);
+      loads.sort((a, b) => a - b);
+      const baseline = await new Promise<{ saveUserMs: number; syncMs: number }>((resolve, reject) => {
+        const worker = new Worker('./store-baseline.worker.js', { type: 'module' });
+        worker.onmessage = (event) => resolve(event.data);
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ shape });
+      });
+      return { saveUser, sync, eventsLoadMs: loads[loads.length >> 1], baseline };
+    });
+    console.log('SQLite WebAssembly worker on OPFS (Chromium)');
+    line('baseline insert (prepared, worker)', result.baseline.saveUserMs);
+    line('saveUser into an empty store', result.saveUser.ms, result.baseline.saveUserMs);
+    line('  longest main-thread task', result.saveUser.longestTaskMs);
+    line('baseline sync kind 5 (prepared)', result.baseline.syncMs);
+    line('sync kind 5 over the full store', result.sync.ms, result.baseline.syncMs);
+    line('  longest main-thread task', result.sync.longestTaskMs);
+    line('events load, 1,000 events (median)', result.eventsLoadMs);
+  } finally {
+    await site.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`Store benchmark: ${FULL_SHAPE.accounts} accounts, about ${rowCount(FULL_SHAPE).toLocaleString('en')} rows per login answer`);
+  await node();
+  await browser();
+  console.log('Targets: ratio at most 1.5; no main-thread task over 50 ms; events load under 10 ms.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
