@@ -33,19 +33,39 @@ const SKIP_BUILD = args.includes('--skip-build');
 
 function build(): void {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'], { cwd: ROOT, stdio: 'inherit', env });
-  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], { cwd: BASELINE_ROOT, stdio: 'inherit', env });
+  execFileSync(
+    process.execPath,
+    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
+    cwd: BASELINE_ROOT,
+    stdio: 'inherit',
+    env,
+  });
 }
 
 /** The demo data set with the demo user's accounts grown to 50 (copies of the first one). */
 function dataSetWithAccounts(count: number): DemoDataSet {
-  const data = JSON.parse(readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8')) as DemoDataSet;
+  const data = JSON.parse(
+    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
+  ) as DemoDataSet;
   const demo = data.users.find((u) => u.login === 'demo')!;
   const template = data.accounts[0];
   let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
   while (demo.accountIds.length < count) {
     const id = nextId++;
-    data.accounts.push({ ...structuredClone(template), accountId: id, code: `B${id}`, name: `Conta ${id}`, videoServers: [], doors: [], devices: [], services: [], events: [] });
+    data.accounts.push({
+      ...structuredClone(template),
+      accountId: id,
+      code: `B${id}`,
+      name: `Conta ${id}`,
+      videoServers: [],
+      doors: [],
+      devices: [],
+      services: [],
+      events: [],
+    });
     demo.accountIds.push(id);
   }
   demo.accountIds = demo.accountIds.slice(0, count);
@@ -72,7 +92,11 @@ async function coldStart(profile: string, url: string, selector: string, rows: n
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(firstListProbe(selector, rows));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstListAt?: number }).__firstListAt !== undefined, undefined, { timeout: 60000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstListAt?: number }).__firstListAt !== undefined,
+      undefined,
+      { timeout: 60000 },
+    );
     return await page.evaluate(() => (window as unknown as { __firstListAt: number }).__firstListAt);
   } finally {
     await context.close();
@@ -84,7 +108,12 @@ async function main(): Promise<void> {
   const appSize = initialJsSize(APP_DIR);
   const baselineSize = initialJsSize(BASELINE_DIR);
 
-  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0, data: dataSetWithAccounts(ACCOUNTS) });
+  const demo = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlPort: 0,
+    data: dataSetWithAccounts(ACCOUNTS),
+  });
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const baseline = await startStaticServer({ root: BASELINE_DIR, port: 0, host: '127.0.0.1' });
   const appProfile = mkdtempSync(join(tmpdir(), 'bench-app-'));
@@ -96,7 +125,13 @@ async function main(): Promise<void> {
     await page.goto(app.url);
     await page.getByText('Nenhuma conta disponível').waitFor();
     await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, { name: 'Bench', address: '127.0.0.1', port: demo.port, username: 'demo', password: 'demo' });
+    await registerServer(page, {
+      name: 'Bench',
+      address: '127.0.0.1',
+      port: demo.port,
+      username: 'demo',
+      password: 'demo',
+    });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.waitForFunction((n) => document.querySelectorAll('app-home ion-card').length >= n, ACCOUNTS);
@@ -113,7 +148,12 @@ async function main(): Promise<void> {
       at: new Date().toISOString(),
       runs: RUNS,
       accounts: ACCOUNTS,
-      coldStartMs: { app: median(appTimes), baseline: median(baselineTimes), appRuns: appTimes, baselineRuns: baselineTimes },
+      coldStartMs: {
+        app: median(appTimes),
+        baseline: median(baselineTimes),
+        appRuns: appTimes,
+        baselineRuns: baselineTimes,
+      },
       initialJs: { app: appSize, baseline: baselineSize },
     };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -130,7 +170,10 @@ Initial JavaScript:
 `);
     const dir = join(ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `startup-${result.at.replace(/[:.]/g, '-')}.json`), JSON.stringify(result, null, 2));
+    writeFileSync(
+      join(dir, `startup-${result.at.replace(/[:.]/g, '-')}.json`),
+      JSON.stringify(result, null, 2),
+    );
   } finally {
     await Promise.allSettled([app.close(), baseline.close(), demo.close()]);
     rmSync(appProfile, { recursive: true, force: true });

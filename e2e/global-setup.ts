@@ -18,14 +18,27 @@ declare module 'vitest' {
 function build(output: string): void {
   execFileSync(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'production', '--output-path', relative(REPO_ROOT, output)],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    [
+      join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--output-path',
+      relative(REPO_ROOT, output),
+    ],
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
   );
 }
 
 export default function setup(project: TestProject): () => void {
   const reuse = process.env['E2E_SKIP_BUILD'] === '1';
-  const output = reuse ? join(REPO_ROOT, 'dist', 'e2e-app') : join(REPO_ROOT, 'dist', `e2e-run-${process.pid}`);
+  const output = reuse
+    ? join(REPO_ROOT, 'dist', 'e2e-app')
+    : join(REPO_ROOT, 'dist', `e2e-run-${process.pid}`);
   // A build with an output path puts the browser files in "browser".
   const served = join(output, 'browser');
   if (!reuse || !existsSync(join(served, 'index.html'))) build(output);

@@ -49,7 +49,6 @@ export interface DemoServerHandle {
   requests(): Promise<RecordedRequest[]>;
 }
 
-
 export interface Stack {
   appUrl: string;
   demo: DemoServerHandle;
@@ -159,7 +158,9 @@ export async function openPhone(
   const page = await context.newPage();
   const consoleEntries: ConsoleEntry[] = [];
   page.on('console', (msg: ConsoleMessage) => consoleEntries.push({ type: msg.type(), text: msg.text() }));
-  page.on('pageerror', (err: Error) => consoleEntries.push({ type: 'pageerror', text: String(err.stack ?? err) }));
+  page.on('pageerror', (err: Error) =>
+    consoleEntries.push({ type: 'pageerror', text: String(err.stack ?? err) }),
+  );
   await page.goto(new URL(options.path ?? '/', stack.appUrl).toString());
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return {

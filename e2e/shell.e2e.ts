@@ -21,7 +21,9 @@ describe('first start on an empty store, and the side menu', () => {
     const { page } = phone;
     await page.getByText('Nenhuma conta disponível').waitFor();
     await page.locator('#app-splash').waitFor({ state: 'detached' });
-    await expect(page.getByRole('banner').getByText('Alarme', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('banner').getByText('Alarme', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
     expect(new URL(page.url()).pathname).toBe('/home');
     // One server or none: no picker buttons.
     expect(await page.getByRole('button', { name: 'Servidor favorito' }).count()).toBe(0);

@@ -5,8 +5,16 @@ describe('readStartOptions', () => {
   it.each([
     [[], {}, { host: '127.0.0.1', port: 8100, demoPort: 8080, lan: false, build: true }],
     [['--lan'], {}, { host: '0.0.0.0', port: 8100, demoPort: 8080, lan: true, build: true }],
-    [['--lan'], { HOST: '192.168.0.5' }, { host: '192.168.0.5', port: 8100, demoPort: 8080, lan: true, build: true }],
-    [['--skip-build'], { PORT: '9000', DEMO_PORT: '9100' }, { host: '127.0.0.1', port: 9000, demoPort: 9100, lan: false, build: false }],
+    [
+      ['--lan'],
+      { HOST: '192.168.0.5' },
+      { host: '192.168.0.5', port: 8100, demoPort: 8080, lan: true, build: true },
+    ],
+    [
+      ['--skip-build'],
+      { PORT: '9000', DEMO_PORT: '9100' },
+      { host: '127.0.0.1', port: 9000, demoPort: 9100, lan: false, build: false },
+    ],
     [[], { PORT: '' }, { host: '127.0.0.1', port: 8100, demoPort: 8080, lan: false, build: true }],
   ])('%j with %j', (argv, env, expected) => {
     expect(readStartOptions(argv, env)).toEqual(expected);

@@ -35,7 +35,10 @@ function port(env: Record<string, string | undefined>, name: string, fallback: n
 }
 
 /** Reads the settings; throws StartOptionsError with a clear message on a bad one. */
-export function readStartOptions(argv: readonly string[], env: Record<string, string | undefined>): StartOptions | 'help' {
+export function readStartOptions(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): StartOptions | 'help' {
   let lan = false;
   let build = true;
   for (const arg of argv) {
@@ -45,10 +48,13 @@ export function readStartOptions(argv: readonly string[], env: Record<string, st
     else throw new StartOptionsError(`Unknown option "${arg}"\n\n${USAGE}`);
   }
   const host = env['HOST'] || (lan ? '0.0.0.0' : '127.0.0.1');
-  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new StartOptionsError(`HOST must be an address or host name, found "${host}"`);
+  if (!/^[A-Za-z0-9.:-]+$/.test(host))
+    throw new StartOptionsError(`HOST must be an address or host name, found "${host}"`);
   const options = { host, port: port(env, 'PORT', 8100), demoPort: port(env, 'DEMO_PORT', 8080), lan, build };
   if (options.port === options.demoPort || options.port === options.demoPort + 1) {
-    throw new StartOptionsError(`PORT ${options.port} clashes with the demo server (DEMO_PORT ${options.demoPort} and its control port ${options.demoPort + 1})`);
+    throw new StartOptionsError(
+      `PORT ${options.port} clashes with the demo server (DEMO_PORT ${options.demoPort} and its control port ${options.demoPort + 1})`,
+    );
   }
   return options;
 }

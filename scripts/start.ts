@@ -28,11 +28,20 @@ async function main(): Promise<void> {
 
   if (options.build) {
     console.log('Building the app (production)...');
-    execFileSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'production'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
+    execFileSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+        'build',
+        '--configuration',
+        'production',
+      ],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      },
+    );
   }
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('No build in dist/app: run without --skip-build.');

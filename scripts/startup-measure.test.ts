@@ -22,7 +22,11 @@ describe('initialJsSize', () => {
     writeFileSync(join(dir, 'index.html'), '<script src="main-A.js" type="module"></script>');
     writeFileSync(join(dir, 'main-A.js'), a);
     writeFileSync(join(dir, 'lazy-B.js'), 'x'.repeat(1000));
-    expect(initialJsSize(dir)).toEqual({ files: ['main-A.js'], raw: a.length, gzip: gzipSync(a, { level: 9 }).length });
+    expect(initialJsSize(dir)).toEqual({
+      files: ['main-A.js'],
+      raw: a.length,
+      gzip: gzipSync(a, { level: 9 }).length,
+    });
   });
 });
 

@@ -6,13 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
 
 /** Sends a raw path (fetch would normalise "../" away before it leaves the client). */
-function rawGet(port: number, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function rawGet(
+  port: number,
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -52,14 +58,18 @@ describe('static server', () => {
     expect([res.status, res.type, res.body]).toEqual([status, type, body]);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00', '/%E0%A4%A'])(
-    'never serves a file outside the root for %s',
-    async (path) => {
-      const res = await rawGet(server.port, path);
-      expect(res.body).not.toContain('do not serve');
-      expect(res.status).toBeGreaterThanOrEqual(200);
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ])('never serves a file outside the root for %s', async (path) => {
+    const res = await rawGet(server.port, path);
+    expect(res.body).not.toContain('do not serve');
+    expect(res.status).toBeGreaterThanOrEqual(200);
+  });
 
   it('refuses writes', async () => {
     expect((await rawGet(server.port, '/index.html', 'POST')).status).toBe(405);

@@ -1,6 +1,13 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { DEFAULT_CURRENCY_CODE, InjectionToken, LOCALE_ID, inject, type EnvironmentProviders, type Provider } from '@angular/core';
+import {
+  DEFAULT_CURRENCY_CODE,
+  InjectionToken,
+  LOCALE_ID,
+  inject,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import {
   AlertController,
@@ -44,11 +51,23 @@ export function registerAppLocale(): void {
 function createDatabaseService(platform: PlatformServices, push: PushService): DatabaseService {
   const engine = platform.native
     ? new CapacitorEngine()
-    : new WorkerEngine(() => new Worker(new URL('./store/sqlite.worker', import.meta.url), { type: 'module' }), SQLITE_WASM_URL, logger);
+    : new WorkerEngine(
+        () => new Worker(new URL('./store/sqlite.worker', import.meta.url), { type: 'module' }),
+        SQLITE_WASM_URL,
+        logger,
+      );
   const keys = platform.native ? new SecureStorageCredentialKeyHolder() : new IndexedDbCredentialKeyHolder();
-  return new DatabaseService(engine, platform.lifecycle, platform.keyValueStore, push, new CredentialCipher(keys), logger, {
-    handlerSlice: platform.native ? undefined : 200,
-  });
+  return new DatabaseService(
+    engine,
+    platform.lifecycle,
+    platform.keyValueStore,
+    push,
+    new CredentialCipher(keys),
+    logger,
+    {
+      handlerSlice: platform.native ? undefined : 200,
+    },
+  );
 }
 
 /**
@@ -71,13 +90,20 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
         return new RestClient(p.appInfo, p.keyValueStore, p.lifecycle);
       },
     },
-    { provide: ApiService, useFactory: () => new ApiService(inject(RestClient), inject(PLATFORM_SERVICES).keyValueStore) },
+    {
+      provide: ApiService,
+      useFactory: () => new ApiService(inject(RestClient), inject(PLATFORM_SERVICES).keyValueStore),
+    },
     {
       provide: MessageService,
-      useFactory: () => new MessageService(inject(AlertController), inject(LoadingController), inject(ToastController)),
+      useFactory: () =>
+        new MessageService(inject(AlertController), inject(LoadingController), inject(ToastController)),
     },
     { provide: PushService, useFactory: () => new PushService(inject(PLATFORM_SERVICES).pushMessaging) },
-    { provide: DatabaseService, useFactory: () => createDatabaseService(inject(PLATFORM_SERVICES), inject(PushService)) },
+    {
+      provide: DatabaseService,
+      useFactory: () => createDatabaseService(inject(PLATFORM_SERVICES), inject(PushService)),
+    },
     {
       provide: StartupSequence,
       useFactory: () => {

@@ -20,7 +20,9 @@ export class AccountPickerModel {
   start(): void {
     this.stops.push(
       followWhenReady(this.db.dbState(), this.db.fetchAccountsSelected(), (list) => this.accounts.set(list)),
-      followWhenReady(this.db.dbState(), this.db.fetchAccountBookmark(), (b) => this.bookmark.set(b.localId ?? 0)),
+      followWhenReady(this.db.dbState(), this.db.fetchAccountBookmark(), (b) =>
+        this.bookmark.set(b.localId ?? 0),
+      ),
     );
   }
 

@@ -26,19 +26,48 @@ describe('HeaderModel', () => {
   it.each([
     ['no server', [], false, false],
     ['one server with one account', [['Casa', 8001, 1, [[11, 'Casa']]]], false, false],
-    ['one server with two accounts', [['Casa', 8001, 1, [[11, 'Casa'], [12, 'Loja']]]], true, false],
+    [
+      'one server with two accounts',
+      [
+        [
+          'Casa',
+          8001,
+          1,
+          [
+            [11, 'Casa'],
+            [12, 'Loja'],
+          ],
+        ],
+      ],
+      true,
+      false,
+    ],
     [
       'two servers, the favourite with one account',
       [
         ['Casa', 8001, 1, [[11, 'Casa']]],
-        ['Loja', 8002, 0, [[21, 'Loja'], [22, 'Depósito']]],
+        [
+          'Loja',
+          8002,
+          0,
+          [
+            [21, 'Loja'],
+            [22, 'Depósito'],
+          ],
+        ],
       ],
       false,
       true,
     ],
   ] as const)('%s: star %s, swap %s', async (_name, servers, star, swap) => {
     for (const [name, port, fav, accounts] of servers) {
-      await addServer(db, name, port, fav, accounts.map(([id, n]) => [id, n] as [number, string]));
+      await addServer(
+        db,
+        name,
+        port,
+        fav,
+        accounts.map(([id, n]) => [id, n] as [number, string]),
+      );
     }
     const header = new HeaderModel(db);
     header.hasStar.set(true);
@@ -70,16 +99,29 @@ describe('HeaderModel', () => {
 describe('ServerPickerModel', () => {
   it('lists the servers with the favourite, and a choice switches the whole selection', async () => {
     const casa = await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
-    const loja = await addServer(db, 'Loja', 8002, 0, [[21, 'Loja'], [22, 'Depósito']]);
+    const loja = await addServer(db, 'Loja', 8002, 0, [
+      [21, 'Loja'],
+      [22, 'Depósito'],
+    ]);
     const picker = new ServerPickerModel(db, message, log);
     picker.start();
-    expect(picker.serversUsers().map((s) => s.description).sort()).toEqual(['Casa', 'Loja']);
+    expect(
+      picker
+        .serversUsers()
+        .map((s) => s.description)
+        .sort(),
+    ).toEqual(['Casa', 'Loja']);
     expect(picker.bookmark()).toBe(casa);
 
     expect(await picker.setBookmark(loja)).toBe(true);
     await db.whenIdle();
     expect(picker.bookmark()).toBe(loja);
-    expect(db.fetchAccountsSelected().value.map((a) => a.name).sort()).toEqual(['Depósito', 'Loja']);
+    expect(
+      db
+        .fetchAccountsSelected()
+        .value.map((a) => a.name)
+        .sort(),
+    ).toEqual(['Depósito', 'Loja']);
     expect(toasts).toEqual([]);
     picker.stop();
   });
@@ -110,7 +152,10 @@ describe('ServerPickerModel', () => {
 
 describe('AccountPickerModel', () => {
   it('lists the favourite server accounts, and a choice makes exactly that account the favourite', async () => {
-    await addServer(db, 'Casa', 8001, 1, [[11, 'Casa'], [12, 'Garagem']]);
+    await addServer(db, 'Casa', 8001, 1, [
+      [11, 'Casa'],
+      [12, 'Garagem'],
+    ]);
     const picker = new AccountPickerModel(db, message, log);
     picker.start();
     const accounts = picker.accounts();
@@ -127,7 +172,10 @@ describe('AccountPickerModel', () => {
   });
 
   it('a store failure keeps the picker open with its toast', async () => {
-    await addServer(db, 'Casa', 8001, 1, [[11, 'Casa'], [12, 'Garagem']]);
+    await addServer(db, 'Casa', 8001, 1, [
+      [11, 'Casa'],
+      [12, 'Garagem'],
+    ]);
     const failing = Object.assign(Object.create(db) as DatabaseService, {
       setAccountBookmark: () => Promise.reject(new Error('disk full')),
     });

@@ -5,7 +5,9 @@ import type { StartupPush } from './startup-sequence';
 export type NotificationPermissionAsk = () => Promise<boolean>;
 
 /** The browser's Notification API, where the page has one; null where it does not. */
-export function browserNotificationPermission(win: Window & typeof globalThis = window): NotificationPermissionAsk | null {
+export function browserNotificationPermission(
+  win: Window & typeof globalThis = window,
+): NotificationPermissionAsk | null {
   const api = win.Notification;
   if (!api?.requestPermission) return null;
   return async () => (await api.requestPermission()) === 'granted';

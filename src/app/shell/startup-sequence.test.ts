@@ -87,13 +87,23 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
       getServerBookmark: async () => void journal.push('getServerBookmark'),
     },
     message: {
-      alertOk: (header, message, subHeader) => void journal.push(`alert ${header} / ${subHeader} / ${message}`),
+      alertOk: (header, message, subHeader) =>
+        void journal.push(`alert ${header} / ${subHeader} / ${message}`),
       popUp: (message) => void journal.push(`toast ${message}`),
     },
     log: new Logger((level, text, detail) => logs.push([level, text, detail])),
     fatal: (text) => void journal.push(`fatal ${text}`),
   };
-  return { journal, logs, resolveReady, dbState, lifecycle, notificationHandlers, refreshHandlers, startup: new StartupSequence(deps) };
+  return {
+    journal,
+    logs,
+    resolveReady,
+    dbState,
+    lifecycle,
+    notificationHandlers,
+    refreshHandlers,
+    startup: new StartupSequence(deps),
+  };
 }
 
 describe('StartupSequence', () => {
@@ -159,8 +169,14 @@ describe('StartupSequence', () => {
     s.dbState.next(true);
     expect(await done).toBe(false);
     await flush();
-    expect(s.journal.slice(4)).toEqual(['getServersUsers', 'fatal Unable to start application: disk I/O error']);
-    expect(s.logs.map(([level, text]) => [level, text])).toContainEqual(['error', 'Unable to start application']);
+    expect(s.journal.slice(4)).toEqual([
+      'getServersUsers',
+      'fatal Unable to start application: disk I/O error',
+    ]);
+    expect(s.logs.map(([level, text]) => [level, text])).toContainEqual([
+      'error',
+      'Unable to start application',
+    ]);
   });
 
   it('push refused: one alert "Atenção" / "Notificações", and the token is still requested', async () => {
@@ -201,12 +217,19 @@ describe('StartupSequence', () => {
       [
         'availability unknown',
         { available: boom },
-        ['location available?', 'toast Não foi possível verificar a disponibilidade dos serviços de localização'],
+        [
+          'location available?',
+          'toast Não foi possível verificar a disponibilidade dos serviços de localização',
+        ],
       ],
       [
         'authorisation request fails',
         { available: false, authorization: boom },
-        ['location available?', 'request authorization', 'toast Não foi possível autorizar o uso da localização'],
+        [
+          'location available?',
+          'request authorization',
+          'toast Não foi possível autorizar o uso da localização',
+        ],
       ],
       [
         'authorisation denied',
@@ -231,12 +254,24 @@ describe('StartupSequence', () => {
       [
         'switched off, cannot ask',
         { available: false, authorization: 'granted', enabled: false, canRequest: false },
-        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'toast O uso do GPS não está autorizado'],
+        [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'toast O uso do GPS não está autorizado',
+        ],
       ],
       [
         'switched off, asking fails',
         { available: false, authorization: 'granted', enabled: false, canRequest: boom },
-        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'toast Não foi possível habilitar o GPS'],
+        [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'toast Não foi possível habilitar o GPS',
+        ],
       ],
       [
         'switched off, user refuses',
@@ -253,7 +288,13 @@ describe('StartupSequence', () => {
       [
         'switched off, user switches it on',
         { available: false, authorization: 'granted', enabled: false, canRequest: true, highAccuracy: true },
-        ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
+        [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'request accuracy',
+        ],
       ],
     ])('%s', async (_name, answers, expected) => {
       const s = setup({ location: answers });
@@ -262,7 +303,15 @@ describe('StartupSequence', () => {
     });
 
     it('logs each step with its fixed text', async () => {
-      const s = setup({ location: { available: false, authorization: 'granted', enabled: false, canRequest: true, highAccuracy: true } });
+      const s = setup({
+        location: {
+          available: false,
+          authorization: 'granted',
+          enabled: false,
+          canRequest: true,
+          highAccuracy: true,
+        },
+      });
       await s.startup.setupLocationServices();
       expect(s.logs.map(([, text, detail]) => [text, detail])).toEqual([
         ['Request location authorization status', 'granted'],

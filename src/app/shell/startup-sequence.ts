@@ -75,8 +75,12 @@ export class StartupSequence {
   private async run(): Promise<boolean> {
     const { platform, chrome, log } = this.deps;
     await platform.ready();
-    await chrome.setStatusBarLight().catch((err: unknown) => log.warn('Unable to set status bar', errorText(err)));
-    await chrome.lockPortrait().catch((err: unknown) => log.warn('Unable to lock orientation', errorText(err)));
+    await chrome
+      .setStatusBarLight()
+      .catch((err: unknown) => log.warn('Unable to set status bar', errorText(err)));
+    await chrome
+      .lockPortrait()
+      .catch((err: unknown) => log.warn('Unable to lock orientation', errorText(err)));
     // Lowest priority: an open dialog or menu takes the button first. Never walks back.
     platform.backButton(0, () => {
       chrome.minimize().catch((err: unknown) => log.warn('Unable to minimize app', errorText(err)));
@@ -91,7 +95,9 @@ export class StartupSequence {
       this.deps.fatal('Unable to start application: ' + errorText(err));
       return false;
     }
-    await chrome.hideSplash().catch((err: unknown) => log.warn('Unable to hide splash screen', errorText(err)));
+    await chrome
+      .hideSplash()
+      .catch((err: unknown) => log.warn('Unable to hide splash screen', errorText(err)));
     void this.setupPushServices();
     void this.setupLocationServices();
     return true;

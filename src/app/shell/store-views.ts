@@ -21,7 +21,11 @@ export interface ShellSelection {
  * Follows a stream once the store is ready; returns a function that ends whichever
  * subscription exists by then (also before the store became ready).
  */
-export function followWhenReady<T>(dbState: StreamView<boolean>, view: StreamView<T>, fn: (value: T) => void): () => void {
+export function followWhenReady<T>(
+  dbState: StreamView<boolean>,
+  view: StreamView<T>,
+  fn: (value: T) => void,
+): () => void {
   let inner: StreamSubscription | undefined;
   let ended = false;
   let readiness: StreamSubscription | undefined = undefined;

@@ -23,8 +23,7 @@ export class BrowserAppChrome implements AppChrome {
 
   async lockPortrait(): Promise<void> {
     const orientation = this.doc.defaultView?.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     if (!orientation?.lock) throw new NotAvailableError('Orientation lock');
     await orientation.lock('portrait');
   }

@@ -20,11 +20,15 @@ export class BrowserLocationServices implements LocationServices {
         reject(new Error('Geolocation not available on this platform'));
         return;
       }
-      this.nav.geolocation.getCurrentPosition(resolve, (err) => reject(new Error(err.message || `Geolocation error ${err.code}`)), {
-        enableHighAccuracy: highAccuracy,
-        timeout: 20000,
-        maximumAge: highAccuracy ? 0 : 600000,
-      });
+      this.nav.geolocation.getCurrentPosition(
+        resolve,
+        (err) => reject(new Error(err.message || `Geolocation error ${err.code}`)),
+        {
+          enableHighAccuracy: highAccuracy,
+          timeout: 20000,
+          maximumAge: highAccuracy ? 0 : 600000,
+        },
+      );
     });
   }
 

@@ -1,10 +1,6 @@
 /** Answer to a request for location authorisation. */
 export type LocationAuthorizationStatus =
-  | 'granted'
-  | 'granted_when_in_use'
-  | 'denied'
-  | 'denied_always'
-  | 'not_requested';
+  'granted' | 'granted_when_in_use' | 'denied' | 'denied_always' | 'not_requested';
 
 /** Location diagnostics and the request for high-accuracy location. */
 export interface LocationServices {

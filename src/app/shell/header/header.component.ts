@@ -1,5 +1,14 @@
 import { Component, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, swapHorizontal } from 'ionicons/icons';
 import { DatabaseService } from '../../store/database.service';
@@ -46,7 +55,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
     return this.openPicker(ServerBookmarkComponent, event);
   }
 
-  private async openPicker(component: typeof AccountBookmarkComponent | typeof ServerBookmarkComponent, event: Event): Promise<void> {
+  private async openPicker(
+    component: typeof AccountBookmarkComponent | typeof ServerBookmarkComponent,
+    event: Event,
+  ): Promise<void> {
     const popover = await this.popovers.create({
       component,
       event,

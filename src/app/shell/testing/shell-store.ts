@@ -73,7 +73,14 @@ export async function addServer(
   favorite: 0 | 1,
   accounts: Array<[number, string]>,
 ): Promise<number> {
-  const result = await db.saveServer({ description: name, address: 'monitor.example', port, username: 'demo', password: 'pw', favorite });
+  const result = await db.saveServer({
+    description: name,
+    address: 'monitor.example',
+    port,
+    username: 'demo',
+    password: 'pw',
+    favorite,
+  });
   const serverId = Number(result.insertId);
   await db.saveUser(serverId, loginAnswer(port, accounts));
   await db.getServersUsers();
