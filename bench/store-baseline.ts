@@ -1,4 +1,4 @@
-import { SCHEMA_STATEMENTS } from '../src/app/store/schema';
+import { PRAGMA_FOREIGN_KEYS_OFF, PRAGMA_FOREIGN_KEYS_ON, SCHEMA_STATEMENTS } from '../src/app/store/schema';
 
 /** A raw SQLite connection with prepared statements, as both engines offer one. */
 export interface RawDatabase {
@@ -10,10 +10,13 @@ export interface RawDatabase {
 type Json = Record<string, unknown>;
 const v = (o: unknown) => Object.values(o as Json) as (string | number)[];
 
+/** The store's schema and settings, foreign keys on as the store runs them. */
 export function createSchema(db: RawDatabase): void {
+  db.exec(PRAGMA_FOREIGN_KEYS_OFF);
   db.exec('BEGIN');
   for (const sql of SCHEMA_STATEMENTS) db.exec(sql);
   db.exec('COMMIT');
+  db.exec(PRAGMA_FOREIGN_KEYS_ON);
 }
 
 /** The rows of a login answer, inserted with prepared statements in one transaction and nothing else. */

@@ -26,6 +26,10 @@ const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const line = (label: string, value: number, baseline?: number) =>
   console.log(`  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`);
 
+/** The Long Tasks API reports only tasks over 50 ms. */
+const task = (label: string, longest: number) =>
+  console.log(`  ${label.padEnd(34)}${longest === 0 ? '  none over 50 ms' : ms(longest)}`);
+
 function newStore(directory: string): { db: DatabaseService; engine: BetterSqlite3Engine } {
   const engine = new BetterSqlite3Engine(directory);
   const db = new DatabaseService(engine, new MemoryLifecycle(), new MemoryKeyValueStore(), new PushService(new MemoryPushMessaging(), quiet), new CredentialCipher(new MemoryCredentialKeyHolder()), quiet);
@@ -157,10 +161,10 @@ async function browser(): Promise<void> {
     console.log('SQLite WebAssembly worker on OPFS (Chromium)');
     line('baseline insert (prepared, worker)', result.baseline.saveUserMs);
     line('saveUser into an empty store', result.saveUser.ms, result.baseline.saveUserMs);
-    line('  longest main-thread task', result.saveUser.longestTaskMs);
+    task('  longest main-thread task', result.saveUser.longestTaskMs);
     line('baseline sync kind 5 (prepared)', result.baseline.syncMs);
     line('sync kind 5 over the full store', result.sync.ms, result.baseline.syncMs);
-    line('  longest main-thread task', result.sync.longestTaskMs);
+    task('  longest main-thread task', result.sync.longestTaskMs);
     line('events load, 1,000 events (median)', result.eventsLoadMs);
   } finally {
     await site.close();

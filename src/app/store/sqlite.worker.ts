@@ -19,6 +19,7 @@ class InUseError extends Error {}
 /** Runs statements on the WebAssembly build, caching one prepared statement per SQL text. */
 class WasmExecutor implements StatementExecutor {
   private readonly prepared = new Map<string, Statement>();
+  private readonly columns = new Map<string, string[] | null>();
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -34,8 +35,15 @@ class WasmExecutor implements StatementExecutor {
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       if (statement.columnCount > 0) {
+        const names = statement.getColumnNames();
         const rows: Record<string, unknown>[] = [];
-        while (statement.step()) rows.push(statement.get({}) as Record<string, unknown>);
+        const values: unknown[] = [];
+        while (statement.step()) {
+          statement.get(values as never[]);
+          const row: Record<string, unknown> = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+          rows.push(row);
+        }
         return { rows, rowsAffected: 0 };
       }
       statement.step();
@@ -51,6 +59,27 @@ class WasmExecutor implements StatementExecutor {
 
   exec(sql: string): void {
     this.db.exec(sql);
+  }
+
+  /**
+   * Runs a statement for the page. Rows come back as one JSON text made by
+   * SQLite itself: reading value by value across the WebAssembly boundary costs
+   * far more than one text and one JSON.parse on the other side.
+   */
+  executeForPage(sql: string, params: readonly SqlValue[]): SqlResult | { columns: string[]; json: string } {
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return this.execute(sql, params);
+    sql = sql.replace(/[\s;]+$/, '');
+    let columns = this.columns.get(sql);
+    if (columns === undefined) {
+      const statement = this.db.prepare(sql);
+      columns = statement.columnCount > 0 ? statement.getColumnNames() : null;
+      statement.finalize();
+      this.columns.set(sql, columns);
+    }
+    if (columns === null) return this.execute(sql, params);
+    const list = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
+    const [row] = this.execute(`SELECT json_group_array(json_array(${list})) AS rows FROM (${sql})`, params).rows;
+    return { columns, json: String(row['rows']) };
   }
 
   exportMemory(): Uint8Array {
@@ -147,7 +176,7 @@ function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Tr
   if (!executor) throw new Error('The database is not open');
   switch (request.op) {
     case 'run':
-      return { value: executor.execute(request.sql, request.params) };
+      return { value: executor.executeForPage(request.sql, request.params) };
     case 'transaction-part':
       runPart(request);
       return { value: null };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BrowserStoreSite, openBrowserStoreSite } from './testing/browser-harness';
-import { SERVER, accountEntry, allLists, loginAnswer } from './testing/server-answers';
+import { SERVER, accountEntry, allLists, loginAnswer, notificationEntry } from './testing/server-answers';
 
 // Drives the worker engine in Debian's Chromium: real SQLite WebAssembly on OPFS.
 
@@ -10,6 +10,7 @@ type StoreApi = {
   saveServerAndUser(server: unknown, login: unknown): Promise<number>;
   selection(serverId: number): Promise<{ server: Record<string, unknown>; accounts: unknown[]; cameras: Record<string, unknown>[]; events: number }>;
   bytes(): Promise<number[]>;
+  notifications(serverId: number, entries: unknown[]): Promise<number[]>;
 };
 
 declare const storeApi: StoreApi;
@@ -47,6 +48,8 @@ describe('worker engine in Chromium', () => {
     expect(selection.accounts).toHaveLength(2);
     expect(selection.cameras.map((c) => c['password'])).toEqual(['cam-secret', 'cam-secret']);
     expect(selection.events).toBe(1);
+    const entries = [1, 2, 3].map((id) => notificationEntry(id, '10,a,b,c,d,e,f'));
+    expect(await page.evaluate(([id, list]) => storeApi.notifications(id, list), [serverId, entries] as const)).toEqual([3, 2, 1]);
 
     const bytes = Buffer.from(await page.evaluate(() => storeApi.bytes()));
     expect(bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');

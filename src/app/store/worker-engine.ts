@@ -1,4 +1,4 @@
-import { SqlEngine, SqlError, SqlParam, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
+import { SqlEngine, SqlError, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 import { yieldToEventLoop } from './yield-to-event-loop';
 import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
@@ -68,7 +68,17 @@ export class WorkerEngine implements SqlEngine {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.exclusive(async () => (await this.request({ op: 'run', sql, params: [...params] })) as SqlResult);
+    return this.exclusive(async () => {
+      const answer = (await this.request({ op: 'run', sql, params: [...params] })) as SqlResult | { columns: string[]; json: string };
+      if (!('json' in answer)) return answer;
+      const { columns } = answer;
+      const rows = (JSON.parse(answer.json) as unknown[][]).map((values) => {
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+        return row;
+      });
+      return { rows, rowsAffected: 0 };
+    });
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {

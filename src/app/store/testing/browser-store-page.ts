@@ -62,14 +62,24 @@ const api = {
       events: db.fetchEventsSelected().value.length,
     };
   },
+  async notifications(serverId: number, entries: unknown[]): Promise<(number | undefined)[]> {
+    await db.saveNotifications(serverId, entries);
+    await db.setServerBookmark(serverId);
+    await db.whenIdle();
+    return db.fetchNotificationsSelected().value.map((n) => n.notificationId);
+  },
   async bytes(): Promise<number[]> {
     return Array.from(await engine.exportBytes());
   },
   async timeSaveUser(server: Parameters<DatabaseService['saveServer']>[0], login: unknown) {
     const serverId = (await db.saveServer(server)).insertId!;
     const start = performance.now();
-    const { longestTaskMs } = await longestTask(() => db.saveUser(serverId, login));
-    return { serverId, ms: performance.now() - start, longestTaskMs };
+    let ms = 0;
+    const { longestTaskMs } = await longestTask(async () => {
+      await db.saveUser(serverId, login);
+      ms = performance.now() - start;
+    });
+    return { serverId, ms, longestTaskMs };
   },
   async timeSync(serverId: number, response: unknown) {
     const start = performance.now();
