@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openMenu } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -33,7 +34,7 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('shows the menu with logo, maker, web address and the eight rows, none highlighted at launch', async () => {
     const { page } = phone;
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await openMenu(page);
     const menu = page.locator('ion-menu');
     await menu.getByText('Taramond', { exact: true }).waitFor();
     await expect(menu.getByText('www.taramond.com.br').isVisible()).resolves.toBe(true);
@@ -62,6 +63,27 @@ describe('first start on an empty store, and the side menu', () => {
     // Root navigation: the alarm page is no longer on the stack.
     expect(await page.locator('app-home').count()).toBe(0);
     await phone.screenshot('settings-from-menu');
+  });
+
+  it('draws the highlighted row in the danger colour, tinted on Android', async () => {
+    const { page } = phone;
+    await openMenu(page);
+    const selected = page.locator('ion-menu ion-item.selected');
+    const [color, background, danger, dangerRgb] = await selected.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const root = getComputedStyle(document.documentElement);
+      return ['--color', '--background']
+        .map((v) => style.getPropertyValue(v).trim())
+        .concat(['--ion-color-danger', '--ion-color-danger-rgb'].map((v) => root.getPropertyValue(v).trim()));
+    });
+    expect(color).toBe(danger);
+    expect(background.replace(/\s/g, '').replace(',.', ',0.')).toBe(
+      `rgba(${dangerRgb},0.14)`.replace(/\s/g, ''),
+    );
+    await phone.screenshot('menu-settings-highlighted');
+    await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Nenhuma conta disponível').waitFor();
   });
 
   it('logged no uncaught error', () => {

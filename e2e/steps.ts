@@ -4,9 +4,23 @@
  */
 import type { Page } from 'playwright-core';
 
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+  isAnimating(): Promise<boolean>;
+}
+
+/** Opens the side menu with the header's menu button; resolves once it has slid in. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().click();
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as MenuElement | null;
+    return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
+  });
+}
+
 /** Opens the side menu and taps one of its rows. */
 export async function openFromMenu(page: Page, title: string, path: RegExp): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.waitForURL(path);
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
