@@ -24,8 +24,16 @@ function raw(sqlite3: Sqlite3, db: Db): RawDatabase {
 
 self.onmessage = async (event: MessageEvent<{ shape: Shape }>) => {
   const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3>;
-  const sqlite3 = await init({ locateFile: (file: string) => new URL(file, self.location.href).href, print: () => undefined, printErr: () => undefined });
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-baseline', directory: '.bench-baseline', clearOnInit: true });
+  const sqlite3 = await init({
+    locateFile: (file: string) => new URL(file, self.location.href).href,
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-baseline',
+    directory: '.bench-baseline',
+    clearOnInit: true,
+  });
   const db = new pool.OpfsSAHPoolDb('/baseline.db');
   const connection = raw(sqlite3, db);
   createSchema(connection);
@@ -34,7 +42,11 @@ self.onmessage = async (event: MessageEvent<{ shape: Shape }>) => {
   baselineSaveUser(connection, login);
   const saveUserMs = performance.now() - start;
   const localIds = new Map<number, number>();
-  db.exec({ sql: 'SELECT account_id, id FROM accounts', rowMode: 'array', callback: (row: unknown) => void localIds.set((row as number[])[0], (row as number[])[1]) });
+  db.exec({
+    sql: 'SELECT account_id, id FROM accounts',
+    rowMode: 'array',
+    callback: (row: unknown) => void localIds.set((row as number[])[0], (row as number[])[1]),
+  });
   const response = eventsAnswer(event.data.shape);
   start = performance.now();
   baselineSyncEvents(connection, 1, localIds, response);

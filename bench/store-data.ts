@@ -11,10 +11,25 @@ export interface Shape {
   events: number;
 }
 
-export const FULL_SHAPE: Shape = { accounts: 2000, videoServers: 2, cameras: 4, doors: 5, devices: 2, outputs: 4, services: 5, events: 50 };
+export const FULL_SHAPE: Shape = {
+  accounts: 2000,
+  videoServers: 2,
+  cameras: 4,
+  doors: 5,
+  devices: 2,
+  outputs: 4,
+  services: 5,
+  events: 50,
+};
 
 export function rowCount(shape: Shape): number {
-  const perAccount = 1 + shape.videoServers * (1 + shape.cameras) + shape.doors + shape.devices * (1 + shape.outputs) + shape.services + shape.events;
+  const perAccount =
+    1 +
+    shape.videoServers * (1 + shape.cameras) +
+    shape.doors +
+    shape.devices * (1 + shape.outputs) +
+    shape.services +
+    shape.events;
   return shape.accounts * perAccount;
 }
 
@@ -68,14 +83,33 @@ function accountEntry(id: number, shape: Shape, lists: 'all' | 'events', round =
       senha: `nvr-${id}-${v}`,
       cameras: range(shape.cameras).map((c) => ({ id: `${c}_1`, nome: `Câmera ${c}`, descricao: 'Entrada' })),
     }));
-    entry['portas'] = range(shape.doors).map((d) => ({ id: id * 10 + d, id_porta: d, id_dispositivo: 1, nome_porta: `Porta ${d}`, nome_dispositivo: 'Controladora' }));
+    entry['portas'] = range(shape.doors).map((d) => ({
+      id: id * 10 + d,
+      id_porta: d,
+      id_dispositivo: 1,
+      nome_porta: `Porta ${d}`,
+      nome_dispositivo: 'Controladora',
+    }));
     entry['dispositivosiot'] = range(shape.devices).map((d) => ({
       id: id * 10 + d,
       nome: `Dispositivo ${d}`,
       fabricante: 'Acme',
-      outputs: range(shape.outputs).map((o) => ({ id: id * 100 + d * 10 + o, nome: `Saída ${o}`, rele: o, tipo: 1, tempo: 5 })),
+      outputs: range(shape.outputs).map((o) => ({
+        id: id * 100 + d * 10 + o,
+        nome: `Saída ${o}`,
+        rele: o,
+        tipo: 1,
+        tempo: 5,
+      })),
     }));
-    entry['servicosprestados'] = range(shape.services).map((s) => ({ id: s, nome: `Serviço ${s}`, descricao: 'Atendimento', quantidade: 1, cor: 'danger', icone: 'medkit' }));
+    entry['servicosprestados'] = range(shape.services).map((s) => ({
+      id: s,
+      nome: `Serviço ${s}`,
+      descricao: 'Atendimento',
+      quantidade: 1,
+      cor: 'danger',
+      icone: 'medkit',
+    }));
   }
   entry['eventos'] = range(shape.events).map((i) => event(id, i, round));
   return entry;
@@ -99,4 +133,11 @@ export function eventsAnswer(shape: Shape) {
   return { accounts: range(shape.accounts).map((id) => accountEntry(id, shape, 'events', 1)) };
 }
 
-export const BENCH_SERVER = { description: 'Bench', address: 'bench.example.com', port: 8090, username: 'maria', password: 'bench-pass', favorite: 1 };
+export const BENCH_SERVER = {
+  description: 'Bench',
+  address: 'bench.example.com',
+  port: 8090,
+  username: 'maria',
+  password: 'bench-pass',
+  favorite: 1,
+};

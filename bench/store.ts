@@ -24,7 +24,9 @@ import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } 
 const quiet = new Logger(() => undefined);
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const line = (label: string, value: number, baseline?: number) =>
-  console.log(`  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`);
+  console.log(
+    `  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`,
+  );
 
 /** The Long Tasks API reports only tasks over 50 ms. */
 const task = (label: string, longest: number) =>
@@ -32,7 +34,14 @@ const task = (label: string, longest: number) =>
 
 function newStore(directory: string): { db: DatabaseService; engine: BetterSqlite3Engine } {
   const engine = new BetterSqlite3Engine(directory);
-  const db = new DatabaseService(engine, new MemoryLifecycle(), new MemoryKeyValueStore(), new PushService(new MemoryPushMessaging(), quiet), new CredentialCipher(new MemoryCredentialKeyHolder()), quiet);
+  const db = new DatabaseService(
+    engine,
+    new MemoryLifecycle(),
+    new MemoryKeyValueStore(),
+    new PushService(new MemoryPushMessaging(), quiet),
+    new CredentialCipher(new MemoryCredentialKeyHolder()),
+    quiet,
+  );
   return { db, engine };
 }
 
@@ -40,7 +49,13 @@ function rawBetterSqlite3(file: string): { raw: RawDatabase; db: Database.Databa
   const db = new Database(file);
   return {
     db,
-    raw: { exec: (sql) => void db.exec(sql), prepare: (sql) => { const s = db.prepare(sql); return (p) => Number(s.run(...p).lastInsertRowid); } },
+    raw: {
+      exec: (sql) => void db.exec(sql),
+      prepare: (sql) => {
+        const s = db.prepare(sql);
+        return (p) => Number(s.run(...p).lastInsertRowid);
+      },
+    },
   };
 }
 
@@ -79,7 +94,13 @@ function nodeBaseline(directory: string, shape: Shape) {
   let start = performance.now();
   baselineSaveUser(raw, login);
   const saveUserMs = performance.now() - start;
-  const localIds = new Map(db.prepare('SELECT account_id, id FROM accounts').raw().all().map((r) => [Number((r as number[])[0]), Number((r as number[])[1])] as const));
+  const localIds = new Map(
+    db
+      .prepare('SELECT account_id, id FROM accounts')
+      .raw()
+      .all()
+      .map((r) => [Number((r as number[])[0]), Number((r as number[])[1])] as const),
+  );
   const response = eventsAnswer(shape);
   start = performance.now();
   baselineSyncEvents(raw, 1, localIds, response);
@@ -116,7 +137,10 @@ async function node(): Promise<void> {
 }
 
 declare const storeApi: {
-  timeSaveUser(server: unknown, login: unknown): Promise<{ serverId: number; ms: number; longestTaskMs: number }>;
+  timeSaveUser(
+    server: unknown,
+    login: unknown,
+  ): Promise<{ serverId: number; ms: number; longestTaskMs: number }>;
   timeSync(serverId: number, response: unknown): Promise<{ ms: number; longestTaskMs: number }>;
   timeEventsLoad(accountId: number): Promise<{ ms: number; count: number }>;
   saveServerAndUser(server: unknown, login: unknown): Promise<number>;
@@ -140,30 +164,49 @@ async function browser(): Promise<void> {
     await page.goto(site.url);
     await page.waitForFunction(() => 'storeApi' in window);
     const ready = await page.evaluate(() => storeApi.ready());
-    if (!ready.ready || ready.warnings.length > 0) throw new Error(`The browser store did not open: ${ready.warnings.join('; ')}`);
+    if (!ready.ready || ready.warnings.length > 0)
+      throw new Error(`The browser store did not open: ${ready.warnings.join('; ')}`);
+    const baselineRun = () =>
+      page.evaluate(
+        (shape) =>
+          new Promise<{ saveUserMs: number; syncMs: number }>((resolve, reject) => {
+            const worker = new Worker('./store-baseline.worker.js', { type: 'module' });
+            worker.onmessage = (event) => {
+              worker.terminate();
+              resolve(event.data);
+            };
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.postMessage({ shape });
+          }),
+        FULL_SHAPE,
+      );
+    // The baseline runs before and after the store; its better run counts.
+    const before = await baselineRun();
     const result = await page.evaluate(async () => {
       const shape = benchData.FULL_SHAPE;
       const saveUser = await storeApi.timeSaveUser(benchData.BENCH_SERVER, benchData.loginAnswer(shape));
       const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
-      const small = await storeApi.saveServerAndUser({ ...benchData.BENCH_SERVER, address: 'events.example.com' }, benchData.loginAnswer({ ...shape, accounts: 1, events: 1000 }));
+      const small = await storeApi.saveServerAndUser(
+        { ...benchData.BENCH_SERVER, address: 'events.example.com' },
+        benchData.loginAnswer({ ...shape, accounts: 1, events: 1000 }),
+      );
       const accountId = (await storeApi.selection(small)).accounts[0].id;
       const loads: number[] = [];
       for (let i = 0; i < 20; i++) loads.push((await storeApi.timeEventsLoad(accountId)).ms);
       loads.sort((a, b) => a - b);
-      const baseline = await new Promise<{ saveUserMs: number; syncMs: number }>((resolve, reject) => {
-        const worker = new Worker('./store-baseline.worker.js', { type: 'module' });
-        worker.onmessage = (event) => resolve(event.data);
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.postMessage({ shape });
-      });
-      return { saveUser, sync, eventsLoadMs: loads[loads.length >> 1], baseline };
+      return { saveUser, sync, eventsLoadMs: loads[loads.length >> 1] };
     });
+    const after = await baselineRun();
+    const baseline = {
+      saveUserMs: Math.min(before.saveUserMs, after.saveUserMs),
+      syncMs: Math.min(before.syncMs, after.syncMs),
+    };
     console.log('SQLite WebAssembly worker on OPFS (Chromium)');
-    line('baseline insert (prepared, worker)', result.baseline.saveUserMs);
-    line('saveUser into an empty store', result.saveUser.ms, result.baseline.saveUserMs);
+    line('baseline insert (prepared, worker)', baseline.saveUserMs);
+    line('saveUser into an empty store', result.saveUser.ms, baseline.saveUserMs);
     task('  longest main-thread task', result.saveUser.longestTaskMs);
-    line('baseline sync kind 5 (prepared)', result.baseline.syncMs);
-    line('sync kind 5 over the full store', result.sync.ms, result.baseline.syncMs);
+    line('baseline sync kind 5 (prepared)', baseline.syncMs);
+    line('sync kind 5 over the full store', result.sync.ms, baseline.syncMs);
     task('  longest main-thread task', result.sync.longestTaskMs);
     line('events load, 1,000 events (median)', result.eventsLoadMs);
   } finally {
@@ -172,7 +215,9 @@ async function browser(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Store benchmark: ${FULL_SHAPE.accounts} accounts, about ${rowCount(FULL_SHAPE).toLocaleString('en')} rows per login answer`);
+  console.log(
+    `Store benchmark: ${FULL_SHAPE.accounts} accounts, about ${rowCount(FULL_SHAPE).toLocaleString('en')} rows per login answer`,
+  );
   await node();
   await browser();
   console.log('Targets: ratio at most 1.5; no main-thread task over 50 ms; events load under 10 ms.');

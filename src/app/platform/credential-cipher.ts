@@ -11,7 +11,8 @@ export class CredentialError extends Error {
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -59,7 +60,9 @@ export class CredentialCipher {
     const nonce = comparable
       ? new Uint8Array(await subtle.sign('HMAC', keys.nonce, data)).subarray(0, NONCE_BYTES)
       : globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-    const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, keys.encryption, data));
+    const sealed = new Uint8Array(
+      await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, keys.encryption, data),
+    );
     const packed = new Uint8Array(NONCE_BYTES + sealed.length);
     packed.set(nonce);
     packed.set(sealed, NONCE_BYTES);

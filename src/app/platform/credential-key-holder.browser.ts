@@ -31,7 +31,8 @@ export class IndexedDbCredentialKeyHolder implements CredentialKeyHolder {
     open.onupgradeneeded = () => open.result.createObjectStore(STORE);
     const db = await promised(open);
     try {
-      const stored = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY))) as CredentialKeys | undefined;
+      const stored = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY))) as
+        CredentialKeys | undefined;
       if (stored?.encryption && stored.nonce) return stored;
       const fresh = await generateCredentialKeys();
       const tx = db.transaction(STORE, 'readwrite');
@@ -41,7 +42,8 @@ export class IndexedDbCredentialKeyHolder implements CredentialKeyHolder {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       }).catch(async () => undefined);
-      const kept = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY))) as CredentialKeys | undefined;
+      const kept = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY))) as
+        CredentialKeys | undefined;
       if (!kept) throw new Error('The credential keys could not be stored');
       return kept;
     } finally {

@@ -15,18 +15,29 @@ export interface CredentialKeyHolder {
 
 export const AES_KEY_BITS = 256;
 
-export async function importCredentialKeys(encryption: Uint8Array, nonce: Uint8Array): Promise<CredentialKeys> {
+export async function importCredentialKeys(
+  encryption: Uint8Array,
+  nonce: Uint8Array,
+): Promise<CredentialKeys> {
   const subtle = globalThis.crypto.subtle;
   return {
-    encryption: await subtle.importKey('raw', encryption as BufferSource, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']),
-    nonce: await subtle.importKey('raw', nonce as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+    encryption: await subtle.importKey('raw', encryption as BufferSource, { name: 'AES-GCM' }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
+    nonce: await subtle.importKey('raw', nonce as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]),
   };
 }
 
 export async function generateCredentialKeys(): Promise<CredentialKeys> {
   const subtle = globalThis.crypto.subtle;
   return {
-    encryption: await subtle.generateKey({ name: 'AES-GCM', length: AES_KEY_BITS }, false, ['encrypt', 'decrypt']),
+    encryption: await subtle.generateKey({ name: 'AES-GCM', length: AES_KEY_BITS }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
     nonce: await subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']),
   };
 }

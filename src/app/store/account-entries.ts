@@ -10,7 +10,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Accounts read between two yields: an account entry is worth about a hundred statements. */
-const accountsPer = (slice: number) => (Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity);
+const accountsPer = (slice: number) =>
+  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
 
 async function readEntries(list: readonly unknown[], slice: number): Promise<AccountEntry[]> {
   const perSlice = accountsPer(slice);
@@ -23,8 +24,14 @@ async function readEntries(list: readonly unknown[], slice: number): Promise<Acc
 }
 
 /** The identity and the account entries of a login answer; throws BadServerEntryError on a bad one. */
-export async function readLoginAnswerSliced(body: unknown, slice = Infinity): Promise<{ user: UserLogin; accounts: AccountEntry[] }> {
-  if (!isObject(body) || (body['contas'] !== undefined && body['contas'] !== null && !Array.isArray(body['contas']))) {
+export async function readLoginAnswerSliced(
+  body: unknown,
+  slice = Infinity,
+): Promise<{ user: UserLogin; accounts: AccountEntry[] }> {
+  if (
+    !isObject(body) ||
+    (body['contas'] !== undefined && body['contas'] !== null && !Array.isArray(body['contas']))
+  ) {
     const { user, accounts } = readLoginAnswer(body);
     return { user, accounts };
   }

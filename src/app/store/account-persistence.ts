@@ -24,7 +24,10 @@ export class PersistContext {
   handlers(added: string, failed: string): [SuccessHandler, FailureHandler] {
     let pair = this.handlerPairs.get(added);
     if (!pair) {
-      pair = [(result) => this.log.info(added, result.insertId), (message) => this.log.error(failed, message)];
+      pair = [
+        (result) => this.log.info(added, result.insertId),
+        (message) => this.log.error(failed, message),
+      ];
       this.handlerPairs.set(added, pair);
     }
     return pair;
@@ -55,23 +58,29 @@ export class PersistContext {
   }
 }
 
-/** How the rows below an account name it: by a parameter (a new account's row id) or by a sub-select. */
-export interface AccountParent {
-  sql: string;
-  params: readonly SqlParam[];
-}
+/** The account the rows below it name: its row id, or the row id it gets earlier in the same transaction. */
+export type AccountParent = SqlParam;
 
-export function newAccountParent(insertId: SqlParam): AccountParent {
-  return { sql: '?', params: [insertId] };
-}
-
-export function storedAccountParent(serverId: number, remoteId: number): AccountParent {
-  return { sql: '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)', params: [serverId, remoteId] };
-}
+const VIDEO_SERVER_SQL =
+  'INSERT INTO video_servers (account_id, video_server_id, vendor_id, name, address, port, username, password) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const DOOR_SQL =
+  'INSERT INTO doors (account_id, door_id, door_number, device_number, door_name, device_name) VALUES (?, ?, ?, ?, ?, ?)';
+const DEVICE_SQL =
+  'INSERT INTO automation_devices (account_id, device_id, name, vendor_name) VALUES (?, ?, ?, ?)';
+const EVENT_SQL =
+  'INSERT INTO events (account_id, event_id, name, description, auxiliar, type, priority, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const SERVICE_SQL =
+  'INSERT INTO services_provided (account_id, service_provided_id, name, description, quantity, color, icon) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
 const value = (v: string | number | undefined | null): SqlParam => (v === undefined ? null : v);
 
-function queue(ctx: PersistContext, sql: string, params: SqlParam[], added: string, failed: string): QueuedStatement {
+function queue(
+  ctx: PersistContext,
+  sql: string,
+  params: SqlParam[],
+  added: string,
+  failed: string,
+): QueuedStatement {
   return ctx.queue(sql, params, added, failed);
 }
 
@@ -80,17 +89,34 @@ export const ACCOUNT_INSERT_SQL = `INSERT INTO accounts (server_id, account_id, 
  category, hour_control, no_armed_control, out_of_hour_disarm_control, no_armed_schedule_timestamp, favorite)
  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-function queueVideoServers(ctx: PersistContext, parent: AccountParent, list: readonly VideoServerEntry[]): void {
-  const sql = `INSERT INTO video_servers (account_id, video_server_id, vendor_id, name, address, port, username, password) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?, ?)`;
+function queueVideoServers(
+  ctx: PersistContext,
+  parent: AccountParent,
+  list: readonly VideoServerEntry[],
+): void {
+  const sql = VIDEO_SERVER_SQL;
   for (const entry of list) {
-    const params: SqlParam[] = [...parent.params, entry.videoServerId, entry.vendorId, entry.name, entry.address, entry.port, entry.username, null];
+    const params: SqlParam[] = [
+      parent,
+      entry.videoServerId,
+      entry.vendorId,
+      entry.name,
+      entry.address,
+      entry.port,
+      entry.username,
+      null,
+    ];
     ctx.secretAt(params, params.length - 1, entry.password);
     const videoServer = queue(ctx, sql, params, 'Video server added', 'Unable to add video server');
     persistVideoCameras(ctx, videoServer.insertId, entry.cameras);
   }
 }
 
-export function persistVideoCameras(ctx: PersistContext, videoServerId: SqlParam, cameras: VideoServerEntry['cameras'] | undefined): void {
+export function persistVideoCameras(
+  ctx: PersistContext,
+  videoServerId: SqlParam,
+  cameras: VideoServerEntry['cameras'] | undefined,
+): void {
   for (const camera of cameras ?? []) {
     queue(
       ctx,
@@ -102,13 +128,24 @@ export function persistVideoCameras(ctx: PersistContext, videoServerId: SqlParam
   }
 }
 
-function queueDoors(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['doors']>): void {
-  const sql = `INSERT INTO doors (account_id, door_id, door_number, device_number, door_name, device_name) VALUES (${parent.sql}, ?, ?, ?, ?, ?)`;
+function queueDoors(
+  ctx: PersistContext,
+  parent: AccountParent,
+  list: NonNullable<AccountEntry['doors']>,
+): void {
+  const sql = DOOR_SQL;
   for (const door of list) {
     queue(
       ctx,
       sql,
-      [...parent.params, value(door.doorId), value(door.doorNumber), value(door.deviceNumber), value(door.doorName), value(door.deviceName)],
+      [
+        parent,
+        value(door.doorId),
+        value(door.doorNumber),
+        value(door.deviceNumber),
+        value(door.doorName),
+        value(door.deviceName),
+      ],
       'Door added',
       'Unable to add door',
     );
@@ -116,12 +153,12 @@ function queueDoors(ctx: PersistContext, parent: AccountParent, list: NonNullabl
 }
 
 function queueDevices(ctx: PersistContext, parent: AccountParent, list: readonly DeviceEntry[]): void {
-  const sql = `INSERT INTO automation_devices (account_id, device_id, name, vendor_name) VALUES (${parent.sql}, ?, ?, ?)`;
+  const sql = DEVICE_SQL;
   for (const device of list) {
     const inserted = queue(
       ctx,
       sql,
-      [...parent.params, device.deviceId, device.name, device.vendorName],
+      [parent, device.deviceId, device.name, device.vendorName],
       'Automation device added',
       'Unable add automation device',
     );
@@ -129,7 +166,11 @@ function queueDevices(ctx: PersistContext, parent: AccountParent, list: readonly
   }
 }
 
-export function persistAutomationOutputs(ctx: PersistContext, deviceId: SqlParam, outputs: DeviceEntry['outputs'] | undefined): void {
+export function persistAutomationOutputs(
+  ctx: PersistContext,
+  deviceId: SqlParam,
+  outputs: DeviceEntry['outputs'] | undefined,
+): void {
   for (const output of outputs ?? []) {
     queue(
       ctx,
@@ -141,14 +182,18 @@ export function persistAutomationOutputs(ctx: PersistContext, deviceId: SqlParam
   }
 }
 
-function queueEvents(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['events']>): void {
-  const sql = `INSERT INTO events (account_id, event_id, name, description, auxiliar, type, priority, timestamp) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?, ?)`;
+function queueEvents(
+  ctx: PersistContext,
+  parent: AccountParent,
+  list: NonNullable<AccountEntry['events']>,
+): void {
+  const sql = EVENT_SQL;
   for (const event of list) {
     queue(
       ctx,
       sql,
       [
-        ...parent.params,
+        parent,
         value(event.eventId),
         value(event.name),
         value(event.description),
@@ -163,14 +208,18 @@ function queueEvents(ctx: PersistContext, parent: AccountParent, list: NonNullab
   }
 }
 
-function queueServices(ctx: PersistContext, parent: AccountParent, list: NonNullable<AccountEntry['services']>): void {
-  const sql = `INSERT INTO services_provided (account_id, service_provided_id, name, description, quantity, color, icon) VALUES (${parent.sql}, ?, ?, ?, ?, ?, ?)`;
+function queueServices(
+  ctx: PersistContext,
+  parent: AccountParent,
+  list: NonNullable<AccountEntry['services']>,
+): void {
+  const sql = SERVICE_SQL;
   for (const service of list) {
     queue(
       ctx,
       sql,
       [
-        ...parent.params,
+        parent,
         value(service.serviceProvidedId),
         value(service.name),
         value(service.description),
@@ -189,7 +238,12 @@ function queueServices(ctx: PersistContext, parent: AccountParent, list: NonNull
  * in login order (events before services); an updated account's in the order of
  * the account-list answer (services before events).
  */
-export function queueAccountLists(ctx: PersistContext, parent: AccountParent, entry: AccountEntry, order: 'new' | 'updated'): void {
+export function queueAccountLists(
+  ctx: PersistContext,
+  parent: AccountParent,
+  entry: AccountEntry,
+  order: 'new' | 'updated',
+): void {
   if (entry.videoServers) queueVideoServers(ctx, parent, entry.videoServers);
   if (entry.doors) queueDoors(ctx, parent, entry.doors);
   if (entry.devices) queueDevices(ctx, parent, entry.devices);
@@ -203,7 +257,12 @@ export function queueAccountLists(ctx: PersistContext, parent: AccountParent, en
 }
 
 /** Queues the accounts of a login or account-list answer, each with everything below it. */
-export function persistAccounts(ctx: PersistContext, serverId: number, entries: readonly AccountEntry[] | undefined, firstIsFavourite = true): void {
+export function persistAccounts(
+  ctx: PersistContext,
+  serverId: number,
+  entries: readonly AccountEntry[] | undefined,
+  firstIsFavourite = true,
+): void {
   if (!entries) return;
   entries.forEach((entry, i) => {
     const r = entry.row;
@@ -239,7 +298,7 @@ export function persistAccounts(ctx: PersistContext, serverId: number, entries: 
       'Account added',
       'Unable to add account',
     );
-    queueAccountLists(ctx, newAccountParent(account.insertId), entry, 'new');
+    queueAccountLists(ctx, account.insertId, entry, 'new');
   });
 }
 

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { SqlEngine, SqlError, SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage } from './sql-engine';
+import {
+  SqlEngine,
+  SqlError,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+  TransactionOutcome,
+  errorMessage,
+} from './sql-engine';
 import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './statement-runner';
 
 /** SQLite in Node through better-sqlite3: the engine of the store's tests and benchmarks. */

@@ -1,5 +1,14 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlEngine, SqlError, SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage, isInsertIdRef } from './sql-engine';
+import {
+  SqlEngine,
+  SqlError,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+  TransactionOutcome,
+  errorMessage,
+  isInsertIdRef,
+} from './sql-engine';
 
 /**
  * Native SQLite on the phone through @capacitor-community/sqlite. The plugin
@@ -48,7 +57,9 @@ export class CapacitorEngine implements SqlEngine {
           if (!isInsertIdRef(param)) return param;
           const insertId = results[param.insertIdOf]?.insertId;
           if (param.insertIdOf >= index || insertId === undefined) {
-            throw new SqlError(`Statement ${index} refers to a row that statement ${param.insertIdOf} did not insert`);
+            throw new SqlError(
+              `Statement ${index} refers to a row that statement ${param.insertIdOf} did not insert`,
+            );
           }
           return insertId;
         });

@@ -20,7 +20,11 @@ const BROWSER_HANDLER_SLICE = 4000;
 /** Native SQLite on the phone; SQLite WebAssembly in a worker in the browser. */
 export function createSqlEngine(log: Logger = appLogger): SqlEngine {
   if (Capacitor.isNativePlatform()) return new CapacitorEngine();
-  return new WorkerEngine(() => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }), SQLITE_WASM_URL, log);
+  return new WorkerEngine(
+    () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
+    SQLITE_WASM_URL,
+    log,
+  );
 }
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
@@ -39,9 +43,22 @@ export interface StoreCollaborators {
 }
 
 /** The app's store on the platform it runs on (Node tests build theirs on better-sqlite3). */
-export function createDatabaseService({ lifecycle, kv, push, log = appLogger }: StoreCollaborators): DatabaseService {
+export function createDatabaseService({
+  lifecycle,
+  kv,
+  push,
+  log = appLogger,
+}: StoreCollaborators): DatabaseService {
   const native = Capacitor.isNativePlatform();
-  return new DatabaseService(createSqlEngine(log), lifecycle, kv, push, new CredentialCipher(createCredentialKeyHolder(log)), log, {
-    handlerSlice: native ? undefined : BROWSER_HANDLER_SLICE,
-  });
+  return new DatabaseService(
+    createSqlEngine(log),
+    lifecycle,
+    kv,
+    push,
+    new CredentialCipher(createCredentialKeyHolder(log)),
+    log,
+    {
+      handlerSlice: native ? undefined : BROWSER_HANDLER_SLICE,
+    },
+  );
 }

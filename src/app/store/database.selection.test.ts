@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { StoreHarness, openStore, rows } from './testing/store-harness';
-import { SERVER, accountEntry, allLists, eventEntry, loginAnswer, notificationEntry } from './testing/server-answers';
+import {
+  SERVER,
+  accountEntry,
+  allLists,
+  eventEntry,
+  loginAnswer,
+  notificationEntry,
+} from './testing/server-answers';
 
 let store: StoreHarness;
 afterEach(() => store?.engine.close());
@@ -35,9 +42,21 @@ function recordPublications(db: DatabaseService): { name: string; value: unknown
   return seen;
 }
 
-const PER_ACCOUNT = ['AccountSelected', 'CamerasSelected', 'DoorsSelected', 'AutomationDevicesSelected', 'AutomationOutputsSelected', 'ServicesProvidedSelected', 'EventsSelected', 'NotificationsSelected'];
+const PER_ACCOUNT = [
+  'AccountSelected',
+  'CamerasSelected',
+  'DoorsSelected',
+  'AutomationDevicesSelected',
+  'AutomationOutputsSelected',
+  'ServicesProvidedSelected',
+  'EventsSelected',
+  'NotificationsSelected',
+];
 
-async function loggedInServer(accounts = [accountEntry(10, {}, allLists(10)), accountEntry(20, {}, allLists(20))], server = SERVER): Promise<number> {
+async function loggedInServer(
+  accounts = [accountEntry(10, {}, allLists(10)), accountEntry(20, {}, allLists(20))],
+  server = SERVER,
+): Promise<number> {
   const serverId = (await store.db.saveServer(server)).insertId!;
   await store.db.saveUser(serverId, loginAnswer(accounts));
   return serverId;
@@ -49,7 +68,12 @@ describe('reload chains', () => {
     const seen = recordPublications(store.db);
     await store.db.getServerBookmark();
     await store.db.whenIdle();
-    expect(seen.map((s) => s.name)).toEqual(['ServerBookmark', 'ServerUserSelected', 'AccountsSelected', ...PER_ACCOUNT]);
+    expect(seen.map((s) => s.name)).toEqual([
+      'ServerBookmark',
+      'ServerUserSelected',
+      'AccountsSelected',
+      ...PER_ACCOUNT,
+    ]);
     expect(seen.map((s) => s.value)).toEqual([0, {}, [], {}, [], [], [], [], [], [], []]);
   });
 
@@ -59,22 +83,84 @@ describe('reload chains', () => {
     const seen = recordPublications(store.db);
     await store.db.setServerBookmark(serverId);
     await store.db.whenIdle();
-    expect(seen.map((s) => s.name)).toEqual(['ServersUsers', 'ServerBookmark', 'AccountBookmark', 'ServerUserSelected', 'AccountsSelected', ...PER_ACCOUNT]);
+    expect(seen.map((s) => s.name)).toEqual([
+      'ServersUsers',
+      'ServerBookmark',
+      'AccountBookmark',
+      'ServerUserSelected',
+      'AccountsSelected',
+      ...PER_ACCOUNT,
+    ]);
     const value = (name: string) => seen.find((s) => s.name === name)!.value;
     expect(value('AccountBookmark')).toEqual({ localId: 1, remoteId: 10 });
-    expect(value('ServerUserSelected')).toMatchObject({ serverId, description: 'Central', userId: 42, companyId: 7, favorite: 1, refreshLockedInterval: 300000 });
-    expect((value('AccountsSelected') as { panelModelName?: string }[]).map((a) => a.panelModelName)).toEqual(['Model X', 'Model X']);
-    expect(value('AccountSelected')).toMatchObject({ id: 1, accountId: 10, latitude: -23.55, longitude: -46.63, contactName: '', noArmedScheduleTimestamp: '' });
+    expect(value('ServerUserSelected')).toMatchObject({
+      serverId,
+      description: 'Central',
+      userId: 42,
+      companyId: 7,
+      favorite: 1,
+      refreshLockedInterval: 300000,
+    });
+    expect((value('AccountsSelected') as { panelModelName?: string }[]).map((a) => a.panelModelName)).toEqual(
+      ['Model X', 'Model X'],
+    );
+    expect(value('AccountSelected')).toMatchObject({
+      id: 1,
+      accountId: 10,
+      latitude: -23.55,
+      longitude: -46.63,
+      contactName: '',
+      noArmedScheduleTimestamp: '',
+    });
     expect(value('AccountSelected')).not.toHaveProperty('panelModelName');
     expect(value('CamerasSelected')).toEqual([
-      { cameraId: '1_1', vendorId: 2, name: 'Camera 1_1', description: 'Entrada', address: '10.0.0.9', port: 8080, username: 'admin', password: 'cam-secret' },
-      { cameraId: '2_1', vendorId: 2, name: 'Camera 2_1', description: 'Entrada', address: '10.0.0.9', port: 8080, username: 'admin', password: 'cam-secret' },
+      {
+        cameraId: '1_1',
+        vendorId: 2,
+        name: 'Camera 1_1',
+        description: 'Entrada',
+        address: '10.0.0.9',
+        port: 8080,
+        username: 'admin',
+        password: 'cam-secret',
+      },
+      {
+        cameraId: '2_1',
+        vendorId: 2,
+        name: 'Camera 2_1',
+        description: 'Entrada',
+        address: '10.0.0.9',
+        port: 8080,
+        username: 'admin',
+        password: 'cam-secret',
+      },
     ]);
-    expect(value('DoorsSelected')).toEqual([{ doorId: 10, doorNumber: 110, deviceNumber: 5, doorName: 'Porta 10', deviceName: 'Controlador' }]);
-    expect(value('AutomationDevicesSelected')).toEqual([{ id: 1, deviceId: 10, name: 'Device 10', status: false }]);
-    expect((value('AutomationOutputsSelected') as { status: boolean; relay: number }[]).map((o) => [o.relay, o.status])).toEqual([[1, false], [2, false]]);
+    expect(value('DoorsSelected')).toEqual([
+      { doorId: 10, doorNumber: 110, deviceNumber: 5, doorName: 'Porta 10', deviceName: 'Controlador' },
+    ]);
+    expect(value('AutomationDevicesSelected')).toEqual([
+      { id: 1, deviceId: 10, name: 'Device 10', status: false },
+    ]);
+    expect(
+      (value('AutomationOutputsSelected') as { status: boolean; relay: number }[]).map((o) => [
+        o.relay,
+        o.status,
+      ]),
+    ).toEqual([
+      [1, false],
+      [2, false],
+    ]);
     expect(value('EventsSelected')).toEqual([
-      { eventId: 10, name: 'Event 10', description: 'Disparo', auxiliar: 0, type: 1, priority: 1, timestamp: '2026-12-01 10:00:00', color: 'quellarpriohi' },
+      {
+        eventId: 10,
+        name: 'Event 10',
+        description: 'Disparo',
+        auxiliar: 0,
+        type: 1,
+        priority: 1,
+        timestamp: '2026-12-01 10:00:00',
+        color: 'quellarpriohi',
+      },
     ]);
   });
 
@@ -96,7 +182,8 @@ describe('reload chains', () => {
   it('a favourite server without a user keeps its id on the bookmark, a fresh server user, and is missing from the server list', async () => {
     store = await openStore();
     await loggedInServer();
-    const lonely = (await store.db.saveServer({ ...SERVER, address: 'lonely.example.com', favorite: 0 })).insertId!;
+    const lonely = (await store.db.saveServer({ ...SERVER, address: 'lonely.example.com', favorite: 0 }))
+      .insertId!;
     await store.db.setServerBookmark(lonely);
     await store.db.whenIdle();
     expect(store.db.fetchServerBookmark().value).toBe(lonely);
@@ -111,7 +198,9 @@ describe('reload chains', () => {
     store.engine.execute('UPDATE servers SET favorite = CASE id WHEN 2 THEN 1 ELSE 0 END', []);
     await store.db.setDefaultServerBookmark();
     await store.db.whenIdle();
-    expect(rows(store.engine, 'SELECT favorite FROM servers ORDER BY id').map((r) => r['favorite'])).toEqual([1, 1]);
+    expect(rows(store.engine, 'SELECT favorite FROM servers ORDER BY id').map((r) => r['favorite'])).toEqual([
+      1, 1,
+    ]);
     expect(store.db.fetchServersUsers().value).toHaveLength(2);
   });
 
@@ -125,7 +214,9 @@ describe('reload chains', () => {
     await store.db.setAccountBookmark(2);
     await store.db.whenIdle();
     expect(seen.map((s) => s.name)).toEqual(['AccountBookmark', ...PER_ACCOUNT]);
-    expect(rows(store.engine, 'SELECT server_id, account_id FROM accounts WHERE favorite = 1 ORDER BY id')).toEqual([
+    expect(
+      rows(store.engine, 'SELECT server_id, account_id FROM accounts WHERE favorite = 1 ORDER BY id'),
+    ).toEqual([
       { server_id: 1, account_id: 20 },
       { server_id: 2, account_id: 10 },
     ]);
@@ -136,12 +227,30 @@ describe('reload chains', () => {
 describe('loads', () => {
   it('lists notifications newest stored first, in class light, and events with the class of their priority', async () => {
     store = await openStore();
-    const serverId = await loggedInServer([accountEntry(10, {}, { eventos: [0, 1, 2, 3, 4, -1].map((p) => eventEntry(p + 100, p)) })]);
-    await store.db.saveNotifications(serverId, [1, 2, 3].map((id) => notificationEntry(id, '10,a,b,c,d,e,f')));
+    const serverId = await loggedInServer([
+      accountEntry(10, {}, { eventos: [0, 1, 2, 3, 4, -1].map((p) => eventEntry(p + 100, p)) }),
+    ]);
+    await store.db.saveNotifications(
+      serverId,
+      [1, 2, 3].map((id) => notificationEntry(id, '10,a,b,c,d,e,f')),
+    );
     await store.db.getNotificationsSelected(1);
     await store.db.getEventsSelected(1);
-    expect(store.db.fetchNotificationsSelected().value.map((n) => [n.notificationId, n.color, n.priority])).toEqual([[3, 'light', 0], [2, 'light', 0], [1, 'light', 0]]);
-    expect(store.db.fetchEventsSelected().value.map((e) => e.color)).toEqual(['light', 'quellarpriohi', 'quellarpriomed', 'quellarpriolo', 'light', 'light']);
+    expect(
+      store.db.fetchNotificationsSelected().value.map((n) => [n.notificationId, n.color, n.priority]),
+    ).toEqual([
+      [3, 'light', 0],
+      [2, 'light', 0],
+      [1, 'light', 0],
+    ]);
+    expect(store.db.fetchEventsSelected().value.map((e) => e.color)).toEqual([
+      'light',
+      'quellarpriohi',
+      'quellarpriomed',
+      'quellarpriolo',
+      'light',
+      'light',
+    ]);
   });
 
   it('reads an empty latitude as 0 and hands local id 0 an empty list or a fresh record', async () => {

@@ -21,13 +21,7 @@ import { ValueStream } from '../core/value-stream';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
-import {
-  PersistContext,
-  loggableEntry,
-  persistAccounts,
-  queueAccountLists,
-  storedAccountParent,
-} from './account-persistence';
+import { PersistContext, loggableEntry, persistAccounts, queueAccountLists } from './account-persistence';
 import {
   toAccount,
   toAccountEvent,
@@ -66,7 +60,8 @@ export interface StoredUser {
 /** An id as stored; an empty or non-numeric value counts as missing. */
 function storedId(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return undefined;
 }
 
@@ -100,7 +95,11 @@ const KIND_DELETION: Record<number, { table: string; removed: string; failed: st
     removed: 'Sync video servers/cameras removed successfully',
     failed: 'Unable to remove video servers/cameras (sync)',
   },
-  [SyncKind.Doors]: { table: 'doors', removed: 'Sync doors removed successfully', failed: 'Unable to remove doors (sync)' },
+  [SyncKind.Doors]: {
+    table: 'doors',
+    removed: 'Sync doors removed successfully',
+    failed: 'Unable to remove doors (sync)',
+  },
   [SyncKind.Automation]: {
     table: 'automation_devices',
     removed: 'Sync automation devices/outputs removed successfully',
@@ -111,7 +110,11 @@ const KIND_DELETION: Record<number, { table: string; removed: string; failed: st
     removed: 'Sync services provided removed successfully',
     failed: 'Unable to remove services provided (sync)',
   },
-  [SyncKind.Events]: { table: 'events', removed: 'Sync events removed successfully', failed: 'Unable to remove events (sync)' },
+  [SyncKind.Events]: {
+    table: 'events',
+    removed: 'Sync events removed successfully',
+    failed: 'Unable to remove events (sync)',
+  },
 };
 
 const ACCOUNT_UPDATE_SQL = `UPDATE accounts SET code = ?, name = ?, partition = ?, address = ?, district = ?, city = ?, state = ?,
@@ -271,7 +274,9 @@ export class DatabaseService {
 
   getServersUsers(): Promise<void> {
     return this.job(async () => {
-      const { rows } = await this.engine.run(`SELECT ${SERVER_USER_COLUMNS} FROM servers INNER JOIN users ON users.server_id = servers.id`);
+      const { rows } = await this.engine.run(
+        `SELECT ${SERVER_USER_COLUMNS} FROM servers INNER JOIN users ON users.server_id = servers.id`,
+      );
       await this.revealAll(rows, ['password', 'token']);
       this.serversUsersList.next(rows.map(toServerUser));
     });
@@ -333,16 +338,20 @@ export class DatabaseService {
 
   setDefaultAccountBookmark(serverId: number): Promise<void> {
     return this.job(async () => {
-      await this.engine.run('UPDATE accounts SET favorite = 1 WHERE id = (SELECT MIN(id) FROM accounts WHERE server_id = ?)', [serverId]);
+      await this.engine.run(
+        'UPDATE accounts SET favorite = 1 WHERE id = (SELECT MIN(id) FROM accounts WHERE server_id = ?)',
+        [serverId],
+      );
       this.chain(this.getAccountBookmark(serverId), 'Unable to load the favourite account');
     });
   }
 
   getAccountBookmark(serverId: number): Promise<void> {
     return this.job(async () => {
-      const { rows } = await this.engine.run('SELECT id, account_id FROM accounts WHERE server_id = ? AND favorite = 1 LIMIT 1', [
-        serverId,
-      ]);
+      const { rows } = await this.engine.run(
+        'SELECT id, account_id FROM accounts WHERE server_id = ? AND favorite = 1 LIMIT 1',
+        [serverId],
+      );
       let accountId = 0;
       if (rows.length > 0) {
         accountId = Number(rows[0]['id']);
@@ -362,17 +371,26 @@ export class DatabaseService {
   setAccountBookmark(accountId: number): Promise<void> {
     return this.job(async () => {
       await this.engine.batch([
-        { sql: 'UPDATE accounts SET favorite = 0 WHERE server_id = (SELECT server_id FROM accounts WHERE id = ?)', params: [accountId] },
+        {
+          sql: 'UPDATE accounts SET favorite = 0 WHERE server_id = (SELECT server_id FROM accounts WHERE id = ?)',
+          params: [accountId],
+        },
         { sql: 'UPDATE accounts SET favorite = 1 WHERE id = ?', params: [accountId] },
       ]);
       const { rows } = await this.engine.run('SELECT server_id FROM accounts WHERE id = ?', [accountId]);
-      if (rows.length > 0) this.chain(this.getAccountBookmark(Number(rows[0]['server_id'])), 'Unable to load the favourite account');
+      if (rows.length > 0)
+        this.chain(
+          this.getAccountBookmark(Number(rows[0]['server_id'])),
+          'Unable to load the favourite account',
+        );
     });
   }
 
   getAccountSelected(accountId: number): Promise<void> {
     return this.job(async () => {
-      const { rows } = await this.engine.run(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [accountId]);
+      const { rows } = await this.engine.run(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [
+        accountId,
+      ]);
       this.accountSelected.next(rows.length > 0 ? toAccount(rows[0], false) : {});
     });
   }
@@ -450,7 +468,12 @@ export class DatabaseService {
     );
   }
 
-  private load<T>(sql: string, accountId: number, map: (row: SqlRow) => T, stream: ValueStream<T[]>): Promise<void> {
+  private load<T>(
+    sql: string,
+    accountId: number,
+    map: (row: SqlRow) => T,
+    stream: ValueStream<T[]>,
+  ): Promise<void> {
     return this.job(async () => {
       const { rows } = await this.engine.run(sql, [accountId]);
       stream.next(rows.map(map));
@@ -462,7 +485,10 @@ export class DatabaseService {
   }
 
   private async readUsers(serverId: number): Promise<StoredUser[]> {
-    const { rows } = await this.engine.run('SELECT user_id, name, login, token, logo, company_id FROM users WHERE server_id = ?', [serverId]);
+    const { rows } = await this.engine.run(
+      'SELECT user_id, name, login, token, logo, company_id FROM users WHERE server_id = ?',
+      [serverId],
+    );
     await this.revealAll(rows, ['token']);
     return rows.map((row) => ({
       userId: storedId(row['user_id']),
@@ -513,33 +539,40 @@ export class DatabaseService {
    */
   saveServer(server: ServerUser): Promise<SqlResult> {
     return this.job(async () => {
-      const password = server.password === undefined ? null : await this.cipher.protectComparable(server.password);
+      const password =
+        server.password === undefined ? null : await this.cipher.protectComparable(server.password);
       await this.refuseDuplicateServer(server);
-      const values: SqlValue[] = [orNull(server.description), orNull(server.address), orNull(server.port), orNull(server.username), password];
+      const values: SqlValue[] = [
+        orNull(server.description),
+        orNull(server.address),
+        orNull(server.port),
+        orNull(server.username),
+        password,
+      ];
       if (server.serverId === undefined) {
-        return this.engine.run('INSERT INTO servers (name, address, port, username, password, favorite) VALUES (?, ?, ?, ?, ?, ?)', [
-          ...values,
-          orNull(server.favorite),
-        ]);
+        return this.engine.run(
+          'INSERT INTO servers (name, address, port, username, password, favorite) VALUES (?, ?, ?, ?, ?, ?)',
+          [...values, orNull(server.favorite)],
+        );
       }
-      return this.engine.run('UPDATE servers SET name = ?, address = ?, port = ?, username = ?, password = ? WHERE id = ?', [
-        ...values,
-        server.serverId,
-      ]);
+      return this.engine.run(
+        'UPDATE servers SET name = ?, address = ?, port = ?, username = ?, password = ? WHERE id = ?',
+        [...values, server.serverId],
+      );
     });
   }
 
   private async refuseDuplicateServer(server: ServerUser): Promise<void> {
     if (server.password === undefined) return;
-    const { rows } = await this.engine.run('SELECT id, password FROM servers WHERE address = ? AND port = ? AND username = ? AND id <> ?', [
-      orNull(server.address),
-      orNull(server.port),
-      orNull(server.username),
-      server.serverId ?? 0,
-    ]);
+    const { rows } = await this.engine.run(
+      'SELECT id, password FROM servers WHERE address = ? AND port = ? AND username = ? AND id <> ?',
+      [orNull(server.address), orNull(server.port), orNull(server.username), server.serverId ?? 0],
+    );
     await this.revealAll(rows, ['password']);
     if (rows.some((row) => row['password'] === server.password)) {
-      throw new SqlError('UNIQUE constraint failed: servers.address, servers.port, servers.username, servers.password');
+      throw new SqlError(
+        'UNIQUE constraint failed: servers.address, servers.port, servers.username, servers.password',
+      );
     }
   }
 
@@ -570,17 +603,28 @@ export class DatabaseService {
     const ctx = this.persistContext(tx);
     const token = user.token === undefined ? null : await this.cipher.protect(user.token);
     if (replace) {
-      tx.executeSql('DELETE FROM users WHERE server_id = ?', [serverId], undefined, (message) => this.log.error('Unable to remove user', message));
+      tx.executeSql('DELETE FROM users WHERE server_id = ?', [serverId], undefined, (message) =>
+        this.log.error('Unable to remove user', message),
+      );
       tx.executeSql('DELETE FROM accounts WHERE server_id = ?', [serverId], undefined, (message) =>
         this.log.error('Unable to remove accounts', message),
       );
     }
     tx.executeSql(
       'INSERT INTO users (server_id, user_id, login, name, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [serverId, orNull(user.id), orNull(user.login), orNull(user.name), token, orNull(user.logo), orNull(user.companyId)],
+      [
+        serverId,
+        orNull(user.id),
+        orNull(user.login),
+        orNull(user.name),
+        token,
+        orNull(user.logo),
+        orNull(user.companyId),
+      ],
       (result) => {
         this.log.info('User added', result);
-        if (user.companyId !== undefined && user.id !== undefined) void this.push.subscribeUser(user.companyId, user.id);
+        if (user.companyId !== undefined && user.id !== undefined)
+          void this.push.subscribeUser(user.companyId, user.id);
       },
       (message) => this.log.error('Unable to add user', message),
     );
@@ -597,10 +641,22 @@ export class DatabaseService {
   }
 
   /** Queues the accounts a slice at a time, letting the page breathe between slices. */
-  private async persistSliced(ctx: PersistContext, serverId: number, entries: AccountEntry[], firstIsFavourite: boolean): Promise<void> {
-    const accountsPerSlice = Number.isFinite(this.slice) ? Math.max(1, Math.floor(this.slice / 100)) : entries.length;
+  private async persistSliced(
+    ctx: PersistContext,
+    serverId: number,
+    entries: AccountEntry[],
+    firstIsFavourite: boolean,
+  ): Promise<void> {
+    const accountsPerSlice = Number.isFinite(this.slice)
+      ? Math.max(1, Math.floor(this.slice / 100))
+      : entries.length;
     for (let start = 0; start < entries.length; start += accountsPerSlice) {
-      persistAccounts(ctx, serverId, entries.slice(start, start + accountsPerSlice), firstIsFavourite && start === 0);
+      persistAccounts(
+        ctx,
+        serverId,
+        entries.slice(start, start + accountsPerSlice),
+        firstIsFavourite && start === 0,
+      );
       if (start + accountsPerSlice < entries.length) await yieldToEventLoop();
     }
   }
@@ -615,7 +671,12 @@ export class DatabaseService {
    * user name and clear password are the given ones (a first login that failed
    * leaves such a row behind).
    */
-  findServerWithoutUser(address: string, port: number, username: string, password: string): Promise<number | undefined> {
+  findServerWithoutUser(
+    address: string,
+    port: number,
+    username: string,
+    password: string,
+  ): Promise<number | undefined> {
     return this.job(async () => {
       const { rows } = await this.engine.run(
         `SELECT id, password FROM servers WHERE address = ? AND port = ? AND username = ?
@@ -635,17 +696,23 @@ export class DatabaseService {
    */
   sync(serverId: number, response: unknown, kind: SyncKind | number): Promise<void> {
     return this.job(async () => {
-      const stored = await this.engine.run('SELECT account_id FROM accounts WHERE server_id = ?', [serverId]);
+      const stored = await this.engine.run('SELECT id, account_id FROM accounts WHERE server_id = ?', [
+        serverId,
+      ]);
       if (stored.rows.length === 0) return;
       const entries = await readAccountListSliced(response, this.slice);
       const seen = new Set<number>();
       for (const entry of entries) {
         if (seen.has(entry.row.accountId)) {
-          throw new BadServerEntryError(`Bad account list: account ${entry.row.accountId} is sent more than once`);
+          throw new BadServerEntryError(
+            `Bad account list: account ${entry.row.accountId} is sent more than once`,
+          );
         }
         seen.add(entry.row.accountId);
       }
       const storedIds = stored.rows.map((row) => Number(row['account_id']));
+      // The read and the transaction are one request, so these local ids hold inside it.
+      const localIds = new Map(stored.rows.map((row) => [Number(row['account_id']), Number(row['id'])]));
       const storedSet = new Set(storedIds);
       const removed = storedIds.filter((id) => !seen.has(id));
       const added = entries.filter((entry) => !storedSet.has(entry.row.accountId));
@@ -712,7 +779,7 @@ export class DatabaseService {
           updatedLog,
           updateFailed,
         );
-        queueAccountLists(ctx, storedAccountParent(serverId, r.accountId), entry, 'updated');
+        queueAccountLists(ctx, localIds.get(r.accountId)!, entry, 'updated');
       }
       await this.commit(tx, ctx);
     });
@@ -725,7 +792,9 @@ export class DatabaseService {
   saveNotifications(serverId: number, entries: unknown): Promise<void> {
     return this.job(async () => {
       if (!Array.isArray(entries)) throw new BadServerEntryError('Bad notification list: expected a list');
-      const notifications = entries.map((entry, i) => readNotificationEntry(entry, `notification entry ${i + 1}`));
+      const notifications = entries.map((entry, i) =>
+        readNotificationEntry(entry, `notification entry ${i + 1}`),
+      );
       const tx = new SqlTransaction();
       for (const notification of notifications) {
         const remoteAccountId = accountOfNotification(notification.info);

@@ -21,14 +21,28 @@ afterEach(() => store?.engine.close());
 async function storeWithAccounts(): Promise<{ serverId: number; localIds: Record<number, number> }> {
   store = await openStore();
   const serverId = (await store.db.saveServer(SERVER)).insertId!;
-  await store.db.saveUser(serverId, loginAnswer([10, 20, 30].map((id) => accountEntry(id, {}, allLists(id)))));
-  await store.db.saveNotifications(serverId, [10, 20, 30].map((id) => notificationEntry(id, `${id},a,b,c,d,e,f`)));
-  const localIds = Object.fromEntries(rows(store.engine, 'SELECT account_id, id FROM accounts').map((r) => [Number(r['account_id']), Number(r['id'])]));
+  await store.db.saveUser(
+    serverId,
+    loginAnswer([10, 20, 30].map((id) => accountEntry(id, {}, allLists(id)))),
+  );
+  await store.db.saveNotifications(
+    serverId,
+    [10, 20, 30].map((id) => notificationEntry(id, `${id},a,b,c,d,e,f`)),
+  );
+  const localIds = Object.fromEntries(
+    rows(store.engine, 'SELECT account_id, id FROM accounts').map((r) => [
+      Number(r['account_id']),
+      Number(r['id']),
+    ]),
+  );
   return { serverId, localIds };
 }
 
 const remoteIds = (table: string) =>
-  rows(store.engine, `SELECT accounts.account_id AS a FROM ${table} JOIN accounts ON accounts.id = ${table}.account_id ORDER BY 1`).map((r) => r['a']);
+  rows(
+    store.engine,
+    `SELECT accounts.account_id AS a FROM ${table} JOIN accounts ON accounts.id = ${table}.account_id ORDER BY 1`,
+  ).map((r) => r['a']);
 
 describe('sync', () => {
   it('with 10, 20, 30 stored and 20, 30, 40 sent: removes 10, adds 40 unfavoured, updates 20 and 30 keeping ids, marks and notifications', async () => {
@@ -43,7 +57,10 @@ describe('sync', () => {
     };
     await store.db.sync(serverId, response, SyncKind.Accounts);
 
-    const accounts = rows(store.engine, 'SELECT id, account_id, name, panel_status, favorite FROM accounts ORDER BY account_id');
+    const accounts = rows(
+      store.engine,
+      'SELECT id, account_id, name, panel_status, favorite FROM accounts ORDER BY account_id',
+    );
     expect(accounts.map((a) => a['account_id'])).toEqual([20, 30, 40]);
     expect(accounts[0]).toMatchObject({ id: localIds[20], name: 'Renamed 20', panel_status: 1, favorite: 1 });
     expect(accounts[1]).toMatchObject({ id: localIds[30], favorite: 0 });
@@ -54,7 +71,14 @@ describe('sync', () => {
     expect(count(store.engine, 'video_cameras')).toBe(4);
     expect(count(store.engine, 'automation_outputs')).toBe(4);
     expect(store.log.lines.map((l) => l.text)).toEqual(
-      expect.arrayContaining(['Accounts - Removed: ', 'Accounts - Added: ', 'Accounts - Updated: ', 'Sync account removed: 10', 'Sync account updated', 'Door added']),
+      expect.arrayContaining([
+        'Accounts - Removed: ',
+        'Accounts - Added: ',
+        'Accounts - Updated: ',
+        'Sync account removed: 10',
+        'Sync account updated',
+        'Door added',
+      ]),
     );
   });
 
@@ -64,34 +88,59 @@ describe('sync', () => {
     [SyncKind.Automation, 'automation_devices'],
     [SyncKind.Services, 'services_provided'],
     [SyncKind.Events, 'events'],
-  ])('kind %i deletes the %s of every account of the server, also of accounts whose entries carry none', async (kind, table) => {
-    const { serverId } = await storeWithAccounts();
-    const other = (await store.db.saveServer({ ...SERVER, address: 'other.example.com' })).insertId!;
-    await store.db.saveUser(other, loginAnswer([accountEntry(10, {}, allLists(10))]));
-    const lists = {
-      [SyncKind.Video]: { servidorescftv: [videoServerEntry(9)] },
-      [SyncKind.Doors]: { portas: [doorEntry(9)] },
-      [SyncKind.Automation]: { dispositivosiot: [deviceEntry(9)] },
-      [SyncKind.Services]: { servicosprestados: [serviceEntry(9)] },
-      [SyncKind.Events]: { eventos: [eventEntry(9)] },
-    }[kind];
-    const untouched = ['video_servers', 'doors', 'automation_devices', 'services_provided', 'events'].filter((t) => t !== table);
-    const before = Object.fromEntries(untouched.map((t) => [t, count(store.engine, t)]));
+  ])(
+    'kind %i deletes the %s of every account of the server, also of accounts whose entries carry none',
+    async (kind, table) => {
+      const { serverId } = await storeWithAccounts();
+      const other = (await store.db.saveServer({ ...SERVER, address: 'other.example.com' })).insertId!;
+      await store.db.saveUser(other, loginAnswer([accountEntry(10, {}, allLists(10))]));
+      const lists = {
+        [SyncKind.Video]: { servidorescftv: [videoServerEntry(9)] },
+        [SyncKind.Doors]: { portas: [doorEntry(9)] },
+        [SyncKind.Automation]: { dispositivosiot: [deviceEntry(9)] },
+        [SyncKind.Services]: { servicosprestados: [serviceEntry(9)] },
+        [SyncKind.Events]: { eventos: [eventEntry(9)] },
+      }[kind];
+      const untouched = [
+        'video_servers',
+        'doors',
+        'automation_devices',
+        'services_provided',
+        'events',
+      ].filter((t) => t !== table);
+      const before = Object.fromEntries(untouched.map((t) => [t, count(store.engine, t)]));
 
-    await store.db.sync(serverId, { accounts: [accountEntry(10, {}, lists), accountEntry(20), accountEntry(30)] }, kind);
+      await store.db.sync(
+        serverId,
+        { accounts: [accountEntry(10, {}, lists), accountEntry(20), accountEntry(30)] },
+        kind,
+      );
 
-    const mine = `${table}.account_id IN (SELECT id FROM accounts WHERE server_id = ${serverId})`;
-    expect(count(store.engine, table, mine)).toBe(1);
-    expect(remoteIds(table).filter((id) => id === 20 || id === 30)).toEqual([]);
-    expect(count(store.engine, table, `NOT (${mine})`)).toBe(1);
-    for (const t of untouched) expect(count(store.engine, t), t).toBe(before[t]);
-    expect(count(store.engine, 'video_cameras', 'video_server_id NOT IN (SELECT id FROM video_servers)')).toBe(0);
-    expect(count(store.engine, 'automation_outputs', 'automation_device_id NOT IN (SELECT id FROM automation_devices)')).toBe(0);
-  });
+      const mine = `${table}.account_id IN (SELECT id FROM accounts WHERE server_id = ${serverId})`;
+      expect(count(store.engine, table, mine)).toBe(1);
+      expect(remoteIds(table).filter((id) => id === 20 || id === 30)).toEqual([]);
+      expect(count(store.engine, table, `NOT (${mine})`)).toBe(1);
+      for (const t of untouched) expect(count(store.engine, t), t).toBe(before[t]);
+      expect(
+        count(store.engine, 'video_cameras', 'video_server_id NOT IN (SELECT id FROM video_servers)'),
+      ).toBe(0);
+      expect(
+        count(
+          store.engine,
+          'automation_outputs',
+          'automation_device_id NOT IN (SELECT id FROM automation_devices)',
+        ),
+      ).toBe(0);
+    },
+  );
 
   it('kind 0 deletes nothing below the accounts; a list an updated entry carries is added beside the stored rows', async () => {
     const { serverId } = await storeWithAccounts();
-    await store.db.sync(serverId, { accounts: [accountEntry(10, {}, { portas: [doorEntry(8)] }), accountEntry(20), accountEntry(30)] }, SyncKind.Accounts);
+    await store.db.sync(
+      serverId,
+      { accounts: [accountEntry(10, {}, { portas: [doorEntry(8)] }), accountEntry(20), accountEntry(30)] },
+      SyncKind.Accounts,
+    );
     expect(remoteIds('doors')).toEqual([10, 10, 20, 30]);
     expect(count(store.engine, 'events')).toBe(3);
   });
@@ -118,13 +167,33 @@ describe('sync', () => {
     ['accounts that is not a list', { accounts: 'x' }],
     ['a null account entry', { accounts: [accountEntry(20), null] }],
     ['an account entry with a member too many', { accounts: [{ ...accountEntry(20), extra: 1 }] }],
-    ['an account entry with a text where a number belongs', { accounts: [{ ...accountEntry(20), p03: 'one' }] }],
+    [
+      'an account entry with a text where a number belongs',
+      { accounts: [{ ...accountEntry(20), p03: 'one' }] },
+    ],
     ['the same new codcentral twice', { accounts: [accountEntry(40), accountEntry(40)] }],
-    ['the same stored codcentral twice', { accounts: [accountEntry(20), accountEntry(20, { name: 'Again' })] }],
+    [
+      'the same stored codcentral twice',
+      { accounts: [accountEntry(20), accountEntry(20, { name: 'Again' })] },
+    ],
     ['a null entry inside a list', { accounts: [accountEntry(20, {}, { eventos: [eventEntry(1), null] })] }],
     ['a null door entry', { accounts: [accountEntry(20, {}, { portas: [null] })] }],
-    ['a video server of the wrong shape', { accounts: [accountEntry(20, {}, { servidorescftv: [{ vid: 1 }] })] }],
-    ['a camera without a name', { accounts: [accountEntry(40, {}, { servidorescftv: [videoServerEntry(1, 'p', [{ cam: '1_1', cdesc: 'd' }] as never)] })] }],
+    [
+      'a video server of the wrong shape',
+      { accounts: [accountEntry(20, {}, { servidorescftv: [{ vid: 1 }] })] },
+    ],
+    [
+      'a camera without a name',
+      {
+        accounts: [
+          accountEntry(
+            40,
+            {},
+            { servidorescftv: [videoServerEntry(1, 'p', [{ cam: '1_1', cdesc: 'd' }] as never)] },
+          ),
+        ],
+      },
+    ],
   ];
 
   it.each(badResponses)('fails on %s and leaves every table exactly as before', async (_, response) => {
@@ -152,7 +221,10 @@ describe('saveNotifications', () => {
       notificationEntry(8, '20,a,b,c,d,e,f'),
       notificationEntry(1, '10,a,b,c,d,e,f'),
     ]);
-    const stored = rows(store.engine, 'SELECT n.notification_id AS id, a.account_id AS account, n.priority AS priority FROM notifications n JOIN accounts a ON a.id = n.account_id ORDER BY n.id');
+    const stored = rows(
+      store.engine,
+      'SELECT n.notification_id AS id, a.account_id AS account, n.priority AS priority FROM notifications n JOIN accounts a ON a.id = n.account_id ORDER BY n.id',
+    );
     expect(stored).toEqual([
       { id: 1, account: 10, priority: 0 },
       { id: 8, account: 20, priority: 0 },
@@ -166,9 +238,14 @@ describe('saveNotifications', () => {
     await store.db.saveUser(serverId, loginAnswer([accountEntry(10)]));
     const before = dumpAll(store.engine);
     await expect(
-      store.db.saveNotifications(serverId, [notificationEntry(1, '10,a,b,c,d,e,f'), notificationEntry(2, '99,a,b,c,d,e,f')]),
+      store.db.saveNotifications(serverId, [
+        notificationEntry(1, '10,a,b,c,d,e,f'),
+        notificationEntry(2, '99,a,b,c,d,e,f'),
+      ]),
     ).rejects.toThrow(/NOT NULL/);
     expect(dumpAll(store.engine)).toEqual(before);
-    expect(store.log.lines.filter((l) => l.text === 'Unable to add notification').map((l) => l.level)).toEqual(['warn']);
+    expect(
+      store.log.lines.filter((l) => l.text === 'Unable to add notification').map((l) => l.level),
+    ).toEqual(['warn']);
   });
 });

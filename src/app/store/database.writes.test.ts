@@ -15,7 +15,9 @@ afterEach(() => {
   directory = undefined;
 });
 
-async function serverWithUser(accounts = [accountEntry(10, {}, allLists(10)), accountEntry(20)]): Promise<number> {
+async function serverWithUser(
+  accounts = [accountEntry(10, {}, allLists(10)), accountEntry(20)],
+): Promise<number> {
   const serverId = (await store.db.saveServer(SERVER)).insertId!;
   await store.db.saveUser(serverId, loginAnswer(accounts));
   return serverId;
@@ -27,7 +29,9 @@ describe('saveServer', () => {
     const result = await store.db.saveServer(SERVER);
     expect(result.insertId).toBe(1);
     await store.db.saveServer({ ...SERVER, serverId: 1, description: 'Renamed', favorite: 0 });
-    expect(rows(store.engine, 'SELECT name, favorite FROM servers')).toEqual([{ name: 'Renamed', favorite: 1 }]);
+    expect(rows(store.engine, 'SELECT name, favorite FROM servers')).toEqual([
+      { name: 'Renamed', favorite: 1 },
+    ]);
   });
 
   it.each([
@@ -45,7 +49,10 @@ describe('saveServer', () => {
 
   it('refuses a duplicate of a server whose password was stored in the clear earlier', async () => {
     store = await openStore();
-    store.engine.execute('INSERT INTO servers (name, address, port, username, password) VALUES (?, ?, ?, ?, ?)', ['Old', SERVER.address, SERVER.port, SERVER.username, SERVER.password]);
+    store.engine.execute(
+      'INSERT INTO servers (name, address, port, username, password) VALUES (?, ?, ?, ?, ?)',
+      ['Old', SERVER.address, SERVER.port, SERVER.username, SERVER.password],
+    );
     await expect(store.db.saveServer(SERVER)).rejects.toThrow(/UNIQUE/);
     await store.db.saveServer({ ...SERVER, serverId: 1, description: 'Still me' });
     expect(count(store.engine, 'servers')).toBe(1);
@@ -62,18 +69,30 @@ describe('credentials at rest', () => {
   it('keeps passwords and tokens protected in the file, hands them out in the clear, and reads values stored earlier in the clear', async () => {
     directory = mkdtempSync(join(tmpdir(), 'quellar-creds-'));
     store = await openStore({ directory });
-    const serverId = await serverWithUser([accountEntry(10, {}, { servidorescftv: [videoServerEntry(1, 'cam-secret')] })]);
-    const stored = rows(store.engine, 'SELECT password FROM servers UNION ALL SELECT token FROM users UNION ALL SELECT password FROM video_servers');
+    const serverId = await serverWithUser([
+      accountEntry(10, {}, { servidorescftv: [videoServerEntry(1, 'cam-secret')] }),
+    ]);
+    const stored = rows(
+      store.engine,
+      'SELECT password FROM servers UNION ALL SELECT token FROM users UNION ALL SELECT password FROM video_servers',
+    );
     expect(stored.every((r) => String(r['password']).startsWith(PROTECTED_MARKER))).toBe(true);
     store.engine.close();
     const bytes = readFileSync(join(directory, 'quellarclientmobile.db')).toString('latin1');
-    for (const secret of ['pass-secret-9', 'tok-secret-123', 'cam-secret']) expect(bytes).not.toContain(secret);
+    for (const secret of ['pass-secret-9', 'tok-secret-123', 'cam-secret'])
+      expect(bytes).not.toContain(secret);
 
     store = await openStore({ directory, keys: store.keys });
     await store.db.setServerBookmark(serverId);
     await store.db.whenIdle();
-    expect(store.db.fetchServerUserSelected().value).toMatchObject({ password: 'pass-secret-9', token: 'tok-secret-123' });
-    expect(store.db.fetchCamerasSelected().value[0]).toMatchObject({ username: 'admin', password: 'cam-secret' });
+    expect(store.db.fetchServerUserSelected().value).toMatchObject({
+      password: 'pass-secret-9',
+      token: 'tok-secret-123',
+    });
+    expect(store.db.fetchCamerasSelected().value[0]).toMatchObject({
+      username: 'admin',
+      password: 'cam-secret',
+    });
 
     store.engine.execute("UPDATE users SET token = 'clear-token'", []);
     expect((await store.db.getUser(serverId))[0].token).toBe('clear-token');
@@ -86,7 +105,9 @@ describe('credentials at rest', () => {
     store.engine.close();
     store = await openStore({ directory, keys: new MemoryCredentialKeyHolder() });
     expect((await store.db.getUser(serverId))[0].token).toBe('');
-    expect(store.log.lines.some((l) => l.level === 'warn' && l.text === 'Unable to read a stored credential')).toBe(true);
+    expect(
+      store.log.lines.some((l) => l.level === 'warn' && l.text === 'Unable to read a stored credential'),
+    ).toBe(true);
   });
 
   it('never writes a password or token to the log', async () => {
@@ -97,7 +118,8 @@ describe('credentials at rest', () => {
     await store.db.whenIdle();
     const printed = store.log.printed();
     expect(printed).toContain('Video server added');
-    for (const secret of ['pass-secret-9', 'tok-secret-123', 'cam-secret']) expect(printed).not.toContain(secret);
+    for (const secret of ['pass-secret-9', 'tok-secret-123', 'cam-secret'])
+      expect(printed).not.toContain(secret);
   });
 });
 
@@ -109,20 +131,61 @@ describe('saveUser', () => {
       { account_id: 10, favorite: 1 },
       { account_id: 20, favorite: 0 },
     ]);
-    const counts = ['video_servers', 'video_cameras', 'doors', 'automation_devices', 'automation_outputs', 'services_provided', 'events'].map((t) => count(store.engine, t));
+    const counts = [
+      'video_servers',
+      'video_cameras',
+      'doors',
+      'automation_devices',
+      'automation_outputs',
+      'services_provided',
+      'events',
+    ].map((t) => count(store.engine, t));
     expect(counts).toEqual([2, 4, 2, 2, 4, 2, 2]);
-    const camerasOfSecond = rows(store.engine, 'SELECT COUNT(*) AS n FROM video_cameras c JOIN video_servers v ON v.id = c.video_server_id JOIN accounts a ON a.id = v.account_id WHERE a.account_id = 20');
+    const camerasOfSecond = rows(
+      store.engine,
+      'SELECT COUNT(*) AS n FROM video_cameras c JOIN video_servers v ON v.id = c.video_server_id JOIN accounts a ON a.id = v.account_id WHERE a.account_id = 20',
+    );
     expect(camerasOfSecond[0]['n']).toBe(2);
     await store.db.whenIdle();
     expect(store.messaging.requests).toEqual(['subscribe user_7_42']);
   });
 
   it.each([
-    ['a user already stored for the server', true, () => loginAnswer([accountEntry(30)]), [], 'Unable to add user'],
-    ['the same account twice', false, () => loginAnswer([accountEntry(30), accountEntry(30)]), ['subscribe user_7_42'], 'Unable to add account'],
-    ['a login answer without a logo', false, () => ({ ...loginAnswer([accountEntry(30)]), logomobilebase64: undefined }), [], 'Unable to add user'],
-    ['an event entry that is null', false, () => loginAnswer([accountEntry(30, {}, { eventos: [null] })]), ['subscribe user_7_42'], 'Unable to add event'],
-    ['an account entry of the wrong shape', false, () => loginAnswer([{ codcentral: 1 }]), [], 'Unable to add user'],
+    [
+      'a user already stored for the server',
+      true,
+      () => loginAnswer([accountEntry(30)]),
+      [],
+      'Unable to add user',
+    ],
+    [
+      'the same account twice',
+      false,
+      () => loginAnswer([accountEntry(30), accountEntry(30)]),
+      ['subscribe user_7_42'],
+      'Unable to add account',
+    ],
+    [
+      'a login answer without a logo',
+      false,
+      () => ({ ...loginAnswer([accountEntry(30)]), logomobilebase64: undefined }),
+      [],
+      'Unable to add user',
+    ],
+    [
+      'an event entry that is null',
+      false,
+      () => loginAnswer([accountEntry(30, {}, { eventos: [null] })]),
+      ['subscribe user_7_42'],
+      'Unable to add event',
+    ],
+    [
+      'an account entry of the wrong shape',
+      false,
+      () => loginAnswer([{ codcentral: 1 }]),
+      [],
+      'Unable to add user',
+    ],
   ])('fails on %s and stores nothing', async (_, userStored, answer, topics, failureLog) => {
     store = await openStore();
     const serverId = userStored ? await serverWithUser() : (await store.db.saveServer(SERVER)).insertId!;
@@ -142,7 +205,9 @@ describe('saveUser', () => {
     await serverWithUser();
     await store.db.whenIdle();
     expect(count(store.engine, 'users')).toBe(1);
-    expect(store.log.lines.some((l) => l.text === 'FCM - Unable to subscribe to topic: user_7_42')).toBe(true);
+    expect(store.log.lines.some((l) => l.text === 'FCM - Unable to subscribe to topic: user_7_42')).toBe(
+      true,
+    );
   });
 });
 
@@ -151,7 +216,9 @@ describe('replaceUser and findServerWithoutUser', () => {
     store = await openStore();
     const serverId = await serverWithUser([accountEntry(10, {}, allLists(10))]);
     const before = dumpAll(store.engine);
-    await expect(store.db.replaceUser(serverId, loginAnswer([accountEntry(50), accountEntry(50)]))).rejects.toThrow(/UNIQUE/);
+    await expect(
+      store.db.replaceUser(serverId, loginAnswer([accountEntry(50), accountEntry(50)])),
+    ).rejects.toThrow(/UNIQUE/);
     expect(dumpAll(store.engine)).toEqual(before);
 
     await store.db.replaceUser(serverId, loginAnswer([accountEntry(60), accountEntry(70)], { id: 43 }));
@@ -169,9 +236,15 @@ describe('replaceUser and findServerWithoutUser', () => {
     const other = { ...SERVER, address: 'other.example.com' };
     await store.db.saveServer(other);
     await store.db.saveUser(2, loginAnswer([accountEntry(10)]));
-    expect(await store.db.findServerWithoutUser(SERVER.address, SERVER.port, SERVER.username, SERVER.password)).toBe(lonely);
-    expect(await store.db.findServerWithoutUser(SERVER.address, SERVER.port, SERVER.username, 'wrong')).toBeUndefined();
-    expect(await store.db.findServerWithoutUser(other.address, other.port, other.username, other.password)).toBeUndefined();
+    expect(
+      await store.db.findServerWithoutUser(SERVER.address, SERVER.port, SERVER.username, SERVER.password),
+    ).toBe(lonely);
+    expect(
+      await store.db.findServerWithoutUser(SERVER.address, SERVER.port, SERVER.username, 'wrong'),
+    ).toBeUndefined();
+    expect(
+      await store.db.findServerWithoutUser(other.address, other.port, other.username, other.password),
+    ).toBeUndefined();
   });
 });
 
@@ -180,12 +253,40 @@ describe('other writes', () => {
     store = await openStore();
     await serverWithUser();
     store.engine.execute("UPDATE servers SET sync_accounts_at = '2000-01-01 00:00:00'", []);
-    await store.db.savePanelStatus(1, { status: 1, maintenance: 1, vacation: 1, routine: 0, unarmed: 1, disarmOutOfTime: 1 });
-    expect(rows(store.engine, 'SELECT panel_status, maintenance_status, vacation_status, hour_control, no_armed_control, out_of_hour_disarm_control FROM accounts ORDER BY id')).toEqual([
-      { panel_status: 1, maintenance_status: 1, vacation_status: 1, hour_control: 0, no_armed_control: 1, out_of_hour_disarm_control: 1 },
-      { panel_status: 0, maintenance_status: 0, vacation_status: 0, hour_control: 1, no_armed_control: 0, out_of_hour_disarm_control: 0 },
+    await store.db.savePanelStatus(1, {
+      status: 1,
+      maintenance: 1,
+      vacation: 1,
+      routine: 0,
+      unarmed: 1,
+      disarmOutOfTime: 1,
+    });
+    expect(
+      rows(
+        store.engine,
+        'SELECT panel_status, maintenance_status, vacation_status, hour_control, no_armed_control, out_of_hour_disarm_control FROM accounts ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        panel_status: 1,
+        maintenance_status: 1,
+        vacation_status: 1,
+        hour_control: 0,
+        no_armed_control: 1,
+        out_of_hour_disarm_control: 1,
+      },
+      {
+        panel_status: 0,
+        maintenance_status: 0,
+        vacation_status: 0,
+        hour_control: 1,
+        no_armed_control: 0,
+        out_of_hour_disarm_control: 0,
+      },
     ]);
-    expect(rows(store.engine, 'SELECT sync_accounts_at FROM servers')[0]['sync_accounts_at']).not.toBe('2000-01-01 00:00:00');
+    expect(rows(store.engine, 'SELECT sync_accounts_at FROM servers')[0]['sync_accounts_at']).not.toBe(
+      '2000-01-01 00:00:00',
+    );
   });
 
   it('unsubscribeUser leaves the user topic; with no user, or a user without company id, nothing is sent', async () => {
@@ -198,7 +299,10 @@ describe('other writes', () => {
     expect(await store.db.unsubscribeUser(99)).toBe(false);
     // A user row whose company id is missing (a file written by an older build).
     const other = (await store.db.saveServer({ ...SERVER, address: 'other.example.com' })).insertId!;
-    store.engine.execute("INSERT INTO users (server_id, user_id, name, login, token, logo, company_id) VALUES (?, 5, 'n', 'l', 't', 'g', '')", [other]);
+    store.engine.execute(
+      "INSERT INTO users (server_id, user_id, name, login, token, logo, company_id) VALUES (?, 5, 'n', 'l', 't', 'g', '')",
+      [other],
+    );
     expect(await store.db.unsubscribeUser(other)).toBe(false);
     expect(store.messaging.requests).toHaveLength(2);
   });

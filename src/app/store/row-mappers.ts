@@ -17,7 +17,8 @@ import { SqlRow } from './sql-engine';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const int = (value: unknown): number => Number(value);
-const optionalText = (value: unknown): string | undefined => (value === null || value === undefined ? undefined : String(value));
+const optionalText = (value: unknown): string | undefined =>
+  value === null || value === undefined ? undefined : String(value);
 
 /** A coordinate stored as text; an empty or unreadable text reads as 0. */
 export function coordinate(value: unknown): number {

@@ -226,7 +226,8 @@ BEGIN
 END`,
   ];
   for (const [table, column] of STAMPED_CHILD_TABLES) {
-    const owner = (row: 'NEW' | 'OLD') => `WHERE id = (SELECT server_id FROM accounts WHERE id = ${row}.account_id)`;
+    const owner = (row: 'NEW' | 'OLD') =>
+      `WHERE id = (SELECT server_id FROM accounts WHERE id = ${row}.account_id)`;
     triggers.push(
       `CREATE TRIGGER IF NOT EXISTS ti_ai_${table} AFTER INSERT ON ${table} FOR EACH ROW
 BEGIN
@@ -249,6 +250,8 @@ END`,
 export const SCHEMA_STATEMENTS: readonly string[] = [
   ...TABLES,
   ...REMOVAL_TRIGGERS,
-  ...INDEXES.map(([table, column]) => `CREATE INDEX IF NOT EXISTS idx_${table}_${column}_asc ON ${table} (${column} ASC)`),
+  ...INDEXES.map(
+    ([table, column]) => `CREATE INDEX IF NOT EXISTS idx_${table}_${column}_asc ON ${table} (${column} ASC)`,
+  ),
   ...stampTriggers(),
 ];

@@ -10,7 +10,10 @@ async function openEngine(): Promise<BetterSqlite3Engine> {
   await engine.open('test.db');
   await engine.batch([
     { sql: 'CREATE TABLE parent (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)', params: [] },
-    { sql: 'CREATE TABLE child (id INTEGER PRIMARY KEY AUTOINCREMENT, parent_id INTEGER NOT NULL, name TEXT NOT NULL)', params: [] },
+    {
+      sql: 'CREATE TABLE child (id INTEGER PRIMARY KEY AUTOINCREMENT, parent_id INTEGER NOT NULL, name TEXT NOT NULL)',
+      params: [],
+    },
   ]);
   return engine;
 }
@@ -22,9 +25,15 @@ describe('transactions of queued statements', () => {
     const tx = new SqlTransaction();
     const handled: string[] = [];
     for (const name of ['a', 'b']) {
-      const parent = tx.executeSql('INSERT INTO parent (name) VALUES (?)', [name], (r) => handled.push(`parent ${r.insertId}`));
+      const parent = tx.executeSql('INSERT INTO parent (name) VALUES (?)', [name], (r) =>
+        handled.push(`parent ${r.insertId}`),
+      );
       for (const child of [1, 2]) {
-        tx.executeSql('INSERT INTO child (parent_id, name) VALUES (?, ?)', [parent.insertId, `${name}${child}`], (r) => handled.push(`child ${r.insertId}`));
+        tx.executeSql(
+          'INSERT INTO child (parent_id, name) VALUES (?, ?)',
+          [parent.insertId, `${name}${child}`],
+          (r) => handled.push(`child ${r.insertId}`),
+        );
       }
     }
     await tx.commit(engine);
@@ -41,9 +50,24 @@ describe('transactions of queued statements', () => {
     await openEngine();
     const tx = new SqlTransaction();
     const handled: string[] = [];
-    const parent = tx.executeSql('INSERT INTO parent (name) VALUES (?)', ['a'], () => handled.push('ok 0'), () => handled.push('failed 0'));
-    tx.executeSql('INSERT INTO child (parent_id, name) VALUES (?, ?)', [parent.insertId, null], () => handled.push('ok 1'), (m) => handled.push(`failed 1: ${m}`));
-    tx.executeSql('INSERT INTO parent (name) VALUES (?)', ['c'], () => handled.push('ok 2'), () => handled.push('failed 2'));
+    const parent = tx.executeSql(
+      'INSERT INTO parent (name) VALUES (?)',
+      ['a'],
+      () => handled.push('ok 0'),
+      () => handled.push('failed 0'),
+    );
+    tx.executeSql(
+      'INSERT INTO child (parent_id, name) VALUES (?, ?)',
+      [parent.insertId, null],
+      () => handled.push('ok 1'),
+      (m) => handled.push(`failed 1: ${m}`),
+    );
+    tx.executeSql(
+      'INSERT INTO parent (name) VALUES (?)',
+      ['c'],
+      () => handled.push('ok 2'),
+      () => handled.push('failed 2'),
+    );
     await expect(tx.commit(engine)).rejects.toThrow(/NOT NULL/);
     expect(handled).toEqual(['ok 0', 'failed 1: NOT NULL constraint failed: child.name']);
     expect((await engine.run('SELECT COUNT(*) AS n FROM parent')).rows[0]['n']).toBe(0);
@@ -54,7 +78,12 @@ describe('transactions of queued statements', () => {
 
   it('refuses a reference to a statement that comes later', async () => {
     await openEngine();
-    const outcome = await engine.transaction([{ sql: 'INSERT INTO child (parent_id, name) VALUES (?, ?)', params: [{ insertIdOf: 1 }, 'x'] }]);
-    expect(outcome.failed).toMatchObject({ index: 0, message: expect.stringMatching(/has not run before it/) });
+    const outcome = await engine.transaction([
+      { sql: 'INSERT INTO child (parent_id, name) VALUES (?, ?)', params: [{ insertIdOf: 1 }, 'x'] },
+    ]);
+    expect(outcome.failed).toMatchObject({
+      index: 0,
+      message: expect.stringMatching(/has not run before it/),
+    });
   });
 });

@@ -23,7 +23,12 @@ export class SqlTransaction {
   private readonly onSuccess: (SuccessHandler | undefined)[] = [];
   private readonly onFailure: (FailureHandler | undefined)[] = [];
 
-  executeSql(sql: string, params: readonly SqlParam[], success?: SuccessHandler, failure?: FailureHandler): QueuedStatement {
+  executeSql(
+    sql: string,
+    params: readonly SqlParam[],
+    success?: SuccessHandler,
+    failure?: FailureHandler,
+  ): QueuedStatement {
     const index = this.statements.push({ sql, params }) - 1;
     this.onSuccess.push(success);
     this.onFailure.push(failure);

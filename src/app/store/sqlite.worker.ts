@@ -78,7 +78,10 @@ class WasmExecutor implements StatementExecutor {
     }
     if (columns === null) return this.execute(sql, params);
     const list = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
-    const [row] = this.execute(`SELECT json_group_array(json_array(${list})) AS rows FROM (${sql})`, params).rows;
+    const [row] = this.execute(
+      `SELECT json_group_array(json_array(${list})) AS rows FROM (${sql})`,
+      params,
+    ).rows;
     return { columns, json: String(row['rows']) };
   }
 
@@ -112,9 +115,10 @@ async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
   let lastError: unknown;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<
-        Sqlite3['installOpfsSAHPoolVfs']
-      >[0]);
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       // A page that was just reloaded may still hold the access handles for a moment.
       lastError = error;
@@ -127,7 +131,9 @@ async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
 async function open(name: string, wasmUrl: string): Promise<OpenAnswer> {
   if (executor) return { persistent: pool !== undefined };
   const base = new URL(wasmUrl, self.location.href);
-  const sqlite3 = await (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
+  const sqlite3 = await (
+    sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>
+  )({
     locateFile: (file: string) => new URL(file, base).href,
     print: () => undefined,
     printErr: () => undefined,
@@ -151,10 +157,15 @@ async function open(name: string, wasmUrl: string): Promise<OpenAnswer> {
 /** The transaction whose parts are still arriving. */
 let openTransaction: TransactionRun | undefined;
 
-function runPart(part: { sqls: string[]; sqlIndexes: Int32Array; params: WorkerRequestParams }): TransactionRun {
+function runPart(part: {
+  sqls: string[];
+  sqlIndexes: Int32Array;
+  params: WorkerRequestParams;
+}): TransactionRun {
   openTransaction ??= new TransactionRun(executor!);
   const statements: SqlStatement[] = new Array(part.sqlIndexes.length);
-  for (let i = 0; i < statements.length; i++) statements[i] = { sql: part.sqls[part.sqlIndexes[i]], params: part.params[i] };
+  for (let i = 0; i < statements.length; i++)
+    statements[i] = { sql: part.sqls[part.sqlIndexes[i]], params: part.params[i] };
   openTransaction.add(statements);
   return openTransaction;
 }
@@ -171,7 +182,9 @@ function encode(statementCount: number, outcome: TransactionOutcome): EncodedOut
   return { rowsAffected, insertIds, rows, failed: outcome.failed };
 }
 
-function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> | { value: unknown; transfer?: Transferable[] } {
+function handle(
+  request: WorkerRequest,
+): Promise<{ value: unknown; transfer?: Transferable[] }> | { value: unknown; transfer?: Transferable[] } {
   if (request.op === 'open') return open(request.name, request.wasmUrl).then((value) => ({ value }));
   if (!executor) throw new Error('The database is not open');
   switch (request.op) {
@@ -205,7 +218,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       answer = { id: request.id, ok: true, value: done.value };
       transfer = done.transfer ?? [];
     } catch (error) {
-      answer = { id: request.id, ok: false, message: errorMessage(error), code: error instanceof InUseError ? DATABASE_IN_USE : undefined };
+      answer = {
+        id: request.id,
+        ok: false,
+        message: errorMessage(error),
+        code: error instanceof InUseError ? DATABASE_IN_USE : undefined,
+      };
     }
     self.postMessage(answer, transfer);
   });

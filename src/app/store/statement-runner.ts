@@ -22,7 +22,11 @@ export interface StatementExecutor {
 /** The rows of a statement that returns none; shared, never changed. */
 export const NO_ROWS: SqlResult['rows'] = Object.freeze([]) as unknown as SqlResult['rows'];
 
-function resolveParams(params: readonly SqlParam[], results: readonly SqlResult[], index: number): readonly SqlValue[] {
+function resolveParams(
+  params: readonly SqlParam[],
+  results: readonly SqlResult[],
+  index: number,
+): readonly SqlValue[] {
   let plain = true;
   for (let i = 0; i < params.length && plain; i++) plain = !isInsertIdRef(params[i]);
   if (plain) return params as readonly SqlValue[];
@@ -70,7 +74,9 @@ export class TransactionRun {
     for (const statement of statements) {
       const index = this.results.length;
       try {
-        this.results.push(this.executor.execute(statement.sql, resolveParams(statement.params, this.results, index)));
+        this.results.push(
+          this.executor.execute(statement.sql, resolveParams(statement.params, this.results, index)),
+        );
       } catch (error) {
         rollbackQuietly(this.executor);
         this.failed = { index, message: errorMessage(error) };
@@ -92,7 +98,10 @@ export class TransactionRun {
   }
 }
 
-export function runTransactionOn(executor: StatementExecutor, statements: readonly SqlStatement[]): TransactionOutcome {
+export function runTransactionOn(
+  executor: StatementExecutor,
+  statements: readonly SqlStatement[],
+): TransactionOutcome {
   const run = new TransactionRun(executor);
   run.add(statements);
   return run.finish();

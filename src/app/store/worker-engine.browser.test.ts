@@ -8,7 +8,14 @@ import { SERVER, accountEntry, allLists, loginAnswer, notificationEntry } from '
 type StoreApi = {
   ready(): Promise<{ ready: boolean; warnings: string[] }>;
   saveServerAndUser(server: unknown, login: unknown): Promise<number>;
-  selection(serverId: number): Promise<{ server: Record<string, unknown>; accounts: unknown[]; cameras: Record<string, unknown>[]; events: number }>;
+  selection(
+    serverId: number,
+  ): Promise<{
+    server: Record<string, unknown>;
+    accounts: unknown[];
+    cameras: Record<string, unknown>[];
+    events: number;
+  }>;
   bytes(): Promise<number[]>;
   notifications(serverId: number, entries: unknown[]): Promise<number[]>;
 };
@@ -38,24 +45,35 @@ describe('worker engine in Chromium', () => {
   it('keeps the data across a page reload and holds no credential in the clear in the database bytes', async () => {
     expect(await page.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
     const login = loginAnswer([accountEntry(10, {}, allLists(10)), accountEntry(20)]);
-    const serverId = await page.evaluate(([server, answer]) => storeApi.saveServerAndUser(server, answer), [SERVER, login] as const);
+    const serverId = await page.evaluate(([server, answer]) => storeApi.saveServerAndUser(server, answer), [
+      SERVER,
+      login,
+    ] as const);
 
     await page.reload();
     await page.waitForFunction(() => 'storeApi' in window);
     expect(await page.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
     const selection = await page.evaluate((id) => storeApi.selection(id), serverId);
-    expect(selection.server).toMatchObject({ serverId, password: SERVER.password, token: 'tok-secret-123', userId: 42 });
+    expect(selection.server).toMatchObject({
+      serverId,
+      password: SERVER.password,
+      token: 'tok-secret-123',
+      userId: 42,
+    });
     expect(selection.accounts).toHaveLength(2);
     expect(selection.cameras.map((c) => c['password'])).toEqual(['cam-secret', 'cam-secret']);
     expect(selection.events).toBe(1);
     const entries = [1, 2, 3].map((id) => notificationEntry(id, '10,a,b,c,d,e,f'));
-    expect(await page.evaluate(([id, list]) => storeApi.notifications(id, list), [serverId, entries] as const)).toEqual([3, 2, 1]);
+    expect(
+      await page.evaluate(([id, list]) => storeApi.notifications(id, list), [serverId, entries] as const),
+    ).toEqual([3, 2, 1]);
 
     const bytes = Buffer.from(await page.evaluate(() => storeApi.bytes()));
     expect(bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
     const text = bytes.toString('latin1');
     expect(text).toContain('Account 10');
-    for (const secret of [SERVER.password, 'tok-secret-123', 'cam-secret']) expect(text).not.toContain(secret);
+    for (const secret of [SERVER.password, 'tok-secret-123', 'cam-secret'])
+      expect(text).not.toContain(secret);
   });
 
   it('tells a second tab clearly that another tab owns the database, and the first tab keeps working', async () => {

@@ -1,10 +1,19 @@
-import { SqlEngine, SqlError, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
+import {
+  SqlEngine,
+  SqlError,
+  SqlParam,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  TransactionOutcome,
+} from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 import { yieldToEventLoop } from './yield-to-event-loop';
 import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
 
 /** Statements per message: each message is cloned on the page's thread, so parts stay small. */
-const PART_SIZE = 10000;
+const PART_SIZE = 5000;
 
 function encodePart(statements: readonly SqlStatement[], from: number, to: number) {
   const sqls: string[] = [];
@@ -61,7 +70,11 @@ export class WorkerEngine implements SqlEngine {
   }
 
   private async openDatabase(name: string): Promise<void> {
-    const answer = (await this.request({ op: 'open', name, wasmUrl: new URL(this.wasmUrl, document.baseURI).href })) as OpenAnswer;
+    const answer = (await this.request({
+      op: 'open',
+      name,
+      wasmUrl: new URL(this.wasmUrl, document.baseURI).href,
+    })) as OpenAnswer;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
     }
@@ -69,7 +82,8 @@ export class WorkerEngine implements SqlEngine {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.exclusive(async () => {
-      const answer = (await this.request({ op: 'run', sql, params: [...params] })) as SqlResult | { columns: string[]; json: string };
+      const answer = (await this.request({ op: 'run', sql, params: [...params] })) as
+        SqlResult | { columns: string[]; json: string };
       if (!('json' in answer)) return answer;
       const { columns } = answer;
       const rows = (JSON.parse(answer.json) as unknown[][]).map((values) => {
@@ -96,7 +110,9 @@ export class WorkerEngine implements SqlEngine {
     for (let start = 0; start < statements.length || encoded === undefined; start += PART_SIZE) {
       const last = start + PART_SIZE >= statements.length;
       const part = encodePart(statements, start, Math.min(statements.length, start + PART_SIZE));
-      const sent = this.request({ op: last ? 'transaction' : 'transaction-part', ...part }, [part.sqlIndexes.buffer]);
+      const sent = this.request({ op: last ? 'transaction' : 'transaction-part', ...part }, [
+        part.sqlIndexes.buffer,
+      ]);
       if (last) {
         encoded = (await sent) as EncodedOutcome;
       } else {
@@ -108,6 +124,7 @@ export class WorkerEngine implements SqlEngine {
     const count = encoded.failed ? encoded.failed.index : statements.length;
     const results: SqlResult[] = new Array(Math.min(count, statements.length));
     for (let i = 0; i < results.length; i++) {
+      if (i > 0 && i % PART_SIZE === 0) await yieldToEventLoop();
       const insertId = encoded.insertIds[i];
       results[i] = {
         rows: encoded.rows[i] ?? NO_ROWS,
@@ -151,7 +168,12 @@ export class WorkerEngine implements SqlEngine {
       if (!waiting) return;
       this.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
-      else waiting.reject(answer.code === DATABASE_IN_USE ? new DatabaseInUseError(answer.message) : new SqlError(answer.message));
+      else
+        waiting.reject(
+          answer.code === DATABASE_IN_USE
+            ? new DatabaseInUseError(answer.message)
+            : new SqlError(answer.message),
+        );
     };
     worker.onerror = (event: ErrorEvent) => {
       const error = new SqlError(`The database worker failed: ${event.message}`);

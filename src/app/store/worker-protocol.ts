@@ -10,7 +10,13 @@ import { SqlParam, SqlRow, SqlValue } from './sql-engine';
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; wasmUrl: string }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'transaction-part'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
+  | {
+      id: number;
+      op: 'transaction-part';
+      sqls: string[];
+      sqlIndexes: Int32Array;
+      params: (readonly SqlParam[])[];
+    }
   | { id: number; op: 'transaction'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
   | { id: number; op: 'export' };
 
@@ -30,7 +36,6 @@ export interface EncodedOutcome {
 }
 
 export type WorkerAnswer =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; message: string; code?: string };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
 
 export const DATABASE_IN_USE = 'database-in-use';

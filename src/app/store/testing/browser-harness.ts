@@ -8,7 +8,11 @@ import { Browser, BrowserContext, chromium } from 'playwright-core';
 
 const STORE_DIR = resolve(__dirname, '..');
 const WASM = resolve(STORE_DIR, '../../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
 
 export interface BrowserStoreSite {
   url: string;
@@ -43,7 +47,8 @@ export async function openBrowserStoreSite(
     logLevel: 'error',
   });
   copyFileSync(WASM, join(site, 'sqlite3.wasm'));
-  const index = '<!doctype html><meta charset="utf-8"><title>store</title><script type="module" src="./page.js"></script>';
+  const index =
+    '<!doctype html><meta charset="utf-8"><title>store</title><script type="module" src="./page.js"></script>';
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/' || path === '/index.html') {
@@ -57,7 +62,9 @@ export async function openBrowserStoreSite(
     }
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      response
+        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+        .end(body);
     } catch {
       response.writeHead(404).end();
     }
@@ -65,7 +72,11 @@ export async function openBrowserStoreSite(
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const profile = mkdtempSync(join(tmpdir(), 'quellar-store-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox'],
+  });
   return {
     url,
     browser: context.browser()!,

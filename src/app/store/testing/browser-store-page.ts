@@ -47,7 +47,10 @@ const api = {
     await db.opened;
     return { ready: db.dbState().value, warnings };
   },
-  async saveServerAndUser(server: Parameters<DatabaseService['saveServer']>[0], login: unknown): Promise<number> {
+  async saveServerAndUser(
+    server: Parameters<DatabaseService['saveServer']>[0],
+    login: unknown,
+  ): Promise<number> {
     const serverId = (await db.saveServer(server)).insertId!;
     await db.saveUser(serverId, login);
     return serverId;

@@ -9,7 +9,11 @@ export interface EntryLists {
   eventos?: unknown[] | null;
 }
 
-export function accountEntry(codcentral: number, changes: { name?: string; panelStatus?: number } = {}, lists: EntryLists = {}) {
+export function accountEntry(
+  codcentral: number,
+  changes: { name?: string; panelStatus?: number } = {},
+  lists: EntryLists = {},
+) {
   return {
     codcentral,
     p01: `C${codcentral}`,
@@ -37,8 +41,21 @@ export function accountEntry(codcentral: number, changes: { name?: string; panel
   };
 }
 
-export function videoServerEntry(id: number, password = 'cam-secret', cameras = [cameraEntry('1_1'), cameraEntry('2_1')]) {
-  return { vid: id, vendor: 2, vname: `NVR ${id}`, vaddr: '10.0.0.9', vport: 8080, vuser: 'admin', vpass: password, cameras };
+export function videoServerEntry(
+  id: number,
+  password = 'cam-secret',
+  cameras = [cameraEntry('1_1'), cameraEntry('2_1')],
+) {
+  return {
+    vid: id,
+    vendor: 2,
+    vname: `NVR ${id}`,
+    vaddr: '10.0.0.9',
+    vport: 8080,
+    vuser: 'admin',
+    vpass: password,
+    cameras,
+  };
 }
 
 export function cameraEntry(cameraId: string) {
@@ -46,7 +63,13 @@ export function cameraEntry(cameraId: string) {
 }
 
 export function doorEntry(id: number) {
-  return { id, id_porta: id + 100, id_dispositivo: 5, nome_porta: `Porta ${id}`, nome_dispositivo: 'Controlador' };
+  return {
+    id,
+    id_porta: id + 100,
+    id_dispositivo: 5,
+    nome_porta: `Porta ${id}`,
+    nome_dispositivo: 'Controlador',
+  };
 }
 
 export function deviceEntry(id: number, outputs = [outputEntry(1), outputEntry(2)]) {
@@ -83,7 +106,10 @@ export function allLists(seed: number): EntryLists {
   };
 }
 
-export function loginAnswer(accounts: unknown[], user: { id?: number; companyId?: number; token?: string } = {}) {
+export function loginAnswer(
+  accounts: unknown[],
+  user: { id?: number; companyId?: number; token?: string } = {},
+) {
   return {
     codusuariomobile: user.id ?? 42,
     login: 'maria',
@@ -100,4 +126,11 @@ export function notificationEntry(id: number, info: string | null) {
   return { codnotificacaomobile: id, mensagem: `Aviso ${id}`, evento: 'Alarme', info };
 }
 
-export const SERVER = { description: 'Central', address: 'monitor.example.com', port: 8090, username: 'maria', password: 'pass-secret-9', favorite: 1 };
+export const SERVER = {
+  description: 'Central',
+  address: 'monitor.example.com',
+  port: 8090,
+  username: 'maria',
+  password: 'pass-secret-9',
+  favorite: 1,
+};

@@ -26,7 +26,14 @@ export async function openStore(
   const log = capturedLogger();
   const kv = options.kv ?? new MemoryKeyValueStore();
   const keys = options.keys ?? new MemoryCredentialKeyHolder();
-  const db = new DatabaseService(engine, new MemoryLifecycle(), kv, new PushService(messaging, log.logger), new CredentialCipher(keys), log.logger);
+  const db = new DatabaseService(
+    engine,
+    new MemoryLifecycle(),
+    kv,
+    new PushService(messaging, log.logger),
+    new CredentialCipher(keys),
+    log.logger,
+  );
   await db.opened;
   return { db, engine, messaging, kv, keys, log };
 }
@@ -34,7 +41,10 @@ export async function openStore(
 /** Every row of every table, in id order: two equal dumps mean an unchanged store. */
 export function dumpAll(engine: BetterSqlite3Engine): Record<string, unknown[]> {
   const tables = engine
-    .execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name", [])
+    .execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name",
+      [],
+    )
     .rows.map((row) => String(row['name']));
   const dump: Record<string, unknown[]> = {};
   for (const table of tables) dump[table] = engine.execute(`SELECT * FROM ${table} ORDER BY id`, []).rows;
@@ -42,10 +52,19 @@ export function dumpAll(engine: BetterSqlite3Engine): Record<string, unknown[]> 
   return dump;
 }
 
-export function count(engine: BetterSqlite3Engine, table: string, where = '1 = 1', params: (string | number)[] = []): number {
+export function count(
+  engine: BetterSqlite3Engine,
+  table: string,
+  where = '1 = 1',
+  params: (string | number)[] = [],
+): number {
   return Number(engine.execute(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, params).rows[0]['n']);
 }
 
-export function rows(engine: BetterSqlite3Engine, sql: string, params: (string | number)[] = []): Record<string, unknown>[] {
+export function rows(
+  engine: BetterSqlite3Engine,
+  sql: string,
+  params: (string | number)[] = [],
+): Record<string, unknown>[] {
   return engine.execute(sql, params).rows;
 }
