@@ -1,3 +1,4 @@
+import { logger as appLogger, type Logger } from '../core/logger';
 import { CredentialKeyHolder, CredentialKeys, generateCredentialKeys } from './credential-keys';
 
 const DB_NAME = 'quellar-credential-keys';
@@ -13,15 +14,23 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * Keeps non-extractable Web Crypto keys in IndexedDB: the browser stores the key
- * objects, and no script (this one included) can read their bytes.
+ * objects, and no script (this one included) can read their bytes. Where
+ * IndexedDB cannot be used (some private windows), the keys live in memory for
+ * this visit only: credentials stored now cannot be read after a reload and the
+ * user logs in again.
  */
 export class IndexedDbCredentialKeyHolder implements CredentialKeyHolder {
   private pending: Promise<CredentialKeys> | undefined;
 
+  constructor(private readonly log: Logger = appLogger) {}
+
   keys(): Promise<CredentialKeys> {
     this.pending ??= this.load().catch((error: unknown) => {
-      this.pending = undefined;
-      throw error;
+      this.log.warn(
+        'Credential keys kept in memory only, stored credentials will not survive a reload',
+        error,
+      );
+      return generateCredentialKeys();
     });
     return this.pending;
   }

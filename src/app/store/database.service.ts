@@ -741,10 +741,7 @@ export class DatabaseService {
         );
       }
       await this.persistSliced(ctx, serverId, added, false);
-      const [updatedLog, updateFailed] = [
-        (result: SqlResult) => this.log.info('Sync account updated', result.rowsAffected),
-        (message: string) => this.log.error('Unable to update account (sync)', message),
-      ];
+      const updateFailed = (message: string) => this.log.error('Unable to update account (sync)', message);
       for (let i = 0; i < updated.length; i++) {
         const entry = updated[i];
         if (i > 0 && i % Math.max(1, Math.floor(this.slice / 100)) === 0) await yieldToEventLoop();
@@ -776,7 +773,7 @@ export class DatabaseService {
             r.accountId,
             serverId,
           ],
-          updatedLog,
+          () => this.log.info('Sync account updated', r),
           updateFailed,
         );
         queueAccountLists(ctx, localIds.get(r.accountId)!, entry, 'updated');

@@ -8,9 +8,7 @@ import { SERVER, accountEntry, allLists, loginAnswer, notificationEntry } from '
 type StoreApi = {
   ready(): Promise<{ ready: boolean; warnings: string[] }>;
   saveServerAndUser(server: unknown, login: unknown): Promise<number>;
-  selection(
-    serverId: number,
-  ): Promise<{
+  selection(serverId: number): Promise<{
     server: Record<string, unknown>;
     accounts: unknown[];
     cameras: Record<string, unknown>[];
