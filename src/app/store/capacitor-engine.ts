@@ -1,4 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { INSERT_IDS_PREAMBLE, inlineInsertIds } from './inline-insert-ids';
 import {
   SqlEngine,
   SqlError,
@@ -7,8 +8,11 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
-  isInsertIdRef,
 } from './sql-engine';
+import { NO_ROWS } from './statement-runner';
+
+/** Statements per native call. */
+const SET_SIZE = 500;
 
 /**
  * Native SQLite on the phone through @capacitor-community/sqlite. The plugin
@@ -47,35 +51,61 @@ export class CapacitorEngine implements SqlEngine {
     if (outcome.failed) throw new SqlError(outcome.failed.message);
   }
 
+  /**
+   * Runs the statements in sets of a few hundred per native call, inside one
+   * transaction; row ids that later statements need travel through a temporary
+   * table. When a set fails, the transaction is rolled back and run again one
+   * statement at a time, to name the statement that fails, then rolled back.
+   */
   async transaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
     const db = this.connection();
-    const results: SqlResult[] = [];
-    await db.beginTransaction();
-    for (let index = 0; index < statements.length; index++) {
-      try {
-        const params = statements[index].params.map((param) => {
-          if (!isInsertIdRef(param)) return param;
-          const insertId = results[param.insertIdOf]?.insertId;
-          if (param.insertIdOf >= index || insertId === undefined) {
-            throw new SqlError(
-              `Statement ${index} refers to a row that statement ${param.insertIdOf} did not insert`,
-            );
-          }
-          return insertId;
-        });
-        results.push(await this.execute(statements[index].sql, params));
-      } catch (error) {
-        await db.rollbackTransaction().catch(() => undefined);
-        return { results, failed: { index, message: errorMessage(error) } };
-      }
-    }
+    let inlined: ReturnType<typeof inlineInsertIds>;
     try {
-      await db.commitTransaction();
+      inlined = inlineInsertIds(statements);
     } catch (error) {
-      await db.rollbackTransaction().catch(() => undefined);
-      return { results, failed: { index: statements.length, message: errorMessage(error) } };
+      return { results: [], failed: { index: 0, message: errorMessage(error) } };
     }
-    return { results };
+    const set = inlined.statements.map((statement) => ({
+      statement: statement.sql,
+      values: statement.params,
+    }));
+    await db.beginTransaction();
+    try {
+      for (const sql of INSERT_IDS_PREAMBLE) await db.execute(sql, false);
+      for (let start = 0; start < set.length; start += SET_SIZE) {
+        await db.executeSet(set.slice(start, start + SET_SIZE), false, 'no');
+      }
+      await db.commitTransaction();
+    } catch {
+      await db.rollbackTransaction().catch(() => undefined);
+      return this.findFailure(inlined);
+    }
+    // The plugin reports one count for a whole set, none per statement: the results carry no counts or row ids.
+    return { results: statements.map(() => ({ rows: NO_ROWS, rowsAffected: 0 })) };
+  }
+
+  private async findFailure(inlined: ReturnType<typeof inlineInsertIds>): Promise<TransactionOutcome> {
+    const db = this.connection();
+    const results: SqlResult[] = [];
+    let failed: TransactionOutcome['failed'];
+    await db.beginTransaction();
+    try {
+      for (const sql of INSERT_IDS_PREAMBLE) await db.execute(sql, false);
+      for (let i = 0; i < inlined.statements.length && !failed; i++) {
+        try {
+          const result = await this.execute(inlined.statements[i].sql, inlined.statements[i].params);
+          if (results.length === inlined.origin[i]) results.push(result);
+        } catch (error) {
+          failed = { index: inlined.origin[i], message: errorMessage(error) };
+        }
+      }
+    } finally {
+      await db.rollbackTransaction().catch(() => undefined);
+    }
+    return {
+      results: results.slice(0, failed?.index),
+      failed: failed ?? { index: results.length, message: 'The transaction could not be committed' },
+    };
   }
 
   private async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
@@ -85,7 +115,7 @@ export class CapacitorEngine implements SqlEngine {
       return { rows: (answer.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };
     }
     const answer = await db.run(sql, [...params], false);
-    return { rows: [], rowsAffected: answer.changes?.changes ?? 0, insertId: answer.changes?.lastId };
+    return { rows: NO_ROWS, rowsAffected: answer.changes?.changes ?? 0, insertId: answer.changes?.lastId };
   }
 
   private connection(): SQLiteDBConnection {
