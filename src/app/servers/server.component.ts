@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -50,13 +50,14 @@ import type { ServerFieldName } from './server-validators';
   ],
 })
 export class ServerComponent implements OnInit {
-  readonly isFirst = input<boolean>(false);
-  readonly serverUser = input<ServerUser | undefined>(undefined);
+  // Plain inputs: the modal controller hands its componentProps over by assignment.
+  @Input() isFirst = false;
+  @Input() serverUser: ServerUser | undefined;
 
   form!: ServerForm;
   readonly valid = signal(false);
 
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly router = inject(Router);
   private readonly db = inject(DatabaseService);
   private readonly api = inject(ApiService);
@@ -75,7 +76,7 @@ export class ServerComponent implements OnInit {
         logger,
         dismiss: () => this.dismiss(),
       },
-      { isFirst: this.isFirst(), serverUser: this.serverUser() },
+      { isFirst: this.isFirst, serverUser: this.serverUser },
     );
     this.valid.set(this.form.isValid);
   }
@@ -99,8 +100,8 @@ export class ServerComponent implements OnInit {
   }
 
   private async dismiss(): Promise<void> {
-    if (this.modal) {
-      await this.modal.dismiss();
+    if (this.modalElement) {
+      await this.modalElement.dismiss();
     } else {
       await this.router.navigateByUrl('/settings');
     }

@@ -1,0 +1,109 @@
+// Steps of the server journeys, done as a user does them: menu rows, the plus button, the
+// form's labelled inputs, finger swipes on the settings rows, alert buttons and toasts.
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER } from './harness';
+
+export interface ServerValues {
+  name: string;
+  address: string;
+  port: number;
+  username?: string;
+  password?: string;
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+  await page.waitForURL(/\/settings$/);
+  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+}
+
+/** The server form while it is open. */
+export function serverForm(page: Page): Locator {
+  return page.locator('ion-modal app-server');
+}
+
+export async function fillServerForm(page: Page, values: Partial<ServerValues>): Promise<void> {
+  const form = serverForm(page);
+  const fields: [string, string | undefined][] = [
+    ['Nome', values.name],
+    ['DNS / IP', values.address],
+    ['Porta', values.port === undefined ? undefined : String(values.port)],
+    ['Usuário', values.username],
+    ['Senha', values.password],
+  ];
+  for (const [label, value] of fields) {
+    if (value === undefined) continue;
+    await form.locator(`ion-input[label="${label}"] input`).fill(value);
+  }
+}
+
+/** Opens the form with the plus button, fills it and taps "Salvar". */
+export async function addServer(page: Page, values: ServerValues): Promise<void> {
+  await page.getByRole('button', { name: 'Adicionar servidor' }).click();
+  await serverForm(page).getByText('Adicionar Servidor').waitFor();
+  await fillServerForm(page, { username: DEMO_USER, password: DEMO_PASSWORD, ...values });
+  await serverForm(page).getByRole('button', { name: 'Salvar' }).click();
+  await serverForm(page).waitFor({ state: 'detached' });
+}
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  // The toast that it replaces may still be on its way out.
+  await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
+}
+
+/** The settings row of a server. */
+export function settingsRow(page: Page, name: string): Locator {
+  return page.locator('app-settings ion-item-sliding', { hasText: name });
+}
+
+/**
+ * Swipes a row with the finger: "left" reveals the options at the end side (Editar, Remover),
+ * "right" the option at the start side (Atualizar).
+ */
+export async function swipe(page: Page, row: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.4;
+  const to = direction === 'left' ? box.x + box.width * 0.1 : box.x + box.width * 0.95;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function rowOption(
+  page: Page,
+  name: string,
+  direction: 'left' | 'right',
+  option: string,
+): Promise<void> {
+  const row = settingsRow(page, name);
+  await swipe(page, row, direction);
+  const button = row.locator('ion-item-option', { hasText: option });
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+export async function confirmAlert(page: Page, answer: 'OK' | 'Cancelar'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.getByRole('button', { name: answer }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
