@@ -16,6 +16,7 @@ type StoreApi = {
   }>;
   bytes(): Promise<number[]>;
   notifications(serverId: number, entries: unknown[]): Promise<number[]>;
+  withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
 };
 
 declare const storeApi: StoreApi;
@@ -81,5 +82,15 @@ describe('worker engine in Chromium', () => {
     expect(outcome.warnings.join('\n')).toMatch(/Unable to open database/);
     await second.close();
     expect((await page.evaluate(() => storeApi.selection(1))).accounts).toHaveLength(2);
+  });
+
+  it('falls back to a database in memory, with a warning, where the browser offers no OPFS', async () => {
+    const outcome = await page.evaluate(() => storeApi.withoutOpfs());
+    expect(outcome.rows).toEqual([{ x: 'kept for this visit' }]);
+    expect(outcome.warnings).toEqual([
+      expect.stringMatching(
+        /^warn: Database kept in memory, its data will not persist .*no origin private file system/,
+      ),
+    ]);
   });
 });

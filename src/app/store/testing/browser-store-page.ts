@@ -71,6 +71,29 @@ const api = {
     await db.whenIdle();
     return db.fetchNotificationsSelected().value.map((n) => n.notificationId);
   },
+  /** Opens a second engine whose worker sees no origin private file system, as in some private windows. */
+  async withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }> {
+    const script = new URL('./sqlite.worker.js', location.href).href;
+    // Messages that arrive while the worker module loads are kept and handed over once it has.
+    const source = [
+      'const early = []; self.onmessage = (event) => early.push(event);',
+      'delete StorageManager.prototype.getDirectory;',
+      `await import(${JSON.stringify(script)});`,
+      'for (const event of early) self.onmessage(event);',
+    ].join('\n');
+    const seen: string[] = [];
+    const log = new Logger((level, text, detail) => seen.push(`${level}: ${text} ${String(detail)}`));
+    const memory = new WorkerEngine(
+      () =>
+        new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' }),
+      './',
+      log,
+    );
+    await memory.open('memory-only.db');
+    await memory.run('CREATE TABLE t (x TEXT NOT NULL)');
+    await memory.run("INSERT INTO t (x) VALUES ('kept for this visit')");
+    return { warnings: seen, rows: (await memory.run('SELECT x FROM t')).rows };
+  },
   async bytes(): Promise<number[]> {
     return Array.from(await engine.exportBytes());
   },
