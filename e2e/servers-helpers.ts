@@ -106,4 +106,3 @@ export async function confirmAlert(page: Page, answer: 'OK' | 'Cancelar'): Promi
   await alert.getByRole('button', { name: answer }).click();
   await alert.waitFor({ state: 'detached' });
 }
-

@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../demo-server/src/faults';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { addServer, confirmAlert, openHome, openSettings, rowOption, settingsRow, waitForToast } from './servers-helpers';
+import {
+  addServer,
+  confirmAlert,
+  openHome,
+  openSettings,
+  rowOption,
+  settingsRow,
+  waitForToast,
+} from './servers-helpers';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -28,26 +36,42 @@ describe('servers: login answers that go wrong', () => {
   const addFailures: [string, FaultRule, string][] = [
     ['403', { method: 'PUT', path: '/api/login', status: 403, times: 1 }, 'Usuário bloqueado'],
     ['404', { method: 'PUT', path: '/api/login', status: 404, times: 1 }, 'Usuário não encontrado'],
-    ['500', { method: 'PUT', path: '/api/login', status: 500, times: 1 }, 'Falha ao comunicar-se com o servidor (500)'],
-    ['not-json', { method: 'PUT', path: '/api/login', body: 'not-json', times: 1 }, 'Falha ao comunicar-se com o servidor (200)'],
-    ['time-out', { method: 'PUT', path: '/api/login', latencyMs: 25000, times: 1 }, 'Tempo excedido para recuperar os dados do usuário'],
+    [
+      '500',
+      { method: 'PUT', path: '/api/login', status: 500, times: 1 },
+      'Falha ao comunicar-se com o servidor (500)',
+    ],
+    [
+      'not-json',
+      { method: 'PUT', path: '/api/login', body: 'not-json', times: 1 },
+      'Falha ao comunicar-se com o servidor (200)',
+    ],
+    [
+      'time-out',
+      { method: 'PUT', path: '/api/login', latencyMs: 25000, times: 1 },
+      'Tempo excedido para recuperar os dados do usuário',
+    ],
   ];
 
-  it.each(addFailures)('adding, login answered %s: its toast, and no server listed', async (name, rule, toast) => {
-    const { page } = phone;
-    await stack.demo.addFault(rule);
-    await addServer(page, server());
-    if (name === 'time-out') {
-      // The overlay stays until the transport gives up after 20 s.
-      await page.locator('ion-loading').getByText('Aguarde...').waitFor();
-      await phone.screenshot('add-waiting');
-      await page.locator('ion-toast').getByText(toast, { exact: true }).last().waitFor({ timeout: 30000 });
-    } else {
-      await waitForToast(page, toast);
-    }
-    await page.getByText('Nenhum servidor disponível').waitFor();
-    await phone.screenshot(`add-${name}`);
-  }, 60000);
+  it.each(addFailures)(
+    'adding, login answered %s: its toast, and no server listed',
+    async (name, rule, toast) => {
+      const { page } = phone;
+      await stack.demo.addFault(rule);
+      await addServer(page, server());
+      if (name === 'time-out') {
+        // The overlay stays until the transport gives up after 20 s.
+        await page.locator('ion-loading').getByText('Aguarde...').waitFor();
+        await phone.screenshot('add-waiting');
+        await page.locator('ion-toast').getByText(toast, { exact: true }).last().waitFor({ timeout: 30000 });
+      } else {
+        await waitForToast(page, toast);
+      }
+      await page.getByText('Nenhum servidor disponível').waitFor();
+      await phone.screenshot(`add-${name}`);
+    },
+    60000,
+  );
 
   it('after those failures the same server is added again, in the row they left', async () => {
     const { page } = phone;
@@ -63,23 +87,34 @@ describe('servers: login answers that go wrong', () => {
   const refreshFailures: [string, FaultRule, string][] = [
     ['403', { method: 'PUT', path: '/api/login', status: 403, times: 1 }, 'Usuário desabilitado'],
     ['404', { method: 'PUT', path: '/api/login', status: 404, times: 1 }, 'Usuário não encontrado'],
-    ['500', { method: 'PUT', path: '/api/login', status: 500, times: 1 }, 'Falha ao comunicar-se com o servidor (500)'],
-    ['empty', { method: 'PUT', path: '/api/login', body: 'empty', times: 1 }, 'Não foi possível comunicar-se com o servidor'],
+    [
+      '500',
+      { method: 'PUT', path: '/api/login', status: 500, times: 1 },
+      'Falha ao comunicar-se com o servidor (500)',
+    ],
+    [
+      'empty',
+      { method: 'PUT', path: '/api/login', body: 'empty', times: 1 },
+      'Não foi possível comunicar-se com o servidor',
+    ],
   ];
 
-  it.each(refreshFailures)('refreshing, login answered %s: its toast, and the server keeps its data', async (name, rule, toast) => {
-    const { page } = phone;
-    // Each visit of the page starts with a fresh throttle.
-    await openSettings(page);
-    await stack.demo.addFault(rule);
-    await rowOption(page, 'Central', 'right', 'ATUALIZAR');
-    await confirmAlert(page, 'OK');
-    await waitForToast(page, toast);
-    await phone.screenshot(`refresh-${name}`);
-    await settingsRow(page, 'Central').waitFor();
-    await openHome(page);
-    await page.getByText('Residência Souza', { exact: true }).waitFor();
-  });
+  it.each(refreshFailures)(
+    'refreshing, login answered %s: its toast, and the server keeps its data',
+    async (name, rule, toast) => {
+      const { page } = phone;
+      // Each visit of the page starts with a fresh throttle.
+      await openSettings(page);
+      await stack.demo.addFault(rule);
+      await rowOption(page, 'Central', 'right', 'ATUALIZAR');
+      await confirmAlert(page, 'OK');
+      await waitForToast(page, toast);
+      await phone.screenshot(`refresh-${name}`);
+      await settingsRow(page, 'Central').waitFor();
+      await openHome(page);
+      await page.getByText('Residência Souza', { exact: true }).waitFor();
+    },
+  );
 
   it('refreshing a user who is no longer active removes the server from the list', async () => {
     const { page } = phone;

@@ -11,7 +11,17 @@ import {
   startStack,
   type Phone,
 } from './harness';
-import { addServer, confirmAlert, fillServerForm, openHome, openSettings, rowOption, serverForm, settingsRow, waitForToast } from './servers-helpers';
+import {
+  addServer,
+  confirmAlert,
+  fillServerForm,
+  openHome,
+  openSettings,
+  rowOption,
+  serverForm,
+  settingsRow,
+  waitForToast,
+} from './servers-helpers';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 

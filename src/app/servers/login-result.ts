@@ -1,7 +1,6 @@
 import type { RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, readLoginAnswer } from '../core/server-entries';
 
-
 /** What a login outcome means to the server form and the settings page. */
 export type LoginResult =
   /** Status 200, a login answer, the user active: `body` is the answer to store. */
@@ -40,7 +39,10 @@ export interface LoginFailureTexts {
 }
 
 /** The one toast of a failed login: time-out first, then 403, then 404, then the status. */
-export function loginFailureText(failure: { timeout: boolean; status: number }, texts: LoginFailureTexts): string {
+export function loginFailureText(
+  failure: { timeout: boolean; status: number },
+  texts: LoginFailureTexts,
+): string {
   if (failure.timeout) return texts.timeout;
   if (failure.status === 403) return texts.forbidden;
   if (failure.status === 404) return 'Usuário não encontrado';

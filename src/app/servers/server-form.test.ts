@@ -5,14 +5,28 @@ import type { FaultRule } from '../../../demo-server/src/faults';
 import { accountEntry } from '../store/testing/server-answers';
 import { count, dumpAll, rows } from '../store/testing/store-harness';
 import { ServerForm } from './server-form';
-import { addServerThroughForm, openServersStack, serverFields, type ServersStack } from './testing/servers-stack';
+import {
+  addServerThroughForm,
+  openServersStack,
+  serverFields,
+  type ServersStack,
+} from './testing/servers-stack';
 
 const DEMO_ACCOUNTS = 9;
 
-function editForm(stack: ServersStack, serverUser: ServerUser): { form: ServerForm; dismissed: () => number } {
+function editForm(
+  stack: ServersStack,
+  serverUser: ServerUser,
+): { form: ServerForm; dismissed: () => number } {
   let dismissed = 0;
   const form = new ServerForm(
-    { db: stack.store.db, api: stack.api, message: stack.message, logger: stack.store.log.logger, dismiss: () => dismissed++ },
+    {
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      logger: stack.store.log.logger,
+      dismiss: () => dismissed++,
+    },
     { serverUser },
   );
   return { form, dismissed: () => dismissed };
@@ -28,11 +42,28 @@ describe('server form', () => {
 
   describe('modes', () => {
     it('starts empty in add mode and with the server values in edit mode', () => {
-      const add = new ServerForm({ db: stack.store.db, api: stack.api, message: stack.message, logger: stack.store.log.logger, dismiss: () => 0 });
-      expect([add.title, add.actionMessage, add.isValid]).toEqual(['Adicionar Servidor', 'adicionado', false]);
+      const add = new ServerForm({
+        db: stack.store.db,
+        api: stack.api,
+        message: stack.message,
+        logger: stack.store.log.logger,
+        dismiss: () => 0,
+      });
+      expect([add.title, add.actionMessage, add.isValid]).toEqual([
+        'Adicionar Servidor',
+        'adicionado',
+        false,
+      ]);
       expect(add.fields).toEqual({ description: '', address: '', port: '', username: '', password: '' });
 
-      const su: ServerUser = { serverId: 3, description: 'Sul', address: 'sul.example.com', port: 9000, username: 'ana', password: 'x' };
+      const su: ServerUser = {
+        serverId: 3,
+        description: 'Sul',
+        address: 'sul.example.com',
+        port: 9000,
+        username: 'ana',
+        password: 'x',
+      };
       const { form } = editForm(stack, su);
       expect([form.title, form.actionMessage, form.isValid]).toEqual(['Editar Servidor', 'editado', true]);
       expect(form.fields.port).toBe('9000');
@@ -69,11 +100,17 @@ describe('server form', () => {
       expect(stack.screen.loadingOpen).toBe(false);
       expect(dismissed).toBe(1);
       const id = form.record.serverId!;
-      expect(rows(stack.store.engine, 'SELECT favorite FROM servers WHERE id = ?', [id])).toEqual([{ favorite: 1 }]);
+      expect(rows(stack.store.engine, 'SELECT favorite FROM servers WHERE id = ?', [id])).toEqual([
+        { favorite: 1 },
+      ]);
       expect(count(stack.store.engine, 'users', 'server_id = ?', [id])).toBe(1);
       expect(count(stack.store.engine, 'accounts', 'server_id = ?', [id])).toBe(DEMO_ACCOUNTS);
       expect(db.fetchServerBookmark().value).toBe(id);
-      expect(db.fetchServerUserSelected().value).toMatchObject({ serverId: id, description: 'Central de Monitoramento', userId: 55 });
+      expect(db.fetchServerUserSelected().value).toMatchObject({
+        serverId: id,
+        description: 'Central de Monitoramento',
+        userId: 55,
+      });
       expect(db.fetchAccountsSelected().value).toHaveLength(DEMO_ACCOUNTS);
       expect(db.fetchServersUsers().value.map((s) => s.serverId)).toEqual([id]);
     });
@@ -97,8 +134,16 @@ describe('server form', () => {
     it('stores a second server with favourite 0 and leaves the favourite alone', async () => {
       const second: DemoServer = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
       try {
-        const first = await addServerThroughForm(stack, serverFields(stack, { description: 'Primeiro' }), true);
-        const other = await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }), false);
+        const first = await addServerThroughForm(
+          stack,
+          serverFields(stack, { description: 'Primeiro' }),
+          true,
+        );
+        const other = await addServerThroughForm(
+          stack,
+          serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }),
+          false,
+        );
         const firstId = first.form.record.serverId!;
         const secondId = other.form.record.serverId!;
         expect(rows(stack.store.engine, 'SELECT id, favorite FROM servers ORDER BY id')).toEqual([
@@ -107,7 +152,10 @@ describe('server form', () => {
         ]);
         expect(stack.store.db.fetchServerBookmark().value).toBe(firstId);
         expect(stack.store.db.fetchServersUsers().value).toHaveLength(2);
-        expect(stack.screen.toasts).toEqual(['Servidor adicionado com sucesso', 'Servidor adicionado com sucesso']);
+        expect(stack.screen.toasts).toEqual([
+          'Servidor adicionado com sucesso',
+          'Servidor adicionado com sucesso',
+        ]);
       } finally {
         await second.close();
       }
@@ -117,29 +165,58 @@ describe('server form', () => {
       ['403', { path: '/api/login', status: 403 }, 'Usuário bloqueado'],
       ['404', { path: '/api/login', status: 404 }, 'Usuário não encontrado'],
       ['500', { path: '/api/login', status: 500 }, 'Falha ao comunicar-se com o servidor (500)'],
-      ['a body that is not JSON', { path: '/api/login', body: 'not-json' }, 'Falha ao comunicar-se com o servidor (200)'],
-      ['a dropped connection', { path: '/api/login', drop: true }, 'Falha ao comunicar-se com o servidor (0)'],
-      ['no answer in time', { path: '/api/login', latencyMs: 3000 }, 'Tempo excedido para recuperar os dados do usuário'],
-      ['an empty body', { path: '/api/login', body: 'empty' }, 'Não foi possível comunicar-se com o servidor'],
-      ['201', { path: '/api/login', status: 201, body: 'json', json: { ativo: true } }, 'Não foi possível comunicar-se com o servidor'],
-      ['a body that is not a login answer', { path: '/api/login', body: 'wrong-shape' }, 'Não foi possível comunicar-se com o servidor'],
+      [
+        'a body that is not JSON',
+        { path: '/api/login', body: 'not-json' },
+        'Falha ao comunicar-se com o servidor (200)',
+      ],
+      [
+        'a dropped connection',
+        { path: '/api/login', drop: true },
+        'Falha ao comunicar-se com o servidor (0)',
+      ],
+      [
+        'no answer in time',
+        { path: '/api/login', latencyMs: 3000 },
+        'Tempo excedido para recuperar os dados do usuário',
+      ],
+      [
+        'an empty body',
+        { path: '/api/login', body: 'empty' },
+        'Não foi possível comunicar-se com o servidor',
+      ],
+      [
+        '201',
+        { path: '/api/login', status: 201, body: 'json', json: { ativo: true } },
+        'Não foi possível comunicar-se com o servidor',
+      ],
+      [
+        'a body that is not a login answer',
+        { path: '/api/login', body: 'wrong-shape' },
+        'Não foi possível comunicar-se com o servidor',
+      ],
     ];
 
-    it.each(loginFaults)('login answered with %s: toast, server kept without user, lists refreshed', async (_name, rule, toast) => {
-      await stack.fault(rule!);
-      const { dismissed } = await addServerThroughForm(stack, serverFields(stack), true);
-      expect(stack.screen.toasts).toEqual([toast]);
-      expect(stack.screen.loadingOpen).toBe(false);
-      expect(dismissed).toBe(1);
-      expect(count(stack.store.engine, 'servers')).toBe(1);
-      expect(count(stack.store.engine, 'users')).toBe(0);
-      expect(stack.store.db.fetchServersUsers().value).toEqual([]);
-    });
+    it.each(loginFaults)(
+      'login answered with %s: toast, server kept without user, lists refreshed',
+      async (_name, rule, toast) => {
+        await stack.fault(rule!);
+        const { dismissed } = await addServerThroughForm(stack, serverFields(stack), true);
+        expect(stack.screen.toasts).toEqual([toast]);
+        expect(stack.screen.loadingOpen).toBe(false);
+        expect(dismissed).toBe(1);
+        expect(count(stack.store.engine, 'servers')).toBe(1);
+        expect(count(stack.store.engine, 'users')).toBe(0);
+        expect(stack.store.db.fetchServersUsers().value).toEqual([]);
+      },
+    );
 
     it('logs a failed login as "Server connection unavailable"', async () => {
       await stack.fault({ path: '/api/login', status: 500 });
       await addServerThroughForm(stack, serverFields(stack), true);
-      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Server connection unavailable')).toBe(true);
+      expect(
+        stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Server connection unavailable'),
+      ).toBe(true);
     });
 
     it.each([
@@ -154,11 +231,20 @@ describe('server form', () => {
 
     it('reuses the row that a failed first login left, so the same server can be added again', async () => {
       await stack.fault({ path: '/api/login', status: 500, times: 1 });
-      const failed = await addServerThroughForm(stack, serverFields(stack, { description: 'Tentativa' }), true);
+      const failed = await addServerThroughForm(
+        stack,
+        serverFields(stack, { description: 'Tentativa' }),
+        true,
+      );
       const again = await addServerThroughForm(stack, serverFields(stack, { description: 'Central' }), true);
-      expect(stack.screen.toasts).toEqual(['Falha ao comunicar-se com o servidor (500)', 'Servidor adicionado com sucesso']);
+      expect(stack.screen.toasts).toEqual([
+        'Falha ao comunicar-se com o servidor (500)',
+        'Servidor adicionado com sucesso',
+      ]);
       expect(again.form.record.serverId).toBe(failed.form.record.serverId);
-      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([{ name: 'Central', favorite: 1 }]);
+      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([
+        { name: 'Central', favorite: 1 },
+      ]);
       expect(count(stack.store.engine, 'accounts')).toBe(DEMO_ACCOUNTS);
       expect(stack.store.db.fetchServerBookmark().value).toBe(again.form.record.serverId);
     });
@@ -167,7 +253,9 @@ describe('server form', () => {
       await stack.fault({ path: '/api/login', status: 404, times: 1 });
       await addServerThroughForm(stack, serverFields(stack, { password: 'wrong' }), true);
       const good = await addServerThroughForm(stack, serverFields(stack), true);
-      expect(rows(stack.store.engine, 'SELECT id FROM servers WHERE favorite = 1')).toEqual([{ id: good.form.record.serverId }]);
+      expect(rows(stack.store.engine, 'SELECT id FROM servers WHERE favorite = 1')).toEqual([
+        { id: good.form.record.serverId },
+      ]);
       expect(stack.store.db.fetchServerUserSelected().value.serverId).toBe(good.form.record.serverId);
     });
 
@@ -175,7 +263,11 @@ describe('server form', () => {
       await addServerThroughForm(stack, serverFields(stack), true);
       const before = dumpAll(stack.store.engine);
       stack.screen.clear();
-      const { dismissed } = await addServerThroughForm(stack, serverFields(stack, { description: 'Outra vez' }), false);
+      const { dismissed } = await addServerThroughForm(
+        stack,
+        serverFields(stack, { description: 'Outra vez' }),
+        false,
+      );
       expect(stack.screen.toasts).toEqual(['Não foi possível adicionar o servidor']);
       expect(dismissed).toBe(1);
       expect(dumpAll(stack.store.engine)).toEqual(before);
@@ -198,7 +290,9 @@ describe('server form', () => {
       expect(stack.screen.toasts).toEqual(['Não foi possível salvar o usuário']);
       expect(count(stack.store.engine, 'users')).toBe(0);
       expect(count(stack.store.engine, 'accounts')).toBe(0);
-      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to save user')).toBe(true);
+      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to save user')).toBe(
+        true,
+      );
     });
   });
 
@@ -216,7 +310,9 @@ describe('server form', () => {
       expect(dismissed()).toBe(1);
       expect(await stack.requests()).toEqual([]);
       expect(su.description).toBe('Central Norte');
-      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([{ name: 'Central Norte', favorite: 1 }]);
+      expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([
+        { name: 'Central Norte', favorite: 1 },
+      ]);
       expect(stack.store.db.fetchServersUsers().value[0].description).toBe('Central Norte');
       expect(count(stack.store.engine, 'accounts')).toBe(DEMO_ACCOUNTS);
     });
@@ -235,7 +331,12 @@ describe('server form', () => {
         await stack.store.db.whenIdle();
         expect(stack.screen.toasts).toEqual(['Não foi possível editar o servidor']);
         expect(dumpAll(stack.store.engine)).toEqual(before);
-        expect(stack.store.db.fetchServersUsers().value.map((s) => s.port).sort()).toEqual([stack.port, second.port].sort());
+        expect(
+          stack.store.db
+            .fetchServersUsers()
+            .value.map((s) => s.port)
+            .sort(),
+        ).toEqual([stack.port, second.port].sort());
       } finally {
         await second.close();
       }

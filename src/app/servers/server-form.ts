@@ -11,7 +11,13 @@ import { whenStoreReady } from './store-ready';
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<
   DatabaseService,
-  'dbState' | 'saveServer' | 'saveUser' | 'findServerWithoutUser' | 'getServersUsers' | 'getServerBookmark' | 'setServerBookmark'
+  | 'dbState'
+  | 'saveServer'
+  | 'saveUser'
+  | 'findServerWithoutUser'
+  | 'getServersUsers'
+  | 'getServerBookmark'
+  | 'setServerBookmark'
 >;
 
 /** What the form needs of the endpoint layer. */

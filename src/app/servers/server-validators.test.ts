@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { areServerFieldsValid, isFieldValid, type ServerFieldName, type ServerFields } from './server-validators';
+import {
+  areServerFieldsValid,
+  isFieldValid,
+  type ServerFieldName,
+  type ServerFields,
+} from './server-validators';
 
 const good: ServerFields = {
   description: 'Central',

@@ -9,7 +9,8 @@ export interface ReadinessView {
 export function whenStoreReady(dbState: ReadinessView): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
-    let sub: StreamSubscription | undefined;
+    // The stream hands its current value during `subscribe`, before `sub` is set.
+    let sub: StreamSubscription | undefined = undefined;
     sub = dbState.subscribe((ready) => {
       if (ready && !done) {
         done = true;

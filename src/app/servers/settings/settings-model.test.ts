@@ -5,7 +5,12 @@ import type { FaultRule } from '../../../../demo-server/src/faults';
 import { accountEntry } from '../../store/testing/server-answers';
 import { count, dumpAll, rows } from '../../store/testing/store-harness';
 import type { ServerFormInputs } from '../server-form';
-import { addServerThroughForm, openServersStack, serverFields, type ServersStack } from '../testing/servers-stack';
+import {
+  addServerThroughForm,
+  openServersStack,
+  serverFields,
+  type ServersStack,
+} from '../testing/servers-stack';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 
 /** The page's dialogs: the alert answers as `answer` says; opened forms are recorded. */
@@ -52,12 +57,18 @@ describe('settings page', () => {
   /** Registers the demo server ("Primeiro", favourite) and, when asked, a second one ("Segundo"). */
   async function register(both: boolean): Promise<void> {
     await addServerThroughForm(stack, serverFields(stack, { description: 'Primeiro' }), true);
-    if (both) await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }), false);
+    if (both)
+      await addServerThroughForm(
+        stack,
+        serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }),
+        false,
+      );
     await stack.resetDemo();
     stack.screen.clear();
   }
 
-  const row = (description: string): ServerUser => model.serversUsers.find((s) => s.description === description)!;
+  const row = (description: string): ServerUser =>
+    model.serversUsers.find((s) => s.description === description)!;
   const logins = async () => (await stack.requests()).filter((r) => r.path === '/api/login');
 
   beforeEach(async () => {
@@ -100,7 +111,9 @@ describe('settings page', () => {
       expect(stack.screen.toasts).toEqual(['Servidor marcado como favorito']);
       expect(model.bookmark).toBe(row('Segundo').serverId);
       expect(model.serverUser.serverId).toBe(row('Segundo').serverId);
-      expect(rows(stack.store.engine, 'SELECT COUNT(*) AS n FROM servers WHERE favorite = 1')).toEqual([{ n: 1 }]);
+      expect(rows(stack.store.engine, 'SELECT COUNT(*) AS n FROM servers WHERE favorite = 1')).toEqual([
+        { n: 1 },
+      ]);
     });
 
     it('opens the form on a row to edit it, closing the row first', async () => {
@@ -125,7 +138,11 @@ describe('settings page', () => {
       const before = dumpAll(stack.store.engine);
       await model.refresh(row('Primeiro'), new Row());
       expect(dialogs.asked).toEqual([
-        { header: 'Configurações', subHeader: 'Deseja atualizar o servidor?', message: 'TODOS os dados associados a este servidor serão removidos!' },
+        {
+          header: 'Configurações',
+          subHeader: 'Deseja atualizar o servidor?',
+          message: 'TODOS os dados associados a este servidor serão removidos!',
+        },
       ]);
       expect(await logins()).toEqual([]);
       expect(dumpAll(stack.store.engine)).toEqual(before);
@@ -134,7 +151,9 @@ describe('settings page', () => {
     it('logs in again and replaces the user and every account, keeping the server row', async () => {
       await register(false);
       const su = row('Primeiro');
-      const oldAccountIds = rows(stack.store.engine, 'SELECT id FROM accounts ORDER BY id').map((r) => r['id']);
+      const oldAccountIds = rows(stack.store.engine, 'SELECT id FROM accounts ORDER BY id').map(
+        (r) => r['id'],
+      );
       const [oldUser] = await stack.store.db.getUser(su.serverId!);
       // An authorised request just before: the refresh's login must not carry its token.
       stack.api.setServer(stack.address, stack.port);
@@ -149,7 +168,9 @@ describe('settings page', () => {
       expect(Object.keys(login.headers).map((h) => h.toLowerCase())).not.toContain('x-authorization');
       const [newUser] = await stack.store.db.getUser(su.serverId!);
       expect(newUser.token).not.toBe(oldUser.token);
-      const newAccountIds = rows(stack.store.engine, 'SELECT id FROM accounts ORDER BY id').map((r) => r['id']);
+      const newAccountIds = rows(stack.store.engine, 'SELECT id FROM accounts ORDER BY id').map(
+        (r) => r['id'],
+      );
       expect(newAccountIds).toHaveLength(oldAccountIds.length);
       expect(newAccountIds.some((id) => oldAccountIds.includes(id))).toBe(false);
       expect(count(stack.store.engine, 'servers')).toBe(1);
@@ -180,7 +201,11 @@ describe('settings page', () => {
       await model.refresh(row('Primeiro'), new Row());
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Usuário inativo']);
-      expect([count(stack.store.engine, 'servers'), count(stack.store.engine, 'users'), count(stack.store.engine, 'accounts')]).toEqual([1, 0, 0]);
+      expect([
+        count(stack.store.engine, 'servers'),
+        count(stack.store.engine, 'users'),
+        count(stack.store.engine, 'accounts'),
+      ]).toEqual([1, 0, 0]);
       expect(model.serversUsers).toEqual([]);
       expect(stack.store.messaging.topics.has('user_7_55')).toBe(false);
     });
@@ -205,16 +230,30 @@ describe('settings page', () => {
       expect(dumpAll(stack.store.engine)).toEqual(before);
       expect(model.serversUsers.map((s) => s.description)).toEqual(['Primeiro']);
       expect(stack.store.messaging.topics.has('user_7_55')).toBe(true);
-      expect(stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to update user')).toBe(true);
+      expect(
+        stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to update user'),
+      ).toBe(true);
     });
 
     const failures: [string, FaultRule, string][] = [
       ['403', { path: '/api/login', status: 403 }, 'Usuário desabilitado'],
       ['404', { path: '/api/login', status: 404 }, 'Usuário não encontrado'],
       ['500', { path: '/api/login', status: 500 }, 'Falha ao comunicar-se com o servidor (500)'],
-      ['no answer in time', { path: '/api/login', latencyMs: 3000 }, 'Tempo excedido para recuperar o usuário'],
-      ['an empty body', { path: '/api/login', body: 'empty' }, 'Não foi possível comunicar-se com o servidor'],
-      ['a body that is not a login answer', { path: '/api/login', body: 'wrong-shape' }, 'Não foi possível comunicar-se com o servidor'],
+      [
+        'no answer in time',
+        { path: '/api/login', latencyMs: 3000 },
+        'Tempo excedido para recuperar o usuário',
+      ],
+      [
+        'an empty body',
+        { path: '/api/login', body: 'empty' },
+        'Não foi possível comunicar-se com o servidor',
+      ],
+      [
+        'a body that is not a login answer',
+        { path: '/api/login', body: 'wrong-shape' },
+        'Não foi possível comunicar-se com o servidor',
+      ],
     ];
 
     it.each(failures)('a login answered with %s is told and changes nothing', async (_name, rule, toast) => {
@@ -242,11 +281,18 @@ describe('settings page', () => {
       await register(true);
       const third = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
       try {
-        await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: third.port }, { description: 'Terceiro' }), false);
+        await addServerThroughForm(
+          stack,
+          serverFields({ address: '127.0.0.1', port: third.port }, { description: 'Terceiro' }),
+          false,
+        );
         stack.screen.clear();
         await model.remove(row('Primeiro'), new Row());
         await stack.store.db.whenIdle();
-        expect(stack.screen.toasts).toEqual(['Servidor removido com sucesso', 'Servidor favorito definido com sucesso']);
+        expect(stack.screen.toasts).toEqual([
+          'Servidor removido com sucesso',
+          'Servidor favorito definido com sucesso',
+        ]);
         expect(model.bookmark).toBe(row('Segundo').serverId);
         expect(model.serverUser.description).toBe('Segundo');
         expect(stack.store.db.fetchAccountsSelected().value.length).toBeGreaterThan(0);
@@ -260,13 +306,24 @@ describe('settings page', () => {
     it('never makes a server without a user the new favourite', async () => {
       // A first login that failed leaves a row without a user, with the lowest id.
       await stack.fault({ path: '/api/login', status: 500, times: 1 });
-      await addServerThroughForm(stack, serverFields(stack, { description: 'Sem usuário', password: 'other' }), true);
+      await addServerThroughForm(
+        stack,
+        serverFields(stack, { description: 'Sem usuário', password: 'other' }),
+        true,
+      );
       await addServerThroughForm(stack, serverFields(stack, { description: 'Primeiro' }), true);
-      await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }), false);
+      await addServerThroughForm(
+        stack,
+        serverFields({ address: '127.0.0.1', port: second.port }, { description: 'Segundo' }),
+        false,
+      );
       stack.screen.clear();
       await model.remove(row('Primeiro'), new Row());
       await stack.store.db.whenIdle();
-      expect(stack.screen.toasts).toEqual(['Servidor removido com sucesso', 'Servidor favorito definido com sucesso']);
+      expect(stack.screen.toasts).toEqual([
+        'Servidor removido com sucesso',
+        'Servidor favorito definido com sucesso',
+      ]);
       expect(model.serverUser.description).toBe('Segundo');
     });
 
@@ -289,7 +346,11 @@ describe('settings page', () => {
       expect(model.bookmark).toBe(0);
       expect(model.serverUser).toEqual({});
       expect(stack.store.db.fetchAccountsSelected().value).toEqual([]);
-      expect([count(stack.store.engine, 'servers'), count(stack.store.engine, 'users'), count(stack.store.engine, 'accounts')]).toEqual([0, 0, 0]);
+      expect([
+        count(stack.store.engine, 'servers'),
+        count(stack.store.engine, 'users'),
+        count(stack.store.engine, 'accounts'),
+      ]).toEqual([0, 0, 0]);
     });
   });
 });

@@ -29,7 +29,10 @@ export type SettingsStore = Pick<
   | 'deleteServer'
 >;
 
-export type SettingsApi = Pick<ApiService, 'clearConnControl' | 'canBeConcurrentConn' | 'setServer' | 'login'>;
+export type SettingsApi = Pick<
+  ApiService,
+  'clearConnControl' | 'canBeConcurrentConn' | 'setServer' | 'login'
+>;
 
 export interface SettingsFeedback {
   loading(message?: string, duration?: number): Promise<unknown>;
@@ -196,7 +199,10 @@ export class SettingsModel {
         return;
       case 'failed':
         await message.popUp(
-          loginFailureText(result, { timeout: 'Tempo excedido para recuperar o usuário', forbidden: 'Usuário desabilitado' }),
+          loginFailureText(result, {
+            timeout: 'Tempo excedido para recuperar o usuário',
+            forbidden: 'Usuário desabilitado',
+          }),
         );
         logger.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
         return;

@@ -36,7 +36,8 @@ import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 
 /** A 1x1 transparent picture for a user without a logo. */
-export const BLANK_LOGO = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAAAAACH5BAAAAAAALAAAAAABAAEAAAICTAEAOw==';
+export const BLANK_LOGO =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAAAAACH5BAAAAAAALAAAAAABAAEAAAICTAEAOw==';
 
 @Component({
   selector: 'app-settings',

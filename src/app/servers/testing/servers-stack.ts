@@ -21,7 +21,9 @@ export class ScreenRecorder {
   /** Whether a loading overlay is on screen now. */
   loadingOpen = false;
 
-  controller<O extends { message?: unknown; header?: string }>(kind: 'toast' | 'loading' | 'alert'): OverlayController<O> {
+  controller<O extends { message?: unknown; header?: string }>(
+    kind: 'toast' | 'loading' | 'alert',
+  ): OverlayController<O> {
     return {
       create: async (options: O): Promise<Overlay> => {
         let dismissed!: (detail: { role?: string }) => void;
@@ -94,10 +96,15 @@ export async function openServersStack(options: { timeout?: number } = {}): Prom
   const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
   const store = await openStore();
   const kv = new MemoryKeyValueStore();
-  const rest = new RestClient(new MemoryAppInfo('1.0.0', 'com.taramond.quellarclientmobile'), kv, new MemoryLifecycle(), {
-    timeout: options.timeout,
-    logger: store.log.logger,
-  });
+  const rest = new RestClient(
+    new MemoryAppInfo('1.0.0', 'com.taramond.quellarclientmobile'),
+    kv,
+    new MemoryLifecycle(),
+    {
+      timeout: options.timeout,
+      logger: store.log.logger,
+    },
+  );
   const api = new ApiService(rest, kv, Date.now, store.log.logger);
   const screen = new ScreenRecorder();
   const message = new MessageService(
@@ -134,7 +141,10 @@ export async function openServersStack(options: { timeout?: number } = {}): Prom
 }
 
 /** The values a user types for a server of the stack. */
-export function serverFields(stack: { address: string; port: number }, changes: Partial<ServerFields> = {}): ServerFields {
+export function serverFields(
+  stack: { address: string; port: number },
+  changes: Partial<ServerFields> = {},
+): ServerFields {
   return {
     description: 'Central de Monitoramento',
     address: stack.address,
@@ -153,7 +163,13 @@ export async function addServerThroughForm(
 ): Promise<{ form: ServerForm; dismissed: number }> {
   let dismissed = 0;
   const form = new ServerForm(
-    { db: stack.store.db, api: stack.api, message: stack.message, logger: stack.store.log.logger, dismiss: () => dismissed++ },
+    {
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      logger: stack.store.log.logger,
+      dismiss: () => dismissed++,
+    },
     { isFirst },
   );
   for (const [name, value] of Object.entries(fields)) form.setField(name as keyof ServerFields, value);
