@@ -3,7 +3,7 @@
 // same rows with prepared statements in one transaction on the same engine, in
 // the same run. Runs on better-sqlite3 in Node and on the worker engine in
 // Chromium. Prints times and ratios; writes nothing into the repository.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,6 +22,10 @@ import { RawDatabase, baselineSaveUser, baselineSyncEvents, createSchema } from 
 import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } from './store-data';
 
 const quiet = new Logger(() => undefined);
+
+/** Files go to memory-backed storage where there is one, so that other disk traffic does not blur the comparison. */
+const BENCH_DIR = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+const benchDirectory = () => mkdtempSync(join(BENCH_DIR, 'quellar-bench-'));
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const line = (label: string, value: number, baseline?: number) =>
   console.log(
@@ -111,14 +115,14 @@ function nodeBaseline(directory: string, shape: Shape) {
 
 /** Two rounds, the store first in one and the baseline first in the other; the best time of each counts. */
 async function node(): Promise<void> {
-  const warm = mkdtempSync(join(tmpdir(), 'quellar-bench-'));
+  const warm = benchDirectory();
   await nodeStore(warm, { ...FULL_SHAPE, accounts: 100 });
   nodeBaseline(warm, { ...FULL_SHAPE, accounts: 100 });
   rmSync(warm, { recursive: true, force: true });
   const stores: Awaited<ReturnType<typeof nodeStore>>[] = [];
   const baselines: ReturnType<typeof nodeBaseline>[] = [];
   for (const storeFirst of [true, false]) {
-    const directory = mkdtempSync(join(tmpdir(), 'quellar-bench-'));
+    const directory = benchDirectory();
     try {
       if (storeFirst) stores.push(await nodeStore(directory, FULL_SHAPE));
       baselines.push(nodeBaseline(directory, FULL_SHAPE));
@@ -128,7 +132,7 @@ async function node(): Promise<void> {
     }
   }
   const best = <T>(list: T[], key: keyof T) => Math.min(...list.map((item) => item[key] as number));
-  console.log('better-sqlite3 (Node), best of 2 rounds');
+  console.log(`better-sqlite3 (Node), files in ${BENCH_DIR}, best of 2 rounds`);
   line('baseline insert (prepared)', best(baselines, 'saveUserMs'));
   line('saveUser into an empty store', best(stores, 'saveUserMs'), best(baselines, 'saveUserMs'));
   line('baseline sync kind 5 (prepared)', best(baselines, 'syncMs'));

@@ -13,7 +13,7 @@ import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './stat
 /** SQLite in Node through better-sqlite3: the engine of the store's tests and benchmarks. */
 export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
   private db: Database.Database | undefined;
-  private readonly prepared = new Map<string, Database.Statement>();
+  private readonly prepared = new Map<string, { statement: Database.Statement; reader: boolean }>();
 
   /** `directory` holds the database file; ':memory:' keeps the database in memory. */
   constructor(private readonly directory: string) {}
@@ -52,8 +52,8 @@ export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
   }
 
   execute(sql: string, params: readonly SqlValue[]): SqlResult {
-    const statement = this.prepare(sql);
-    if (statement.reader) {
+    const { statement, reader } = this.prepare(sql);
+    if (reader) {
       return { rows: statement.all(...params) as Record<string, unknown>[], rowsAffected: 0 };
     }
     const info = statement.run(...params);
@@ -64,13 +64,14 @@ export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
     this.connection().exec(sql);
   }
 
-  private prepare(sql: string): Database.Statement {
-    let statement = this.prepared.get(sql);
-    if (!statement) {
-      statement = this.connection().prepare(sql);
-      this.prepared.set(sql, statement);
+  private prepare(sql: string): { statement: Database.Statement; reader: boolean } {
+    let prepared = this.prepared.get(sql);
+    if (!prepared) {
+      const statement = this.connection().prepare(sql);
+      prepared = { statement, reader: statement.reader };
+      this.prepared.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   private connection(): Database.Database {
