@@ -131,6 +131,53 @@ describe('settings page', () => {
     });
   });
 
+  describe('store failures', () => {
+    /** Makes SQLite refuse every statement of one kind on `servers`. */
+    const refuse = (event: 'UPDATE' | 'DELETE') =>
+      stack.store.engine.exec(
+        `CREATE TRIGGER refuse_${event.toLowerCase()} BEFORE ${event} ON servers BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+
+    it('a favourite that cannot be stored is told, and the favourite stays', async () => {
+      await register(true);
+      refuse('UPDATE');
+      await model.setBookmark(String(row('Segundo').serverId));
+      await stack.store.db.whenIdle();
+      expect(stack.screen.toasts).toEqual(['Não foi possível marcar o servidor como favorito']);
+      expect(model.bookmark).toBe(row('Primeiro').serverId);
+      expect(
+        stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to bookmark server'),
+      ).toBe(true);
+    });
+
+    it('a removal that fails is told, and the list shows what the store holds', async () => {
+      await register(true);
+      refuse('DELETE');
+      await model.remove(row('Primeiro'), new Row());
+      await stack.store.db.whenIdle();
+      expect(stack.screen.toasts).toEqual(['Não foi possível remover o servidor']);
+      expect(model.serversUsers).toHaveLength(2);
+      expect(count(stack.store.engine, 'servers')).toBe(2);
+      expect(
+        stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to delete server'),
+      ).toBe(true);
+    });
+
+    it('a removal that fails with a store that cannot be read either says so', async () => {
+      await register(false);
+      stack.store.engine.close();
+      await model.remove(row('Primeiro'), new Row());
+      expect(stack.screen.toasts).toEqual([
+        'Não foi possível remover e recuperar a lista atualizada de servidores',
+      ]);
+      expect(
+        stack.store.log.lines.some(
+          (l) => l.text === 'Unable to delete sever and get updated server bookmark',
+        ),
+      ).toBe(true);
+    });
+  });
+
   describe('refresh', () => {
     it('asks first and does nothing on "Cancelar"', async () => {
       await register(false);
