@@ -2,7 +2,9 @@
  * User steps shared by journeys and the start-up benchmark: the side menu and the first
  * registration of a server through the server form, as a user does them.
  */
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './harness';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -46,11 +48,28 @@ export async function registerServer(page: Page, values: ServerFormValues): Prom
     ['Usuário', values.username],
     ['Senha', values.password],
   ];
-  for (const [label, value] of fields) await form.locator(`ion-input[label="${label}"] input`).fill(value);
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  // Typing while the dialog still slides in can be lost: type again until every field holds its value.
+  for (let attempt = 0; ; attempt++) {
+    for (const [label, value] of fields) {
+      const input = form.locator(`ion-input[label="${label}"] input`);
+      if ((await input.inputValue()) !== value) await input.fill(value);
+    }
+    await page.waitForTimeout(100);
+    const values = await Promise.all(
+      fields.map(([label]) => form.locator(`ion-input[label="${label}"] input`).inputValue()),
+    );
+    if (values.every((v, i) => v === fields[i][1])) break;
+    if (attempt === 20) throw new Error(`The server form did not keep its values: ${JSON.stringify(values)}`);
+  }
+  const save = form.getByRole('button', { name: 'Salvar' });
+  await save.click({ timeout: 10000 }).catch(async (err: unknown) => {
+    // "Salvar" stays off while a field breaks its rule: keep the form's look for the report.
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'register-server-refused.png') });
+    throw err;
+  });
   await form.waitFor({ state: 'detached' });
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+  await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
 }

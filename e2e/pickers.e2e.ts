@@ -1,0 +1,151 @@
+// Two monitoring servers registered through the server form; the header's server picker
+// switches the alarm page between them; nothing secret ever reaches the console.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
+import type { DemoDataSet } from '../demo-server/src/data-set';
+import { hashPassword } from '../demo-server/src/password-hash';
+import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openFromMenu, registerServer, waitForToast } from './steps';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+/** A password that no log line could hold by chance. */
+const PASSWORD = 'Cofre-Forte-7391';
+
+/** Gives the demo user our password and the first account a name of its own. */
+async function prepare(controlUrl: string, firstAccountName: string): Promise<void> {
+  const base = controlUrl.replace(/\/$/, '');
+  const data = (await (await fetch(`${base}/data`)).json()) as DemoDataSet;
+  data.users.find((u) => u.login === 'demo')!.passwordHash = await hashPassword(PASSWORD);
+  data.accounts[0].name = firstAccountName;
+  const put = await fetch(`${base}/data`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(data),
+  });
+  if (put.status !== 200) throw new Error(`PUT /data answered ${put.status}`);
+}
+
+/** Every token that the servers handed out or received. */
+async function tokensOf(controlUrl: string): Promise<string[]> {
+  const res = await fetch(`${controlUrl.replace(/\/$/, '')}/requests`);
+  const { requests } = (await res.json()) as { requests: Array<{ headers: Record<string, string> }> };
+  return requests.map((r) => r.headers['x-authorization']).filter((t): t is string => !!t);
+}
+
+describe('two servers and the favourite-server picker', () => {
+  let stack: Stack;
+  let north: DemoServer;
+  let phone: Phone;
+  /** Tokens of the login answers that the app received. */
+  const issued: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'pickers' });
+    north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+    await prepare(stack.demo.controlUrl, 'Condomínio Central');
+    await prepare(north.controlUrl, 'Condomínio Norte');
+    phone = await openPhone(stack);
+    phone.page.on('response', (res) => {
+      if (!res.url().endsWith('/api/login')) return;
+      res
+        .json()
+        .then((body: { token?: string }) => body.token && issued.push(body.token))
+        .catch(() => undefined);
+    });
+    await phone.page.getByText('Nenhuma conta disponível').waitFor();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await north?.close();
+    await stack?.close();
+  });
+
+  it('registers two servers; the first stays the favourite and the alarm page shows its accounts', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Central',
+      address: '127.0.0.1',
+      port: stack.demo.port,
+      username: 'demo',
+      password: PASSWORD,
+    });
+    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await registerServer(page, {
+      name: 'Norte',
+      address: '127.0.0.1',
+      port: north.port,
+      username: 'demo',
+      password: PASSWORD,
+    });
+    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await page.locator('app-settings').getByText('Norte', { exact: true }).waitFor();
+
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card', { hasText: 'Condomínio Central' }).waitFor();
+    expect(await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).count()).toBe(0);
+    // The alarm page never offers the account picker.
+    expect(await page.getByRole('button', { name: 'Conta favorita' }).count()).toBe(0);
+    await phone.screenshot('home-two-servers');
+  });
+
+  it('the server picker lists both with the favourite chosen; choosing "Norte" closes it and switches the page', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Servidor favorito' }).click();
+    const picker = page.locator('ion-popover app-serverbookmark');
+    await picker.getByText('Servidores').waitFor();
+    const radios = picker.getByRole('radio');
+    expect(await radios.count()).toBe(2);
+    await expect(picker.getByRole('radio', { name: 'Central' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
+    await phone.screenshot('server-picker-open');
+
+    await picker.getByRole('radio', { name: 'Norte' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
+    expect(await page.locator('app-home ion-card', { hasText: 'Condomínio Central' }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await phone.screenshot('home-after-server-switch');
+  });
+
+  it('reopened, the picker shows the new favourite; a tap outside closes it without a change', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Servidor favorito' }).click();
+    const picker = page.locator('ion-popover app-serverbookmark');
+    await picker.getByText('Servidores').waitFor();
+    await expect(picker.getByRole('radio', { name: 'Norte' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
+    // Tap outside once the popover has finished opening.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('ion-popover') as (HTMLElement & { presented?: boolean }) | null)
+          ?.presented === true,
+    );
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(20, 500);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
+  });
+
+  it('the favourite survives a restart of the app', async () => {
+    const { page } = phone;
+    await page.reload();
+    await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
+    await page.getByRole('button', { name: 'Servidor favorito' }).waitFor();
+  });
+
+  it('never showed the password or a token on the console, and had no page error', async () => {
+    const tokens = [
+      ...issued,
+      ...(await tokensOf(stack.demo.controlUrl)),
+      ...(await tokensOf(north.controlUrl)),
+    ];
+    expect(issued).toHaveLength(2);
+    expectNoSecrets(phone.console, [PASSWORD, ...tokens]);
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
