@@ -18,16 +18,17 @@
  * Tests find elements by their visible texts and roles, as a user does.
  */
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/demo-server';
 import type { FaultRule } from '../demo-server/src/faults';
 import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
+import { REPO_ROOT, SCREENSHOT_DIR } from './paths';
 
-export const REPO_ROOT = resolve(__dirname, '..');
-export const SCREENSHOT_DIR = join(REPO_ROOT, 'e2e', 'screenshots');
+export { REPO_ROOT, SCREENSHOT_DIR };
+
 export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 /** Demo credentials that the demo server accepts. */
 export const DEMO_USER = 'demo';

@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR } from './paths';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
