@@ -76,9 +76,17 @@ export class ServerComponent implements OnInit {
         logger,
         dismiss: () => this.dismiss(),
       },
-      { isFirst: this.isFirst, serverUser: this.serverUser },
+      { isFirst: this.addsFirstServer(), serverUser: this.serverUser },
     );
     this.valid.set(this.form.isValid);
+  }
+
+  /**
+   * As a dialog the caller says whether this is the first server; as the full page of the
+   * route "server" the form asks the store's list itself.
+   */
+  private addsFirstServer(): boolean {
+    return this.modalElement ? this.isFirst : this.db.fetchServersUsers().value.length === 0;
   }
 
   onInput(name: ServerFieldName, event: Event): void {
