@@ -5,7 +5,7 @@ import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { hashPassword } from '../demo-server/src/password-hash';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { openFromMenu, registerServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -134,6 +134,7 @@ describe('two servers and the favourite-server picker', () => {
   it('the favourite survives a restart of the app', async () => {
     const { page } = phone;
     await page.reload();
+    await appStarted(page);
     await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
     await page.getByRole('button', { name: 'Servidor favorito' }).waitFor();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
-import { openMenu } from './steps';
+import { appStarted, openMenu } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -21,7 +21,7 @@ describe('first start on an empty store, and the side menu', () => {
   it('opens the alarm page with its empty state once the splash screen is gone', async () => {
     const { page } = phone;
     await page.getByText('Nenhuma conta disponível').waitFor();
-    await page.locator('#app-splash').waitFor({ state: 'detached' });
+    await appStarted(page);
     await expect(page.getByRole('banner').getByText('Alarme', { exact: true }).isVisible()).resolves.toBe(
       true,
     );
@@ -84,6 +84,17 @@ describe('first start on an empty store, and the side menu', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
     await page.waitForURL(/\/home$/);
     await page.getByText('Nenhuma conta disponível').waitFor();
+  });
+
+  it('the route "server" shows the server form as a full page, in add mode', async () => {
+    const { page } = phone;
+    await page.goto(new URL('/server', stack.appUrl).toString());
+    await appStarted(page);
+    await page.locator('app-server').getByText('Adicionar Servidor').waitFor();
+    await expect(
+      page.locator('app-server').getByRole('button', { name: 'Salvar' }).isDisabled(),
+    ).resolves.toBe(true);
+    await phone.screenshot('server-route');
   });
 
   it('logged no uncaught error', () => {

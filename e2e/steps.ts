@@ -6,6 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './paths';
 
+/** Resolves once start-up has hidden the splash screen (the app's own start-up has completed). */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#app-splash').waitFor({ state: 'detached' });
+}
+
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
   isAnimating(): Promise<boolean>;

@@ -8,4 +8,9 @@ export const routes: Routes = [
     path: 'settings',
     loadChildren: () => import('./servers/settings/settings.module').then((m) => m.SettingsPageModule),
   },
+  // The server form as a full page, in add mode (normally it opens as a dialog of the settings page).
+  {
+    path: 'server',
+    loadComponent: () => import('./servers/server.component').then((m) => m.ServerComponent),
+  },
 ];
