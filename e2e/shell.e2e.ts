@@ -101,3 +101,35 @@ describe('first start on an empty store, and the side menu', () => {
     expect(pageErrors(phone.console)).toEqual([]);
   });
 });
+
+describe('start-up on a phone that refuses notifications and location', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'shell-refused' });
+    phone = await openPhone(stack, { permissions: [] });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('shows the alert "Atenção" about notifications once, and the location toast', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Notificações', { exact: true }).waitFor();
+    await expect(alert.getByText('Atenção', { exact: true }).isVisible()).resolves.toBe(true);
+    await alert.getByText(/Sem autorização para receber as notificações/).waitFor();
+    expect(await alert.count()).toBe(1);
+    await phone.screenshot('notifications-refused');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // The location checks ran beside the push set-up and ended with their toast.
+    await page.locator('ion-toast').getByText('Não será possível coletar a localização').last().waitFor();
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await phone.screenshot('location-refused');
+  });
+});
