@@ -43,7 +43,13 @@ describe('CredentialCipher', () => {
     ['another key', async (stored: string) => stored, new MemoryCredentialKeyHolder()],
     [
       'a changed byte',
-      async (stored: string) => stored.slice(0, -3) + (stored.endsWith('A==') ? 'B==' : 'A=='),
+      async (stored: string) => {
+        // Flip one bit of the sealed bytes themselves: editing the base64 text near its padding
+        // can leave the decoded bytes as they were.
+        const packed = Uint8Array.from(atob(stored.slice(PROTECTED_MARKER.length)), (c) => c.charCodeAt(0));
+        packed[packed.length - 1] ^= 0x01;
+        return PROTECTED_MARKER + btoa(String.fromCharCode(...packed));
+      },
       undefined,
     ],
     ['a cut text', async (stored: string) => stored.slice(0, PROTECTED_MARKER.length + 8), undefined],
