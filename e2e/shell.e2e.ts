@@ -86,6 +86,14 @@ describe('first start on an empty store, and the side menu', () => {
     await page.getByText('Nenhuma conta disponível').waitFor();
   });
 
+  it('a tap on a row while the menu still slides in also closes it', async () => {
+    const { page } = phone;
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+  });
+
   it('the route "server" shows the server form as a full page, in add mode', async () => {
     const { page } = phone;
     await page.goto(new URL('/server', stack.appUrl).toString());

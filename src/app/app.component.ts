@@ -9,10 +9,10 @@ import {
   IonList,
   IonListHeader,
   IonMenu,
-  IonMenuToggle,
   IonNote,
   IonRouterOutlet,
   IonSplitPane,
+  MenuController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -35,6 +35,7 @@ import {
   videocamSharp,
 } from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
 
 /** The maker's web address, under "Taramond" in the side menu. */
@@ -53,7 +54,6 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonList,
     IonListHeader,
     IonNote,
-    IonMenuToggle,
     IonItem,
     IonIcon,
     IonLabel,
@@ -69,6 +69,7 @@ export class AppComponent implements OnInit {
   private readonly startup = inject(StartupSequence);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly menus = inject(MenuController);
 
   constructor() {
     addIcons({
@@ -101,9 +102,14 @@ export class AppComponent implements OnInit {
     this.selectedIndex.set(menuIndexFor(this.router.url));
   }
 
-  /** A tap on a menu row: highlight it and make its page the only one on the stack. */
+  /**
+   * A tap on a menu row: highlight it, close the menu where it lies over the page area, and
+   * make the row's page the only one on the stack. The close waits for an opening slide that
+   * is still running (a toggle at that moment would open the menu again).
+   */
   open(index: number): Promise<boolean> {
     this.selectedIndex.set(index);
+    void closeMenu(this.menus);
     return this.nav.navigateRoot(this.appPages[index].url);
   }
 
