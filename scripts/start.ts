@@ -69,10 +69,14 @@ async function main(): Promise<void> {
     lines.push(
       '',
       '  On a phone on the same network, open the address above. A phone browser treats a',
-      '  plain-HTTP page of a LAN address as insecure and withholds Web Crypto and storage',
-      '  that the app needs: in Chrome for Android, add the app address under',
-      '  chrome://flags/#unsafely-treat-insecure-origin-as-secure, or build the phone app',
-      '  with Capacitor (see README).',
+      '  plain-HTTP page of a LAN address as insecure and withholds the Web Crypto and the',
+      '  private file storage that the app needs for credentials and its database. Either:',
+      `  - in Chrome for Android, add http://${addresses[0]}:${web.port} under`,
+      '    chrome://flags/#unsafely-treat-insecure-origin-as-secure; or',
+      `  - with the phone on USB debugging: adb reverse tcp:${web.port} tcp:${web.port} &&`,
+      `    adb reverse tcp:${demo.port} tcp:${demo.port}, then open http://localhost:${web.port}/`,
+      '    and use DNS / IP 127.0.0.1; or',
+      '  - build the phone app with Capacitor (see README).',
     );
   }
   lines.push('', 'Press Ctrl+C to stop.', '');
