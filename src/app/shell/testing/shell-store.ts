@@ -49,20 +49,31 @@ export function loginAnswer(userId: number, accounts: Array<[number, string]>): 
   };
 }
 
-/** A real store on better-sqlite3 in a temporary folder; `close` removes the folder. */
-export async function openShellStore(): Promise<{ db: DatabaseService; close(): void }> {
+/**
+ * A real store on better-sqlite3 in a temporary folder; `reopen` makes a new store on the
+ * same file and keys (the next run of the app); `close` removes the folder.
+ */
+export async function openShellStore(): Promise<{
+  db: DatabaseService;
+  reopen(): Promise<DatabaseService>;
+  close(): void;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'shell-store-'));
   const log = new Logger(() => undefined);
-  const db = new DatabaseService(
-    new BetterSqlite3Engine(dir),
-    new MemoryLifecycle(),
-    new MemoryKeyValueStore(),
-    new PushService(new MemoryPushMessaging(), log),
-    new CredentialCipher(new MemoryCredentialKeyHolder()),
-    log,
-  );
-  await db.opened;
-  return { db, close: () => rmSync(dir, { recursive: true, force: true }) };
+  const keys = new MemoryCredentialKeyHolder();
+  const make = async () => {
+    const db = new DatabaseService(
+      new BetterSqlite3Engine(dir),
+      new MemoryLifecycle(),
+      new MemoryKeyValueStore(),
+      new PushService(new MemoryPushMessaging(), log),
+      new CredentialCipher(keys),
+      log,
+    );
+    await db.opened;
+    return db;
+  };
+  return { db: await make(), reopen: make, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** Registers a server with its user and accounts, as a successful first login does. */
