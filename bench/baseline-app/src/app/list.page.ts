@@ -6,11 +6,17 @@ import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar
   selector: 'app-list',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
-    <ion-header><ion-toolbar><ion-title>Lista</ion-title></ion-toolbar></ion-header>
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Lista</ion-title>
+      </ion-toolbar>
+    </ion-header>
     <ion-content>
       <ion-list>
         @for (row of rows; track row.id) {
-          <ion-item><ion-label>{{ row.name }}</ion-label></ion-item>
+          <ion-item>
+            <ion-label>{{ row.name }}</ion-label>
+          </ion-item>
         }
       </ion-list>
     </ion-content>
