@@ -25,9 +25,10 @@ import { startDemoServer } from '../demo-server/src/demo-server';
 import type { FaultRule } from '../demo-server/src/faults';
 import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
+import { expectNoSecrets, findSecrets, type ConsoleEntry } from './console-secrets';
 import { REPO_ROOT, SCREENSHOT_DIR } from './paths';
 
-export { REPO_ROOT, SCREENSHOT_DIR };
+export { REPO_ROOT, SCREENSHOT_DIR, expectNoSecrets, findSecrets, type ConsoleEntry };
 
 export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 /** Demo credentials that the demo server accepts. */
@@ -55,11 +56,6 @@ export interface Stack {
   demo: DemoServerHandle;
   browser: Browser;
   close(): Promise<void>;
-}
-
-export interface ConsoleEntry {
-  type: string;
-  text: string;
 }
 
 export interface Phone {
@@ -180,32 +176,6 @@ export async function openPhone(
 /** Opens the same profile again, as a new start of the app on the same phone. */
 export async function restartApp(phone: Phone, appUrl: string): Promise<void> {
   await phone.page.goto(appUrl);
-}
-
-/**
- * Throws when any console entry holds one of the secrets (passwords, tokens). Short
- * secrets are matched as whole words so that "demo" does not trip on "demo-server".
- */
-export function findSecrets(entries: readonly ConsoleEntry[], secrets: readonly string[]): string[] {
-  const leaks: string[] = [];
-  for (const secret of secrets) {
-    if (!secret) continue;
-    const pattern =
-      secret.length < 12
-        ? new RegExp(`(^|[^A-Za-z0-9_-])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^A-Za-z0-9_-])`)
-        : null;
-    for (const entry of entries) {
-      if (pattern ? pattern.test(entry.text) : entry.text.includes(secret)) {
-        leaks.push(`${entry.type}: ${entry.text}`);
-      }
-    }
-  }
-  return leaks;
-}
-
-export function expectNoSecrets(entries: readonly ConsoleEntry[], secrets: readonly string[]): void {
-  const leaks = findSecrets(entries, secrets);
-  if (leaks.length > 0) throw new Error(`Secrets reached the console:\n${leaks.join('\n')}`);
 }
 
 /** Console errors and uncaught page errors, for asserting a clean run. */
