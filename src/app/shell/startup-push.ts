@@ -1,6 +1,9 @@
 import type { PushMessaging } from '../platform/push-messaging';
 import type { StartupPush } from './startup-sequence';
 
+export const PERMISSION_POLL_MS = 300;
+export const PERMISSION_WAIT_MS = 10000;
+
 /** Asks the platform's own notification permission (the browser's Notification API). */
 export type NotificationPermissionAsk = () => Promise<boolean>;
 
@@ -22,11 +25,21 @@ export class StartupPushAdapter implements StartupPush {
   constructor(
     private readonly push: PushMessaging,
     private readonly askPermission: NotificationPermissionAsk | null = null,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
+  /**
+   * Where the client answers "prompt" (the system has not decided yet), it is asked again
+   * every 300 ms for up to 10 s; still undecided then counts as refused.
+   */
   async requestPermission(): Promise<boolean> {
     if (this.askPermission) return this.askPermission();
-    return (await this.push.requestPermission()) === 'granted';
+    for (let waited = 0; ; waited += PERMISSION_POLL_MS) {
+      const answer = await this.push.requestPermission();
+      if (answer !== 'prompt') return answer === 'granted';
+      if (waited + PERMISSION_POLL_MS > PERMISSION_WAIT_MS) return false;
+      await this.sleep(PERMISSION_POLL_MS);
+    }
   }
 
   getToken(): Promise<string> {
