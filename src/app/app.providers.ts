@@ -22,9 +22,6 @@ import { logger } from './core/logger';
 import { MessageService } from './core/message.service';
 import { PushService } from './core/push.service';
 import { RestClient } from './core/rest-client';
-import { CredentialCipher } from './platform/credential-cipher';
-import { IndexedDbCredentialKeyHolder } from './platform/credential-key-holder.browser';
-import { SecureStorageCredentialKeyHolder } from './platform/credential-key-holder.phone';
 import { createPlatformServices, type PlatformServices } from './platform/platform-services';
 import { routes } from './app.routes';
 import { BrowserAppChrome } from './shell/device/browser-app-chrome';
@@ -33,41 +30,15 @@ import { CapacitorAppChrome } from './shell/device/capacitor-app-chrome';
 import { CapacitorLocationServices } from './shell/device/capacitor-location-services';
 import { StartupPushAdapter, browserNotificationPermission } from './shell/startup-push';
 import { StartupSequence } from './shell/startup-sequence';
-import { CapacitorEngine } from './store/capacitor-engine';
+import { createDatabaseService } from './store/create-database-service';
 import { DatabaseService } from './store/database.service';
-import { WorkerEngine } from './store/worker-engine';
 
 /** The platform services of this run (phone or browser), chosen once at start-up. */
 export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');
 
-/** Where the WebAssembly build of SQLite is served, relative to the page. */
-export const SQLITE_WASM_URL = 'assets/sqlite/sqlite3.wasm';
-
 /** Dates and numbers of every page follow Brazilian Portuguese conventions. */
 export function registerAppLocale(): void {
   registerLocaleData(localePt, 'pt-BR');
-}
-
-function createDatabaseService(platform: PlatformServices, push: PushService): DatabaseService {
-  const engine = platform.native
-    ? new CapacitorEngine()
-    : new WorkerEngine(
-        () => new Worker(new URL('./store/sqlite.worker', import.meta.url), { type: 'module' }),
-        SQLITE_WASM_URL,
-        logger,
-      );
-  const keys = platform.native ? new SecureStorageCredentialKeyHolder() : new IndexedDbCredentialKeyHolder();
-  return new DatabaseService(
-    engine,
-    platform.lifecycle,
-    platform.keyValueStore,
-    push,
-    new CredentialCipher(keys),
-    logger,
-    {
-      handlerSlice: platform.native ? undefined : 200,
-    },
-  );
 }
 
 /**
@@ -77,7 +48,13 @@ function createDatabaseService(platform: PlatformServices, push: PushService): D
 export function appProviders(): Array<Provider | EnvironmentProviders> {
   return [
     // No extra scroll space under the keyboard; focused inputs scrolled into view; tap outside blurs.
-    provideIonicAngular({ scrollPadding: false, scrollAssist: true, inputBlurring: true }),
+    provideIonicAngular({
+      scrollPadding: false,
+      scrollAssist: true,
+      inputBlurring: true,
+      // Alert messages may carry line breaks and bold text; MessageService builds them from escaped values.
+      innerHTMLTemplatesEnabled: true,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
@@ -102,7 +79,14 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     { provide: PushService, useFactory: () => new PushService(inject(PLATFORM_SERVICES).pushMessaging) },
     {
       provide: DatabaseService,
-      useFactory: () => createDatabaseService(inject(PLATFORM_SERVICES), inject(PushService)),
+      useFactory: () => {
+        const p = inject(PLATFORM_SERVICES);
+        return createDatabaseService({
+          lifecycle: p.lifecycle,
+          kv: p.keyValueStore,
+          push: inject(PushService),
+        });
+      },
     },
     {
       provide: StartupSequence,
