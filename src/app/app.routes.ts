@@ -11,6 +11,6 @@ export const routes: Routes = [
   // The server form as a full page, in add mode (normally it opens as a dialog of the settings page).
   {
     path: 'server',
-    loadComponent: () => import('./servers/server.component').then((m) => m.ServerComponent),
+    loadChildren: () => import('./servers/server-page.module').then((m) => m.ServerPageModule),
   },
 ];

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
@@ -70,7 +69,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   readonly bookmark = signal('0');
 
   private readonly platform = inject(Platform);
-  private readonly document = inject(DOCUMENT);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly slidingList = viewChild<IonList>('slidingList');
@@ -99,19 +97,12 @@ export class SettingsPage implements OnInit, OnDestroy {
     void this.model.create();
   }
 
-  ionViewWillEnter(): void {
-    // A row swiped sideways opens its options; in a phone's browser the same swipe must not
-    // also go back in the history.
-    this.document.documentElement.style.setProperty('overscroll-behavior-x', 'none');
-  }
-
   async ionViewDidEnter(): Promise<void> {
     await this.platform.ready();
     await this.model.populate();
   }
 
   ionViewWillLeave(): void {
-    this.document.documentElement.style.removeProperty('overscroll-behavior-x');
     void this.model.leave();
   }
 
