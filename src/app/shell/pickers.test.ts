@@ -126,14 +126,6 @@ describe('ServerPickerModel', () => {
     picker.stop();
   });
 
-  it('choosing the favourite again changes nothing and keeps the picker open', async () => {
-    const casa = await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
-    const picker = new ServerPickerModel(db, message, log);
-    picker.start();
-    expect(await picker.setBookmark(casa)).toBe(false);
-    picker.stop();
-  });
-
   it('a store failure keeps the picker open with its toast and the favourite unchanged', async () => {
     const casa = await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
     const loja = await addServer(db, 'Loja', 8002, 0, [[21, 'Loja']]);
@@ -147,6 +139,54 @@ describe('ServerPickerModel', () => {
     expect(logs).toContainEqual(['error', 'Unable to bookmark server:']);
     expect(picker.bookmark()).toBe(casa);
     picker.stop();
+  });
+});
+
+describe.each([
+  ['ServerPickerModel', (d: DatabaseService) => new ServerPickerModel(d, message, log), 'setServerBookmark'],
+  [
+    'AccountPickerModel',
+    (d: DatabaseService) => new AccountPickerModel(d, message, log),
+    'setAccountBookmark',
+  ],
+] as const)('%s, as every favourite picker', (_name, makePicker, setter) => {
+  it.each([
+    ['the favourite again', (favourite: number) => favourite],
+    ['no id', () => 0],
+  ])('choosing %s changes nothing and keeps the picker open', async (_case, chosen) => {
+    await addServer(db, 'Casa', 8001, 1, [
+      [11, 'Casa'],
+      [12, 'Garagem'],
+    ]);
+    await addServer(db, 'Loja', 8002, 0, [[21, 'Loja']]);
+    const stored: number[] = [];
+    const recording = Object.assign(Object.create(db) as DatabaseService, {
+      [setter]: (id: number) => (stored.push(id), Promise.resolve()),
+    });
+    const picker = makePicker(recording);
+    picker.start();
+    const favourite = picker.bookmark();
+    expect(favourite).toBeGreaterThan(0);
+
+    expect(await picker.setBookmark(chosen(favourite))).toBe(false);
+    expect([stored, picker.bookmark(), toasts]).toEqual([[], favourite, []]);
+    picker.stop();
+  });
+
+  it('follows nothing after stop', async () => {
+    await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
+    const picker = makePicker(db);
+    picker.start();
+    const before = [picker.items(), picker.bookmark()];
+    picker.stop();
+    // A new server that becomes the favourite changes both the servers and the accounts.
+    const loja = await addServer(db, 'Loja', 8002, 0, [
+      [21, 'Loja'],
+      [22, 'Depósito'],
+    ]);
+    await db.setServerBookmark(loja);
+    await db.whenIdle();
+    expect([picker.items(), picker.bookmark()]).toEqual(before);
   });
 });
 

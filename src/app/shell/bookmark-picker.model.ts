@@ -1,0 +1,66 @@
+import { signal } from '@angular/core';
+import type { Logger } from '../core/logger';
+import { whenStoreReady } from '../servers/store-ready';
+import { followWhenReady, type StreamView } from './store-views';
+
+export interface PickerMessages {
+  popUp(message: string): unknown;
+}
+
+/** What a favourite picker lists and follows in the store, and how it stores a choice. */
+export interface BookmarkChoice<T, B> {
+  items(): StreamView<T[]>;
+  bookmark(): StreamView<B>;
+  /** The id of the favourite in a value of the bookmark stream (0 for none). */
+  bookmarkId(value: B): number;
+  store(id: number): Promise<unknown>;
+  /** The toast and the log text of a choice the store refused. */
+  failureToast: string;
+  failureLog: string;
+}
+
+/**
+ * A favourite picker: follows the choices and the favourite's id while started, and makes
+ * a chosen id the favourite.
+ */
+export class BookmarkPickerModel<T, B> {
+  readonly items = signal<T[]>([]);
+  readonly bookmark = signal(0);
+  private readonly stops: Array<() => void> = [];
+
+  constructor(
+    private readonly db: { dbState(): StreamView<boolean> },
+    private readonly message: PickerMessages,
+    private readonly log: Logger,
+    private readonly choice: BookmarkChoice<T, B>,
+  ) {}
+
+  start(): void {
+    const { items, bookmark, bookmarkId } = this.choice;
+    this.stops.push(
+      followWhenReady(this.db.dbState(), items(), (list) => this.items.set(list)),
+      followWhenReady(this.db.dbState(), bookmark(), (value) => this.bookmark.set(bookmarkId(value))),
+    );
+  }
+
+  stop(): void {
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  /**
+   * Makes the id the favourite. Resolves true when the picker should close (the store took
+   * the choice), false when it stays open (no id, the current favourite, or a store failure).
+   */
+  async setBookmark(id: number): Promise<boolean> {
+    if (!id || id === this.bookmark()) return false;
+    await whenStoreReady(this.db.dbState());
+    try {
+      await this.choice.store(id);
+      return true;
+    } catch (err) {
+      this.message.popUp(this.choice.failureToast);
+      this.log.error(this.choice.failureLog, err);
+      return false;
+    }
+  }
+}
