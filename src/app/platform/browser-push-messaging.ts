@@ -11,6 +11,7 @@ import {
 export class BrowserPushMessaging implements PushMessaging {
   readonly notificationReceived: Observable<PushNotification> = NEVER;
   readonly notificationAction: Observable<PushNotificationAction> = NEVER;
+  readonly tokenRefreshed: Observable<string> = NEVER;
 
   async requestPermission(): Promise<PushPermission> {
     return 'denied';
@@ -26,6 +27,11 @@ export class BrowserPushMessaging implements PushMessaging {
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     throw new PushNotSupportedError(`unsubscribe from topic ${topic}`);
+  }
+
+  async getLaunchNotification(): Promise<PushNotification | undefined> {
+    // A browser page is never launched by a notification of this app.
+    return undefined;
   }
 
   async removeAllDelivered(): Promise<void> {

@@ -13,6 +13,9 @@ export class MemoryPushMessaging implements PushMessaging {
   readonly requests: string[] = [];
   readonly notificationReceived = new Subject<PushNotification>();
   readonly notificationAction = new Subject<PushNotificationAction>();
+  readonly tokenRefreshed = new Subject<string>();
+  /** The notification that launched the app, if a test says there was one. */
+  launchNotification: PushNotification | undefined;
   failWith: Error | undefined;
   permission: PushPermission = 'granted';
   token = 'memory-device-token';
@@ -24,6 +27,10 @@ export class MemoryPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string> {
     return this.token;
+  }
+
+  async getLaunchNotification(): Promise<PushNotification | undefined> {
+    return this.launchNotification;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import type {
   PushMessaging,
   PushNotification,
@@ -12,6 +12,17 @@ import type {
 // its registered name so that its web implementation (which needs the Firebase JS SDK) is never
 // bundled: the phone build never uses it.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+/** The part of the plugin this client uses. */
+export type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  | 'addListener'
+  | 'requestPermissions'
+  | 'getToken'
+  | 'subscribeToTopic'
+  | 'unsubscribeFromTopic'
+  | 'removeAllDeliveredNotifications'
+>;
 
 function toNotification(n: Notification): PushNotification {
   return { id: n.id, title: n.title, body: n.body, data: n.data };
@@ -25,35 +36,66 @@ function pluginEvent<T>(add: (emit: (value: T) => void) => Promise<PluginListene
   });
 }
 
-/** Firebase Cloud Messaging on the phone. */
+/**
+ * Firebase Cloud Messaging on the phone.
+ *
+ * The tap that launched the app reaches the page as the first 'notificationActionPerformed'
+ * event: the plugin keeps it until a listener is added. That listener is added here, when the
+ * client is created at launch, for the app's life; the first action it sees is the launch
+ * notification, and actions that arrive while nobody follows `notificationAction` are handed to
+ * its first follower, so the launch tap is also delivered as a tapped notification.
+ */
 export class PhonePushMessaging implements PushMessaging {
-  readonly notificationReceived = pluginEvent<PushNotification>((emit) =>
-    FirebaseMessaging.addListener('notificationReceived', (e) => emit(toNotification(e.notification))),
-  );
-  readonly notificationAction = pluginEvent<PushNotificationAction>((emit) =>
-    FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
-      emit({ actionId: e.actionId, notification: toNotification(e.notification) }),
-    ),
-  );
+  readonly notificationReceived: Observable<PushNotification>;
+  readonly notificationAction: Observable<PushNotificationAction>;
+  readonly tokenRefreshed: Observable<string>;
+
+  private readonly actions = new Subject<PushNotificationAction>();
+  private readonly unfollowed: PushNotificationAction[] = [];
+  private firstAction: PushNotificationAction | undefined;
+
+  constructor(private readonly plugin: MessagingPlugin = FirebaseMessaging) {
+    this.notificationReceived = pluginEvent<PushNotification>((emit) =>
+      plugin.addListener('notificationReceived', (e) => emit(toNotification(e.notification))),
+    );
+    this.tokenRefreshed = pluginEvent<string>((emit) =>
+      plugin.addListener('tokenReceived', (e) => emit(e.token)),
+    );
+    void plugin.addListener('notificationActionPerformed', (e) => {
+      const action = { actionId: e.actionId, notification: toNotification(e.notification) };
+      this.firstAction ??= action;
+      if (this.actions.observed) this.actions.next(action);
+      else this.unfollowed.push(action);
+    });
+    this.notificationAction = new Observable<PushNotificationAction>((subscriber) => {
+      const subscription = this.actions.subscribe(subscriber);
+      for (const action of this.unfollowed.splice(0)) subscriber.next(action);
+      return subscription;
+    });
+  }
+
+  async getLaunchNotification(): Promise<PushNotification | undefined> {
+    return this.firstAction?.notification;
+  }
 
   async requestPermission(): Promise<PushPermission> {
-    const { receive } = await FirebaseMessaging.requestPermissions();
+    const { receive } = await this.plugin.requestPermissions();
     return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
   }
 
   async getToken(): Promise<string> {
-    return (await FirebaseMessaging.getToken()).token;
+    return (await this.plugin.getToken()).token;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await FirebaseMessaging.subscribeToTopic({ topic });
+    await this.plugin.subscribeToTopic({ topic });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    await FirebaseMessaging.unsubscribeFromTopic({ topic });
+    await this.plugin.unsubscribeFromTopic({ topic });
   }
 
   async removeAllDelivered(): Promise<void> {
-    await FirebaseMessaging.removeAllDeliveredNotifications();
+    await this.plugin.removeAllDeliveredNotifications();
   }
 }

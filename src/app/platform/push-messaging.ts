@@ -26,7 +26,15 @@ export interface PushMessaging {
   /** Removes the notifications shown in the system tray. */
   removeAllDelivered(): Promise<void>;
   readonly notificationReceived: Observable<PushNotification>;
+  /**
+   * The user acted on a notification. Actions that arrive while nobody follows (the tap that
+   * launched the app) are handed to the first follower.
+   */
   readonly notificationAction: Observable<PushNotificationAction>;
+  /** Each new registration token the client receives after a refresh. */
+  readonly tokenRefreshed: Observable<string>;
+  /** The notification whose tap launched the app; undefined when the app was started otherwise. */
+  getLaunchNotification(): Promise<PushNotification | undefined>;
 }
 
 export class PushNotSupportedError extends Error {

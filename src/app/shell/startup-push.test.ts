@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { capturedLogger } from '../core/testing/captured-log';
+import { MemoryLifecycle } from '../platform/memory-lifecycle';
 import { MemoryPushMessaging } from '../platform/memory-push-messaging';
-import type { PushPermission } from '../platform/push-messaging';
+import type { PushNotification, PushPermission } from '../platform/push-messaging';
 import { StartupPushAdapter } from './startup-push';
+import { StartupSequence } from './startup-sequence';
 
 describe('StartupPushAdapter', () => {
   it.each<[PushPermission, boolean]>([
@@ -52,5 +55,71 @@ describe('StartupPushAdapter', () => {
       [{ title: 'Disparo' }, true],
     ]);
     expect(push.delivered).toBe(0);
+  });
+});
+
+/** The push set-up of start-up on the adapter and the in-memory client. */
+describe('push set-up through the adapter', () => {
+  function pushSetup(launchNotification?: PushNotification) {
+    const push = new MemoryPushMessaging();
+    push.token = 'fcm-token-VALUE-1';
+    push.launchNotification = launchNotification;
+    const log = capturedLogger();
+    const unused = () => Promise.reject(new Error('not used by the push set-up'));
+    const startup = new StartupSequence({
+      platform: new MemoryLifecycle(),
+      chrome: { setStatusBarLight: unused, lockPortrait: unused, hideSplash: unused, minimize: unused },
+      location: {
+        isLocationAvailable: unused,
+        requestLocationAuthorization: unused,
+        isLocationEnabled: unused,
+        canRequestHighAccuracy: unused,
+        requestHighAccuracy: unused,
+      },
+      push: new StartupPushAdapter(push),
+      db: {
+        dbState: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+        getServersUsers: unused,
+        getServerBookmark: unused,
+        openFailure: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+      },
+      message: { alertOk: () => undefined, popUp: () => undefined },
+      log: log.logger,
+      fatal: () => undefined,
+    });
+    return { push, log, startup };
+  }
+
+  it.each<[string, PushNotification | undefined, string[]]>([
+    ['launched by a tap', { title: 'Disparo', data: { conta: 12 } }, ['Token', 'Pendent payload']],
+    ['launched otherwise', undefined, ['Token']],
+  ])(
+    '%s: logs the token without its value, and the launch payload when there is one',
+    async (_n, launch, texts) => {
+      const { log, startup } = pushSetup(launch);
+      await startup.setupPushServices();
+      expect(log.lines.map((l) => l.text)).toEqual(texts);
+      if (launch) expect(log.lines[1].detail).toEqual(launch);
+      expect(log.printed()).not.toContain('VALUE-1');
+    },
+  );
+
+  it('follows token refreshes for as long as the app runs, never logging a value', async () => {
+    const { push, log, startup } = pushSetup();
+    await startup.setupPushServices();
+    push.tokenRefreshed.next('fcm-token-VALUE-2');
+    push.tokenRefreshed.next('fcm-token-VALUE-3');
+    expect(log.lines.map((l) => l.text)).toEqual(['Token', 'Token refreshed', 'Token refreshed']);
+    expect(log.printed()).not.toMatch(/VALUE/);
+  });
+
+  it('a client that cannot tell the launch notification costs only a warning', async () => {
+    const { push, log, startup } = pushSetup();
+    push.getLaunchNotification = () => Promise.reject(new Error('plugin gone'));
+    await startup.setupPushServices();
+    expect(log.lines.map((l) => [l.level, l.text])).toEqual([
+      ['info', 'Token'],
+      ['warn', 'Unable to get pendent payload'],
+    ]);
   });
 });

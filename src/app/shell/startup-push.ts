@@ -18,8 +18,8 @@ export function browserNotificationPermission(
 
 /**
  * Start-up's view of the push client. A tapped notification arrives as a notification action
- * (also the one that launched the app, which the client replays once it is followed), so no
- * separate pending payload exists; the client reports no token refreshes.
+ * (the one that launched the app too, which the client hands to its first follower); the
+ * launch notification is also asked for on its own, as the pending payload.
  */
 export class StartupPushAdapter implements StartupPush {
   constructor(
@@ -51,12 +51,12 @@ export class StartupPushAdapter implements StartupPush {
     this.push.notificationAction.subscribe((a) => handler(a.notification, true));
   }
 
-  onTokenRefresh(): void {
-    // The push client has no token-refresh event to follow.
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.push.tokenRefreshed.subscribe(handler);
   }
 
-  async getPendingPayload(): Promise<unknown> {
-    return undefined;
+  getPendingPayload(): Promise<unknown> {
+    return this.push.getLaunchNotification();
   }
 
   clearTray(): Promise<void> {

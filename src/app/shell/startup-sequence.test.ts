@@ -4,7 +4,14 @@ import { ValueStream } from '../core/value-stream';
 import { MemoryLifecycle } from '../platform/memory-lifecycle';
 import type { AppChrome } from './device/app-chrome';
 import type { LocationAuthorizationStatus, LocationServices } from './device/location-services';
-import { StartupSequence, type StartupDeps, type StartupPush } from './startup-sequence';
+import {
+  STORE_FAILED_MESSAGE,
+  STORE_IN_USE_MESSAGE,
+  StartupSequence,
+  type StartupDeps,
+  type StartupPush,
+  type StoreOpenFailure,
+} from './startup-sequence';
 
 /** Everything that start-up did, in order, as short texts. */
 type Journal = string[];
@@ -34,6 +41,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
   const lifecycle = new MemoryLifecycle(false);
   const resolveReady = () => lifecycle.markReady();
   const dbState = new ValueStream(false);
+  const openFailure = new ValueStream<StoreOpenFailure | undefined>(undefined);
   const notificationHandlers: Array<(payload: unknown, tapped: boolean) => void> = [];
   const refreshHandlers: Array<(token: string) => void> = [];
 
@@ -80,6 +88,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     push,
     db: {
       dbState: () => dbState,
+      openFailure: () => openFailure,
       getServersUsers: async () => {
         journal.push('getServersUsers');
         if (options.storeFails) throw new Error('disk I/O error');
@@ -99,6 +108,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     logs,
     resolveReady,
     dbState,
+    openFailure,
     lifecycle,
     notificationHandlers,
     refreshHandlers,
@@ -178,6 +188,25 @@ describe('StartupSequence', () => {
       'Unable to start application',
     ]);
   });
+
+  it.each<[StoreOpenFailure, string]>([
+    ['in-use', STORE_IN_USE_MESSAGE],
+    ['failed', STORE_FAILED_MESSAGE],
+  ])(
+    'store opening %s: the splash goes, one alert "Atenção" tells why, nothing loads or is set up',
+    async (failure, text) => {
+      const s = setup();
+      const done = s.startup.initializeApp();
+      s.resolveReady();
+      await flush();
+      s.openFailure.next(failure);
+      expect(await done).toBe(false);
+      s.openFailure.next(failure);
+      s.dbState.next(true);
+      await flush();
+      expect(s.journal.slice(4)).toEqual(['hide splash', `alert Atenção / undefined / ${text}`]);
+    },
+  );
 
   it('push refused: one alert "Atenção" / "Notificações", and the token is still requested', async () => {
     const s = setup({ pushGranted: false });

@@ -21,9 +21,14 @@ export interface StartupPush {
   clearTray(): Promise<void>;
 }
 
+/** Why the store could not be opened: another tab of the browser owns it, or anything else. */
+export type StoreOpenFailure = 'in-use' | 'failed';
+
 /** What start-up asks of the store. */
 export interface StartupStore {
   dbState(): { subscribe(fn: (ready: boolean) => void): StreamSubscription };
+  /** Undefined until the opening fails; the store then never becomes ready. */
+  openFailure(): { subscribe(fn: (failure: StoreOpenFailure | undefined) => void): StreamSubscription };
   getServersUsers(): Promise<unknown>;
   getServerBookmark(): Promise<unknown>;
 }
@@ -50,6 +55,11 @@ export const PUSH_DENIED_SUBHEADER = 'Notificações';
 export const PUSH_DENIED_MESSAGE =
   'Sem autorização para receber as notificações você não poderá receber as interações com os seus sistemas em tempo real.';
 
+export const STORE_FAILURE_HEADER = 'Atenção';
+export const STORE_IN_USE_MESSAGE =
+  'O Quellar Client Mobile já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.';
+export const STORE_FAILED_MESSAGE = 'Não foi possível abrir o banco de dados do aplicativo.';
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -61,7 +71,6 @@ function errorText(err: unknown): string {
  */
 export class StartupSequence {
   private started = false;
-  private storeSubscription: StreamSubscription | undefined;
 
   constructor(private readonly deps: StartupDeps) {}
 
@@ -86,7 +95,21 @@ export class StartupSequence {
       chrome.minimize().catch((err: unknown) => log.warn('Unable to minimize app', errorText(err)));
     });
 
-    await this.storeReady();
+    const failure = await this.storeReady();
+    if (failure) {
+      // The store logged why. Without it nothing can load: the splash goes so that the
+      // alert is seen, and nothing else is set up.
+      await chrome
+        .hideSplash()
+        .catch((err: unknown) => log.warn('Unable to hide splash screen', errorText(err)));
+      Promise.resolve(
+        this.deps.message.alertOk(
+          STORE_FAILURE_HEADER,
+          failure === 'in-use' ? STORE_IN_USE_MESSAGE : STORE_FAILED_MESSAGE,
+        ),
+      ).catch((err: unknown) => log.warn('Unable to show alert', errorText(err)));
+      return false;
+    }
     try {
       await this.deps.db.getServersUsers();
       await this.deps.db.getServerBookmark();
@@ -103,15 +126,26 @@ export class StartupSequence {
     return true;
   }
 
-  private storeReady(): Promise<void> {
+  /** Resolves when the store is ready (undefined) or when its opening has failed (why). */
+  private storeReady(): Promise<StoreOpenFailure | undefined> {
     return new Promise((resolve) => {
-      let fired = false;
-      this.storeSubscription = this.deps.db.dbState().subscribe((ready) => {
-        if (!ready || fired) return;
-        fired = true;
-        // The store becomes ready once per run.
-        queueMicrotask(() => this.storeSubscription?.unsubscribe());
-        resolve();
+      let settled = false;
+      const settle = (failure: StoreOpenFailure | undefined) => {
+        if (settled) return;
+        settled = true;
+        // Each happens once per run; the subscriptions end after this delivery (a microtask
+        // later, as a stream may deliver its current value while being subscribed to).
+        queueMicrotask(() => {
+          ready.unsubscribe();
+          failed.unsubscribe();
+        });
+        resolve(failure);
+      };
+      const ready = this.deps.db.dbState().subscribe((isReady) => {
+        if (isReady) settle(undefined);
+      });
+      const failed = this.deps.db.openFailure().subscribe((failure) => {
+        if (failure) settle(failure);
       });
     });
   }

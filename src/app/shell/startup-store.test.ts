@@ -1,11 +1,23 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger } from '../core/logger';
+import { PushService } from '../core/push.service';
+import { capturedLogger } from '../core/testing/captured-log';
+import { CredentialCipher } from '../platform/credential-cipher';
+import { MemoryCredentialKeyHolder } from '../platform/credential-keys';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemoryLifecycle } from '../platform/memory-lifecycle';
 import { MemoryPushMessaging } from '../platform/memory-push-messaging';
+import { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
+import { DatabaseService, type DatabaseOpenFailure } from '../store/database.service';
+import type { SqlEngine } from '../store/sql-engine';
+import { DatabaseInUseError } from '../store/worker-engine';
 import type { AppChrome } from './device/app-chrome';
 import type { LocationServices } from './device/location-services';
 import { StartupPushAdapter } from './startup-push';
-import { StartupSequence } from './startup-sequence';
+import { STORE_FAILED_MESSAGE, STORE_IN_USE_MESSAGE, StartupSequence } from './startup-sequence';
 import { addServer, openShellStore } from './testing/shell-store';
 
 /** Start-up on the real store (better-sqlite3) and the in-memory platform. */
@@ -18,7 +30,7 @@ describe('StartupSequence on the real store', () => {
     return store;
   }
 
-  function sequence(db: Awaited<ReturnType<typeof openShellStore>>['db']) {
+  function sequence(db: DatabaseService) {
     const steps: string[] = [];
     const chrome: AppChrome = {
       setStatusBarLight: async () => void steps.push('status bar'),
@@ -39,7 +51,10 @@ describe('StartupSequence on the real store', () => {
       location,
       push: new StartupPushAdapter(new MemoryPushMessaging()),
       db,
-      message: { alertOk: () => void steps.push('alert'), popUp: (m) => void steps.push(`toast ${m}`) },
+      message: {
+        alertOk: (header, message) => void steps.push(`alert ${header}: ${message}`),
+        popUp: (m) => void steps.push(`toast ${m}`),
+      },
       log: new Logger(() => undefined),
       fatal: (text) => void steps.push(`fatal ${text}`),
     });
@@ -77,5 +92,55 @@ describe('StartupSequence on the real store', () => {
         .value.map((a) => a.name)
         .sort(),
     ).toEqual(['Casa', 'Garagem']);
+  });
+
+  describe('a store that cannot be opened', () => {
+    /** The file engine, except that another tab of the browser owns the database. */
+    class OwnedElsewhereEngine extends BetterSqlite3Engine {
+      override async open(): Promise<void> {
+        throw new DatabaseInUseError('The database is open in another tab');
+      }
+    }
+    let dir: string | undefined;
+    afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+    /** A folder path that is a regular file: SQLite cannot create the database there. */
+    function notAFolder(): string {
+      dir = mkdtempSync(join(tmpdir(), 'shell-store-'));
+      const file = join(dir, 'plain-file');
+      writeFileSync(file, 'x');
+      return file;
+    }
+
+    it.each<[DatabaseOpenFailure, () => SqlEngine, string]>([
+      ['in-use', () => new OwnedElsewhereEngine(':memory:'), STORE_IN_USE_MESSAGE],
+      ['failed', () => new BetterSqlite3Engine(notAFolder()), STORE_FAILED_MESSAGE],
+    ])(
+      '%s: the store stays not ready and start-up shows one alert "Atenção"',
+      async (failure, engine, text) => {
+        const log = capturedLogger();
+        const db = new DatabaseService(
+          engine(),
+          new MemoryLifecycle(),
+          new MemoryKeyValueStore(),
+          new PushService(new MemoryPushMessaging(), log.logger),
+          new CredentialCipher(new MemoryCredentialKeyHolder()),
+          log.logger,
+        );
+        await db.opened;
+        expect(db.openFailure().value).toBe(failure);
+        expect(db.dbState().value).toBe(false);
+        expect(log.lines.map((l) => l.text)).toEqual(['Unable to open database']);
+
+        const { startup, steps } = sequence(db);
+        expect(await startup.initializeApp()).toBe(false);
+        expect(steps).toEqual(['status bar', 'portrait', 'splash hidden', `alert Atenção: ${text}`]);
+      },
+    );
+
+    it('an opened store reports no failure', async () => {
+      const { db } = await start();
+      expect(db.openFailure().value).toBeUndefined();
+    });
   });
 });

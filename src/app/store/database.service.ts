@@ -17,6 +17,7 @@ import {
 import { AccountEntry, BadServerEntryError, readNotificationEntry } from '../core/server-entries';
 import { readAccountListSliced, readLoginAnswerSliced } from './account-entries';
 import { yieldToEventLoop } from './yield-to-event-loop';
+import { DatabaseInUseError } from './worker-engine';
 import { ValueStream } from '../core/value-stream';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -43,6 +44,9 @@ export interface TopicPush {
   subscribeUser(companyId: number, userId: number): Promise<void>;
   removeFromTopic(topic: string): Promise<void>;
 }
+
+/** Why the store could not be opened: another tab owns it, or anything else. */
+export type DatabaseOpenFailure = 'in-use' | 'failed';
 
 /** A stream as pages see it: they read and subscribe, only the store publishes. */
 export type ReadonlyValueStream<T> = Pick<ValueStream<T>, 'value' | 'subscribe' | 'asObservable'>;
@@ -131,6 +135,7 @@ const orNull = (v: string | number | undefined | null): SqlValue => (v === undef
  */
 export class DatabaseService {
   private readonly isDbReady = new ValueStream<boolean>(false);
+  private readonly openFailed = new ValueStream<DatabaseOpenFailure | undefined>(undefined);
   private readonly serversUsersList = new ValueStream<ServerUser[]>([]);
   private readonly serversBookmark = new ValueStream<number>(0);
   private readonly serverUserSelected = new ValueStream<ServerUser>({});
@@ -167,6 +172,11 @@ export class DatabaseService {
     return this.isDbReady;
   }
 
+  /** Why the opening failed ('in-use': another tab owns the database); undefined until it fails. */
+  openFailure(): ReadonlyValueStream<DatabaseOpenFailure | undefined> {
+    return this.openFailed;
+  }
+
   /** Resolves once every request issued so far, and every reload they issued, has finished. */
   whenIdle(): Promise<void> {
     return this.queue.idle();
@@ -178,12 +188,14 @@ export class DatabaseService {
       await this.engine.open(this.options.databaseName ?? DATABASE_NAME);
     } catch (error) {
       this.log.error('Unable to open database', errorMessage(error));
+      this.openFailed.next(error instanceof DatabaseInUseError ? 'in-use' : 'failed');
       return;
     }
     try {
       await this.createTables();
     } catch (error) {
       this.log.error('Create table error', errorMessage(error));
+      this.openFailed.next('failed');
       return;
     }
     this.isDbReady.next(true);
