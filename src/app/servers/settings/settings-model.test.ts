@@ -223,7 +223,10 @@ describe('settings page', () => {
       expect(count(stack.store.engine, 'servers')).toBe(1);
       expect(model.serversUsers.map((s) => s.serverId)).toEqual([su.serverId]);
       // The stored user left its topic before it was replaced; the new one joined it.
-      expect(stack.store.messaging.requests.slice(-2)).toEqual(['unsubscribe user_7_55', 'subscribe user_7_55']);
+      expect(stack.store.messaging.requests.slice(-2)).toEqual([
+        'unsubscribe user_7_55',
+        'subscribe user_7_55',
+      ]);
       expect(stack.store.messaging.topics.has('user_7_55')).toBe(true);
       expect(stack.store.log.printed()).not.toContain(newUser.token);
     });
