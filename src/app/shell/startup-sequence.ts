@@ -67,7 +67,8 @@ function errorText(err: unknown): string {
 /**
  * The app's start-up: platform ready, status bar, portrait lock, back button, then (once the
  * store is ready) the server list and the favourite server, the splash screen, and the push
- * and location set-up. `done` settles when the sequence has finished or stopped.
+ * and location set-up. A store that cannot be opened (another browser tab owns it) stops it
+ * with an alert that says so.
  */
 export class StartupSequence {
   private started = false;
