@@ -2,7 +2,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage } from './sql-engine';
 import { NO_ROWS, StatementExecutor, TransactionRun } from './statement-runner';
-import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
+import {
+  DATABASE_IN_USE,
+  EncodedOutcome,
+  OpenAnswer,
+  SQLITE_WASM_FILE,
+  WorkerAnswer,
+  WorkerRequest,
+} from './worker-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -128,16 +135,41 @@ async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
   throw lastError;
 }
 
-async function open(name: string, wasmUrl: string): Promise<OpenAnswer> {
-  if (executor) return { persistent: pool !== undefined };
-  const base = new URL(wasmUrl, self.location.href);
-  const sqlite3 = await (
-    sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>
-  )({
-    locateFile: (file: string) => new URL(file, base).href,
+type WasmImports = WebAssembly.Imports;
+
+/**
+ * Starts SQLite. With a module compiled by the page it instantiates that one; where
+ * that fails it fetches the file as it does without one.
+ */
+async function initSqlite(base: URL, wasmModule: WebAssembly.Module | undefined): Promise<Sqlite3> {
+  let failed: (error: unknown) => void = () => undefined;
+  const instantiationFailed = new Promise<never>((_, reject) => (failed = reject));
+  const locateFile = (file: string) => new URL(file, base).href;
+  const instantiateWasm = wasmModule
+    ? (imports: WasmImports, receive: (instance: WebAssembly.Instance) => void) => {
+        WebAssembly.instantiate(wasmModule, imports)
+          .catch(() =>
+            WebAssembly.instantiateStreaming(
+              fetch(locateFile(SQLITE_WASM_FILE), { credentials: 'same-origin' }),
+              imports,
+            ).then((result) => result.instance),
+          )
+          .then(receive, failed);
+        return {};
+      }
+    : undefined;
+  const init = (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
+    locateFile,
+    instantiateWasm,
     print: () => undefined,
     printErr: () => undefined,
   });
+  return Promise.race([init, instantiationFailed]);
+}
+
+async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Module): Promise<OpenAnswer> {
+  if (executor) return { persistent: pool !== undefined };
+  const sqlite3 = await initSqlite(new URL(wasmUrl, self.location.href), wasmModule);
   fileName = `/${name}`;
   if (!self.navigator.storage?.getDirectory) {
     executor = new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
@@ -185,7 +217,8 @@ function encode(statementCount: number, outcome: TransactionOutcome): EncodedOut
 function handle(
   request: WorkerRequest,
 ): Promise<{ value: unknown; transfer?: Transferable[] }> | { value: unknown; transfer?: Transferable[] } {
-  if (request.op === 'open') return open(request.name, request.wasmUrl).then((value) => ({ value }));
+  if (request.op === 'open')
+    return open(request.name, request.wasmUrl, request.wasmModule).then((value) => ({ value }));
   if (!executor) throw new Error('The database is not open');
   switch (request.op) {
     case 'run':

@@ -17,6 +17,8 @@ type StoreApi = {
   bytes(): Promise<number[]>;
   notifications(serverId: number, entries: unknown[]): Promise<number[]>;
   withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
+  openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }>;
+  openBrokenWorker(): Promise<string[]>;
 };
 
 declare const storeApi: StoreApi;
@@ -92,5 +94,21 @@ describe('worker engine in Chromium', () => {
         /^warn: Database kept in memory, its data will not persist .*no origin private file system/,
       ),
     ]);
+  });
+
+  it('opens once per name, and the worker loads sqlite3.wasm itself where the page could not compile it', async () => {
+    const outcome = await page.evaluate(() => storeApi.openWithoutPageCompile());
+    expect(outcome.opens).toBe(1);
+    expect(outcome.rows).toEqual([{ x: 42 }]);
+    expect(outcome.warnings).toEqual([
+      expect.stringMatching(/^warn: SQLite WebAssembly not compiled on the page, the worker loads it /),
+      expect.stringMatching(/^warn: Database kept in memory/),
+    ]);
+  });
+
+  it('fails an open, and the ones after it, when the worker cannot start', async () => {
+    const outcomes = await page.evaluate(() => storeApi.openBrokenWorker());
+    expect(outcomes).toHaveLength(2);
+    for (const outcome of outcomes) expect(outcome).toMatch(/^SqlError: The database worker failed/);
   });
 });

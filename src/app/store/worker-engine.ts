@@ -7,10 +7,18 @@ import {
   SqlStatement,
   SqlValue,
   TransactionOutcome,
+  errorMessage,
 } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 import { yieldToEventLoop } from './yield-to-event-loop';
-import { DATABASE_IN_USE, EncodedOutcome, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol';
+import {
+  DATABASE_IN_USE,
+  EncodedOutcome,
+  OpenAnswer,
+  SQLITE_WASM_FILE,
+  WorkerAnswer,
+  WorkerRequest,
+} from './worker-protocol';
 
 /** Statements per message: each message is cloned on the page's thread, so parts stay small. */
 const PART_SIZE = 5000;
@@ -44,6 +52,19 @@ export interface WorkerEngineLog {
   warn(text: string, detail?: unknown): void;
 }
 
+/** Compiles a WebAssembly file while it downloads. */
+export function compileWasmStreaming(url: string): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' }));
+}
+
+export interface WorkerEngineOptions {
+  /**
+   * Compiles sqlite3.wasm on the page while the worker script loads, for the worker to
+   * instantiate; where it fails, the worker fetches the file itself.
+   */
+  compileWasm?: (url: string) => Promise<WebAssembly.Module>;
+}
+
 /**
  * SQLite WebAssembly running in a dedicated worker on OPFS storage, so that no
  * query blocks the page. One request travels as one message; a whole
@@ -54,6 +75,9 @@ export class WorkerEngine implements SqlEngine {
   private nextId = 1;
   private turn: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private opening: { name: string; done: Promise<void> } | undefined;
+  /** Set once the worker has failed: it takes no more requests. */
+  private failure: SqlError | undefined;
 
   /**
    * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
@@ -63,20 +87,38 @@ export class WorkerEngine implements SqlEngine {
     private readonly createWorker: () => Worker,
     private readonly wasmUrl: string,
     private readonly log: WorkerEngineLog,
+    private readonly options: WorkerEngineOptions = { compileWasm: compileWasmStreaming },
   ) {}
 
+  /**
+   * The database is opened once: a second open of the same name shares the first
+   * attempt and its outcome, so the opening can start before the store asks for it.
+   */
   open(name: string): Promise<void> {
-    return this.exclusive(() => this.openDatabase(name));
+    if (this.opening?.name === name) return this.opening.done;
+    const done = this.exclusive(() => this.openDatabase(name));
+    this.opening ??= { name, done };
+    return done;
   }
 
   private async openDatabase(name: string): Promise<void> {
-    const answer = (await this.request({
-      op: 'open',
-      name,
-      wasmUrl: new URL(this.wasmUrl, document.baseURI).href,
-    })) as OpenAnswer;
+    const wasmUrl = new URL(this.wasmUrl, document.baseURI).href;
+    // The worker script loads while the page downloads and compiles the wasm.
+    this.ensureWorker();
+    const wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
+    const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
+    }
+  }
+
+  private async compiledWasm(url: string): Promise<WebAssembly.Module | undefined> {
+    if (!this.options.compileWasm) return undefined;
+    try {
+      return await this.options.compileWasm(url);
+    } catch (error) {
+      this.log.warn('SQLite WebAssembly not compiled on the page, the worker loads it', errorMessage(error));
+      return undefined;
     }
   }
 
@@ -152,6 +194,7 @@ export class WorkerEngine implements SqlEngine {
 
   private request(body: RequestBody, transfer: Transferable[] = []): Promise<unknown> {
     const worker = this.ensureWorker();
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -177,6 +220,7 @@ export class WorkerEngine implements SqlEngine {
     };
     worker.onerror = (event: ErrorEvent) => {
       const error = new SqlError(`The database worker failed: ${event.message}`);
+      this.failure ??= error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };

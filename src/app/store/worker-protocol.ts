@@ -8,7 +8,14 @@ import { SqlParam, SqlRow, SqlValue } from './sql-engine';
  * answer carries the counts and row ids in typed arrays.
  */
 export type WorkerRequest =
-  | { id: number; op: 'open'; name: string; wasmUrl: string }
+  | {
+      id: number;
+      op: 'open';
+      name: string;
+      wasmUrl: string;
+      /** sqlite3.wasm compiled by the page; without it the worker fetches the file from `wasmUrl`. */
+      wasmModule?: WebAssembly.Module;
+    }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | {
       id: number;
@@ -39,3 +46,6 @@ export type WorkerAnswer =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
 
 export const DATABASE_IN_USE = 'database-in-use';
+
+/** SQLite's WebAssembly file, in the folder that the open request names. */
+export const SQLITE_WASM_FILE = 'sqlite3.wasm';

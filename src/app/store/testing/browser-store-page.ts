@@ -11,7 +11,7 @@ import { MemoryLifecycle } from '../../platform/memory-lifecycle';
 import { MemoryPushMessaging } from '../../platform/memory-push-messaging';
 import { DatabaseService } from '../database.service';
 import { SqlParam } from '../sql-engine';
-import { WorkerEngine } from '../worker-engine';
+import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../worker-engine';
 
 const warnings: string[] = [];
 const quiet = new Logger((level, text) => {
@@ -40,6 +40,41 @@ async function longestTask<T>(measure: () => Promise<T>): Promise<{ value: T; lo
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
   return { value, longestTaskMs: longest };
+}
+
+/**
+ * An engine whose worker sees no origin private file system (as in some private windows),
+ * so that it never competes with the page's own engine for the pool files.
+ */
+function memoryEngine(options?: WorkerEngineOptions) {
+  const script = new URL('./sqlite.worker.js', location.href).href;
+  // Messages that arrive while the worker module loads are kept and handed over once it has.
+  const source = [
+    'const early = []; self.onmessage = (event) => early.push(event);',
+    'delete StorageManager.prototype.getDirectory;',
+    `await import(${JSON.stringify(script)});`,
+    'for (const event of early) self.onmessage(event);',
+  ].join('\n');
+  const seen: string[] = [];
+  let opens = 0;
+  const log = new Logger((level, text, detail) => seen.push(`${level}: ${text} ${String(detail)}`));
+  const engine = new WorkerEngine(
+    () => {
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), {
+        type: 'module',
+      });
+      const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
+      worker.postMessage = ((message: { op?: string }, transfer: Transferable[] = []) => {
+        if (message.op === 'open') opens++;
+        post(message, transfer);
+      }) as Worker['postMessage'];
+      return worker;
+    },
+    './',
+    log,
+    options,
+  );
+  return { engine, seen, opens: () => opens };
 }
 
 const api = {
@@ -73,26 +108,45 @@ const api = {
   },
   /** Opens a second engine whose worker sees no origin private file system, as in some private windows. */
   async withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }> {
-    const script = new URL('./sqlite.worker.js', location.href).href;
-    // Messages that arrive while the worker module loads are kept and handed over once it has.
-    const source = [
-      'const early = []; self.onmessage = (event) => early.push(event);',
-      'delete StorageManager.prototype.getDirectory;',
-      `await import(${JSON.stringify(script)});`,
-      'for (const event of early) self.onmessage(event);',
-    ].join('\n');
-    const seen: string[] = [];
-    const log = new Logger((level, text, detail) => seen.push(`${level}: ${text} ${String(detail)}`));
-    const memory = new WorkerEngine(
-      () =>
-        new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' }),
-      './',
-      log,
-    );
+    const { engine: memory, seen } = memoryEngine();
     await memory.open('memory-only.db');
     await memory.run('CREATE TABLE t (x TEXT NOT NULL)');
     await memory.run("INSERT INTO t (x) VALUES ('kept for this visit')");
     return { warnings: seen, rows: (await memory.run('SELECT x FROM t')).rows };
+  },
+  /**
+   * Where the page cannot compile sqlite3.wasm (here: a missing file), the worker loads
+   * it itself; two opens of one name share one request to the worker.
+   */
+  async openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }> {
+    const {
+      engine: memory,
+      seen,
+      opens,
+    } = memoryEngine({
+      compileWasm: (url) => compileWasmStreaming(url.replace('sqlite3.wasm', 'missing.wasm')),
+    });
+    await Promise.all([memory.open('fallback.db'), memory.open('fallback.db')]);
+    await memory.open('fallback.db');
+    return { warnings: seen, opens: opens(), rows: (await memory.run('SELECT 6 * 7 AS x')).rows };
+  },
+  /** A worker that cannot start: an open, and the one after it, fail with the worker's error. */
+  async openBrokenWorker(): Promise<string[]> {
+    const broken = new WorkerEngine(
+      () =>
+        new Worker(URL.createObjectURL(new Blob(['throw new Error("no SQLite here")'])), {
+          type: 'module',
+        }),
+      './',
+      quiet,
+    );
+    const outcomes: string[] = [];
+    for (let i = 0; i < 2; i++)
+      await broken.open('broken.db').then(
+        () => outcomes.push('opened'),
+        (error: unknown) => outcomes.push(String(error)),
+      );
+    return outcomes;
   },
   async bytes(): Promise<number[]> {
     return Array.from(await engine.exportBytes());
