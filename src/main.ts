@@ -1,3 +1,5 @@
+// First: the database starts opening while the modules below are evaluated.
+import './app/store/sql-engine-early-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';

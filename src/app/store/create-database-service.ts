@@ -6,26 +6,12 @@ import { SecureStorageCredentialKeyHolder } from '../platform/credential-key-hol
 import { CredentialKeyHolder, MemoryCredentialKeyHolder } from '../platform/credential-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
-import { CapacitorEngine } from './capacitor-engine';
 import { DatabaseService, TopicPush } from './database.service';
-import { SqlEngine } from './sql-engine';
-import { WorkerEngine } from './worker-engine';
-
-/** Where the build serves sqlite3.wasm (an asset entry of angular.json). */
-export const SQLITE_WASM_URL = 'assets/sqlite/';
+import { takeStartedSqlEngine } from './sql-engine-start';
+import { createSqlEngine } from './sql-engine-factory';
 
 /** Statement handlers run in slices of this size in the browser, so that a large sync never blocks the page. */
 const BROWSER_HANDLER_SLICE = 4000;
-
-/** Native SQLite on the phone; SQLite WebAssembly in a worker in the browser. */
-export function createSqlEngine(log: Logger = appLogger): SqlEngine {
-  if (Capacitor.isNativePlatform()) return new CapacitorEngine();
-  return new WorkerEngine(
-    () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
-    SQLITE_WASM_URL,
-    log,
-  );
-}
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
 export function createCredentialKeyHolder(log: Logger = appLogger): CredentialKeyHolder {
@@ -51,7 +37,7 @@ export function createDatabaseService({
 }: StoreCollaborators): DatabaseService {
   const native = Capacitor.isNativePlatform();
   return new DatabaseService(
-    createSqlEngine(log),
+    takeStartedSqlEngine() ?? createSqlEngine(log),
     lifecycle,
     kv,
     push,

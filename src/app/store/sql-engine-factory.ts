@@ -1,0 +1,18 @@
+import { Capacitor } from '@capacitor/core';
+import { logger as appLogger, type Logger } from '../core/logger';
+import { CapacitorEngine } from './capacitor-engine';
+import { SqlEngine } from './sql-engine';
+import { WorkerEngine } from './worker-engine';
+
+/** Where the build serves sqlite3.wasm (an asset entry of angular.json). */
+export const SQLITE_WASM_URL = 'assets/sqlite/';
+
+/** Native SQLite on the phone; SQLite WebAssembly in a worker in the browser. */
+export function createSqlEngine(log: Logger = appLogger): SqlEngine {
+  if (Capacitor.isNativePlatform()) return new CapacitorEngine();
+  return new WorkerEngine(
+    () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
+    SQLITE_WASM_URL,
+    log,
+  );
+}
