@@ -36,12 +36,15 @@ export function createDatabaseService({
   log = appLogger,
 }: StoreCollaborators): DatabaseService {
   const native = Capacitor.isNativePlatform();
+  const keys = createCredentialKeyHolder(log);
+  // In the browser the keys come from IndexedDB while the database opens, not after it.
+  if (!native) keys.keys().catch(() => undefined);
   return new DatabaseService(
     takeStartedSqlEngine() ?? createSqlEngine(log),
     lifecycle,
     kv,
     push,
-    new CredentialCipher(createCredentialKeyHolder(log)),
+    new CredentialCipher(keys),
     log,
     {
       handlerSlice: native ? undefined : BROWSER_HANDLER_SLICE,
