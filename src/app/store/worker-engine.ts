@@ -76,8 +76,9 @@ export class WorkerEngine implements SqlEngine {
   private turn: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private opening: { name: string; done: Promise<void> } | undefined;
-  /** Set once the worker has failed: it takes no more requests. */
+  /** Set when the worker failed before it ever answered (its script did not load): it takes no requests. */
   private failure: SqlError | undefined;
+  private answered = false;
 
   /**
    * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
@@ -207,6 +208,7 @@ export class WorkerEngine implements SqlEngine {
     const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
+      this.answered = true;
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
@@ -220,7 +222,7 @@ export class WorkerEngine implements SqlEngine {
     };
     worker.onerror = (event: ErrorEvent) => {
       const error = new SqlError(`The database worker failed: ${event.message}`);
-      this.failure ??= error;
+      if (!this.answered) this.failure ??= error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
