@@ -7,6 +7,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'dist/**',
+      'bench/results/**',
       'out-tsc/**',
       '.angular/**',
       'node_modules/**',
