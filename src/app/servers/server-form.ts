@@ -6,7 +6,7 @@ import type { ApiService } from '../core/api.service';
 import type { DatabaseService } from '../store/database.service';
 import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
-import { whenStoreReady } from './store-ready';
+import { whenStoreReady } from '../store/store-follow';
 
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<

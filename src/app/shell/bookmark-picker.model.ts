@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import type { Logger } from '../core/logger';
-import { whenStoreReady } from '../servers/store-ready';
-import { followWhenReady, type StreamView } from './store-views';
+import { followWhenReady, whenStoreReady, type StreamView } from '../store/store-follow';
 
 export interface PickerMessages {
   popUp(message: string): unknown;

@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import type { Account } from '../../core/records';
-import type { StreamSubscription } from '../../core/value-stream';
-import type { StreamView } from '../../shell/store-views';
+import { followWhenReady, type StreamView } from '../../store/store-follow';
 
 /** Armed-state label of an account card: text, icon and theme colour. */
 export interface PanelLabel {
@@ -25,24 +24,20 @@ export interface HomeSelection {
 /** The alarm page's list: the favourite server's accounts as the store publishes them. */
 export class HomeModel {
   readonly accounts = signal<Account[]>([]);
-  private readiness: StreamSubscription | undefined;
-  private subscription: StreamSubscription | undefined;
+  private unfollow: (() => void) | undefined;
 
   constructor(private readonly db: HomeSelection) {}
 
   /** Follows the account list once the store is ready. */
   enter(): void {
     this.leave();
-    this.readiness = this.db.dbState().subscribe((ready) => {
-      if (!ready || this.subscription) return;
-      this.subscription = this.db.fetchAccountsSelected().subscribe((list) => this.accounts.set(list));
-    });
+    this.unfollow = followWhenReady(this.db.dbState(), this.db.fetchAccountsSelected(), (list) =>
+      this.accounts.set(list),
+    );
   }
 
   leave(): void {
-    this.readiness?.unsubscribe();
-    this.subscription?.unsubscribe();
-    this.readiness = undefined;
-    this.subscription = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 }

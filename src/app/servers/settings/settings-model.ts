@@ -8,7 +8,7 @@ import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
-import { whenStoreReady } from '../store-ready';
+import { whenStoreReady } from '../../store/store-follow';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 
