@@ -1,0 +1,203 @@
+// What the Node tests of the feature pages run on: the servers stack (real store on
+// better-sqlite3, real ApiService and RestClient over HTTP to the in-process demo server, real
+// MessageService drawing into a recorder) with the demo user logged in, plus a life cycle that the
+// test drives and a view of the store that counts the page's live subscriptions.
+import type { AlertOptions } from '@ionic/angular';
+import type { ApiService } from '../../core/api.service';
+import { MessageService, type OverlayController } from '../../core/message.service';
+import type { Account } from '../../core/records';
+import type { RestOutcome } from '../../core/rest-outcome';
+import type { StreamSubscription } from '../../core/value-stream';
+import { MemoryLifecycle } from '../../platform/memory-lifecycle';
+import {
+  ScreenRecorder,
+  addServerThroughForm,
+  openServersStack,
+  serverFields,
+  type ServersStack,
+} from '../../servers/testing/servers-stack';
+import type { DatabaseService } from '../../store/database.service';
+
+/** The recorder of what is on screen, which also keeps each alert so that a test can press its OK. */
+export class PageScreen extends ScreenRecorder {
+  readonly alerts: AlertOptions[] = [];
+
+  override controller<O extends { message?: unknown; header?: string }>(
+    kind: 'toast' | 'loading' | 'alert',
+  ): OverlayController<O> {
+    const base = super.controller<O>(kind);
+    if (kind !== 'alert') return base;
+    return {
+      create: async (options: O) => {
+        this.alerts.push(options as AlertOptions);
+        return base.create(options);
+      },
+    };
+  }
+
+  /** Presses "OK" on the last alert. */
+  pressOk(): void {
+    const alert = this.alerts.at(-1);
+    const ok = alert?.buttons?.find((b) => typeof b !== 'string' && b.text === 'OK');
+    if (!ok || typeof ok === 'string') throw new Error('No alert with OK on screen');
+    void ok.handler?.(undefined);
+  }
+}
+
+export interface PagesStack extends Omit<ServersStack, 'screen'> {
+  screen: PageScreen;
+  lifecycle: MemoryLifecycle;
+  /** The store as a page sees it, counting the subscriptions that are open. */
+  counted: CountedStore;
+  /** Makes the demo account with this remote id the favourite one. */
+  selectAccount(remoteId: number): Promise<void>;
+  /** Forgets the requests the demo server recorded so far. */
+  forgetRequests(): Promise<void>;
+  /** Requests recorded since the last reset, of one method and path. */
+  requestsTo(method: string, path: string): Promise<Array<{ path: string; body?: unknown; url?: string }>>;
+  /** Waits until the store has run every queued job. */
+  idle(): Promise<void>;
+}
+
+/** The store's face with its stream views wrapped to count open subscriptions. */
+export interface CountedStore {
+  db: DatabaseService;
+  readonly live: number;
+  readonly peak: number;
+}
+
+function countedStore(db: DatabaseService): CountedStore {
+  const counter = { live: 0, peak: 0 };
+  const wrapView = <T>(view: { subscribe(fn: (v: T) => void): StreamSubscription }) => ({
+    ...view,
+    value: (view as { value?: T }).value,
+    subscribe(fn: (v: T) => void): StreamSubscription {
+      const inner = view.subscribe(fn);
+      let open = true;
+      counter.live++;
+      counter.peak = Math.max(counter.peak, counter.live);
+      return {
+        get state() {
+          return inner.state;
+        },
+        unsubscribe() {
+          if (open) {
+            open = false;
+            counter.live--;
+          }
+          inner.unsubscribe();
+        },
+      };
+    },
+  });
+  const proxy = new Proxy(db, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      const fn = value as (...args: unknown[]) => unknown;
+      if (prop === 'dbState' || (typeof prop === 'string' && prop.startsWith('fetch'))) {
+        return (...args: unknown[]) =>
+          wrapView(fn.apply(target, args) as { subscribe(f: (v: unknown) => void): StreamSubscription });
+      }
+      return fn.bind(target);
+    },
+  });
+  return {
+    db: proxy,
+    get live() {
+      return counter.live;
+    },
+    get peak() {
+      return counter.peak;
+    },
+  };
+}
+
+/** The servers stack with the demo user logged in through the real server form. */
+export async function openPagesStack(options: { timeout?: number } = {}): Promise<PagesStack> {
+  const base = await openServersStack(options);
+  await addServerThroughForm(base, serverFields(base), true);
+  await base.store.db.whenIdle();
+  const db = base.store.db;
+  const screen = new PageScreen();
+  const message = new MessageService(
+    screen.controller('alert'),
+    screen.controller('loading'),
+    screen.controller('toast'),
+    base.store.log.logger,
+  );
+  const control = async (method: string, path: string) => {
+    const res = await fetch(`${base.demo.controlUrl}/${path}`, { method });
+    if (!res.ok) throw new Error(`Demo control ${method} ${path}: ${res.status}`);
+    const text = await res.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  };
+  return {
+    ...base,
+    screen,
+    message,
+    lifecycle: new MemoryLifecycle(),
+    counted: countedStore(db),
+    selectAccount: async (remoteId) => {
+      const account = db.fetchAccountsSelected().value.find((a: Account) => a.accountId === remoteId);
+      if (!account?.id) throw new Error(`No stored account ${remoteId}`);
+      await db.setAccountBookmark(account.id);
+      await db.whenIdle();
+    },
+    forgetRequests: async () => void (await control('DELETE', 'requests')),
+    requestsTo: async (method, path) => {
+      const answer = (await control('GET', 'requests')) as {
+        requests: Array<{ method: string; path: string; body?: unknown; url?: string }>;
+      };
+      return answer.requests.filter((r) => r.method === method && r.path === path);
+    },
+    idle: () => db.whenIdle(),
+  };
+}
+
+/** Lets real I/O (HTTP answers, the store's engine) and the callbacks after it run. */
+export async function settleIo(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** The endpoint layer with its requests tracked, so that a test can wait for the answers. */
+export interface TrackedApi {
+  api: ApiService;
+  /** Waits until no tracked request is outstanding and the work after the answers has run. */
+  settle(): Promise<void>;
+  readonly outstanding: number;
+}
+
+export function trackApi(api: ApiService): TrackedApi {
+  const inflight = new Set<Promise<RestOutcome>>();
+  const proxy = new Proxy(api, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      const fn = (value as (...args: unknown[]) => unknown).bind(target);
+      return (...args: unknown[]) => {
+        const result = fn(...args);
+        if (result instanceof Promise && typeof prop === 'string' && !/Conn/.test(prop)) {
+          const p = result as Promise<RestOutcome>;
+          inflight.add(p);
+          void p.finally(() => inflight.delete(p));
+        }
+        return result;
+      };
+    },
+  });
+  return {
+    api: proxy,
+    get outstanding() {
+      return inflight.size;
+    },
+    settle: async () => {
+      await settleIo();
+      while (inflight.size > 0) {
+        await Promise.allSettled([...inflight]);
+        await settleIo();
+      }
+      await settleIo();
+    },
+  };
+}
