@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/testing/fake-clock';
-import { openPagesStack, trackApi, type PagesStack, type TrackedApi } from '../testing/pages-stack';
+import { openFeatureStack, trackApi, type FeatureStack, type TrackedApi } from '../testing/feature-stack';
 import { AutomationModel } from './automation.model';
 
 const USER = 'Carlos Eduardo Souza';
@@ -14,7 +14,7 @@ interface Page {
   settle(): Promise<void>;
 }
 
-async function openPage(stack: PagesStack, clock = new FakeClock()): Promise<Page> {
+async function openPage(stack: FeatureStack, clock = new FakeClock()): Promise<Page> {
   const tracked = trackApi(stack.api);
   const model = new AutomationModel({
     db: stack.counted.db,
@@ -35,7 +35,7 @@ async function openPage(stack: PagesStack, clock = new FakeClock()): Promise<Pag
   return { model, clock, tracked, settle, advance: (ms) => clock.advance(ms, settle) };
 }
 
-async function ioRequests(stack: PagesStack): Promise<number> {
+async function ioRequests(stack: FeatureStack): Promise<number> {
   return (await stack.requestsTo('GET', '/api/io')).length;
 }
 
@@ -47,10 +47,10 @@ function states(model: AutomationModel) {
 }
 
 describe('automation page', () => {
-  let stack: PagesStack;
+  let stack: FeatureStack;
 
   beforeEach(async () => {
-    stack = await openPagesStack({ timeout: 400 });
+    stack = await openFeatureStack({ timeout: 400 });
     await stack.selectAccount(310);
     await stack.store.db.setPrefRefreshAutomationInfoShow(true);
     await stack.forgetRequests();

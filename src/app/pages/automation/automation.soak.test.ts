@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/testing/fake-clock';
-import { openPagesStack, trackApi, type PagesStack } from '../testing/pages-stack';
+import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { AutomationModel } from './automation.model';
 
 const MINUTE = 60000;
@@ -13,10 +13,10 @@ const HOURS_2 = 120 * MINUTE;
  * due then fire first, then the page is left and entered, then the app is paused.
  */
 describe('automation page soak', () => {
-  let stack: PagesStack;
+  let stack: FeatureStack;
 
   beforeAll(async () => {
-    stack = await openPagesStack();
+    stack = await openFeatureStack();
     await stack.selectAccount(310);
     await stack.store.db.setPrefRefreshAutomationInfoShow(true);
     await stack.forgetRequests();

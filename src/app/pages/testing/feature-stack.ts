@@ -44,7 +44,7 @@ export class PageScreen extends ScreenRecorder {
   }
 }
 
-export interface PagesStack extends Omit<ServersStack, 'screen'> {
+export interface FeatureStack extends Omit<ServersStack, 'screen'> {
   screen: PageScreen;
   lifecycle: MemoryLifecycle;
   /** The store as a page sees it, counting the subscriptions that are open. */
@@ -114,7 +114,7 @@ function countedStore(db: DatabaseService): CountedStore {
 }
 
 /** The servers stack with the demo user logged in through the real server form. */
-export async function openPagesStack(options: { timeout?: number } = {}): Promise<PagesStack> {
+export async function openFeatureStack(options: { timeout?: number } = {}): Promise<FeatureStack> {
   const base = await openServersStack(options);
   await addServerThroughForm(base, serverFields(base), true);
   await base.store.db.whenIdle();
@@ -127,7 +127,10 @@ export async function openPagesStack(options: { timeout?: number } = {}): Promis
     base.store.log.logger,
   );
   const control = async (method: string, path: string) => {
-    const res = await fetch(`${base.demo.controlUrl}/${path}`, { method });
+    const res = await fetch(`${base.demo.controlUrl}/${path}`, {
+      method,
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+    });
     if (!res.ok) throw new Error(`Demo control ${method} ${path}: ${res.status}`);
     const text = await res.text();
     return text ? (JSON.parse(text) as unknown) : undefined;
