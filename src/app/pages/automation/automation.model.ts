@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
@@ -15,7 +15,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText, userName } from '../failure-text';
-import { endPull, type PullHandle } from '../pull-handle';
+import type { PullHandle } from '../sync-cycle/pull-control';
 import { readIoStatus } from './io-status';
 
 /** The polling period of the output states. */
@@ -68,6 +68,11 @@ export class AutomationModel {
   readonly outputs = signal<AutomationOutput[]>([]);
   /** A status fetch is under way (the progress bar). */
   readonly loading = signal(false);
+  /** The pull control is off until a server user with server and user ids is selected. */
+  readonly pullDisabled = computed(() => {
+    const su = this.serverUser();
+    return !((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0);
+  });
   /** The page's note is on screen and nothing loads until its OK. */
   readonly noteShown = signal(false);
 
@@ -379,6 +384,14 @@ export class AutomationModel {
       return;
     }
     void this.deps.message.popUp('Dispositivos sincronizados com sucesso');
+  }
+}
+
+function endPull(pull: PullHandle | undefined): void {
+  try {
+    pull?.complete();
+  } catch {
+    // A control that went with its page has nothing left to end.
   }
 }
 
