@@ -130,6 +130,7 @@ export async function openFeatureStack(options: { timeout?: number } = {}): Prom
     const res = await fetch(`${base.demo.controlUrl}/${path}`, {
       method,
       headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+      body: method === 'GET' ? undefined : '{}',
     });
     if (!res.ok) throw new Error(`Demo control ${method} ${path}: ${res.status}`);
     const text = await res.text();
