@@ -4,7 +4,7 @@ import type { CameraMove, MapMarker, MapView, MapViewOptions, MarkerOptions } fr
 
 /** Where the map opens before it knows a position: the whole of Brazil. */
 const START = { center: [-14.5, -51.5] as [number, number], zoom: 4 };
-const LEAFLET_CSS = 'leaflet.css';
+const LEAFLET_CSS = 'assets/leaflet/leaflet.css';
 
 /** Loads Leaflet's style sheet (a bundle of the build) once per document. */
 function loadLeafletCss(doc: Document): Promise<void> {

@@ -55,6 +55,8 @@ export interface FeatureStack extends Omit<ServersStack, 'screen'> {
   forgetRequests(): Promise<void>;
   /** Requests recorded since the last reset, of one method and path. */
   requestsTo(method: string, path: string): Promise<Array<{ path: string; body?: unknown; url?: string }>>;
+  /** Calls the demo server's control interface with a JSON body. */
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
   /** Waits until the store has run every queued job. */
   idle(): Promise<void>;
 }
@@ -113,10 +115,12 @@ function countedStore(db: DatabaseService): CountedStore {
   };
 }
 
-/** The servers stack with the demo user logged in through the real server form. */
-export async function openFeatureStack(options: { timeout?: number } = {}): Promise<FeatureStack> {
+/** The servers stack with the demo user logged in through the real server form (unless told not to). */
+export async function openFeatureStack(
+  options: { timeout?: number; loggedIn?: boolean } = {},
+): Promise<FeatureStack> {
   const base = await openServersStack(options);
-  await addServerThroughForm(base, serverFields(base), true);
+  if (options.loggedIn !== false) await addServerThroughForm(base, serverFields(base), true);
   await base.store.db.whenIdle();
   const db = base.store.db;
   const screen = new PageScreen();
@@ -126,11 +130,11 @@ export async function openFeatureStack(options: { timeout?: number } = {}): Prom
     screen.controller('toast'),
     base.store.log.logger,
   );
-  const control = async (method: string, path: string) => {
+  const control = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${base.demo.controlUrl}/${path}`, {
       method,
       headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-      body: method === 'GET' ? undefined : '{}',
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
     });
     if (!res.ok) throw new Error(`Demo control ${method} ${path}: ${res.status}`);
     const text = await res.text();
@@ -155,6 +159,7 @@ export async function openFeatureStack(options: { timeout?: number } = {}): Prom
       };
       return answer.requests.filter((r) => r.method === method && r.path === path);
     },
+    control,
     idle: () => db.whenIdle(),
   };
 }
