@@ -57,11 +57,9 @@ export class LeafletMapView implements MapView {
   ) {}
 
   async create(element: HTMLElement, _options: MapViewOptions): Promise<void> {
-    const [L, settings] = await Promise.all([
-      import('leaflet'),
-      this.settings(),
-      loadLeafletCss(this.doc),
-    ]);
+    const [mod, settings] = await Promise.all([import('leaflet'), this.settings(), loadLeafletCss(this.doc)]);
+    // Leaflet is a CommonJS module: the bundler hands it over as the default export.
+    const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
     if (this.destroyed) return;
     this.L = L;
     const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(START.center, START.zoom);

@@ -26,7 +26,7 @@ function locationServices(answers: {
     requestLocationAuthorization: () => give('authorization', answers.authorization),
     isLocationEnabled: () => give('enabled', answers.enabled),
     canRequestHighAccuracy: () => give('canRequest', answers.canRequest),
-    requestHighAccuracy: () => give('request', answers.request ?? undefined),
+    requestHighAccuracy: () => give('request', answers.request) as Promise<void>,
   };
 }
 
@@ -50,7 +50,7 @@ describe('services page', () => {
 
   async function openPage(
     location: LocationServices,
-    iconExists: (name: string) => Promise<boolean> = async () => true,
+    iconExists: (name: string) => boolean = () => true,
   ) {
     const tracked = trackApi(stack.api);
     const model = new ServicesProvidedModel({
@@ -153,12 +153,9 @@ describe('services page', () => {
       { serviceProvidedId: 3, name: 'Pânico', description: 'Alerta silencioso', color: 'chartreuse', icon: 'no-such-icon' },
       { serviceProvidedId: 4, name: 'Chegada', description: '', color: undefined, icon: '../../evil' },
     ];
-    const model = await openPage(locationServices({ available: true }), async (name) => name !== 'no-such-icon');
+    const model = await openPage(locationServices({ available: true }), (name) => name !== 'no-such-icon');
     // The cards are derived from whatever the store publishes; publish the table above.
     model.cycle.items.set(services);
-    // Drawing the cards asks the icon set about each name once; a missing one then falls back.
-    model.cards();
-    await new Promise((resolve) => setImmediate(resolve));
     expect(
       model.cards().map(({ title, subtitle, color, icon }) => ({ title, subtitle, color, icon })),
     ).toEqual([

@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { computed } from '@angular/core';
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
@@ -35,7 +35,7 @@ export interface ServicesPageDeps {
   /** Opens the map for the service (navigation state `serviceProvided`). */
   navigate: (url: string, state: { serviceProvided: ServiceProvided }) => Promise<unknown> | void;
   /** Whether the app's icon set has an icon of that name. */
-  iconExists?: (name: string) => Promise<boolean>;
+  iconExists?: (name: string) => boolean;
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
   log?: Logger;
@@ -47,8 +47,6 @@ export interface ServicesPageDeps {
  */
 export class ServicesProvidedModel {
   readonly cycle: SyncCycle<ServiceProvided>;
-  /** Icon names known to exist (true) or to be missing (false). */
-  private readonly icons = signal<ReadonlyMap<string, boolean>>(new Map());
   readonly cards = computed<ServiceCard[]>(() =>
     this.cycle.items().map((service) => {
       const title = service.name ?? '';
@@ -63,7 +61,7 @@ export class ServicesProvidedModel {
     }),
   );
   private readonly log: Logger;
-  private readonly checking = new Set<string>();
+  private readonly warned = new Set<string>();
 
   constructor(private readonly deps: ServicesPageDeps) {
     this.log = deps.log ?? appLogger;
@@ -112,26 +110,11 @@ export class ServicesProvidedModel {
 
   private iconFor(name: string | undefined): string {
     if (!name || !ICON_NAME.test(name)) return DEFAULT_SERVICE_ICON;
-    const check = this.deps.iconExists;
-    if (!check) return name;
-    const known = this.icons().get(name);
-    if (known === undefined) {
-      this.checkIcon(name, check);
-      return name;
+    const known = this.deps.iconExists ? this.deps.iconExists(name) : true;
+    if (!known && !this.warned.has(name)) {
+      this.warned.add(name);
+      this.log.warn('Service icon not in the icon set', name);
     }
     return known ? name : DEFAULT_SERVICE_ICON;
-  }
-
-  private checkIcon(name: string, check: (name: string) => Promise<boolean>): void {
-    if (this.checking.has(name)) return;
-    this.checking.add(name);
-    queueMicrotask(() => {
-      void check(name)
-        .catch(() => false)
-        .then((exists) => {
-          if (!exists) this.log.warn('Service icon not in the icon set', name);
-          this.icons.update((map) => new Map(map).set(name, exists));
-        });
-    });
   }
 }

@@ -16,7 +16,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, shield } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -25,13 +25,8 @@ import { CapacitorLocationServices } from '../../shell/device/capacitor-location
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import type { PullHandle } from '../sync-cycle/pull-control';
+import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
-
-/** Whether the icon set shipped with the app has an icon of that name. */
-async function iconExists(name: string): Promise<boolean> {
-  const res = await fetch(new URL(`svg/${name}.svg`, document.baseURI));
-  return res.ok && (res.headers.get('content-type') ?? '').includes('svg');
-}
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({
@@ -72,13 +67,13 @@ export class ServicesProvidedPage implements OnDestroy {
       await alert.present();
     },
     navigate: (url, state) => this.router.navigateByUrl(url, { state }),
-    iconExists,
+    iconExists: (name) => Object.hasOwn(SERVICE_ICONS, name),
     platformReady: () => this.platform.ready().then(() => undefined),
   });
   readonly cycle = this.model.cycle;
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, shield });
+    addIcons({ chevronDownCircleOutline, ...SERVICE_ICONS });
     void this.model.create();
   }
 
