@@ -18,6 +18,15 @@ async function pressNoticeOk(page: Page, subHeader: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** Waits until the loading overlay and the pull spinner are gone, for a picture of the page at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'),
+  );
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
+}
+
 /** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
 async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
@@ -150,7 +159,7 @@ describe('feature pages against the demo server', () => {
     } else {
       await info.getByText('Não foi possível encontrar sua localização').waitFor();
     }
-    await page.waitForTimeout(2000); // let the camera animation end for the picture
+    await atRest(page);
     await phone.screenshot('service-map');
 
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -170,6 +179,7 @@ describe('feature pages against the demo server', () => {
     await page.waitForFunction((n) => document.querySelectorAll('app-reports ion-card').length > n, before);
     expect((await cards.allInnerTexts()).join('\n')).toMatch(/Recebido em nossa base de monitoramento o evento/);
     expect(await page.locator('app-reports ion-card.ion-color-quellarpriohi').count()).toBeGreaterThan(0);
+    await atRest(page);
     await phone.screenshot('reports');
   });
 
@@ -185,6 +195,7 @@ describe('feature pages against the demo server', () => {
     const urls = (await stack.demo.requests()).filter((r) => r.method === 'GET' && r.path === '/api/notifications/mobile').map((r) => r.url);
     expect(urls).toHaveLength(1);
     expect(urls[0]).not.toContain('gtid');
+    await atRest(page);
     await phone.screenshot('notifications');
   });
 
