@@ -89,7 +89,8 @@ export class TestServer {
   async control(method: string, path: string, body?: unknown): Promise<Answer> {
     const res = await fetch(`${this.server.controlUrl}/${path}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      // The control interface takes every state-changing request as JSON, with a body or without.
+      headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return answerOf(res);
