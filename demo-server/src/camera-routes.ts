@@ -187,7 +187,9 @@ export function registerCameraRoutes(
 ): CameraStreams {
   const streams = new Set<MjpegStream>();
   const pool = new FramePool(options.frameThreads);
-  const frames = new CameraFrameCache((caption, ms, size, quality) => pool.encode(caption, ms, size, quality));
+  const frames = new CameraFrameCache((caption, ms, size, quality) =>
+    pool.encode(caption, ms, size, quality),
+  );
 
   const stream = (request: FastifyRequest, reply: FastifyReply, camera: DemoCamera) => {
     const client = clientOf(request);

@@ -25,15 +25,24 @@ export function controlRefusal(
   const hosts = loopbackHosts(port);
   const host = (request.headers.host ?? '').toLowerCase();
   if (!hosts.includes(host))
-    return { status: 403, error: `Host must be one of ${hosts.join(', ')} (this interface is for local tools only)` };
+    return {
+      status: 403,
+      error: `Host must be one of ${hosts.join(', ')} (this interface is for local tools only)`,
+    };
   const origin = request.headers.origin;
   if (origin !== undefined && !hosts.some((h) => origin.toLowerCase() === `http://${h}`))
-    return { status: 403, error: 'cross-origin requests are refused (this interface is for local tools only)' };
+    return {
+      status: 403,
+      error: 'cross-origin requests are refused (this interface is for local tools only)',
+    };
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site')
     return { status: 403, error: 'cross-site requests are refused (this interface is for local tools only)' };
   if (!SAFE_METHODS.has(request.method) && !JSON_TYPE.test(request.headers['content-type'] ?? ''))
-    return { status: 415, error: `${request.method} requests need Content-Type: application/json, even without a body` };
+    return {
+      status: 415,
+      error: `${request.method} requests need Content-Type: application/json, even without a body`,
+    };
   return undefined;
 }
 

@@ -51,7 +51,14 @@ export class FramePool {
     if (this.queue.length >= MAX_QUEUED_FRAMES)
       return Promise.reject(new Refusal(503, 'Câmeras ocupadas, tente novamente'));
     return new Promise<Buffer>((resolve, reject) => {
-      const job: FrameJob = { id: this.nextId++, caption, ms, width: size.width, height: size.height, quality };
+      const job: FrameJob = {
+        id: this.nextId++,
+        caption,
+        ms,
+        width: size.width,
+        height: size.height,
+        quality,
+      };
       this.queue.push({ job, resolve, reject });
       this.dispatch();
     });
@@ -73,7 +80,8 @@ export class FramePool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const slot = this.slots.find((s) => !s.busy) ?? (this.slots.length < this.size ? this.spawn() : undefined);
+      const slot =
+        this.slots.find((s) => !s.busy) ?? (this.slots.length < this.size ? this.spawn() : undefined);
       if (!slot) return;
       const pending = this.queue.shift() as Pending;
       slot.busy = pending;

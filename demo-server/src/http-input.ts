@@ -34,7 +34,8 @@ export function bodyAsSent(request: FastifyRequest): unknown {
 export function jsonObjectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (typeof body !== 'string' || body.trim() === '') throw new Refusal(400, 'Corpo da requisição ausente');
-  if (tooDeep(body)) throw new Refusal(400, `Corpo da requisição aninhado em mais de ${MAX_JSON_DEPTH} níveis`);
+  if (tooDeep(body))
+    throw new Refusal(400, `Corpo da requisição aninhado em mais de ${MAX_JSON_DEPTH} níveis`);
   let value: unknown;
   try {
     value = JSON.parse(body);

@@ -304,23 +304,31 @@ describe('credentials of the recorder', () => {
   ];
   const cases = paths.flatMap(([name, vendorId, path]) =>
     STATES.flatMap(([label, , , open], state) =>
-      (['none', 'basic', 'wrong basic', ...(vendorId === 5 ? (['query', 'wrong query'] as const) : [])] as Way[]).map(
-        (way) => {
-          const admitted = way === 'basic' || way === 'query' || open === true;
-          return [name, label, way, admitted ? 200 : 401, vendorId, state, path] as const;
-        },
-      ),
+      (
+        [
+          'none',
+          'basic',
+          'wrong basic',
+          ...(vendorId === 5 ? (['query', 'wrong query'] as const) : []),
+        ] as Way[]
+      ).map((way) => {
+        const admitted = way === 'basic' || way === 'query' || open === true;
+        return [name, label, way, admitted ? 200 : 401, vendorId, state, path] as const;
+      }),
     ),
   );
 
-  it.each(cases)('%s of a recorder with %s, credentials %s: %i', async (_n, _l, way, status, vendorId, state, path) => {
-    const { username, password } = right(state);
-    const wrong = { username: username || 'outro', password: `${password}x` };
-    const given = way.includes('wrong') ? wrong : { username, password };
-    const query = way.includes('query') ? `&AuthUser=${given.username}&AuthPass=${given.password}` : '';
-    const authorization = way.includes('basic') ? basic(given.username, given.password) : undefined;
-    expect(await statusOf(path(cameraOf(vendorId, state), query), authorization)).toBe(status);
-  });
+  it.each(cases)(
+    '%s of a recorder with %s, credentials %s: %i',
+    async (_n, _l, way, status, vendorId, state, path) => {
+      const { username, password } = right(state);
+      const wrong = { username: username || 'outro', password: `${password}x` };
+      const given = way.includes('wrong') ? wrong : { username, password };
+      const query = way.includes('query') ? `&AuthUser=${given.username}&AuthPass=${given.password}` : '';
+      const authorization = way.includes('basic') ? basic(given.username, given.password) : undefined;
+      expect(await statusOf(path(cameraOf(vendorId, state), query), authorization)).toBe(status);
+    },
+  );
 
   it('challenges for Basic credentials on vendor 13 streams, not on vendor 5 ones', async () => {
     const v13 = await openHttp(`${own.server.url}/mjpegstream.cgi?camera=${cameraOf(13, 3)}`);
@@ -340,11 +348,12 @@ describe('encoding off the event loop', () => {
     const finished: string[] = [];
     // Distinct qualities, so that no frame can be shared.
     const frames = Array.from({ length: 8 }, (_, i) =>
-      frame(`camera.cgi?camera=1_1&resolucao=1920x1080&qualidade=${60 + i}`, basic('camera', 'camera123')).then(
-        ({ res }) => {
-          finished.push(`frame ${res.status}`);
-        },
-      ),
+      frame(
+        `camera.cgi?camera=1_1&resolucao=1920x1080&qualidade=${60 + i}`,
+        basic('camera', 'camera123'),
+      ).then(({ res }) => {
+        finished.push(`frame ${res.status}`);
+      }),
     );
     // Once the server has taken all eight, the accounts are asked for.
     await vi.waitFor(
@@ -352,12 +361,16 @@ describe('encoding off the event loop', () => {
         const { requests } = (await server.control('GET', 'requests')).json as {
           requests: Array<{ path: string; query: Record<string, string> }>;
         };
-        const asked = requests.filter((r) => r.path === '/camera.cgi' && r.query['resolucao'] === '1920x1080');
+        const asked = requests.filter(
+          (r) => r.path === '/camera.cgi' && r.query['resolucao'] === '1920x1080',
+        );
         expect(asked.length).toBeGreaterThanOrEqual(8);
       },
       { timeout: 10000, interval: 5 },
     );
-    const accounts = server.api('GET', 'accounts', { token }).then((a) => finished.push(`accounts ${a.status}`));
+    const accounts = server
+      .api('GET', 'accounts', { token })
+      .then((a) => finished.push(`accounts ${a.status}`));
     await Promise.all([...frames, accounts]);
     expect(finished).toHaveLength(9);
     expect(finished.indexOf('accounts 200')).toBeLessThan(8);

@@ -178,9 +178,9 @@ describe('only local tools', () => {
   const call = (path: string, options: Parameters<typeof openHttp>[1] = {}) =>
     openHttp(`${server.server.controlUrl}/${path}`, options);
   const isActive = async () =>
-    ((await server.control('GET', 'data')).json as { users: Array<{ login: string; active: boolean }> }).users.find(
-      (u) => u.login === 'demo',
-    )?.active;
+    (
+      (await server.control('GET', 'data')).json as { users: Array<{ login: string; active: boolean }> }
+    ).users.find((u) => u.login === 'demo')?.active;
 
   it.each([
     ['localhost', () => `localhost:${port()}`, 200],
@@ -237,15 +237,18 @@ describe('bodies nested without end', () => {
     ['login', 'PUT', nested(5000)],
     ['remote-events', 'POST', deep(5000)],
     ['io/command', 'PUT', deep(65)],
-  ])('answers %s with 400 for a body nested too deeply, token or not, and the log stays readable', async (path, method, body) => {
-    const answer = await server.api(method, path, { body });
-    expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({ mensagem: 'Corpo da requisição aninhado em mais de 64 níveis' });
-    const log = await server.control('GET', 'requests');
-    expect(log.status).toBe(200);
-    const last = (log.json as { requests: RecordedRequest[] }).requests.at(-1);
-    expect(last).toMatchObject({ path: `/api/${path}`, body });
-  });
+  ])(
+    'answers %s with 400 for a body nested too deeply, token or not, and the log stays readable',
+    async (path, method, body) => {
+      const answer = await server.api(method, path, { body });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ mensagem: 'Corpo da requisição aninhado em mais de 64 níveis' });
+      const log = await server.control('GET', 'requests');
+      expect(log.status).toBe(200);
+      const last = (log.json as { requests: RecordedRequest[] }).requests.at(-1);
+      expect(last).toMatchObject({ path: `/api/${path}`, body });
+    },
+  );
 
   it('still takes a body nested as deeply as allowed, with brackets inside its texts', async () => {
     const token = await server.login();
