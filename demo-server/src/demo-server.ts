@@ -16,6 +16,7 @@ import { FaultBook, MAX_LATENCY_MS, type ActiveFault, type FaultRule } from './f
 import { bodyAsSent, queryOf } from './http-input';
 import { MAX_JSON_DEPTH, tooDeep } from './json-depth';
 import { RequestLog } from './request-log';
+import { registerReverseGeocoder } from './reverse-geocoder';
 import { wrongShapeFor } from './wrong-shapes';
 import type { SelfEndpoint } from './wire-entries';
 
@@ -186,6 +187,7 @@ function buildApiApp(
 
   registerApiRoutes(app, state, selfOf);
   const streams = registerCameraRoutes(app, state, { frameThreads });
+  registerReverseGeocoder(app);
 
   // Hooks of the instance, the recording and faults included, run for unknown routes too.
   // A known path asked with another method gets 405 with the methods it takes.
