@@ -139,7 +139,7 @@ describe('events and notifications added while a page is open', () => {
         ).json,
       );
     const before = await pull();
-    const last = before.at(-1)!.notificationId;
+    const last = before.at(-1)!.notificationId as number;
     const added = await server.control('POST', 'notifications', {
       login: 'demo',
       accountId: 310,
