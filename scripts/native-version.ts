@@ -39,7 +39,12 @@ export function withGradleVersion(gradle: string, v: NativeVersion): string {
 
 /** The Xcode project with MARKETING_VERSION and CURRENT_PROJECT_VERSION set in every configuration. */
 export function withXcodeVersion(pbxproj: string, v: NativeVersion): string {
-  let out = replaceAll(pbxproj, /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${v.name};`, 'MARKETING_VERSION');
+  let out = replaceAll(
+    pbxproj,
+    /MARKETING_VERSION = [^;]*;/,
+    `MARKETING_VERSION = ${v.name};`,
+    'MARKETING_VERSION',
+  );
   out = replaceAll(
     out,
     /CURRENT_PROJECT_VERSION = [^;]*;/,
