@@ -110,6 +110,16 @@ describe('Android project', () => {
     expect(permissions).toContain(permission);
   });
 
+  it('may ask whether an RTSP player is installed', () => {
+    const queried = Array.from(manifest.getElementsByTagName('queries')).flatMap((q) =>
+      Array.from(q.getElementsByTagName('intent')).map((intent) => ({
+        action: androidAttr(intent.getElementsByTagName('action')[0], 'name'),
+        scheme: androidAttr(intent.getElementsByTagName('data')[0], 'scheme'),
+      })),
+    );
+    expect(queried).toContainEqual({ action: 'android.intent.action.VIEW', scheme: 'rtsp' });
+  });
+
   it('locks the main activity to portrait', () => {
     const activities = Array.from(manifest.getElementsByTagName('activity'));
     const main = activities.find((a) => androidAttr(a, 'name') === '.MainActivity');
@@ -167,6 +177,10 @@ describe('iOS project', () => {
     ],
   ])('asks for %s in Portuguese', (key, text) => {
     expect(plist[key]).toBe(text);
+  });
+
+  it('may ask whether an RTSP player is installed', () => {
+    expect(plist['LSApplicationQueriesSchemes']).toContain('rtsp');
   });
 
   it('is a Brazilian Portuguese app that receives push messages in the background', () => {
