@@ -1,7 +1,39 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The toolbar colour of the theme ("main"): the splash screen and the Android status bar match it. */
 const TOOLBAR_COLOUR = '#102a43';
+
+/** The push messaging plugin, which needs the company's Firebase settings to start. */
+export const FIREBASE_MESSAGING = '@capacitor-firebase/messaging';
+
+/** Where the company's Firebase settings go; they are never committed. */
+export const FIREBASE_SETTINGS = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+} as const;
+
+/**
+ * The packages that `npx cap sync` may take as plugins into one phone's project: all of the
+ * app's dependencies (the CLI's own default, undefined) when that phone's Firebase settings
+ * are there, else all but the push messaging plugin. Firebase stops the app when it is asked
+ * for a token without its settings; left out, the plugin's calls are refused like those of
+ * any plugin that is not there, and the app runs without push messages.
+ */
+export function phonePlugins(
+  platform: keyof typeof FIREBASE_SETTINGS,
+  root = process.cwd(),
+): string[] | undefined {
+  if (existsSync(join(root, FIREBASE_SETTINGS[platform]))) return undefined;
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  return [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})].filter(
+    (name) => name !== FIREBASE_MESSAGING,
+  );
+}
 
 /**
  * The phone projects' settings. The app's identifier and name live here and nowhere else by
@@ -33,7 +65,8 @@ const config: CapacitorConfig = {
     // A push message that arrives while the app is in front still shows in the tray.
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
-  android: { allowMixedContent: true },
+  android: { allowMixedContent: true, includePlugins: phonePlugins('android') },
+  ios: { includePlugins: phonePlugins('ios') },
   server: { androidScheme: 'http', cleartext: true },
 };
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config';
+import config, { FIREBASE_MESSAGING, FIREBASE_SETTINGS, phonePlugins } from '../capacitor.config';
 import { APP_ID } from '../src/app/platform/app-info';
 import {
   GRADLE_FILE,
@@ -230,6 +231,48 @@ describe('app identity and start-up settings', () => {
   });
 });
 
+describe('push messaging plugin without the Firebase settings', () => {
+  function project(files: string[]): string {
+    const root = mkdtempSync(join(tmpdir(), 'quellar-native-'));
+    writeFileSync(
+      join(root, 'package.json'),
+      JSON.stringify({
+        dependencies: { '@capacitor/app': '~7.1.1', [FIREBASE_MESSAGING]: '~7.5.0', rxjs: '~7.8.2' },
+        devDependencies: { '@capacitor/cli': '~7.6.10' },
+      }),
+    );
+    for (const file of files) {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), '{}');
+    }
+    return root;
+  }
+
+  it.each([
+    ['android', [], ['@capacitor/app', 'rxjs', '@capacitor/cli']],
+    ['ios', [], ['@capacitor/app', 'rxjs', '@capacitor/cli']],
+    ['android', [FIREBASE_SETTINGS.android], undefined],
+    ['ios', [FIREBASE_SETTINGS.ios], undefined],
+    // One phone's settings say nothing about the other's.
+    ['ios', [FIREBASE_SETTINGS.android], ['@capacitor/app', 'rxjs', '@capacitor/cli']],
+    ['android', [FIREBASE_SETTINGS.ios], ['@capacitor/app', 'rxjs', '@capacitor/cli']],
+  ] as const)('%s with %j takes %j', (platform, files, expected) => {
+    const root = project([...files]);
+    try {
+      expect(phonePlugins(platform, root)).toEqual(expected);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('is in the synchronised iOS project exactly when its settings are there', () => {
+    // A clean clone has no settings, so the committed Podfile has no Firebase pod.
+    const podfile = readFileSync(resolve(ROOT, 'ios/App/Podfile'), 'utf8');
+    expect(podfile.includes("pod 'CapacitorFirebaseMessaging'")).toBe(phonePlugins('ios') === undefined);
+    expect(podfile).toContain("pod 'CapacitorApp'");
+  });
+});
+
 describe('native version', () => {
   it.each([
     ['1.0.0', '1.0.0', 10000],
@@ -287,6 +330,8 @@ describe('what git keeps of the phone projects', () => {
     ['android/capacitor-cordova-android-plugins/build.gradle', true],
     ['android/app/build/outputs/apk/debug/app-debug.apk', true],
     ['android/app/google-services.json', true],
+    ['android/capacitor.settings.gradle', true],
+    ['android/app/capacitor.build.gradle', true],
     ['ios/App/App/public/index.html', true],
     ['ios/App/App/capacitor.config.json', true],
     ['ios/App/Pods/Manifest.lock', true],
@@ -295,6 +340,8 @@ describe('what git keeps of the phone projects', () => {
     ['android/app/src/main/res/xml/network_security_config.xml', false],
     ['ios/App/App/Info.plist', false],
     ['ios/App/App.xcodeproj/project.pbxproj', false],
+    ['ios/App/Podfile', false],
+    ['android/app/build.gradle', false],
   ])('%s ignored: %s', (path, expected) => {
     expect(ignored(path)).toBe(expected);
   });
