@@ -173,6 +173,10 @@ describe('iOS project', () => {
       'A sua localização é enviada à central de monitoramento quando você solicita um serviço, também com o aplicativo em segundo plano.',
     ],
     [
+      'NSFaceIDUsageDescription',
+      'O Face ID desbloqueia o aplicativo quando o bloqueio do aplicativo está ativado.',
+    ],
+    [
       'NSLocalNetworkUsageDescription',
       'O aplicativo acessa os servidores de monitoramento e as câmeras da rede local para mostrar e comandar os seus sistemas.',
     ],
