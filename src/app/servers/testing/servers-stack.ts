@@ -83,7 +83,7 @@ export interface ServersStack {
 async function control(demo: DemoServer, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${demo.controlUrl}/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
