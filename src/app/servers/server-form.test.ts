@@ -49,12 +49,12 @@ describe('server form', () => {
         logger: stack.store.log.logger,
         dismiss: () => 0,
       });
-      expect([add.title, add.actionMessage, add.isValid]).toEqual([
+      expect([add.title, add.actionMessage, add.isValid()]).toEqual([
         'Adicionar Servidor',
         'adicionado',
         false,
       ]);
-      expect(add.fields).toEqual({ description: '', address: '', port: '', username: '', password: '' });
+      expect(add.fields()).toEqual({ description: '', address: '', port: '', username: '', password: '' });
 
       const su: ServerUser = {
         serverId: 3,
@@ -65,8 +65,8 @@ describe('server form', () => {
         password: 'x',
       };
       const { form } = editForm(stack, su);
-      expect([form.title, form.actionMessage, form.isValid]).toEqual(['Editar Servidor', 'editado', true]);
-      expect(form.fields.port).toBe('9000');
+      expect([form.title, form.actionMessage, form.isValid()]).toEqual(['Editar Servidor', 'editado', true]);
+      expect(form.fields().port).toBe('9000');
     });
 
     it('does not save an invalid form, and Enter in the password asks for correct fields', async () => {

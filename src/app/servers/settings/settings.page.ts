@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -65,8 +65,6 @@ export const BLANK_LOGO =
 })
 export class SettingsPage implements OnInit, OnDestroy {
   readonly blankLogo = BLANK_LOGO;
-  readonly serversUsers = signal<ServerUser[]>([]);
-  readonly bookmark = signal('0');
 
   private readonly platform = inject(Platform);
   private readonly alertCtrl = inject(AlertController);
@@ -87,10 +85,6 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add, pencil, refresh, server, trash });
-    this.model.onChange = () => {
-      this.serversUsers.set(this.model.serversUsers);
-      this.bookmark.set(this.model.bookmarkValue);
-    };
   }
 
   ngOnInit(): void {
@@ -99,7 +93,7 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   async ionViewDidEnter(): Promise<void> {
     await this.platform.ready();
-    await this.model.populate();
+    this.model.populate();
   }
 
   ionViewWillLeave(): void {
