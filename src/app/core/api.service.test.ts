@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { MemoryAppInfo } from '../platform/memory-app-info';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../platform/memory-lifecycle';
+import { MemoryAppInfo } from '../platform/app-info.memory';
+import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { ApiService } from './api.service';
 import { formatLocalDateTime } from './local-date-time';
 import { RestClient } from './rest-client';

@@ -2,8 +2,8 @@ import type { Logger } from '../core/logger';
 import type { StreamSubscription } from '../core/value-stream';
 import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
-import type { AppChrome } from './device/app-chrome';
-import { isGranted, type LocationServices } from './device/location-services';
+import type { AppChrome } from '../platform/app-chrome';
+import { isGranted, type LocationServices } from '../platform/location-services';
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { Logger } from '../../core/logger';
 import { PushService } from '../../core/push.service';
 import { CredentialCipher } from '../../platform/credential-cipher';
-import { MemoryCredentialKeyHolder } from '../../platform/credential-keys';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../../platform/memory-lifecycle';
-import { MemoryPushMessaging } from '../../platform/memory-push-messaging';
+import { MemoryCredentialKeyHolder } from '../../platform/credential-key-holder.memory';
+import { MemoryKeyValueStore } from '../../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../../platform/push-messaging.memory';
 import { BetterSqlite3Engine } from '../../store/better-sqlite3-engine';
 import { DatabaseService } from '../../store/database.service';
 
