@@ -2,22 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerUser } from '../core/records';
 import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
 import type { FaultRule } from '../../../demo-server/src/faults';
-import { accountEntry } from '../store/testing/server-answers';
-import { count, dumpAll, rows } from '../store/testing/store-harness';
+import { accountEntry } from '../testing/server-answers';
+import { count, dumpAll, rows } from '../testing/store-harness';
 import { ServerForm } from './server-form';
-import {
-  addServerThroughForm,
-  openServersStack,
-  serverFields,
-  type ServersStack,
-} from './testing/servers-stack';
+import { addServerThroughForm, serverFields } from './testing/server-form-steps';
+import { openTestStack, type TestStack } from '../testing/test-stack';
 
 const DEMO_ACCOUNTS = 9;
 
-function editForm(
-  stack: ServersStack,
-  serverUser: ServerUser,
-): { form: ServerForm; dismissed: () => number } {
+function editForm(stack: TestStack, serverUser: ServerUser): { form: ServerForm; dismissed: () => number } {
   let dismissed = 0;
   const form = new ServerForm(
     {
@@ -33,10 +26,10 @@ function editForm(
 }
 
 describe('server form', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
 
   beforeEach(async () => {
-    stack = await openServersStack({ timeout: 400 });
+    stack = await openTestStack({ timeout: 400 });
     return () => stack.close();
   });
 
@@ -345,9 +338,9 @@ describe('server form', () => {
 });
 
 describe('server form time-out', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
   beforeAll(async () => {
-    stack = await openServersStack({ timeout: 300 });
+    stack = await openTestStack({ timeout: 300 });
   });
   afterAll(() => stack.close());
 

@@ -18,15 +18,15 @@ import { MemoryAppChrome } from '../platform/app-chrome.memory';
 import { MemoryLocationServices } from '../platform/location-services.memory';
 import { StartupPushAdapter } from './startup-push';
 import { STORE_FAILED_MESSAGE, STORE_IN_USE_MESSAGE, StartupSequence } from './startup-sequence';
-import { addServer, openShellStore } from './testing/shell-store';
+import { openTestStack, type TestStack } from '../testing/test-stack';
 
 /** Start-up on the real store (better-sqlite3) and the in-memory platform. */
 describe('StartupSequence on the real store', () => {
-  let store: Awaited<ReturnType<typeof openShellStore>> | undefined;
+  let store: TestStack | undefined;
   afterEach(() => store?.close());
 
   async function start() {
-    store = await openShellStore();
+    store = await openTestStack({ demo: false, onDisk: true });
     return store;
   }
 
@@ -63,12 +63,12 @@ describe('StartupSequence on the real store', () => {
 
   it('a stored favourite server is loaded with its accounts before the splash goes', async () => {
     const first = await start();
-    const serverId = await addServer(first.db, 'Casa', 8001, 1, [
+    const serverId = await first.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
       [12, 'Garagem'],
     ]);
     // The next run of the app on the same database file.
-    const db = await first.reopen();
+    const { db } = await first.reopen();
     expect(db.fetchServersUsers().value).toEqual([]);
     const { startup } = sequence(db);
     expect(await startup.initializeApp()).toBe(true);

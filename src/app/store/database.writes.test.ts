@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROTECTED_MARKER } from '../platform/credential-cipher';
 import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
-import { StoreHarness, count, dumpAll, openStore, rows } from './testing/store-harness';
-import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from './testing/server-answers';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
+import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from '../testing/server-answers';
 
 let store: StoreHarness;
 let directory: string | undefined;

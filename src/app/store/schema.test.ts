@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
 import { BetterSqlite3Engine } from './better-sqlite3-engine';
-import { StoreHarness, count, dumpAll, openStore, rows } from './testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
 
 const NOW = "datetime('now','localtime')";
 

@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerUser } from '../../core/records';
 import { startDemoServer, type DemoServer } from '../../../../demo-server/src/demo-server';
 import type { FaultRule } from '../../../../demo-server/src/faults';
-import { accountEntry } from '../../store/testing/server-answers';
-import { count, dumpAll, rows } from '../../store/testing/store-harness';
+import { accountEntry } from '../../testing/server-answers';
+import { count, dumpAll, rows } from '../../testing/store-harness';
 import type { ServerFormInputs } from '../server-form';
-import {
-  addServerThroughForm,
-  openServersStack,
-  serverFields,
-  type ServersStack,
-} from '../testing/servers-stack';
+import { addServerThroughForm, serverFields } from '../testing/server-form-steps';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 
 /** The page's dialogs: the alert answers as `answer` says; opened forms are recorded. */
@@ -35,7 +31,7 @@ class Row {
 }
 
 describe('settings page', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
   let second: DemoServer;
   let dialogs: Dialogs;
   let model: SettingsModel;
@@ -72,7 +68,7 @@ describe('settings page', () => {
   const logins = async () => (await stack.requests()).filter((r) => r.path === '/api/login');
 
   beforeEach(async () => {
-    stack = await openServersStack({ timeout: 400 });
+    stack = await openTestStack({ timeout: 400 });
     second = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
     dialogs = new Dialogs();
     model = await openPage();
@@ -97,7 +93,12 @@ describe('settings page', () => {
 
     it('follows the store: servers, the favourite id as the radio value, and the selected server', async () => {
       await register(true);
-      expect(model.serversUsers().map((s) => s.description).sort()).toEqual(['Primeiro', 'Segundo']);
+      expect(
+        model
+          .serversUsers()
+          .map((s) => s.description)
+          .sort(),
+      ).toEqual(['Primeiro', 'Segundo']);
       expect(model.bookmarkValue()).toBe(String(row('Primeiro').serverId));
       expect(model.serverUser().serverId).toBe(row('Primeiro').serverId);
       await model.add();

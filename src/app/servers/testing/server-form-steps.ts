@@ -1,0 +1,42 @@
+// Steps of the server form that the servers tests share, on the common test stack.
+import type { TestStack } from '../../testing/test-stack';
+import { ServerForm } from '../server-form';
+import type { ServerFields } from '../server-validators';
+
+/** The values a user types for a server of the stack. */
+export function serverFields(
+  stack: { address: string; port: number },
+  changes: Partial<ServerFields> = {},
+): ServerFields {
+  return {
+    description: 'Central de Monitoramento',
+    address: stack.address,
+    port: String(stack.port),
+    username: 'demo',
+    password: 'demo',
+    ...changes,
+  };
+}
+
+/** Fills the real server form in add mode and saves it; resolves once the outcome was told. */
+export async function addServerThroughForm(
+  stack: TestStack,
+  fields: ServerFields,
+  isFirst: boolean,
+): Promise<{ form: ServerForm; dismissed: number }> {
+  let dismissed = 0;
+  const form = new ServerForm(
+    {
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      logger: stack.store.log.logger,
+      dismiss: () => dismissed++,
+    },
+    { isFirst },
+  );
+  for (const [name, value] of Object.entries(fields)) form.setField(name as keyof ServerFields, value);
+  await form.save();
+  await stack.store.db.whenIdle();
+  return { form, dismissed };
+}
