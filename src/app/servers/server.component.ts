@@ -92,18 +92,6 @@ export class ServerComponent implements OnInit {
     this.form.setField(name, value);
   }
 
-  save(): void {
-    void this.form.save();
-  }
-
-  onPasswordEnter(): void {
-    void this.form.submitFromPassword();
-  }
-
-  cancel(): void {
-    void this.form.cancel();
-  }
-
   private async dismiss(): Promise<void> {
     if (this.modalElement) {
       await this.modalElement.dismiss();

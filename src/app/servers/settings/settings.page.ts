@@ -28,7 +28,6 @@ import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
-import type { ServerUser } from '../../core/records';
 import { DatabaseService } from '../../store/database.service';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
@@ -112,18 +111,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   add(): void {
     this.model.slidingList = this.slidingList();
     void this.model.add();
-  }
-
-  edit(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.edit(row, sliding);
-  }
-
-  refresh(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.refresh(row, sliding);
-  }
-
-  remove(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.remove(row, sliding);
   }
 
   private async confirm(request: ConfirmRequest): Promise<boolean> {
