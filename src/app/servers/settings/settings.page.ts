@@ -103,9 +103,12 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.model.destroy();
   }
 
-  setBookmark(event: Event): void {
+  /** A choice that the store refused puts the radio group back on the store's favourite. */
+  async setBookmark(event: Event): Promise<void> {
+    const group = event.target as HTMLIonRadioGroupElement;
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (value !== undefined && value !== null) void this.model.setBookmark(String(value));
+    if (value === undefined || value === null) return;
+    if (!(await this.model.setBookmark(String(value)))) group.value = this.model.bookmarkValue();
   }
 
   add(): void {
