@@ -67,6 +67,13 @@ describe('ApiService endpoints', () => {
       '{"eventCode":"E120","latitude":"-23.5505","longitude":"-46.6333","accountId":501,"userMobileId":42}',
     ],
     [
+      'sendEvent a few centimetres from 0',
+      () => api.sendEvent('E120', 5e-7, -1.2e-7, 501, 42),
+      'POST',
+      'remote-events',
+      '{"eventCode":"E120","latitude":"0.0000005","longitude":"-0.00000012","accountId":501,"userMobileId":42}',
+    ],
+    [
       'armDisarmPanel to disarm',
       () => api.armDisarmPanel(501, 42, 0),
       'POST',
