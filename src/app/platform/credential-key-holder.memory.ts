@@ -1,4 +1,8 @@
-import { generateCredentialKeys, type CredentialKeyHolder, type CredentialKeys } from './credential-key-holder';
+import {
+  generateCredentialKeys,
+  type CredentialKeyHolder,
+  type CredentialKeys,
+} from './credential-key-holder';
 
 /** Keeps the keys in memory only, for tests and for a platform without protected storage. */
 export class MemoryCredentialKeyHolder implements CredentialKeyHolder {

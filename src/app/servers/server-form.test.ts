@@ -5,24 +5,13 @@ import type { FaultRule } from '../../../demo-server/src/faults';
 import { accountEntry } from '../testing/server-answers';
 import { count, dumpAll, rows } from '../testing/store-harness';
 import { ServerForm } from './server-form';
-import { addServerThroughForm, serverFields } from './testing/server-form-steps';
+import { addServerThroughForm, serverFields, serverFormOn } from './testing/server-form-steps';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 
 const DEMO_ACCOUNTS = 9;
 
 function editForm(stack: TestStack, serverUser: ServerUser): { form: ServerForm; dismissed: () => number } {
-  let dismissed = 0;
-  const form = new ServerForm(
-    {
-      db: stack.store.db,
-      api: stack.api,
-      message: stack.message,
-      logger: stack.store.log.logger,
-      dismiss: () => dismissed++,
-    },
-    { serverUser },
-  );
-  return { form, dismissed: () => dismissed };
+  return serverFormOn(stack, { serverUser });
 }
 
 describe('server form', () => {
