@@ -14,9 +14,18 @@ import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
 import type { LocationServices } from './location-services';
 import { BrowserLocationServices } from './location-services.browser';
 import { PhoneLocationServices } from './location-services.phone';
+import type { GeolocationService } from './geolocation';
+import { BrowserGeolocation } from './geolocation.browser';
+import { PhoneGeolocation } from './geolocation.phone';
+import { readMapSettings } from './map-settings';
+import type { MapView } from './map-view';
+import { LeafletMapView } from './map-view.leaflet';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging } from './push-messaging.phone';
+import type { ReverseGeocoder } from './reverse-geocoder';
+import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
+import { PhoneReverseGeocoder } from './reverse-geocoder.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -31,6 +40,10 @@ export interface PlatformServices {
   pushMessaging: PushMessaging;
   appChrome: AppChrome;
   locationServices: LocationServices;
+  geolocation: GeolocationService;
+  reverseGeocoder: ReverseGeocoder;
+  /** A new map view for each page that shows one (Leaflet on the phone and in the browser). */
+  createMapView(): MapView;
 }
 
 /** Chooses the phone or the browser implementations, once, at start-up. */
@@ -38,12 +51,19 @@ export function createPlatformServices(
   ionicPlatform: IonicPlatformLike,
   native = Capacitor.isNativePlatform(),
 ): PlatformServices {
+  const keyValueStore = native ? new PhoneKeyValueStore() : new BrowserKeyValueStore();
+  const mapSettings = () => readMapSettings(keyValueStore);
   return {
-    keyValueStore: native ? new PhoneKeyValueStore() : new BrowserKeyValueStore(),
+    keyValueStore,
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
     lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
     pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
     appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
     locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
+    geolocation: native ? new PhoneGeolocation() : new BrowserGeolocation(),
+    reverseGeocoder: native
+      ? new PhoneReverseGeocoder()
+      : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
+    createMapView: () => new LeafletMapView(mapSettings),
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedLogger } from '../core/testing/captured-log';
 import { TestHttpServer, refusedPort } from '../core/testing/test-http-server';
-import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryKeyValueStore } from './key-value-store.memory';
 import { MAP_SETTINGS_DEFAULTS, MAP_SETTING_KEYS, readMapSettings } from './map-settings';
 import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
 import { addressOfNative } from './reverse-geocoder.phone';

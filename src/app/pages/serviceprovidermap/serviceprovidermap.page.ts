@@ -25,7 +25,7 @@ import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { DatabaseService } from '../../store/database.service';
-import { MAP_PLATFORM } from '../../platform/map-platform.token';
+import { PLATFORM_SERVICES } from '../../app.providers';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';
 
@@ -41,13 +41,13 @@ import { serviceOfState } from './service-event';
 export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
-  private readonly mapPlatform = inject(MAP_PLATFORM);
+  private readonly mapPlatform = inject(PLATFORM_SERVICES);
   readonly model = new ServiceProviderMapModel({
     db: inject(DatabaseService),
     api: inject(ApiService),
     message: inject(MessageService),
     geolocation: this.mapPlatform.geolocation,
-    geocoder: this.mapPlatform.geocoder,
+    geocoder: this.mapPlatform.reverseGeocoder,
     map: this.mapPlatform.createMapView(),
     platformReady: () => this.platform.ready().then(() => undefined),
   });

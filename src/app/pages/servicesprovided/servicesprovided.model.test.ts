@@ -1,34 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceProvided } from '../../core/records';
-import type { LocationAuthorizationStatus, LocationServices } from '../../shell/device/location-services';
+import type { LocationServices } from '../../platform/location-services';
+import { MemoryLocationServices, type LocationAnswers } from '../../platform/location-services.memory';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { ServicesProvidedModel } from './servicesprovided.model';
-
-type Answer<T> = T | Error;
-
-/** Location services that answer from a table; every question is recorded. */
-function locationServices(answers: {
-  available: Answer<boolean>;
-  authorization?: Answer<LocationAuthorizationStatus>;
-  enabled?: Answer<boolean>;
-  canRequest?: Answer<boolean>;
-  request?: Answer<void>;
-}): LocationServices & { asked: string[] } {
-  const asked: string[] = [];
-  const give = <T>(name: string, value: Answer<T> | undefined): Promise<T> => {
-    asked.push(name);
-    if (value === undefined) return Promise.reject(new Error(`${name} not expected`));
-    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  };
-  return {
-    asked,
-    isLocationAvailable: () => give('available', answers.available),
-    requestLocationAuthorization: () => give('authorization', answers.authorization),
-    isLocationEnabled: () => give('enabled', answers.enabled),
-    canRequestHighAccuracy: () => give('canRequest', answers.canRequest),
-    requestHighAccuracy: () => give('request', answers.request) as Promise<void>,
-  };
-}
 
 describe('services page', () => {
   let stack: FeatureStack;
@@ -74,48 +49,48 @@ describe('services page', () => {
 
   describe('location check on entry', () => {
     it.each([
-      { what: 'location available', answers: { available: true }, alert: undefined, asked: ['available'] },
+      { what: 'location available', answers: { available: true }, alert: undefined, asked: ['location available?'] },
       {
         what: 'the availability question failing',
         answers: { available: new Error('no plugin') },
         alert: 'Não foi possível verificar a disponibilidade dos serviços de localização',
-        asked: ['available'],
+        asked: ['location available?'],
       },
       {
         what: 'authorisation refused',
         answers: { available: false, authorization: 'denied' as const },
         alert: 'Não será possível coletar a localização',
-        asked: ['available', 'authorization'],
+        asked: ['location available?', 'request authorization'],
       },
       {
         what: 'the authorisation request failing',
         answers: { available: false, authorization: new Error('x') },
         alert: 'Não foi possível autorizar o uso da localização',
-        asked: ['available', 'authorization'],
+        asked: ['location available?', 'request authorization'],
       },
       {
         what: 'authorised while in use and enabled',
         answers: { available: false, authorization: 'granted_when_in_use' as const, enabled: true },
         alert: undefined,
-        asked: ['available', 'authorization', 'enabled'],
+        asked: ['location available?', 'request authorization', 'location enabled?'],
       },
       {
         what: 'the enabled question failing',
         answers: { available: false, authorization: 'granted' as const, enabled: new Error('x') },
         alert: 'Não foi possível verificar o status dos serviços de localização',
-        asked: ['available', 'authorization', 'enabled'],
+        asked: ['location available?', 'request authorization', 'location enabled?'],
       },
       {
         what: 'switched off, and no mode change possible',
         answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: false },
         alert: 'O uso do GPS não está autorizado',
-        asked: ['available', 'authorization', 'enabled', 'canRequest'],
+        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?'],
       },
       {
         what: 'the mode-change question failing',
         answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: new Error('x') },
         alert: 'Não foi possível habilitar o GPS',
-        asked: ['available', 'authorization', 'enabled', 'canRequest'],
+        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?'],
       },
       {
         what: 'high accuracy refused',
@@ -124,20 +99,19 @@ describe('services page', () => {
           authorization: 'granted' as const,
           enabled: false,
           canRequest: true,
-          request: new Error('refused'),
+          highAccuracy: new Error('refused'),
         },
         alert: 'Falha ao habilitar o GPS',
-        asked: ['available', 'authorization', 'enabled', 'canRequest', 'request'],
+        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
       },
       {
         what: 'high accuracy switched on',
-        answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: true, request: undefined },
+        answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: true, highAccuracy: true },
         alert: undefined,
-        asked: ['available', 'authorization', 'enabled', 'canRequest', 'request'],
+        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
       },
     ])('$what: the right alert, and the list loads anyway', async ({ answers, alert, asked }) => {
-      const location = locationServices(answers as Parameters<typeof locationServices>[0]);
-      if ('request' in answers && answers.request === undefined) location.requestHighAccuracy = async () => void location.asked.push('request');
+      const location = new MemoryLocationServices(answers as LocationAnswers);
       const model = await openPage(location);
       expect(alerts).toEqual(alert ? [alert] : []);
       expect(location.asked).toEqual(asked);
@@ -153,7 +127,7 @@ describe('services page', () => {
       { serviceProvidedId: 3, name: 'Pânico', description: 'Alerta silencioso', color: 'chartreuse', icon: 'no-such-icon' },
       { serviceProvidedId: 4, name: 'Chegada', description: '', color: undefined, icon: '../../evil' },
     ];
-    const model = await openPage(locationServices({ available: true }), (name) => name !== 'no-such-icon');
+    const model = await openPage(new MemoryLocationServices({ available: true }), (name) => name !== 'no-such-icon');
     // The cards are derived from whatever the store publishes; publish the table above.
     model.cycle.items.set(services);
     expect(
@@ -169,7 +143,7 @@ describe('services page', () => {
   });
 
   it('a pull synchronises the services with the cycle’s texts', async () => {
-    const model = await openPage(locationServices({ available: true }));
+    const model = await openPage(new MemoryLocationServices({ available: true }));
     stack.screen.clear();
     let ended = 0;
     await model.doRefresh({ complete: () => ended++ });
@@ -185,7 +159,7 @@ describe('services page', () => {
 
   it('an account without services shows no card', async () => {
     await stack.selectAccount(317);
-    const model = await openPage(locationServices({ available: true }));
+    const model = await openPage(new MemoryLocationServices({ available: true }));
     const stored = stack.store.db.fetchServicesProvidedSelected().value;
     expect(model.cards()).toHaveLength(stored.length);
     model.destroy();

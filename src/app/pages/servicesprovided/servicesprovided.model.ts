@@ -3,7 +3,7 @@ import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServiceProvided } from '../../core/records';
-import type { LocationServices } from '../../shell/device/location-services';
+import type { LocationServices } from '../../platform/location-services';
 import type { DatabaseService } from '../../store/database.service';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';

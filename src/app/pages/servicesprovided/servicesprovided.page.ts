@@ -20,8 +20,6 @@ import { chevronDownCircleOutline } from 'ionicons/icons';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { BrowserLocationServices } from '../../shell/device/browser-location-services';
-import { CapacitorLocationServices } from '../../shell/device/capacitor-location-services';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import type { PullHandle } from '../sync-cycle/pull-control';
@@ -56,7 +54,7 @@ export class ServicesProvidedPage implements OnDestroy {
     db: inject(DatabaseService),
     api: inject(ApiService),
     message: inject(MessageService),
-    location: inject(PLATFORM_SERVICES).native ? new CapacitorLocationServices() : new BrowserLocationServices(),
+    location: inject(PLATFORM_SERVICES).locationServices,
     alert: async (message) => {
       const alert = await this.alerts.create({
         header: 'Serviços',

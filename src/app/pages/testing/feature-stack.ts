@@ -1,22 +1,17 @@
-// What the Node tests of the feature pages run on: the servers stack (real store on
+// What the Node tests of the feature pages run on: the app's test stack (real store on
 // better-sqlite3, real ApiService and RestClient over HTTP to the in-process demo server, real
-// MessageService drawing into a recorder) with the demo user logged in, plus a life cycle that the
-// test drives and a view of the store that counts the page's live subscriptions.
+// MessageService) with the demo user logged in, a screen that also keeps each alert so that a test
+// can press its OK, and a view of the store that counts the page's open subscriptions.
 import type { AlertOptions } from '@ionic/angular';
 import type { ApiService } from '../../core/api.service';
 import { MessageService, type OverlayController } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import type { RestOutcome } from '../../core/rest-outcome';
 import type { StreamSubscription } from '../../core/value-stream';
-import { MemoryLifecycle } from '../../platform/memory-lifecycle';
-import {
-  ScreenRecorder,
-  addServerThroughForm,
-  openServersStack,
-  serverFields,
-  type ServersStack,
-} from '../../servers/testing/servers-stack';
+import type { MemoryLifecycle } from '../../platform/lifecycle.memory';
 import type { DatabaseService } from '../../store/database.service';
+import { ScreenRecorder } from '../../testing/screen-recorder';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 
 /** The recorder of what is on screen, which also keeps each alert so that a test can press its OK. */
 export class PageScreen extends ScreenRecorder {
@@ -44,8 +39,9 @@ export class PageScreen extends ScreenRecorder {
   }
 }
 
-export interface FeatureStack extends Omit<ServersStack, 'screen'> {
+export interface FeatureStack extends Omit<TestStack, 'screen' | 'message'> {
   screen: PageScreen;
+  message: MessageService;
   lifecycle: MemoryLifecycle;
   /** The store as a page sees it, counting the subscriptions that are open. */
   counted: CountedStore;
@@ -53,7 +49,7 @@ export interface FeatureStack extends Omit<ServersStack, 'screen'> {
   selectAccount(remoteId: number): Promise<void>;
   /** Forgets the requests the demo server recorded so far. */
   forgetRequests(): Promise<void>;
-  /** Requests recorded since the last reset, of one method and path. */
+  /** Requests recorded since they were last forgotten, of one method and path. */
   requestsTo(method: string, path: string): Promise<Array<{ path: string; body?: unknown; url?: string }>>;
   /** Calls the demo server's control interface with a JSON body. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
@@ -70,9 +66,9 @@ export interface CountedStore {
 
 function countedStore(db: DatabaseService): CountedStore {
   const counter = { live: 0, peak: 0 };
-  const wrapView = <T>(view: { subscribe(fn: (v: T) => void): StreamSubscription }) => ({
-    ...view,
-    value: (view as { value?: T }).value,
+  const wrapView = <T>(view: { value?: T; subscribe(fn: (v: T) => void): StreamSubscription }) => ({
+    value: view.value,
+    asObservable: (view as { asObservable?: unknown }).asObservable,
     subscribe(fn: (v: T) => void): StreamSubscription {
       const inner = view.subscribe(fn);
       let open = true;
@@ -115,20 +111,19 @@ function countedStore(db: DatabaseService): CountedStore {
   };
 }
 
-/** The servers stack with the demo user logged in through the real server form (unless told not to). */
+/** The test stack with the demo user logged in (unless told not to). */
 export async function openFeatureStack(
   options: { timeout?: number; loggedIn?: boolean } = {},
 ): Promise<FeatureStack> {
-  const base = await openServersStack(options);
-  if (options.loggedIn !== false) await addServerThroughForm(base, serverFields(base), true);
-  await base.store.db.whenIdle();
-  const db = base.store.db;
+  const base = await openTestStack({ timeout: options.timeout });
+  if (options.loggedIn !== false) await base.registerDemoServer();
+  const db = base.db;
   const screen = new PageScreen();
   const message = new MessageService(
     screen.controller('alert'),
     screen.controller('loading'),
     screen.controller('toast'),
-    base.store.log.logger,
+    base.log.logger,
   );
   const control = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${base.demo.controlUrl}/${path}`, {
@@ -140,20 +135,19 @@ export async function openFeatureStack(
     const text = await res.text();
     return text ? (JSON.parse(text) as unknown) : undefined;
   };
-  return {
-    ...base,
+  return Object.assign(base, {
     screen,
     message,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle: base.platform.lifecycle,
     counted: countedStore(db),
-    selectAccount: async (remoteId) => {
+    selectAccount: async (remoteId: number) => {
       const account = db.fetchAccountsSelected().value.find((a: Account) => a.accountId === remoteId);
       if (!account?.id) throw new Error(`No stored account ${remoteId}`);
       await db.setAccountBookmark(account.id);
       await db.whenIdle();
     },
     forgetRequests: async () => void (await control('DELETE', 'requests')),
-    requestsTo: async (method, path) => {
+    requestsTo: async (method: string, path: string) => {
       const answer = (await control('GET', 'requests')) as {
         requests: Array<{ method: string; path: string; body?: unknown; url?: string }>;
       };
@@ -161,7 +155,7 @@ export async function openFeatureStack(
     },
     control,
     idle: () => db.whenIdle(),
-  };
+  }) as FeatureStack;
 }
 
 /** Lets real I/O (HTTP answers, the store's engine) and the callbacks after it run. */
