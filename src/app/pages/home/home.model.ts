@@ -11,19 +11,7 @@ import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
 
-/** Armed-state label of an account card: text, icon and theme colour. */
-export interface PanelLabel {
-  text: 'Manutenção' | 'Armado' | 'Desarmado';
-  icon: string;
-  color: 'gold' | 'twbssuccess' | 'danger';
-}
-
-/** Maintenance wins over the armed state. */
-export function panelLabel(account: Account): PanelLabel {
-  if (account.maintenanceStatus) return { text: 'Manutenção', icon: 'construct', color: 'gold' };
-  if (account.panelStatus) return { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' };
-  return { text: 'Desarmado', icon: 'lock-open', color: 'danger' };
-}
+export { panelLabel, type PanelLabel } from './panel-label';
 
 /** Only panels of this factory and model take remote arm and disarm commands. */
 export function acceptsCommands(account: Account): boolean {
