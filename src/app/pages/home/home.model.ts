@@ -21,7 +21,7 @@ export function acceptsCommands(account: Account): boolean {
 export interface HomeDeps {
   db: DatabaseService;
   api: ApiService;
-  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'alertOk'>;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'popUpHide' | 'alertOk'>;
   dialogs: PageDialogs;
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
@@ -104,6 +104,8 @@ export class HomeModel {
     }
     this.setArmed(account, armed);
     await message.loadingHide();
+    // The sheet rises from the bottom, where an earlier toast would cover its buttons.
+    void message.popUpHide();
     await this.deps.dialogs.actionSheet({
       header: account.name ?? '',
       subHeader: `Conta: ${where}`,
