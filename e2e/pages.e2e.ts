@@ -43,13 +43,14 @@ async function sheetClosed(page: Page): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
-/** Waits until every finite animation (overlays sliding in, ripples) has ended. */
+/** Before a screenshot: every overlay has finished presenting and its entrance animation has run. */
 async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-toast, ion-loading')].every(
+      (o) => (o as HTMLElement & { presented?: boolean }).presented === true,
+    ),
   );
+  await page.waitForTimeout(400);
 }
 
 /** Frame requests that reached the demo server's camera. */
