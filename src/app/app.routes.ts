@@ -4,6 +4,16 @@ import type { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  { path: 'video', loadChildren: () => import('./pages/video/video.module').then((m) => m.VideoPageModule) },
+  {
+    path: 'accesscontrol',
+    loadChildren: () =>
+      import('./pages/access-control/access-control.module').then((m) => m.AccessControlPageModule),
+  },
+  {
+    path: 'camera',
+    loadChildren: () => import('./pages/camera/camera.module').then((m) => m.CameraPageModule),
+  },
   {
     path: 'settings',
     loadChildren: () => import('./servers/settings/settings.module').then((m) => m.SettingsPageModule),
@@ -36,4 +46,6 @@ export const routes: Routes = [
     path: 'reports',
     loadChildren: () => import('./pages/reports/reports.module').then((m) => m.ReportsPageModule),
   },
+  // An address that matches no route opens the alarm page.
+  { path: '**', redirectTo: 'home' },
 ];

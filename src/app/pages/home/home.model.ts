@@ -11,19 +11,7 @@ import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
 
-/** Armed-state label of an account card: text, icon and theme colour. */
-export interface PanelLabel {
-  text: 'Manutenção' | 'Armado' | 'Desarmado';
-  icon: string;
-  color: 'gold' | 'twbssuccess' | 'danger';
-}
-
-/** Maintenance wins over the armed state. */
-export function panelLabel(account: Account): PanelLabel {
-  if (account.maintenanceStatus) return { text: 'Manutenção', icon: 'construct', color: 'gold' };
-  if (account.panelStatus) return { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' };
-  return { text: 'Desarmado', icon: 'lock-open', color: 'danger' };
-}
+export { panelLabel, type PanelLabel } from './panel-label';
 
 /** Only panels of this factory and model take remote arm and disarm commands. */
 export function acceptsCommands(account: Account): boolean {
@@ -33,7 +21,7 @@ export function acceptsCommands(account: Account): boolean {
 export interface HomeDeps {
   db: DatabaseService;
   api: ApiService;
-  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'alertOk'>;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'popUpHide' | 'alertOk'>;
   dialogs: PageDialogs;
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
@@ -116,6 +104,8 @@ export class HomeModel {
     }
     this.setArmed(account, armed);
     await message.loadingHide();
+    // The sheet rises from the bottom, where an earlier toast would cover its buttons.
+    void message.popUpHide();
     await this.deps.dialogs.actionSheet({
       header: account.name ?? '',
       subHeader: `Conta: ${where}`,

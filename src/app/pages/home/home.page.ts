@@ -2,11 +2,6 @@ import { Component, inject, type OnDestroy } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
   IonContent,
   IonIcon,
   IonItem,
@@ -25,13 +20,14 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import { ionicDialogs } from '../page-dialogs';
 import type { PullHandle } from '../sync-cycle/pull-control';
-import { HomeModel, panelLabel } from './home.model';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { AccountCardComponent } from './account-card.component';
+import { HomeModel } from './home.model';
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
   imports: [
     HeaderComponent,
     IonContent,
@@ -41,11 +37,8 @@ import { HomeModel, panelLabel } from './home.model';
     IonItem,
     IonIcon,
     IonLabel,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
+    VirtualListComponent,
+    AccountCardComponent,
   ],
 })
 export class HomePage implements OnDestroy {
@@ -58,7 +51,7 @@ export class HomePage implements OnDestroy {
     platformReady: () => this.platform.ready().then(() => undefined),
   });
   readonly cycle = this.model.cycle;
-  readonly panelLabel = panelLabel;
+  readonly accountKey = (account: Account) => account.id ?? 0;
 
   constructor() {
     addIcons({ chevronDownCircleOutline, close, construct, home, lockClosed, lockOpen });

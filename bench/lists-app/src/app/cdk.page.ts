@@ -1,0 +1,55 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ScrollingModule as AutoSizeScrollingModule } from '@angular/cdk-experimental/scrolling';
+import { Component } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { Account } from '../../../../src/app/core/records';
+import { AccountCardComponent } from '../../../../src/app/pages/home/account-card.component';
+import { HEADER, ListShell, REFRESHER } from './list-shell';
+
+/** CDK virtual scrolling with the autosize strategy, as Ionic documents it. */
+@Component({
+  selector: 'app-cdk',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ScrollingModule,
+    AutoSizeScrollingModule,
+    AccountCardComponent,
+  ],
+  template: `${HEADER}
+    <ion-content [scrollY]="false">
+      ${REFRESHER}
+      <cdk-virtual-scroll-viewport
+        autosize
+        [minBufferPx]="900"
+        [maxBufferPx]="1800"
+        class="ion-content-scroll-host"
+      >
+        <app-account-card *cdkVirtualFor="let a of shell.accounts(); trackBy: byId" [account]="a" />
+      </cdk-virtual-scroll-viewport>
+    </ion-content>`,
+  styles: `
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+      width: 100%;
+    }
+  `,
+})
+export class CdkPage {
+  readonly shell = new ListShell();
+  readonly byId = (_: number, a: Account) => a.id;
+  ionViewWillEnter(): void {
+    this.shell.enter();
+  }
+}
