@@ -20,6 +20,7 @@ import type { AutomationOutput } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import { PULL_CONTROL, type PullHandle } from '../sync-cycle/pull-control';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
 
 /** The automation page: the account's outputs with their live state, switched by the user. */
@@ -39,6 +40,7 @@ import { AutomationModel } from './automation.model';
     IonChip,
     IonToggle,
     IonIcon,
+    VirtualListComponent,
   ],
 })
 export class AutomationPage implements OnDestroy {
@@ -78,7 +80,5 @@ export class AutomationPage implements OnDestroy {
     void this.model.toggle(output, this.model.getDevice(output.automationDeviceId));
   }
 
-  outputKey(output: AutomationOutput): string {
-    return `${output.automationDeviceId}-${output.outputId}`;
-  }
+  readonly outputKey = (output: AutomationOutput): string => `${output.automationDeviceId}-${output.outputId}`;
 }

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, notifications } from 'ionicons/icons';
 import type { MobileNotification } from '../../core/records';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
@@ -22,7 +23,7 @@ import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: '../pulled-list/pulled-list.scss',
-  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent],
+  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent, VirtualListComponent],
 })
 export class NotificationsPage extends PulledListPage<MobileNotification> {
   constructor() {

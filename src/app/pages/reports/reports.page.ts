@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, funnel } from 'ionicons/icons';
 import type { AccountEvent } from '../../core/records';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
@@ -22,7 +23,7 @@ import { EVENTS_LIST } from '../pulled-list/pulled-lists';
   selector: 'app-reports',
   templateUrl: './reports.page.html',
   styleUrl: '../pulled-list/pulled-list.scss',
-  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent],
+  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent, VirtualListComponent],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
   constructor() {

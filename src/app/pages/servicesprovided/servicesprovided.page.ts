@@ -23,6 +23,7 @@ import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import type { PullHandle } from '../sync-cycle/pull-control';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
 
@@ -44,6 +45,7 @@ import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.mode
     IonCardHeader,
     IonCardTitle,
     IonCardSubtitle,
+    VirtualListComponent,
   ],
 })
 export class ServicesProvidedPage implements OnDestroy {
