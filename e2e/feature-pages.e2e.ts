@@ -41,7 +41,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 describe('feature pages against the demo server', () => {
   let stack: Stack;
   let phone: Phone;
-  let geocoderAnswers = false;
+  let failedTiles = 0;
 
   async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
     return (await stack.demo.call(method, path, body)) as T;
@@ -50,7 +50,6 @@ describe('feature pages against the demo server', () => {
   beforeAll(async () => {
     stack = await startStack({ name: 'features' });
     const demoBase = stack.demo.url.replace(/\/$/, '');
-    geocoderAnswers = (await fetch(`${demoBase}/reverse?format=jsonv2&lat=-23.5505&lon=-46.6333`)).status === 200;
     phone = await openPhone(stack, { path: '/settings' });
     await phone.context.addInitScript(
       ([geocoder, tiles]) => {
@@ -59,6 +58,9 @@ describe('feature pages against the demo server', () => {
       },
       [demoBase, NO_TILES],
     );
+    phone.page.on('requestfailed', (req) => {
+      if (req.url().startsWith('http://127.0.0.1:9/')) failedTiles++;
+    });
     await phone.page.reload();
     await appStarted(phone.page);
     await registerServer(phone.page, {
@@ -112,6 +114,12 @@ describe('feature pages against the demo server', () => {
     expect(await gate.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     expect(await garden.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     await phone.screenshot('automation-switched');
+
+    // A command the server refuses: the switch shows the unchanged state again.
+    await stack.demo.addFault({ method: 'PUT', path: '/api/io/command', status: 500, times: 1 });
+    await garden.click();
+    await waitForToast(page, 'Não foi possível realizar acionamento (Irrigação do Jardim)');
+    expect(await garden.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
   });
 
   it('services: the cards, and "Pânico" sends PANICO with the phone’s position on the map', async () => {
@@ -147,18 +155,17 @@ describe('feature pages against the demo server', () => {
     await page.locator('app-serviceprovidermap .map-marker').waitFor();
     const info = page.locator('app-serviceprovidermap .map-info');
     await info.waitFor();
-    if (geocoderAnswers) {
-      await info.getByText('Sua localização').waitFor();
-      expect(await info.locator('.map-info__line').allInnerTexts()).toEqual([
-        'Praça da Sé',
-        'Bairro: Sé',
-        'Cidade: São Paulo',
-        'Estado: São Paulo',
-        'Brasil',
-      ]);
-    } else {
-      await info.getByText('Não foi possível encontrar sua localização').waitFor();
-    }
+    // The address comes from the demo server's geocoder, in the Nominatim reverse format.
+    await info.getByText('Sua localização').waitFor();
+    expect(await info.locator('.map-info__line').allInnerTexts()).toEqual([
+      'Praça da Sé',
+      'Bairro: Sé',
+      'Cidade: São Paulo',
+      'Estado: São Paulo',
+      'Brasil',
+    ]);
+    // The map asked for tiles, and none could be had.
+    expect(failedTiles).toBeGreaterThan(0);
     await atRest(page);
     await phone.screenshot('service-map');
 
