@@ -236,6 +236,24 @@ describe('automation page', () => {
   });
 
   describe('switching an output', () => {
+    it('a command that ends while the app is paused does not restart polling before the resume', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      await stack.fault({ method: 'PUT', path: '/api/io/command', latencyMs: 100, times: 1 });
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      const command = page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      stack.lifecycle.firePause();
+      await command;
+      await page.settle();
+      await page.advance(60000);
+      expect(await ioRequests(stack)).toBe(1);
+      expect(page.clock.liveTimers).toBe(0);
+      stack.lifecycle.fireResume();
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(2);
+      page.model.destroy();
+    });
+
     it('flips the output on success and reads the status about 10 s after the answer', async () => {
       const page = await openPage(stack);
       await page.advance(5000);

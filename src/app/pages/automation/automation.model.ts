@@ -77,6 +77,8 @@ export class AutomationModel {
   readonly noteShown = signal(false);
 
   isRunning = true;
+  /** The app is in the background: nothing polls until it resumes. */
+  paused = false;
   readonly interval = AUTOMATION_INTERVAL;
   private timer: PollTimer | undefined;
   private sleep: TimerHandle | undefined;
@@ -100,10 +102,12 @@ export class AutomationModel {
     if (this.destroyed) return;
     this.lifecycleSubs.push(
       this.deps.lifecycle.pause.subscribe(() => {
+        this.paused = true;
         this.clearTimer();
         this.clearSleep();
       }),
       this.deps.lifecycle.resume.subscribe(() => {
+        this.paused = false;
         if (this.outputs().length > 0) this.doTask();
       }),
     );
@@ -231,7 +235,9 @@ export class AutomationModel {
   /** One polling step: fetches when polling is active, then (re)starts the periodic timer. */
   doTask(): void {
     this.clearSleep();
-    if (!this.isRunning) {
+    // After leaving, and while the app is paused (a command or a pull may end then), polling
+    // stays stopped; resuming starts it again.
+    if (!this.isRunning || this.paused) {
       this.clearTimer();
       return;
     }
