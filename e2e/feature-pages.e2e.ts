@@ -3,7 +3,15 @@
 // (-23.5505, -46.6333) and that reaches no map tile server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expectNoSecrets,
+  openPhone,
+  pageErrors,
+  startStack,
+  type Phone,
+} from './harness';
 import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
@@ -87,14 +95,20 @@ describe('feature pages against the demo server', () => {
     // Device 12 online after the first status answer (5 s after entry).
     await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
     await page.locator('ion-chip.ion-color-assertive', { hasText: 'Módulo da Piscina' }).waitFor();
-    expect(await page.locator('ion-toggle[aria-label="Luz da Varanda"]').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    expect(
+      await page
+        .locator('ion-toggle[aria-label="Luz da Varanda"]')
+        .evaluate((t) => (t as HTMLIonToggleElement).checked),
+    ).toBe(true);
     expect(await gate.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
     await phone.screenshot('automation');
 
     await gate.click();
     await waitForToast(page, 'Acionamento Portão Eletrônico executado com sucesso');
     await page.waitForFunction(
-      () => (document.querySelector('ion-toggle[aria-label="Portão Eletrônico"]') as HTMLIonToggleElement).checked,
+      () =>
+        (document.querySelector('ion-toggle[aria-label="Portão Eletrônico"]') as HTMLIonToggleElement)
+          .checked,
     );
 
     // Someone else switches the garden on at the server: the next poll shows it.
@@ -107,7 +121,9 @@ describe('feature pages against the demo server', () => {
     });
     expect(res.status).toBe(200);
     await page.waitForFunction(
-      () => (document.querySelector('ion-toggle[aria-label="Irrigação do Jardim"]') as HTMLIonToggleElement).checked,
+      () =>
+        (document.querySelector('ion-toggle[aria-label="Irrigação do Jardim"]') as HTMLIonToggleElement)
+          .checked,
       undefined,
       { timeout: 30000 },
     );
@@ -184,7 +200,9 @@ describe('feature pages against the demo server', () => {
     await pullToRefresh(page);
     await waitForToast(page, 'Eventos sincronizados com sucesso');
     await page.waitForFunction((n) => document.querySelectorAll('app-reports ion-card').length > n, before);
-    expect((await cards.allInnerTexts()).join('\n')).toMatch(/Recebido em nossa base de monitoramento o evento/);
+    expect((await cards.allInnerTexts()).join('\n')).toMatch(
+      /Recebido em nossa base de monitoramento o evento/,
+    );
     expect(await page.locator('app-reports ion-card.ion-color-quellarpriohi').count()).toBeGreaterThan(0);
     await atRest(page);
     await phone.screenshot('reports');
@@ -192,14 +210,20 @@ describe('feature pages against the demo server', () => {
 
   it('notifications: the note once, then a pull brings what the server sent', async () => {
     const { page } = phone;
-    await control('POST', 'notifications', { login: 'demo', accountId: 310, message: 'Portão da garagem aberto' });
+    await control('POST', 'notifications', {
+      login: 'demo',
+      accountId: 310,
+      message: 'Portão da garagem aberto',
+    });
     await openFromMenu(page, 'Notificações', /\/notifications$/);
     await pressNoticeOk(page, 'Atualização Automática');
     await page.getByText('Nenhuma notificação disponível').waitFor();
     await pullToRefresh(page);
     await waitForToast(page, 'Notificações sincronizadas com sucesso');
     await page.locator('app-notifications ion-card', { hasText: 'Portão da garagem aberto' }).waitFor();
-    const urls = (await stack.demo.requests()).filter((r) => r.method === 'GET' && r.path === '/api/notifications/mobile').map((r) => r.url);
+    const urls = (await stack.demo.requests())
+      .filter((r) => r.method === 'GET' && r.path === '/api/notifications/mobile')
+      .map((r) => r.url);
     expect(urls).toHaveLength(1);
     expect(urls[0]).not.toContain('gtid');
     await atRest(page);
@@ -220,7 +244,9 @@ describe('feature pages against the demo server', () => {
       expect(await page.locator('ion-alert').count()).toBe(0);
     }
     expect(pageErrors(phone.console)).toEqual([]);
-    const tokens = (await stack.demo.requests()).map((r) => r.headers['x-authorization']).filter((t): t is string => !!t);
+    const tokens = (await stack.demo.requests())
+      .map((r) => r.headers['x-authorization'])
+      .filter((t): t is string => !!t);
     expect(tokens.length).toBeGreaterThan(0);
     expectNoSecrets(phone.console, [...new Set(tokens)]);
   });

@@ -35,7 +35,9 @@ export const routes: Routes = [
   {
     path: 'serviceprovidermap',
     loadChildren: () =>
-      import('./pages/serviceprovidermap/serviceprovidermap.module').then((m) => m.ServiceProviderMapPageModule),
+      import('./pages/serviceprovidermap/serviceprovidermap.module').then(
+        (m) => m.ServiceProviderMapPageModule,
+      ),
   },
   {
     path: 'notifications',

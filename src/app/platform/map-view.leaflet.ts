@@ -62,7 +62,10 @@ export class LeafletMapView implements MapView {
     const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
     if (this.destroyed) return;
     this.L = L;
-    const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(START.center, START.zoom);
+    const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(
+      START.center,
+      START.zoom,
+    );
     map.attributionControl.setPrefix(false);
     L.tileLayer(settings.tileUrl, {
       maxZoom: 19,

@@ -16,7 +16,12 @@ describe('browser reverse geocoder (Nominatim format over HTTP)', () => {
 
   beforeAll(async () => {
     await server.start();
-    geocoder = new BrowserReverseGeocoder(async () => `http://127.0.0.1:${server.port}/`, undefined, log.logger, 300);
+    geocoder = new BrowserReverseGeocoder(
+      async () => `http://127.0.0.1:${server.port}/`,
+      undefined,
+      log.logger,
+      300,
+    );
   });
 
   afterAll(() => server.stop());
@@ -44,13 +49,31 @@ describe('browser reverse geocoder (Nominatim format over HTTP)', () => {
   it.each([
     {
       what: 'every member',
-      address: { road: 'Praça da Sé', suburb: 'Sé', city: 'São Paulo', state: 'São Paulo', country: 'Brasil' },
-      expected: { street: 'Praça da Sé', neighbourhood: 'Sé', city: 'São Paulo', state: 'São Paulo', country: 'Brasil' },
+      address: {
+        road: 'Praça da Sé',
+        suburb: 'Sé',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        country: 'Brasil',
+      },
+      expected: {
+        street: 'Praça da Sé',
+        neighbourhood: 'Sé',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        country: 'Brasil',
+      },
     },
     {
       what: 'a town instead of a city, and no road or suburb',
       address: { town: 'Campos do Jordão', state: 'São Paulo', country: 'Brasil' },
-      expected: { street: '', neighbourhood: '', city: 'Campos do Jordão', state: 'São Paulo', country: 'Brasil' },
+      expected: {
+        street: '',
+        neighbourhood: '',
+        city: 'Campos do Jordão',
+        state: 'São Paulo',
+        country: 'Brasil',
+      },
     },
     {
       what: 'a village, and members of other types',
@@ -92,7 +115,13 @@ describe('phone geocoder result', () => {
         countryName: 'Brasil',
         locality: 'ignored',
       }),
-    ).toEqual({ street: 'Avenida Paulista', neighbourhood: 'Bela Vista', city: 'São Paulo', state: 'SP', country: 'Brasil' });
+    ).toEqual({
+      street: 'Avenida Paulista',
+      neighbourhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'SP',
+      country: 'Brasil',
+    });
     expect(addressOfNative({})).toEqual({ street: '', neighbourhood: '', city: '', state: '', country: '' });
   });
 });

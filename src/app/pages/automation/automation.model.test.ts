@@ -135,7 +135,10 @@ describe('automation page', () => {
         body: {
           '0': {
             coddeviceiot: '12',
-            outputs: { '0': { coddeviceiotout: 40, statusoutput: '1' }, '1': { coddeviceiotout: 41, statusoutput: 0 } },
+            outputs: {
+              '0': { coddeviceiotout: 40, statusoutput: '1' },
+              '1': { coddeviceiotout: 41, statusoutput: 0 },
+            },
           },
         },
       },
@@ -345,7 +348,10 @@ describe('automation page', () => {
       { rule: { status: 403 }, text: `Usuário desabilitado: ${USER}` },
       { rule: { status: 404 }, text: `Nenhum dispositivo de automação encontrado para o usuário ${USER}` },
       { rule: { status: 500 }, text: `Falha ao recuperar os dispositivos de automação do usuário ${USER}` },
-      { rule: { latencyMs: 2000 }, text: `Tempo excedido para recuperar os dispositivos de automação do usuário ${USER}` },
+      {
+        rule: { latencyMs: 2000 },
+        text: `Tempo excedido para recuperar os dispositivos de automação do usuário ${USER}`,
+      },
       {
         rule: { status: 200, body: 'empty' },
         text: `Não foi possível recuperar os dispositivos de automação do usuário ${USER}`,

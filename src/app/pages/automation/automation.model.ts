@@ -173,7 +173,9 @@ export class AutomationModel {
       followWhenReady(db.dbState(), db.fetchAutomationDevicesSelected(), (list) =>
         this.devices.set((list ?? []).map((d) => ({ ...d, status: false }))),
       ),
-      followWhenReady(db.dbState(), db.fetchAutomationOutputsSelected(), (list) => this.takeOutputs(list ?? [])),
+      followWhenReady(db.dbState(), db.fetchAutomationOutputsSelected(), (list) =>
+        this.takeOutputs(list ?? []),
+      ),
     );
   }
 
@@ -249,7 +251,8 @@ export class AutomationModel {
     const timer: PollTimer = { handle: undefined };
     timer.handle = this.timers.setInterval(() => {
       const su = this.serverUser();
-      if ((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0) this.doTask();
+      if ((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0)
+        this.doTask();
     }, this.interval);
     this.timer = timer;
   }
@@ -369,7 +372,9 @@ export class AutomationModel {
     }
     this.log.info('Get automation devices', outcome.status);
     if (!isGoodResponse(outcome)) {
-      void this.deps.message.popUp(`Não foi possível recuperar os dispositivos de automação do usuário ${name}`);
+      void this.deps.message.popUp(
+        `Não foi possível recuperar os dispositivos de automação do usuário ${name}`,
+      );
       restart();
       return;
     }

@@ -80,5 +80,6 @@ export class AutomationPage implements OnDestroy {
     void this.model.toggle(output, this.model.getDevice(output.automationDeviceId));
   }
 
-  readonly outputKey = (output: AutomationOutput): string => `${output.automationDeviceId}-${output.outputId}`;
+  readonly outputKey = (output: AutomationOutput): string =>
+    `${output.automationDeviceId}-${output.outputId}`;
 }

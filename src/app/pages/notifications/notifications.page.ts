@@ -23,7 +23,19 @@ import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: '../pulled-list/pulled-list.scss',
-  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent, VirtualListComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    VirtualListComponent,
+  ],
 })
 export class NotificationsPage extends PulledListPage<MobileNotification> {
   constructor() {

@@ -73,7 +73,13 @@ describe.each(PAGES)('$page page', ({ params, path, texts }) => {
     await stack.selectAccount(310);
     // Something stored for the account, so that the notice visibly holds the list back.
     await stack.store.db.saveNotifications(1, [
-      { codnotificacaomobile: 900, mensagem: 'Teste', evento: 'Teste', info: '310,0,0,0,0,0,0', prioridade: 0 },
+      {
+        codnotificacaomobile: 900,
+        mensagem: 'Teste',
+        evento: 'Teste',
+        info: '310,0,0,0,0,0,0',
+        prioridade: 0,
+      },
     ]);
     await stack.store.db.getServerBookmark();
     await stack.idle();
@@ -185,14 +191,20 @@ describe('notifications page', () => {
     await page.pull();
     const shown = page.model.items() as MobileNotification[];
     expect(shown.length).toBeGreaterThan(0);
-    await stack.control('POST', 'notifications', { login: 'demo', accountId: 310, message: 'Nova notificação' });
+    await stack.control('POST', 'notifications', {
+      login: 'demo',
+      accountId: 310,
+      message: 'Nova notificação',
+    });
     await page.pull();
     const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
     expect(urls[0]).toMatch(/notifications\/mobile\?target=user_7_55$/);
-    expect(urls[1]).toMatch(new RegExp(`notifications/mobile\\?target=user_7_55&gtid=${shown.at(-1)!.notificationId}$`));
-    expect((page.model.items() as MobileNotification[]).some((n) => n.description === 'Nova notificação')).toBe(
-      true,
+    expect(urls[1]).toMatch(
+      new RegExp(`notifications/mobile\\?target=user_7_55&gtid=${shown.at(-1)!.notificationId}$`),
     );
+    expect(
+      (page.model.items() as MobileNotification[]).some((n) => n.description === 'Nova notificação'),
+    ).toBe(true);
     page.model.leave();
   });
 
@@ -221,7 +233,11 @@ describe('reports page', () => {
       await page.pull();
       const after = page.model.items() as AccountEvent[];
       expect(after.length).toBeGreaterThanOrEqual(before.length);
-      expect(after.every((e) => ['quellarpriohi', 'quellarpriomed', 'quellarpriolo', 'light'].includes(e.color ?? ''))).toBe(true);
+      expect(
+        after.every((e) =>
+          ['quellarpriohi', 'quellarpriomed', 'quellarpriolo', 'light'].includes(e.color ?? ''),
+        ),
+      ).toBe(true);
       expect(after.some((e) => e.priority === 1 && e.color === 'quellarpriohi')).toBe(true);
       page.model.leave();
     } finally {

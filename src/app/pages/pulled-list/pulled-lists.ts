@@ -11,7 +11,10 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   request: (api, user, items) =>
     api.getNotifications(`user_${user.companyId}_${user.userId}`, items.at(-1)?.notificationId),
   save: (db, serverId, body) =>
-    db.saveNotifications(serverId, (body as { mobileNotificationsSent?: unknown } | null)?.mobileNotificationsSent),
+    db.saveNotifications(
+      serverId,
+      (body as { mobileNotificationsSent?: unknown } | null)?.mobileNotificationsSent,
+    ),
   loadingText: 'Verificando as notificações...',
   refreshingText: 'Atualizando as notificações...',
   successMessage: 'Notificações sincronizadas com sucesso',

@@ -23,7 +23,19 @@ import { EVENTS_LIST } from '../pulled-list/pulled-lists';
   selector: 'app-reports',
   templateUrl: './reports.page.html',
   styleUrl: '../pulled-list/pulled-list.scss',
-  imports: [HeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonIcon, IonLabel, IonCard, IonCardContent, VirtualListComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    VirtualListComponent,
+  ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
   constructor() {

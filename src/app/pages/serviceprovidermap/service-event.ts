@@ -15,7 +15,10 @@ export function eventCodeOf(service: ServiceProvided): string | undefined {
 }
 
 /** Stands in for the service until one is handed over, and when none is. */
-export const UNKNOWN_SERVICE: Readonly<ServiceProvided> = Object.freeze({ name: 'Desconhecido', color: 'medium' });
+export const UNKNOWN_SERVICE: Readonly<ServiceProvided> = Object.freeze({
+  name: 'Desconhecido',
+  color: 'medium',
+});
 
 /** The service record of a navigation state, read member by member; anything else is no record. */
 export function serviceOfState(state: unknown): ServiceProvided | undefined {

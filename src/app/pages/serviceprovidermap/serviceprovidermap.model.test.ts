@@ -89,7 +89,10 @@ describe('service request map', () => {
     expect(page.model.chipText()).toBe('EVENTO DE PÂNICO ENVIADO COM SUCESSO');
     expect(page.model.statusColor()).toBe('success');
     expect(page.model.sendDisabled()).toBe(true);
-    expect(stack.screen.shown).toEqual(['loading: Aguarde...', 'toast: Evento de PÂNICO enviado com sucesso']);
+    expect(stack.screen.shown).toEqual([
+      'loading: Aguarde...',
+      'toast: Evento de PÂNICO enviado com sucesso',
+    ]);
     expect(page.geolocation.requests).toEqual([{ enableHighAccuracy: true }]);
     expect(page.map.options).toEqual({ trafficEnabled: false, compassEnabled: false });
     expect(page.map.calls).toEqual([
@@ -133,7 +136,9 @@ describe('service request map', () => {
     expect(page.model.statusColor()).toBe('assertive');
     expect(page.model.sendDisabled()).toBe(true);
     expect(await remoteEvents(stack)).toHaveLength(0);
-    expect(stack.store.log.lines.some((l) => l.text === 'Unable to get updated location position')).toBe(true);
+    expect(stack.store.log.lines.some((l) => l.text === 'Unable to get updated location position')).toBe(
+      true,
+    );
 
     page.geolocation.willAnswer(PAULISTA);
     page.geocoder.willAnswer([ADDRESS]);
@@ -168,7 +173,8 @@ describe('service request map', () => {
       what: 'every part empty',
       answer: [{ street: '', neighbourhood: '', city: '', state: '', country: '' }],
       title: 'Sua localização',
-      snippet: 'Rua: NÃO IDENTIFICADA\nBairro: NÃO IDENTIFICADO\nCidade: NÃO IDENTIFICADA\nEstado: NÃO IDENTIFICADO\n',
+      snippet:
+        'Rua: NÃO IDENTIFICADA\nBairro: NÃO IDENTIFICADO\nCidade: NÃO IDENTIFICADA\nEstado: NÃO IDENTIFICADO\n',
     },
     { what: 'no result', answer: [], title: 'Não foi possível encontrar sua localização', snippet: '' },
     {
@@ -182,9 +188,12 @@ describe('service request map', () => {
       g.willAnswer(PAULISTA);
       c.willAnswer(answer);
     });
-    expect(page.map.markers.map((m) => ({ title: m.title, snippet: m.snippet }))).toEqual([{ title, snippet }]);
+    expect(page.map.markers.map((m) => ({ title: m.title, snippet: m.snippet }))).toEqual([
+      { title, snippet },
+    ]);
     expect(page.model.mapSnippet()).toBe(snippet);
-    if (snippet === '') expect(stack.store.log.lines.some((l) => l.text === 'Geocoding not found')).toBe(true);
+    if (snippet === '')
+      expect(stack.store.log.lines.some((l) => l.text === 'Geocoding not found')).toBe(true);
     expect(await remoteEvents(stack)).toHaveLength(1);
     page.model.leave();
   });
@@ -194,18 +203,21 @@ describe('service request map', () => {
     { rule: { latencyMs: 2000 }, text: 'Tempo excedido ao enviar o evento de PÂNICO' },
     { rule: { status: 500 }, text: 'Falha ao enviar o evento de PÂNICO' },
     { rule: { status: 200, body: 'empty' }, text: 'Não foi possível enviar o evento de PÂNICO' },
-  ] as const)('a send answered with $rule shows "$text" in danger, and can be sent again', async ({ rule, text }) => {
-    await stack.fault({ method: 'POST', path: '/api/remote-events', times: 1, ...rule });
-    const page = await openMap(stack, PANIC);
-    expect(page.model.statusName()).toBe(text);
-    expect(page.model.statusColor()).toBe('danger');
-    expect(stack.screen.toasts).toEqual([text]);
-    expect(page.model.sendDisabled()).toBe(false);
-    await page.model.sendEvent();
-    await page.settle();
-    expect(page.model.statusColor()).toBe('success');
-    page.model.leave();
-  });
+  ] as const)(
+    'a send answered with $rule shows "$text" in danger, and can be sent again',
+    async ({ rule, text }) => {
+      await stack.fault({ method: 'POST', path: '/api/remote-events', times: 1, ...rule });
+      const page = await openMap(stack, PANIC);
+      expect(page.model.statusName()).toBe(text);
+      expect(page.model.statusColor()).toBe('danger');
+      expect(stack.screen.toasts).toEqual([text]);
+      expect(page.model.sendDisabled()).toBe(false);
+      await page.model.sendEvent();
+      await page.settle();
+      expect(page.model.statusColor()).toBe('success');
+      page.model.leave();
+    },
+  );
 
   it.each([
     { what: 'an id outside 1 to 5', service: { serviceProvidedId: 9, name: 'Vigilância', color: 'calm' } },

@@ -36,7 +36,17 @@ import { serviceOfState } from './service-event';
   styleUrl: './serviceprovidermap.page.scss',
   // The map's markers and information window are built by the map library, outside the template.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonChip],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonChip,
+  ],
 })
 export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);

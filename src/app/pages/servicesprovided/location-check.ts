@@ -15,8 +15,7 @@ export interface LocationCheckDeps {
  */
 export async function checkLocation(deps: LocationCheckDeps, openList: () => void): Promise<void> {
   const log = deps.log ?? appLogger;
-  const alert = (text: string) =>
-    deps.alert(text).catch((err: unknown) => log.error('Alert failed', err));
+  const alert = (text: string) => deps.alert(text).catch((err: unknown) => log.error('Alert failed', err));
   let available: boolean;
   try {
     available = await deps.location.isLocationAvailable();

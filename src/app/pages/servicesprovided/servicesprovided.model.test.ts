@@ -23,10 +23,7 @@ describe('services page', () => {
     await stack.close();
   });
 
-  async function openPage(
-    location: LocationServices,
-    iconExists: (name: string) => boolean = () => true,
-  ) {
+  async function openPage(location: LocationServices, iconExists: (name: string) => boolean = () => true) {
     const tracked = trackApi(stack.api);
     const model = new ServicesProvidedModel({
       db: stack.store.db,
@@ -49,7 +46,12 @@ describe('services page', () => {
 
   describe('location check on entry', () => {
     it.each([
-      { what: 'location available', answers: { available: true }, alert: undefined, asked: ['location available?'] },
+      {
+        what: 'location available',
+        answers: { available: true },
+        alert: undefined,
+        asked: ['location available?'],
+      },
       {
         what: 'the availability question failing',
         answers: { available: new Error('no plugin') },
@@ -88,7 +90,12 @@ describe('services page', () => {
       },
       {
         what: 'the mode-change question failing',
-        answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: new Error('x') },
+        answers: {
+          available: false,
+          authorization: 'granted' as const,
+          enabled: false,
+          canRequest: new Error('x'),
+        },
         alert: 'Não foi possível habilitar o GPS',
         asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?'],
       },
@@ -102,13 +109,31 @@ describe('services page', () => {
           highAccuracy: new Error('refused'),
         },
         alert: 'Falha ao habilitar o GPS',
-        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
+        asked: [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'request accuracy',
+        ],
       },
       {
         what: 'high accuracy switched on',
-        answers: { available: false, authorization: 'granted' as const, enabled: false, canRequest: true, highAccuracy: true },
+        answers: {
+          available: false,
+          authorization: 'granted' as const,
+          enabled: false,
+          canRequest: true,
+          highAccuracy: true,
+        },
         alert: undefined,
-        asked: ['location available?', 'request authorization', 'location enabled?', 'can request accuracy?', 'request accuracy'],
+        asked: [
+          'location available?',
+          'request authorization',
+          'location enabled?',
+          'can request accuracy?',
+          'request accuracy',
+        ],
       },
     ])('$what: the right alert, and the list loads anyway', async ({ answers, alert, asked }) => {
       const location = new MemoryLocationServices(answers as LocationAnswers);
@@ -123,11 +148,26 @@ describe('services page', () => {
 
   it('draws each card with its colour and icon, falling back for names the app lacks', async () => {
     const services: ServiceProvided[] = [
-      { serviceProvidedId: 1, name: 'Emergência', description: 'Emergência', color: 'danger', icon: 'alert-circle' },
-      { serviceProvidedId: 3, name: 'Pânico', description: 'Alerta silencioso', color: 'chartreuse', icon: 'no-such-icon' },
+      {
+        serviceProvidedId: 1,
+        name: 'Emergência',
+        description: 'Emergência',
+        color: 'danger',
+        icon: 'alert-circle',
+      },
+      {
+        serviceProvidedId: 3,
+        name: 'Pânico',
+        description: 'Alerta silencioso',
+        color: 'chartreuse',
+        icon: 'no-such-icon',
+      },
       { serviceProvidedId: 4, name: 'Chegada', description: '', color: undefined, icon: '../../evil' },
     ];
-    const model = await openPage(new MemoryLocationServices({ available: true }), (name) => name !== 'no-such-icon');
+    const model = await openPage(
+      new MemoryLocationServices({ available: true }),
+      (name) => name !== 'no-such-icon',
+    );
     // The cards are derived from whatever the store publishes; publish the table above.
     model.cycle.items.set(services);
     expect(
@@ -150,7 +190,10 @@ describe('services page', () => {
     await model.cycle.whenIdle();
     await stack.idle();
     expect(ended).toBe(1);
-    expect(stack.screen.shown).toEqual(['loading: Verificando os serviços...', 'toast: Serviços sincronizados com sucesso']);
+    expect(stack.screen.shown).toEqual([
+      'loading: Verificando os serviços...',
+      'toast: Serviços sincronizados com sucesso',
+    ]);
     expect((await stack.requestsTo('GET', '/api/accounts')).map((r) => r.url)).toEqual([
       expect.stringContaining('accounts?withServicesProvided=1'),
     ]);

@@ -82,8 +82,9 @@ export class ServicesProvidedModel {
   /** Each entry: the location check, which opens the list in each of its outcomes. */
   async enter(): Promise<void> {
     await (this.deps.platformReady?.() ?? Promise.resolve());
-    await checkLocation({ location: this.deps.location, alert: this.deps.alert, log: this.log }, () =>
-      void this.cycle.enter(),
+    await checkLocation(
+      { location: this.deps.location, alert: this.deps.alert, log: this.log },
+      () => void this.cycle.enter(),
     );
   }
 
