@@ -251,3 +251,52 @@ describe('feature pages against the demo server', () => {
     expectNoSecrets(phone.console, [...new Set(tokens)]);
   });
 });
+
+describe('services and the map on a phone that refuses its position', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'features-no-location' });
+    // Notifications allowed, the position not.
+    phone = await openPhone(stack, { path: '/settings', permissions: ['notifications'] });
+    await appStarted(phone.page);
+    await registerServer(phone.page, {
+      name: 'Central Demo',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('tells that the position cannot be collected, still lists the services, and sends nothing', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Serviços', /\/servicesprovided$/);
+    const alert = page.locator('ion-alert', { hasText: 'Localização' });
+    await alert.getByText('Não será possível coletar a localização').waitFor();
+    expect(await alert.getByText('Serviços').count()).toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const cards = page.locator('app-servicesprovided ion-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(5);
+
+    await cards.filter({ hasText: 'Emergência Médica' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('NÃO FOI POSSÍVEL DEFINIR A LOCALIZAÇÃO')
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Enviar novamente' }).isDisabled()).toBe(true);
+    const { remoteEvents } = (await stack.demo.call('GET', 'remote-events')) as { remoteEvents: unknown[] };
+    expect(remoteEvents).toEqual([]);
+    await atRest(page);
+    await phone.screenshot('service-map-no-position');
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
