@@ -78,9 +78,15 @@ export class PhonePushMessaging implements PushMessaging {
     return this.firstAction?.notification;
   }
 
+  /**
+   * The plugin answers once the user has decided (Android 13+ and iOS ask; older Android grants
+   * without asking), so nothing is left to poll: anything but "granted" is a refusal. Android
+   * reports a first refusal as "prompt-with-rationale" and a dismissed question as "prompt";
+   * asking again would show the system question again.
+   */
   async requestPermission(): Promise<PushPermission> {
     const { receive } = await this.plugin.requestPermissions();
-    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+    return receive === 'granted' ? 'granted' : 'denied';
   }
 
   async getToken(): Promise<string> {
