@@ -16,7 +16,7 @@ import { BrowserLocationServices } from './location-services.browser';
 import { PhoneLocationServices } from './location-services.phone';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
-import { PhonePushMessaging } from './push-messaging.phone';
+import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -33,16 +33,22 @@ export interface PlatformServices {
   locationServices: LocationServices;
 }
 
-/** Chooses the phone or the browser implementations, once, at start-up. */
+/**
+ * Chooses the phone or the browser implementations, once, at start-up. A phone build without
+ * the push plugin uses the browser's push client, which has no topics: start-up says once in
+ * the log that push is not available, and the app goes on.
+ */
 export function createPlatformServices(
   ionicPlatform: IonicPlatformLike,
   native = Capacitor.isNativePlatform(),
+  pluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): PlatformServices {
+  const nativePush = native && pluginAvailable(PUSH_PLUGIN);
   return {
     keyValueStore: native ? new PhoneKeyValueStore() : new BrowserKeyValueStore(),
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
     lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
-    pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
+    pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
     appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
     locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
   };
