@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { NEVER } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { capturedLogger } from '../core/testing/captured-log';
 import { StartupPushAdapter } from '../shell/startup-push';
 import { StartupSequence, type StartupDeps } from '../shell/startup-sequence';
+import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
+import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { IonicPlatformLike } from './lifecycle.phone';
 import { createPlatformServices } from './platform-services';
 import { BrowserPushMessaging } from './push-messaging.browser';
@@ -24,6 +26,20 @@ describe('createPlatformServices', () => {
   ])('push client of %s', (_name, native, plugins, expected) => {
     const services = createPlatformServices(ionic, native, (name) => plugins.includes(name));
     expect(services.pushMessaging).toBeInstanceOf(expected);
+  });
+
+  it.each([
+    ['the phone', true, PhoneCredentialKeyHolder, 'capacitor'],
+    ['the browser', false, BrowserCredentialKeyHolder, 'worker'],
+  ] as const)('credential keys and SQL engine of %s', (_name, native, holder, engine) => {
+    vi.stubGlobal('indexedDB', {});
+    try {
+      const services = createPlatformServices(ionic, native, () => true);
+      expect(services.credentialKeyHolder).toBeInstanceOf(holder);
+      expect(services.sqlEngine).toBe(engine);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a phone without the push plugin says once that push is unavailable, and start-up goes on', async () => {
