@@ -190,6 +190,26 @@ describe('feature pages against the demo server', () => {
     await page.locator('app-serviceprovidermap').waitFor({ state: 'detached' });
   });
 
+  it('a reload of the map does not send the request again', async () => {
+    const { page } = phone;
+    await page.locator('app-servicesprovided ion-card', { hasText: 'Pânico' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO')
+      .waitFor();
+    await page.reload();
+    await appStarted(page);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('NÃO FOI POSSÍVEL IDENTIFICAR O SERVIÇO SOLICITADO')
+      .waitFor();
+    const { remoteEvents } = await control<{ remoteEvents: unknown[] }>('GET', 'remote-events');
+    expect(remoteEvents).toHaveLength(2);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/servicesprovided$/);
+  });
+
   it('reports: the note once, then a pull brings the event of the request just sent', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Relatórios', /\/reports$/);
