@@ -220,6 +220,24 @@ describe('automation page', () => {
       page.model.destroy();
     });
 
+    it('follows a change of account: polling, being active, asks about the new account at once', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      await stack.selectAccount(312);
+      await page.settle();
+      const urls = (await stack.requestsTo('GET', '/api/io')).map((r) => r.url);
+      expect(urls).toHaveLength(2);
+      expect(urls[1]).toContain('accountId=312');
+      expect(states(page.model)).toEqual({
+        devices: { 14: true },
+        outputs: { 44: false, 45: true },
+      });
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(3);
+      expect(page.clock.peakPeriodic).toBe(1);
+      page.model.destroy();
+    });
+
     it('stops while the app is paused; after resume the first request comes 5000 ms later', async () => {
       const page = await openPage(stack);
       await page.advance(5000);
