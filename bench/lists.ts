@@ -233,6 +233,7 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
     const page = await context.newPage();
     await page.goto(url);
     await page.getByText('Nenhuma conta disponível').waitFor({ timeout: 60000 });
+    await acknowledgeAlerts(page);
     await openFromMenu(page, 'Configurações', /\/settings$/);
     await registerServer(page, {
       name: 'Bench',
@@ -242,6 +243,7 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
       password: 'demo',
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 60000 });
+    await acknowledgeAlerts(page);
     await page.addInitScript(FIRST_CARD_PROBE);
     await page.evaluate(FIRST_CARD_PROBE);
     await page.evaluate(() => {
@@ -265,9 +267,26 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
     const synced = () => page.locator('ion-toast').getByText('Contas sincronizadas com sucesso').isVisible();
     const pullRefreshed = await pull(page, 'app-home', synced);
     return { firstCardMs, pullRefreshed, ...scroll };
+  } catch (err) {
+    const dir = join(ROOT, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    await context.pages()[0]?.screenshot({ path: join(dir, 'lists-app-failure.png') });
+    throw err;
   } finally {
     await context.close();
   }
+}
+
+/** Start-up may tell about push notifications in an alert; the benchmark acknowledges it. */
+async function acknowledgeAlerts(page: Page): Promise<void> {
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  try {
+    await ok.first().waitFor({ timeout: 2000 });
+  } catch {
+    return;
+  }
+  await ok.first().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 function summarise(runs: Figures[]): Figures {

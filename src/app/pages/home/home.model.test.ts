@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../core/records';
-import { dumpAll } from '../../store/testing/store-harness';
+import { dumpAll } from '../../testing/store-harness';
 import { DialogRecorder } from '../testing/dialog-recorder';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
 import { HomeModel, panelLabel } from './home.model';

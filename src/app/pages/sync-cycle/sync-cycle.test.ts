@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../../core/local-date-time';
 import type { Account } from '../../core/records';
-import { dumpAll } from '../../store/testing/store-harness';
+import { dumpAll } from '../../testing/store-harness';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
 import { SyncCycle } from './sync-cycle';
 import { HOME_SYNC } from './sync-pages';

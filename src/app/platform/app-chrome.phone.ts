@@ -5,7 +5,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppChrome } from './app-chrome';
 
 /** The phone's status bar, orientation lock, splash screen and minimiser (Capacitor plugins). */
-export class CapacitorAppChrome implements AppChrome {
+export class PhoneAppChrome implements AppChrome {
   async setStatusBarLight(): Promise<void> {
     // Style.Dark is "light text for dark backgrounds".
     await StatusBar.setStyle({ style: Style.Dark });

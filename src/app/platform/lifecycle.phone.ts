@@ -15,7 +15,7 @@ export interface IonicPlatformLike {
 }
 
 /** The life cycle on Ionic's Platform, which covers the browser and the phone. */
-export class IonicLifecycle implements Lifecycle {
+export class PhoneLifecycle implements Lifecycle {
   constructor(private readonly platform: IonicPlatformLike) {}
 
   async ready(): Promise<void> {

@@ -41,13 +41,3 @@ export async function generateCredentialKeys(): Promise<CredentialKeys> {
     nonce: await subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']),
   };
 }
-
-/** Keeps the keys in memory only, for tests and for a platform without protected storage. */
-export class MemoryCredentialKeyHolder implements CredentialKeyHolder {
-  private pending: Promise<CredentialKeys> | undefined;
-
-  keys(): Promise<CredentialKeys> {
-    this.pending ??= generateCredentialKeys();
-    return this.pending;
-  }
-}

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { PhonePushMessaging, type MessagingPlugin } from './phone-push-messaging';
+import { PhonePushMessaging, type MessagingPlugin } from './push-messaging.phone';
 import type { PushNotificationAction } from './push-messaging';
 
 type Listener = (event: unknown) => void;

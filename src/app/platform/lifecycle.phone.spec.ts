@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp, Platform, provideIonicAngular } from '@ionic/angular';
-import { IonicLifecycle } from './ionic-lifecycle';
+import { PhoneLifecycle } from './lifecycle.phone';
 
 // The life cycle on Ionic's real Platform: the phone's bridge fires "pause", "resume" and
 // "backbutton" on the document, which the test does here.
@@ -10,12 +10,12 @@ import { IonicLifecycle } from './ionic-lifecycle';
 @Component({ selector: 'app-test-root', imports: [IonApp], template: '<ion-app></ion-app>' })
 class TestRootComponent {}
 
-describe('IonicLifecycle', () => {
-  let lifecycle: IonicLifecycle;
+describe('PhoneLifecycle', () => {
+  let lifecycle: PhoneLifecycle;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ hardwareBackButton: true })] });
-    lifecycle = new IonicLifecycle(TestBed.inject(Platform));
+    lifecycle = new PhoneLifecycle(TestBed.inject(Platform));
   });
 
   it('signals ready and passes on pause and resume', async () => {

@@ -7,14 +7,30 @@ import {
   type PushPermission,
 } from './push-messaging';
 
-/** In the browser there is no push client: permission is denied and topic requests fail. */
+/** The part of the browser's Notification API that the permission question uses. */
+export interface NotificationApi {
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+/**
+ * In the browser there is no push client: topic requests fail and nothing is delivered.
+ * Permission is the browser's own notification permission; a question that the user
+ * dismissed counts as refused.
+ */
 export class BrowserPushMessaging implements PushMessaging {
   readonly notificationReceived: Observable<PushNotification> = NEVER;
   readonly notificationAction: Observable<PushNotificationAction> = NEVER;
   readonly tokenRefreshed: Observable<string> = NEVER;
 
+  constructor(
+    private readonly notifications: NotificationApi | null = typeof Notification === 'undefined'
+      ? null
+      : Notification,
+  ) {}
+
   async requestPermission(): Promise<PushPermission> {
-    return 'denied';
+    if (!this.notifications?.requestPermission) return 'denied';
+    return (await this.notifications.requestPermission()) === 'granted' ? 'granted' : 'denied';
   }
 
   async getToken(): Promise<string> {

@@ -1,12 +1,13 @@
-import { capturedLogger } from '../../core/testing/captured-log';
-import { PushService } from '../../core/push.service';
-import { CredentialCipher } from '../../platform/credential-cipher';
-import { CredentialKeyHolder, MemoryCredentialKeyHolder } from '../../platform/credential-keys';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../../platform/memory-lifecycle';
-import { MemoryPushMessaging } from '../../platform/memory-push-messaging';
-import { BetterSqlite3Engine } from '../better-sqlite3-engine';
-import { DatabaseService } from '../database.service';
+import { capturedLogger } from '../core/testing/captured-log';
+import { PushService } from '../core/push.service';
+import { CredentialCipher } from '../platform/credential-cipher';
+import type { CredentialKeyHolder } from '../platform/credential-key-holder';
+import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
+import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../platform/push-messaging.memory';
+import { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
+import { DatabaseService } from '../store/database.service';
 
 export interface StoreHarness {
   db: DatabaseService;

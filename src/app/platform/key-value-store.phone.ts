@@ -1,11 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './key-value-store';
 
-/**
- * The platform's key-value store: the app's preferences on the phone, localStorage in the
- * browser (the plugin's own web implementation).
- */
-export class PreferencesKeyValueStore implements KeyValueStore {
+/** Persistent texts in the app's preferences on the phone (Capacitor Preferences). */
+export class PhoneKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     const { value } = await Preferences.get({ key });
     return value;

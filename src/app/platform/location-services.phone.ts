@@ -9,7 +9,7 @@ function isLocationOffError(err: unknown): boolean {
 }
 
 /** Location diagnostics on the phone, on the Capacitor geolocation plugin. */
-export class CapacitorLocationServices implements LocationServices {
+export class PhoneLocationServices implements LocationServices {
   async isLocationAvailable(): Promise<boolean> {
     try {
       const status = await Geolocation.checkPermissions();

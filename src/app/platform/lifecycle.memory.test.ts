@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLifecycle } from './memory-lifecycle';
+import { MemoryLifecycle } from './lifecycle.memory';
 
 describe('MemoryLifecycle back button', () => {
   it('runs the highest priority (the latest among equals), passing on only when asked', async () => {
