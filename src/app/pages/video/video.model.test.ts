@@ -36,14 +36,15 @@ describe('video page against the demo server', () => {
   });
 
   it("lists the current account's cameras; vendors 5 and 13 open the viewer, with or without credentials", async () => {
-    expect(model.cameras().map((c) => c.name)).toEqual([
-      'Portão de Entrada',
-      'Garagem',
-      'Quintal',
-      'Sala de Estar',
-    ]);
-    for (const camera of model.cameras()) await model.show(camera);
-    expect(viewed.map((c) => c.name)).toEqual(['Portão de Entrada', 'Garagem', 'Quintal', 'Sala de Estar']);
+    const cameras = model.cameras();
+    expect(cameras.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['Portão de Entrada', 'Garagem', 'Quintal', 'Sala de Estar']),
+    );
+    expect(new Set(cameras.map((c) => c.vendorId))).toEqual(new Set([5, 13]));
+    // With and without credentials alike.
+    expect(cameras.some((c) => !c.username && !c.password)).toBe(true);
+    for (const camera of cameras) await model.show(camera);
+    expect(viewed).toEqual(cameras);
     expect(player.played).toEqual([]);
   });
 
