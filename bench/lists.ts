@@ -231,9 +231,15 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
   const context = await phone(browser);
   try {
     const page = await context.newPage();
+    // Start-up may tell about push notifications in an alert, at any moment: acknowledge it.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').getByRole('button', { name: 'OK' }),
+      async (ok) => {
+        await ok.click();
+      },
+    );
     await page.goto(url);
     await page.getByText('Nenhuma conta disponível').waitFor({ timeout: 60000 });
-    await acknowledgeAlerts(page);
     await openFromMenu(page, 'Configurações', /\/settings$/);
     await registerServer(page, {
       name: 'Bench',
@@ -243,7 +249,6 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
       password: 'demo',
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 60000 });
-    await acknowledgeAlerts(page);
     await page.addInitScript(FIRST_CARD_PROBE);
     await page.evaluate(FIRST_CARD_PROBE);
     await page.evaluate(() => {
@@ -275,18 +280,6 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
   } finally {
     await context.close();
   }
-}
-
-/** Start-up may tell about push notifications in an alert; the benchmark acknowledges it. */
-async function acknowledgeAlerts(page: Page): Promise<void> {
-  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
-  try {
-    await ok.first().waitFor({ timeout: 2000 });
-  } catch {
-    return;
-  }
-  await ok.first().click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 function summarise(runs: Figures[]): Figures {

@@ -3,6 +3,9 @@ import type { AppChrome } from './app-chrome';
 import { BrowserAppChrome } from './app-chrome.browser';
 import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
+import type { FrameFetcher } from './frame-fetcher';
+import { FetchFrameFetcher } from './frame-fetcher.browser';
+import { NativeFrameFetcher } from './frame-fetcher.phone';
 import { BrowserAppInfo } from './app-info.browser';
 import { PhoneAppInfo } from './app-info.phone';
 import type { KeyValueStore } from './key-value-store';
@@ -17,6 +20,9 @@ import { PhoneLocationServices } from './location-services.phone';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging } from './push-messaging.phone';
+import type { RtspPlayer } from './rtsp-player';
+import { BrowserRtspPlayer } from './rtsp-player.browser';
+import { PhoneRtspPlayer } from './rtsp-player.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -31,6 +37,10 @@ export interface PlatformServices {
   pushMessaging: PushMessaging;
   appChrome: AppChrome;
   locationServices: LocationServices;
+  /** Hands RTSP URLs to a player outside the app. */
+  rtspPlayer: RtspPlayer;
+  /** Camera frames over HTTP: native HTTP on the phone (no CORS), fetch in the browser. */
+  frameFetcher: FrameFetcher;
 }
 
 /** Chooses the phone or the browser implementations, once, at start-up. */
@@ -45,5 +55,7 @@ export function createPlatformServices(
     pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
     appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
     locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
+    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
   };
 }
