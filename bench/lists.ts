@@ -231,6 +231,13 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
   const context = await phone(browser);
   try {
     const page = await context.newPage();
+    // Start-up may tell about push notifications in an alert, at any moment: acknowledge it.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').getByRole('button', { name: 'OK' }),
+      async (ok) => {
+        await ok.click();
+      },
+    );
     await page.goto(url);
     await page.getByText('Nenhuma conta disponível').waitFor({ timeout: 60000 });
     await openFromMenu(page, 'Configurações', /\/settings$/);
@@ -265,6 +272,11 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
     const synced = () => page.locator('ion-toast').getByText('Contas sincronizadas com sucesso').isVisible();
     const pullRefreshed = await pull(page, 'app-home', synced);
     return { firstCardMs, pullRefreshed, ...scroll };
+  } catch (err) {
+    const dir = join(ROOT, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    await context.pages()[0]?.screenshot({ path: join(dir, 'lists-app-failure.png') });
+    throw err;
   } finally {
     await context.close();
   }

@@ -3,6 +3,9 @@ import type { AppChrome } from './app-chrome';
 import { BrowserAppChrome } from './app-chrome.browser';
 import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
+import type { FrameFetcher } from './frame-fetcher';
+import { FetchFrameFetcher } from './frame-fetcher.browser';
+import { NativeFrameFetcher } from './frame-fetcher.phone';
 import { BrowserAppInfo } from './app-info.browser';
 import { PhoneAppInfo } from './app-info.phone';
 import { logger } from '../core/logger';
@@ -31,6 +34,9 @@ import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
 import { PhoneReverseGeocoder } from './reverse-geocoder.phone';
+import type { RtspPlayer } from './rtsp-player';
+import { BrowserRtspPlayer } from './rtsp-player.browser';
+import { PhoneRtspPlayer } from './rtsp-player.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -53,6 +59,10 @@ export interface PlatformServices {
   reverseGeocoder: ReverseGeocoder;
   /** A new map view for each page that shows one (Leaflet on the phone and in the browser). */
   createMapView(): MapView;
+  /** Hands RTSP URLs to a player outside the app. */
+  rtspPlayer: RtspPlayer;
+  /** Camera frames over HTTP: native HTTP on the phone (no CORS), fetch in the browser. */
+  frameFetcher: FrameFetcher;
 }
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
@@ -90,5 +100,7 @@ export function createPlatformServices(
       ? new PhoneReverseGeocoder()
       : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
     createMapView: () => new LeafletMapView(mapSettings),
+    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
   };
 }

@@ -16,8 +16,8 @@ export class BrowserRtspPlayer implements RtspPlayer {
     try {
       this.opener.open(url, '_blank', 'noopener');
       onDone({ completed: true });
-    } catch (err) {
-      onError(err instanceof Error ? new Error(err.message) : new Error('The link could not be opened'));
+    } catch {
+      onError(new Error('The link could not be opened'));
     }
   }
 }

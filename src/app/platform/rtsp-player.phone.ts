@@ -16,8 +16,8 @@ export class PhoneRtspPlayer implements RtspPlayer {
   play(url: string, onDone: (result: unknown) => void, onError: (error: unknown) => void): void {
     this.launcher.openUrl({ url }).then(
       (result) => (result.completed ? onDone(result) : onError(new Error('No app can play RTSP streams'))),
-      (err: unknown) =>
-        onError(err instanceof Error ? new Error(err.message) : new Error('App launcher failed')),
+      // The launcher's own error may quote the URL, credentials included: it is not passed on.
+      () => onError(new Error('App launcher failed')),
     );
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular';
 import type { Account } from '../../../../src/app/core/records';
 import { AccountCardComponent } from '../../../../src/app/pages/home/account-card.component';
-import { HEADER, ListShell, REFRESHER } from './list-shell';
+import { ListShell } from './list-shell';
 
 /** CDK virtual scrolling with the autosize strategy, as Ionic documents it. */
 @Component({
@@ -27,9 +27,24 @@ import { HEADER, ListShell, REFRESHER } from './list-shell';
     AutoSizeScrollingModule,
     AccountCardComponent,
   ],
-  template: `${HEADER}
+  template: ` <ion-header
+      ><ion-toolbar color="main"><ion-title>Alarme</ion-title></ion-toolbar></ion-header
+    >
     <ion-content [scrollY]="false">
-      ${REFRESHER}
+      <ion-refresher
+        slot="fixed"
+        [pullFactor]="0.5"
+        [pullMin]="150"
+        [pullMax]="200"
+        (ionRefresh)="shell.refresh($event)"
+      >
+        <ion-refresher-content
+          pullingIcon="chevron-down-circle-outline"
+          pullingText="Puxe para atualizar"
+          refreshingSpinner="circles"
+          refreshingText="Atualizando as contas..."
+        ></ion-refresher-content>
+      </ion-refresher>
       <cdk-virtual-scroll-viewport
         autosize
         [minBufferPx]="900"

@@ -21,12 +21,3 @@ export class ListShell {
     (event.target as unknown as { complete(): void }).complete();
   }
 }
-
-/** The header and the pull control of the alarm page, the same in every variant. */
-export const HEADER = `
-  <ion-header><ion-toolbar color="main"><ion-title>Alarme</ion-title></ion-toolbar></ion-header>`;
-export const REFRESHER = `
-  <ion-refresher slot="fixed" [pullFactor]="0.5" [pullMin]="150" [pullMax]="200" (ionRefresh)="shell.refresh($event)">
-    <ion-refresher-content pullingIcon="chevron-down-circle-outline" pullingText="Puxe para atualizar"
-      refreshingSpinner="circles" refreshingText="Atualizando as contas..."></ion-refresher-content>
-  </ion-refresher>`;

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AccountCardComponent } from '../../../../src/app/pages/home/account-card.component';
-import { HEADER, ListShell, REFRESHER } from './list-shell';
+import { ListShell } from './list-shell';
 
 /** Every card built at once: the baseline. */
 @Component({
@@ -22,9 +22,24 @@ import { HEADER, ListShell, REFRESHER } from './list-shell';
     IonRefresherContent,
     AccountCardComponent,
   ],
-  template: `${HEADER}
+  template: ` <ion-header
+      ><ion-toolbar color="main"><ion-title>Alarme</ion-title></ion-toolbar></ion-header
+    >
     <ion-content>
-      ${REFRESHER}
+      <ion-refresher
+        slot="fixed"
+        [pullFactor]="0.5"
+        [pullMin]="150"
+        [pullMax]="200"
+        (ionRefresh)="shell.refresh($event)"
+      >
+        <ion-refresher-content
+          pullingIcon="chevron-down-circle-outline"
+          pullingText="Puxe para atualizar"
+          refreshingSpinner="circles"
+          refreshingText="Atualizando as contas..."
+        ></ion-refresher-content>
+      </ion-refresher>
       @for (a of shell.accounts(); track a.id) {
         <app-account-card [account]="a" />
       }

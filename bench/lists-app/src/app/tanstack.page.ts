@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AccountCardComponent } from '../../../../src/app/pages/home/account-card.component';
-import { HEADER, ListShell, REFRESHER } from './list-shell';
+import { ListShell } from './list-shell';
 
 /** TanStack Virtual measuring each row, on a scroll host inside ion-content. */
 @Component({
@@ -23,9 +23,24 @@ import { HEADER, ListShell, REFRESHER } from './list-shell';
     IonRefresherContent,
     AccountCardComponent,
   ],
-  template: `${HEADER}
+  template: ` <ion-header
+      ><ion-toolbar color="main"><ion-title>Alarme</ion-title></ion-toolbar></ion-header
+    >
     <ion-content [scrollY]="false">
-      ${REFRESHER}
+      <ion-refresher
+        slot="fixed"
+        [pullFactor]="0.5"
+        [pullMin]="150"
+        [pullMax]="200"
+        (ionRefresh)="shell.refresh($event)"
+      >
+        <ion-refresher-content
+          pullingIcon="chevron-down-circle-outline"
+          pullingText="Puxe para atualizar"
+          refreshingSpinner="circles"
+          refreshingText="Atualizando as contas..."
+        ></ion-refresher-content>
+      </ion-refresher>
       <div #scroller class="ion-content-scroll-host scroller">
         <div class="sizer" [style.height.px]="virtualizer.getTotalSize()">
           <div

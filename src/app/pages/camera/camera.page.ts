@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
-import { FRAME_FETCHER } from '../../platform/frame-fetcher.provider';
+import { PLATFORM_SERVICES } from '../../app.providers';
 import { CameraModel } from './camera.model';
 
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
@@ -41,7 +41,7 @@ import { CameraModel } from './camera.model';
 export class CameraPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly modal = inject(ModalController, { optional: true });
-  private readonly fetcher = inject(FRAME_FETCHER);
+  private readonly fetcher = inject(PLATFORM_SERVICES).frameFetcher;
   private readonly message = inject(MessageService);
   private viewer: CameraModel | undefined;
 

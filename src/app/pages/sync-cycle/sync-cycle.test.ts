@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../../core/local-date-time';
 import type { Account } from '../../core/records';
-import { dumpAll } from '../../store/testing/store-harness';
+import { ValueStream } from '../../core/value-stream';
+import type { DatabaseService } from '../../store/database.service';
+import { dumpAll } from '../../testing/store-harness';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
 import { SyncCycle } from './sync-cycle';
 import { HOME_SYNC } from './sync-pages';
@@ -94,6 +96,28 @@ describe('synchronised-page cycle (alarm page parameters, real store and demo se
     expect(logTexts()).toContain(`[home] ${serverId} -> Connection aborted! Elapsed time (seconds):`);
     // The store took the answer: the name changed locally is the server's again.
     expect(cycle.items().map((a) => a.name)).not.toContain('Renomeada no aparelho');
+  });
+
+  it('entered before the store is ready, the first list still meets the selected user', async () => {
+    stampAgo(serverId, FIVE_MINUTES + 1000);
+    await reloadSelection();
+    // The same store, reporting readiness only when the test says so (a cold start).
+    const readiness = new ValueStream(false);
+    const db = Object.create(stack.store.db, { dbState: { value: () => readiness } }) as DatabaseService;
+    cycle = new SyncCycle(HOME_SYNC, {
+      db,
+      api: stack.api,
+      message: stack.message,
+      clock: stack.clock,
+      log: stack.store.log.logger,
+    });
+    void cycle.create();
+    const entering = cycle.enter();
+    await new Promise((r) => setImmediate(r));
+    readiness.next(true);
+    await entering;
+    await settle();
+    expect(await accountGets()).toHaveLength(1);
   });
 
   describe('refresh lock on the stored local date-time, in any time zone', () => {

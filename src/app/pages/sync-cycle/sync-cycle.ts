@@ -45,6 +45,7 @@ export class SyncCycle<T> {
   private itemsSubs: StreamSubscription | undefined;
   private resubscribeTimer: unknown;
   private readonly running = new Set<Promise<void>>();
+  private populated: Promise<void> = Promise.resolve();
   private left = false;
   private destroyed = false;
   private readonly clock: CycleClock;
@@ -70,14 +71,18 @@ export class SyncCycle<T> {
    */
   async create(): Promise<void> {
     const cleared = this.deps.api.clearConnControl(this.params.pageKey);
-    await this.populate();
+    this.populated = this.populate();
+    await this.populated;
     await cleared;
   }
 
-  /** Each entry: opens the item subscription once the platform is ready (its first list starts a run). */
+  /**
+   * Each entry: opens the item subscription once the platform is ready and the server-user
+   * subscription is open, so that the first list, which starts a run, meets the selected user.
+   */
   async enter(): Promise<void> {
     this.left = false;
-    await this.platformReady();
+    await Promise.all([this.platformReady(), this.populated]);
     if (this.left || this.destroyed) return;
     this.setItemsSubscription();
   }

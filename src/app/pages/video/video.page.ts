@@ -15,7 +15,7 @@ import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
-import { RTSP_PLAYER } from '../../platform/rtsp-player.provider';
+import { PLATFORM_SERVICES } from '../../app.providers';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import type { PullHandle } from '../sync-cycle/pull-control';
@@ -46,7 +46,7 @@ export class VideoPage implements OnDestroy {
     db: inject(DatabaseService),
     api: inject(ApiService),
     message: inject(MessageService),
-    player: inject(RTSP_PLAYER),
+    player: inject(PLATFORM_SERVICES).rtspPlayer,
     openViewer: (camera) => this.openViewer(camera),
     platformReady: () => this.platform.ready().then(() => undefined),
   });
