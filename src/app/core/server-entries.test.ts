@@ -394,7 +394,8 @@ describe('answers', () => {
     [1, true],
     [0, false],
     [false, false],
-    [undefined, false],
+    [undefined, undefined],
+    [null, undefined],
   ])('reads a login answer with ativo %j as active %j, with its accounts', (ativo, active) => {
     const answer = readLoginAnswer({
       codusuariomobile: 42,

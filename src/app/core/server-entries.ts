@@ -107,10 +107,13 @@ export interface AccountEntry {
   events?: AccountEvent[];
 }
 
-/** The login answer: the identity, whether the user is active, and the user's accounts. */
+/**
+ * The login answer: the identity, whether the user is active (undefined when the answer has no
+ * `ativo`, which no real login answer lacks), and the user's accounts.
+ */
 export interface LoginAnswer {
   user: UserLogin;
-  active: boolean;
+  active: boolean | undefined;
   accounts: AccountEntry[];
 }
 
@@ -480,7 +483,10 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
   const contas = optionalList(obj, 'contas', where) ?? [];
   return {
     user,
-    active: ativo === true || (typeof ativo === 'number' && ativo !== 0),
+    active:
+      ativo === undefined || ativo === null
+        ? undefined
+        : ativo === true || (typeof ativo === 'number' && ativo !== 0),
     accounts: readList(contas, 'account entry', readAccountEntry),
   };
 }

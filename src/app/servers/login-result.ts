@@ -5,9 +5,9 @@ import { BadServerEntryError, readLoginAnswer } from '../core/server-entries';
 export type LoginResult =
   /** Status 200, a login answer, the user active: `body` is the answer to store. */
   | { kind: 'active'; status: number; body: unknown }
-  /** Status 200, a login answer, the user not active. */
+  /** Status 200, a login answer whose `ativo` says inactive (false or 0). */
   | { kind: 'inactive'; status: number }
-  /** Another status, no body, or a body that is not a login answer. */
+  /** Another status, no body, or a body that is not a login answer (one without `ativo` included). */
   | { kind: 'unusable'; status: number; problem?: string }
   /** No HTTP answer in time, or an HTTP failure. */
   | { kind: 'failed'; timeout: boolean; status: number };
@@ -21,6 +21,11 @@ export function readLoginResult(outcome: RestOutcome): LoginResult {
   }
   try {
     const answer = readLoginAnswer(outcome.body);
+    // Only an answer that says so removes the user: a body without `ativo` (an error text
+    // answered with 200, say) is no login answer.
+    if (answer.active === undefined) {
+      return { kind: 'unusable', status: outcome.status, problem: 'Bad login answer: "ativo" is missing' };
+    }
     return answer.active
       ? { kind: 'active', status: outcome.status, body: outcome.body }
       : { kind: 'inactive', status: outcome.status };

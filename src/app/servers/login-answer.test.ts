@@ -1,0 +1,120 @@
+// A 200 answer to the login that is no login answer (no `ativo`, or a body the login reader
+// refuses) is an unusable answer on the server form and on the settings refresh alike: it is
+// told as such and writes nothing. Only an answer whose `ativo` says inactive removes the user.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ServerUser } from '../core/records';
+import { accountEntry } from '../store/testing/server-answers';
+import { count, dumpAll } from '../store/testing/store-harness';
+import { SettingsModel } from './settings/settings-model';
+import {
+  addServerThroughForm,
+  openServersStack,
+  serverFields,
+  type ServersStack,
+} from './testing/servers-stack';
+
+const IDENTITY = {
+  codusuariomobile: 55,
+  login: 'demo',
+  nome: 'Carlos',
+  token: 'tok-refreshed',
+  logomobilebase64: '',
+  codempresalicenca: 7,
+};
+
+/** Bodies answered with status 200 that are no login answer. */
+const NOT_LOGIN_ANSWERS: [string, unknown][] = [
+  ['an error text', { mensagem: 'Erro interno' }],
+  ['an identity without "ativo"', { ...IDENTITY, contas: [accountEntry(310)] }],
+  ['"ativo" null', { ...IDENTITY, ativo: null, contas: [] }],
+  ['"ativo" an object', { ...IDENTITY, ativo: { valor: false }, contas: [] }],
+  ['"ativo" a word', { ...IDENTITY, ativo: 'não' }],
+  ['accounts that do not fit', { ...IDENTITY, ativo: false, contas: [accountEntry({ k18: 'x' })] }],
+  ['a list', [{ ativo: false }]],
+];
+
+const UNUSABLE = 'Não foi possível comunicar-se com o servidor';
+
+class Row {
+  close(): void {}
+}
+
+function settingsPage(stack: ServersStack): SettingsModel {
+  return new SettingsModel({
+    db: stack.store.db,
+    api: stack.api,
+    message: stack.message,
+    push: stack.push,
+    logger: stack.store.log.logger,
+    dialogs: { confirm: async () => true, openServerForm: async () => undefined },
+  });
+}
+
+describe('a 200 login answer that is no login answer', () => {
+  let stack: ServersStack;
+
+  beforeEach(async () => {
+    stack = await openServersStack({ timeout: 400 });
+    return () => stack.close();
+  });
+
+  describe('on the server form', () => {
+    it.each(NOT_LOGIN_ANSWERS)('%s is told as unusable and writes nothing', async (_name, json) => {
+      // A first attempt that failed leaves the server row; the second one reuses it.
+      await stack.fault({ path: '/api/login', status: 500, times: 1 });
+      await addServerThroughForm(stack, serverFields(stack), true);
+      const before = dumpAll(stack.store.engine);
+      stack.screen.clear();
+      await stack.fault({ path: '/api/login', body: 'json', json });
+      await addServerThroughForm(stack, serverFields(stack), true);
+      expect(stack.screen.toasts).toEqual([UNUSABLE]);
+      expect(stack.screen.loadingOpen).toBe(false);
+      expect(dumpAll(stack.store.engine)).toEqual(before);
+      expect(stack.store.messaging.topics.size).toBe(0);
+    });
+  });
+
+  describe('on the settings refresh', () => {
+    let page: SettingsModel;
+    const listed = (): ServerUser => page.serversUsers[0];
+
+    beforeEach(async () => {
+      await addServerThroughForm(stack, serverFields(stack, { description: 'Primeiro' }), true);
+      await stack.resetDemo();
+      stack.screen.clear();
+      page = settingsPage(stack);
+      await page.create();
+      await page.populate();
+      return () => page.destroy();
+    });
+
+    it.each(NOT_LOGIN_ANSWERS)(
+      '%s is told as unusable, writes nothing and keeps the push topic',
+      async (_name, json) => {
+        await stack.fault({ path: '/api/login', body: 'json', json });
+        const topics = [...stack.store.messaging.topics];
+        const before = dumpAll(stack.store.engine);
+        await page.refresh(listed(), new Row());
+        await stack.store.db.whenIdle();
+        expect(stack.screen.toasts).toEqual([UNUSABLE]);
+        expect(stack.screen.loadingOpen).toBe(false);
+        expect(dumpAll(stack.store.engine)).toEqual(before);
+        expect([...stack.store.messaging.topics]).toEqual(topics);
+        expect(page.serversUsers.map((s) => s.description)).toEqual(['Primeiro']);
+      },
+    );
+
+    it.each([false, 0])('an answer with "ativo" %j removes the user and the accounts', async (ativo) => {
+      await stack.fault({ path: '/api/login', body: 'json', json: { ...IDENTITY, ativo, contas: [] } });
+      await page.refresh(listed(), new Row());
+      await stack.store.db.whenIdle();
+      expect(stack.screen.toasts).toEqual(['Usuário inativo']);
+      expect([
+        count(stack.store.engine, 'servers'),
+        count(stack.store.engine, 'users'),
+        count(stack.store.engine, 'accounts'),
+      ]).toEqual([1, 0, 0]);
+      expect(page.serversUsers).toEqual([]);
+    });
+  });
+});
