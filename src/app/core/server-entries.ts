@@ -111,10 +111,12 @@ export interface AccountEntry {
  * The login answer: the identity, whether the user is active (undefined when the answer has no
  * `ativo`, which no real login answer lacks), and the user's accounts.
  */
-export interface LoginAnswer {
-  user: UserLogin;
-  active: boolean | undefined;
-  accounts: AccountEntry[];
+export class LoginAnswer {
+  constructor(
+    readonly user: UserLogin,
+    readonly active: boolean | undefined,
+    readonly accounts: AccountEntry[],
+  ) {}
 }
 
 type Kind = 'text' | 'int' | 'id' | 'coord';
@@ -481,12 +483,11 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
     companyId: namedInt(obj, 'codempresalicenca', where),
   });
   const contas = optionalList(obj, 'contas', where) ?? [];
-  return {
+  return new LoginAnswer(
     user,
-    active:
-      ativo === undefined || ativo === null
-        ? undefined
-        : ativo === true || (typeof ativo === 'number' && ativo !== 0),
-    accounts: readList(contas, 'account entry', readAccountEntry),
-  };
+    ativo === undefined || ativo === null
+      ? undefined
+      : ativo === true || (typeof ativo === 'number' && ativo !== 0),
+    readList(contas, 'account entry', readAccountEntry),
+  );
 }

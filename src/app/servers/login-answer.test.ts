@@ -29,7 +29,7 @@ const NOT_LOGIN_ANSWERS: [string, unknown][] = [
   ['"ativo" null', { ...IDENTITY, ativo: null, contas: [] }],
   ['"ativo" an object', { ...IDENTITY, ativo: { valor: false }, contas: [] }],
   ['"ativo" a word', { ...IDENTITY, ativo: 'não' }],
-  ['accounts that do not fit', { ...IDENTITY, ativo: false, contas: [accountEntry({ k18: 'x' })] }],
+  ['accounts that do not fit', { ...IDENTITY, ativo: false, contas: [{ ...accountEntry(310), extra: 1 }] }],
   ['a list', [{ ativo: false }]],
 ];
 
