@@ -7,11 +7,9 @@ import { CredentialKeyHolder, MemoryCredentialKeyHolder } from '../platform/cred
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
 import { DatabaseService, TopicPush } from './database.service';
+import { BROWSER_HANDLER_SLICE } from './store-core';
 import { takeStartedSqlEngine } from './sql-engine-start';
 import { createSqlEngine } from './sql-engine-factory';
-
-/** Statement handlers run in slices of this size in the browser, so that a large sync never blocks the page. */
-const BROWSER_HANDLER_SLICE = 4000;
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
 export function createCredentialKeyHolder(log: Logger = appLogger): CredentialKeyHolder {

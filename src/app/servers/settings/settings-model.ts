@@ -176,7 +176,7 @@ export class SettingsModel {
     const serverId = row.serverId!;
     await message.loading();
     api.setServer(row.address!, row.port!);
-    const result = readLoginResult(await api.login(row.username!, row.password!));
+    const result = await readLoginResult(await api.login(row.username!, row.password!));
     if (result.kind !== 'failed') {
       logger.info('Login', result.status);
     }
