@@ -52,35 +52,24 @@ const KIND_DELETION: Record<number, { table: string; removed: string; failed: st
 };
 
 /** The inserts of every row below the servers, with their success and failure log texts. */
+const logged = <S extends object>(statement: S, added: string, failed: string) => ({
+  ...statement,
+  added,
+  failed,
+});
 const INSERTS = {
-  account: {
-    ...ACCOUNTS.insert({ extra: ['favorite'] }),
-    added: 'Account added',
-    failed: 'Unable to add account',
-  },
-  videoServer: {
-    ...VIDEO_SERVERS.insert(),
-    added: 'Video server added',
-    failed: 'Unable to add video server',
-  },
-  camera: { ...VIDEO_CAMERAS.insert(), added: 'Camera added', failed: 'Unable to add camera' },
-  door: { ...DOORS.insert(), added: 'Door added', failed: 'Unable to add door' },
-  device: {
-    ...AUTOMATION_DEVICES.insert(),
-    added: 'Automation device added',
-    failed: 'Unable add automation device',
-  },
-  output: {
-    ...AUTOMATION_OUTPUTS.insert(),
-    added: 'Automation device output added',
-    failed: 'Unable to add autmation device output',
-  },
-  service: {
-    ...SERVICES_PROVIDED.insert(),
-    added: 'Service provided added',
-    failed: 'Unable to add service provided',
-  },
-  event: { ...EVENTS.insert(), added: 'Event added', failed: 'Unable to add event' },
+  account: logged(ACCOUNTS.insert({ extra: ['favorite'] }), 'Account added', 'Unable to add account'),
+  videoServer: logged(VIDEO_SERVERS.insert(), 'Video server added', 'Unable to add video server'),
+  camera: logged(VIDEO_CAMERAS.insert(), 'Camera added', 'Unable to add camera'),
+  door: logged(DOORS.insert(), 'Door added', 'Unable to add door'),
+  device: logged(AUTOMATION_DEVICES.insert(), 'Automation device added', 'Unable add automation device'),
+  output: logged(
+    AUTOMATION_OUTPUTS.insert(),
+    'Automation device output added',
+    'Unable to add autmation device output',
+  ),
+  service: logged(SERVICES_PROVIDED.insert(), 'Service provided added', 'Unable to add service provided'),
+  event: logged(EVENTS.insert(), 'Event added', 'Unable to add event'),
 };
 type Insert = (typeof INSERTS)[keyof typeof INSERTS];
 

@@ -1,18 +1,5 @@
 import type { Logger } from '../core/logger';
-import type {
-  Account,
-  AccountBookmark,
-  AccountEvent,
-  AutomationDevice,
-  AutomationOutput,
-  Door,
-  MobileNotification,
-  PanelStatus,
-  ServerUser,
-  ServiceProvided,
-  SyncKind,
-  VideoCamera,
-} from '../core/records';
+import type * as records from '../core/records';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -90,43 +77,43 @@ export class DatabaseService {
 
   // ------------------------------------------------------------------ read-only views
 
-  fetchServersUsers(): ReadonlyValueStream<ServerUser[]> {
+  fetchServersUsers(): ReadonlyValueStream<records.ServerUser[]> {
     return this.selection.serversUsersList;
   }
   fetchServerBookmark(): ReadonlyValueStream<number> {
     return this.selection.serversBookmark;
   }
-  fetchServerUserSelected(): ReadonlyValueStream<ServerUser> {
+  fetchServerUserSelected(): ReadonlyValueStream<records.ServerUser> {
     return this.selection.serverUserSelected;
   }
-  fetchAccountsSelected(): ReadonlyValueStream<Account[]> {
+  fetchAccountsSelected(): ReadonlyValueStream<records.Account[]> {
     return this.selection.accountsSelected;
   }
-  fetchAccountBookmark(): ReadonlyValueStream<AccountBookmark> {
+  fetchAccountBookmark(): ReadonlyValueStream<records.AccountBookmark> {
     return this.selection.accountsBookmark;
   }
-  fetchAccountSelected(): ReadonlyValueStream<Account> {
+  fetchAccountSelected(): ReadonlyValueStream<records.Account> {
     return this.selection.accountSelected;
   }
-  fetchCamerasSelected(): ReadonlyValueStream<VideoCamera[]> {
+  fetchCamerasSelected(): ReadonlyValueStream<records.VideoCamera[]> {
     return this.selection.camerasSelected;
   }
-  fetchDoorsSelected(): ReadonlyValueStream<Door[]> {
+  fetchDoorsSelected(): ReadonlyValueStream<records.Door[]> {
     return this.selection.doorsSelected;
   }
-  fetchServicesProvidedSelected(): ReadonlyValueStream<ServiceProvided[]> {
+  fetchServicesProvidedSelected(): ReadonlyValueStream<records.ServiceProvided[]> {
     return this.selection.servicesProvidedSelected;
   }
-  fetchAutomationDevicesSelected(): ReadonlyValueStream<AutomationDevice[]> {
+  fetchAutomationDevicesSelected(): ReadonlyValueStream<records.AutomationDevice[]> {
     return this.selection.automationDevicesSelected;
   }
-  fetchAutomationOutputsSelected(): ReadonlyValueStream<AutomationOutput[]> {
+  fetchAutomationOutputsSelected(): ReadonlyValueStream<records.AutomationOutput[]> {
     return this.selection.automationOutputsSelected;
   }
-  fetchEventsSelected(): ReadonlyValueStream<AccountEvent[]> {
+  fetchEventsSelected(): ReadonlyValueStream<records.AccountEvent[]> {
     return this.selection.eventsSelected;
   }
-  fetchNotificationsSelected(): ReadonlyValueStream<MobileNotification[]> {
+  fetchNotificationsSelected(): ReadonlyValueStream<records.MobileNotification[]> {
     return this.selection.notificationsSelected;
   }
 
@@ -214,7 +201,7 @@ export class DatabaseService {
   // ------------------------------------------------------------------ servers and users
 
   /** Stores a new server (no `serverId`) or changes a stored one. */
-  saveServer(server: ServerUser): Promise<SqlResult> {
+  saveServer(server: records.ServerUser): Promise<SqlResult> {
     return this.serversUsers.saveServer(server);
   }
 
@@ -232,14 +219,11 @@ export class DatabaseService {
     return this.serversUsers.storeUser(serverId, loginAnswer, true);
   }
 
-  /** The local id of a stored server without a user that has these address, port, user name and password. */
+  /** The local id of a stored server without a user that has this address, port, user name and password. */
   findServerWithoutUser(
-    address: string,
-    port: number,
-    username: string,
-    password: string,
+    ...server: Parameters<ServersUsers['findServerWithoutUser']>
   ): Promise<number | undefined> {
-    return this.serversUsers.findServerWithoutUser(address, port, username, password);
+    return this.serversUsers.findServerWithoutUser(...server);
   }
 
   getUser(serverId: number): Promise<StoredUser[]> {
@@ -263,7 +247,7 @@ export class DatabaseService {
   // ------------------------------------------------------------------ synchronisation and status
 
   /** Brings a server's accounts in line with an account-list answer, replacing the rows of one kind below them. */
-  sync(serverId: number, response: unknown, kind: SyncKind | number): Promise<void> {
+  sync(serverId: number, response: unknown, kind: records.SyncKind | number): Promise<void> {
     return this.accounts.sync(serverId, response, kind);
   }
 
@@ -272,7 +256,7 @@ export class DatabaseService {
     return this.notifications.saveNotifications(serverId, entries);
   }
 
-  savePanelStatus(accountId: number, status: PanelStatus): Promise<SqlResult> {
+  savePanelStatus(accountId: number, status: records.PanelStatus): Promise<SqlResult> {
     return this.panelStatus.savePanelStatus(accountId, status);
   }
 }

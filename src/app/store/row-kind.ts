@@ -19,33 +19,56 @@ export type ColumnType =
 type ColumnUse =
   /** Written from the entry and read back. */
   | 'data'
-  /** Given by the database (the local id, stamps): read back, never written. */
-  | 'generated';
+  /** Filled by the database (the local id, stamps): read back, never written. */
+  | 'given'
+  /** The row that this one hangs below: written first, read back only where it has a field. */
+  | 'parent';
 
 export interface Column {
   /** The column of the table. */
   readonly name: string;
-  /** The record field that it fills, and the entry field that it is written from. */
+  /** The record field that it fills ('' for none). */
   readonly field: string;
+  /** The entry field that it is written from. */
+  readonly entry: string;
   readonly type: ColumnType;
   readonly use: ColumnUse;
-  /** The entry field that it is written from, where that differs from `field`. */
-  readonly entry?: string;
+  /** Its declaration in CREATE TABLE. */
+  readonly declaration: string;
 }
 
-export const col = (name: string, field: string, type: ColumnType, entry?: string): Column => ({
-  name,
-  field,
-  type,
-  use: 'data',
-  entry,
-});
-export const generated = (name: string, field: string, type: ColumnType): Column => ({
-  name,
-  field,
-  type,
-  use: 'generated',
-});
+const TYPES: readonly string[] = ['int', 'id', 'text', 'optionalText', 'coordinate'];
+
+/**
+ * Reads a column table: one text a column, as `name field use declaration`.
+ * - `field` is the record field it fills, `-` for none; `userId<id` fills `userId` and is
+ *   written from the entry's `id`.
+ * - `use` is how the value reads back (`int`, `id`, `text`, `optionalText`, `coordinate`) for a
+ *   column written from the entry; `given:` before it for one that the database fills; `parent`
+ *   for the column naming the row this one hangs below.
+ * - `declaration` is the rest of the line, as CREATE TABLE declares the column.
+ */
+function readColumns(table: string, spec: readonly string[]): Column[] {
+  return spec
+    .map((line) => line.trim())
+    .map((line) => {
+      const [name, fieldSpec, useSpec, ...declaration] = line.split(/\s+/);
+      const [field, entry] = fieldSpec === '-' ? ['', ''] : fieldSpec.split('<');
+      const use: ColumnUse =
+        useSpec === 'parent' ? 'parent' : useSpec.startsWith('given:') ? 'given' : 'data';
+      const type = use === 'parent' ? 'int' : useSpec.replace('given:', '');
+      if (!TYPES.includes(type) || declaration.length === 0)
+        throw new Error(`Bad column of ${table}: ${line}`);
+      return {
+        name,
+        field,
+        entry: entry ?? field,
+        type: type as ColumnType,
+        use,
+        declaration: declaration.join(' '),
+      };
+    });
+}
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -87,28 +110,39 @@ export function joined<A, B>(a: Projection<A>, b: Projection<B>): Projection<A &
 
 /** The column table of one kind of row, and the statements and readers it gives. */
 export class RowKind<R extends object> {
+  readonly columns: readonly Column[];
+  /** The column naming the row this kind hangs below. */
+  readonly parent?: string;
   private readonly written: readonly Column[];
   private readonly readable: readonly Column[];
 
   constructor(
     readonly table: string,
-    readonly columns: readonly Column[],
-    /** The column naming the row this kind hangs below, written first. */
-    readonly parent?: string,
-    /** The record field that the parent column is read into, where the record has one. */
-    parentField?: string,
+    spec: readonly string[],
+    /** The columns whose values together are unique, as CREATE TABLE names them. */
+    private readonly unique?: string,
   ) {
-    this.written = columns.filter((c) => c.use === 'data');
-    this.readable = parent && parentField ? [...columns, generated(parent, parentField, 'int')] : columns;
+    this.columns = readColumns(table, spec);
+    this.parent = this.columns.find((c) => c.use === 'parent')?.name;
+    this.written = this.columns.filter((c) => c.use === 'data');
+    this.readable = this.columns.filter((c) => c.field !== '');
   }
 
-  /** Every column of the table, as the schema holds it. */
+  /** Every column of the table. */
   get columnNames(): string[] {
-    return [
-      ...this.columns.filter((c) => c.use === 'generated').map((c) => c.name),
-      ...(this.parent ? [this.parent] : []),
-      ...this.written.map((c) => c.name),
-    ];
+    return this.columns.map((c) => c.name);
+  }
+
+  /** The columns written from the entry, by name. */
+  get writtenNames(): string[] {
+    return this.written.map((c) => c.name);
+  }
+
+  /** The table's CREATE statement; it creates only what is missing. */
+  get createTable(): string {
+    const lines = this.columns.map((c) => `${c.name} ${c.declaration}`);
+    if (this.unique) lines.push(`UNIQUE (${this.unique})`);
+    return `CREATE TABLE IF NOT EXISTS ${this.table} (\n  ${lines.join(',\n  ')}\n)`;
   }
 
   /**
@@ -128,7 +162,7 @@ export class RowKind<R extends object> {
       ...marks,
       ...extra.map(() => '?'),
     ].join(', ')})`;
-    const fields = this.written.map((c) => c.entry ?? c.field);
+    const fields = this.written.map((c) => c.entry);
     const parentCount = this.parent ? 1 : 0;
     return {
       sql,
@@ -159,7 +193,7 @@ export class RowKind<R extends object> {
     where?: readonly string[];
   }): Statement<[entry: object, where?: readonly SqlParam[]]> {
     const byField = (field: string): Column => {
-      const column = this.columns.find((c) => c.field === field);
+      const column = this.readable.find((c) => c.field === field);
       if (!column) throw new Error(`${this.table} has no column for ${field}`);
       return column;
     };
@@ -170,7 +204,7 @@ export class RowKind<R extends object> {
     const sql = `UPDATE ${this.table} SET ${set.map((c) => `${c.name} = ?`).join(', ')} WHERE ${where
       .map((name) => `${name} = ?`)
       .join(' AND ')}`;
-    const fields = [...set, ...keys].map((c) => c.entry ?? c.field);
+    const fields = [...set, ...keys].map((c) => c.entry);
     return {
       sql,
       params: (entry, whereValues = []) => {
@@ -185,7 +219,13 @@ export class RowKind<R extends object> {
 
   /** The SELECT list of the named record fields (all when none are named), read into a record. */
   project<K extends keyof R & string>(fields?: readonly K[]): Projection<Pick<R, K>> {
-    const columns = fields ? fields.map((f) => this.readable.find((c) => c.field === f)!) : this.readable;
+    const columns = fields
+      ? fields.map((f) => {
+          const column = this.readable.find((c) => c.field === f);
+          if (!column) throw new Error(`${this.table} has no column for ${f}`);
+          return column;
+        })
+      : this.readable;
     const list = columns.map((c) => `${this.table}.${c.name} AS "${c.field}"`).join(', ');
     return {
       list,

@@ -145,70 +145,58 @@ const NOTIFICATION = {
   info: '310,a,b,c,d,e,f',
 };
 
-/** The account row and record for the values of `accountEntry`. */
-function expectedAccount(values: {
-  code: string;
-  name: string;
-  partition: number;
-  city: string;
-  state: string;
-  base: number;
-}) {
-  const b = values.base;
-  const row = {
-    account_id: 310,
-    code: values.code,
-    name: values.name,
-    partition: values.partition,
-    contact_name: `Contato ${b}`,
-    address: `Rua ${b}`,
-    district: `Bairro ${b}`,
-    city: values.city,
-    state: values.state,
-    panel_factory_id: b + 1,
-    panel_model_id: b + 2,
-    panel_model_name: `Modelo ${b}`,
-    latitude: `-23.${b}`,
-    longitude: `-46.${b}`,
-    panel_status: b + 3,
-    maintenance_status: b + 4,
-    vacation_status: b + 5,
-    category: `Ramo ${b}`,
-    hour_control: b + 6,
-    no_armed_control: b + 7,
-    out_of_hour_disarm_control: b + 8,
-    no_armed_schedule_timestamp: `2026-12-${b % 28} 08:00:00`,
-    favorite: 1,
-  };
-  const record = {
-    accountId: 310,
-    code: values.code,
-    name: values.name,
-    partition: values.partition,
-    contactName: `Contato ${b}`,
-    address: `Rua ${b}`,
-    district: `Bairro ${b}`,
-    city: values.city,
-    state: values.state,
-    panelFactoryId: b + 1,
-    panelModelId: b + 2,
-    panelModelName: `Modelo ${b}`,
-    latitude: Number(`-23.${b}`),
-    longitude: Number(`-46.${b}`),
-    panelStatus: b + 3,
-    maintenanceStatus: b + 4,
-    vacationStatus: b + 5,
-    category: `Ramo ${b}`,
-    hourControl: b + 6,
-    noArmedControl: b + 7,
-    outOfHourDisarmControl: b + 8,
-    noArmedScheduleTimestamp: `2026-12-${b % 28} 08:00:00`,
-  };
+type AccountValues = Parameters<typeof accountEntry>[0];
+
+/** Each column of an account row, the record field it fills, and the value `accountEntry` gives it. */
+const ACCOUNT_COLUMNS: [column: string, field: string, value: (v: AccountValues) => unknown][] = [
+  ['account_id', 'accountId', () => 310],
+  ['code', 'code', (v) => v.code],
+  ['name', 'name', (v) => v.name],
+  ['partition', 'partition', (v) => v.partition],
+  ['contact_name', 'contactName', (v) => `Contato ${v.base}`],
+  ['address', 'address', (v) => `Rua ${v.base}`],
+  ['district', 'district', (v) => `Bairro ${v.base}`],
+  ['city', 'city', (v) => v.city],
+  ['state', 'state', (v) => v.state],
+  ['panel_factory_id', 'panelFactoryId', (v) => v.base + 1],
+  ['panel_model_id', 'panelModelId', (v) => v.base + 2],
+  ['panel_model_name', 'panelModelName', (v) => `Modelo ${v.base}`],
+  ['latitude', 'latitude', (v) => `-23.${v.base}`],
+  ['longitude', 'longitude', (v) => `-46.${v.base}`],
+  ['panel_status', 'panelStatus', (v) => v.base + 3],
+  ['maintenance_status', 'maintenanceStatus', (v) => v.base + 4],
+  ['vacation_status', 'vacationStatus', (v) => v.base + 5],
+  ['category', 'category', (v) => `Ramo ${v.base}`],
+  ['hour_control', 'hourControl', (v) => v.base + 6],
+  ['no_armed_control', 'noArmedControl', (v) => v.base + 7],
+  ['out_of_hour_disarm_control', 'outOfHourDisarmControl', (v) => v.base + 8],
+  ['no_armed_schedule_timestamp', 'noArmedScheduleTimestamp', (v) => `2026-12-${v.base % 28} 08:00:00`],
+];
+
+/** The account row and record for the values of `accountEntry`; coordinates read back as numbers. */
+function expectedAccount(values: AccountValues) {
+  const row: Record<string, unknown> = { favorite: 1 };
+  const record: Record<string, unknown> = {};
+  for (const [column, field, value] of ACCOUNT_COLUMNS) {
+    row[column] = value(values);
+    record[field] = column === 'latitude' || column === 'longitude' ? Number(value(values)) : value(values);
+  }
   return { row, record };
 }
 
 const FIRST = { code: 'C-310', name: 'Loja', partition: 11, city: 'Campinas', state: 'SP', base: 20 };
 const SYNCED = { code: 'C-311', name: 'Depósito', partition: 12, city: 'Santos', state: 'RJ', base: 40 };
+
+/** Each column of an event row, the record field it fills, and the value of the login's event. */
+const EVENT_COLUMNS: [column: string, field: string, value: unknown][] = [
+  ['event_id', 'eventId', 1001],
+  ['name', 'name', 'Arme'],
+  ['description', 'description', 'Arme pelo app'],
+  ['auxiliar', 'auxiliar', 1002],
+  ['type', 'type', 1003],
+  ['priority', 'priority', 2],
+  ['timestamp', 'timestamp', '2026-12-20 10:00:00'],
+];
 
 /** The stored rows of the login, notification included; credentials are stored protected. */
 const STORED: Record<string, Record<string, unknown>> = {
@@ -259,15 +247,7 @@ const STORED: Record<string, Record<string, unknown>> = {
     color: '#123456',
     icon: 'car',
   },
-  events: {
-    event_id: 1001,
-    name: 'Arme',
-    description: 'Arme pelo app',
-    auxiliar: 1002,
-    type: 1003,
-    priority: 2,
-    timestamp: '2026-12-20 10:00:00',
-  },
+  events: Object.fromEntries(EVENT_COLUMNS.map(([column, , value]) => [column, value])),
   notifications: {
     notification_id: 1101,
     description: 'Disparo',
@@ -328,12 +308,7 @@ describe('row kinds', () => {
     expect(db.fetchServersUsers().value).toEqual([
       {
         serverId,
-        description: 'Central Norte',
-        address: 'norte.example.com',
-        port: 8091,
-        username: 'operador',
-        password: 'senha-servidor',
-        favorite: 1,
+        ...SERVER,
         userId: 42,
         companyId: 7,
         name: 'Maria Souza',
@@ -403,13 +378,7 @@ describe('row kinds', () => {
     ]);
     expect(db.fetchEventsSelected().value).toEqual([
       {
-        eventId: 1001,
-        name: 'Arme',
-        description: 'Arme pelo app',
-        auxiliar: 1002,
-        type: 1003,
-        priority: 2,
-        timestamp: '2026-12-20 10:00:00',
+        ...Object.fromEntries(EVENT_COLUMNS.map(([, field, value]) => [field, value])),
         color: 'quellarpriomed',
       },
     ]);

@@ -1,5 +1,6 @@
 // The column table of every kind of stored row: each column is named here once, with the record
-// field that it fills. The statements and row readers derive from these tables (row-kind.ts).
+// field that it fills and its declaration. The schema's tables, the statements and the row
+// readers derive from these tables (row-kind.ts).
 import type {
   Account,
   AccountEvent,
@@ -11,7 +12,8 @@ import type {
   ServiceProvided,
   VideoCamera,
 } from '../core/records';
-import { RowKind, col, generated } from './row-kind';
+import type { VideoServerEntry } from '../core/server-entries';
+import { RowKind } from './row-kind';
 
 /** A `users` row of a server, token revealed. */
 export interface StoredUser {
@@ -24,186 +26,162 @@ export interface StoredUser {
 }
 
 /** A video server as its entry gives it; the store reads its columns only joined with its cameras. */
-export interface StoredVideoServer {
-  videoServerId: number;
-  vendorId: number;
-  name: string;
-  address: string;
-  port: number;
-  username: string;
-  password: string;
-}
+export type StoredVideoServer = Omit<VideoServerEntry, 'cameras'>;
 
 /** An account row: the record and the favourite mark. */
 export type StoredAccount = Account & { favorite?: number };
 
-export const SERVERS = new RowKind<ServerUser>('servers', [
-  generated('id', 'serverId', 'int'),
-  col('name', 'description', 'text'),
-  col('address', 'address', 'text'),
-  col('port', 'port', 'int'),
-  col('username', 'username', 'text'),
-  col('password', 'password', 'text'),
-  col('favorite', 'favorite', 'int'),
-  generated('sync_accounts_at', 'syncAccountsAt', 'text'),
-  generated('sync_video_at', 'syncVideoAt', 'text'),
-  generated('sync_doors_at', 'syncDoorsAt', 'text'),
-  generated('sync_automation_at', 'syncAutomationAt', 'text'),
-  generated('sync_services_at', 'syncServicesAt', 'text'),
-]);
+export const SERVERS = new RowKind<ServerUser>(
+  'servers',
+  [
+    'id                  serverId          given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+    'name                description       text        TEXT NOT NULL',
+    'address             address           text        TEXT NOT NULL',
+    'port                port              int         INTEGER NOT NULL',
+    'username            username          text        TEXT NOT NULL',
+    'password            password          text        TEXT NOT NULL',
+    'favorite            favorite          int         INTEGER NOT NULL DEFAULT 0',
+    "sync_accounts_at    syncAccountsAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+    "sync_video_at       syncVideoAt       given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+    "sync_doors_at       syncDoorsAt       given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+    "sync_automation_at  syncAutomationAt  given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+    "sync_services_at    syncServicesAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+  ],
+  'address, port, username, password',
+);
 
 export const USERS = new RowKind<StoredUser>(
   'users',
   [
-    generated('id', 'localId', 'int'),
-    col('user_id', 'userId', 'id', 'id'),
-    col('login', 'login', 'text'),
-    col('name', 'name', 'text'),
-    col('token', 'token', 'text'),
-    col('logo', 'logo', 'text'),
-    col('company_id', 'companyId', 'id'),
+    'id          localId       given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+    'server_id   -             parent     INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE',
+    'user_id     userId<id     id         INTEGER NOT NULL',
+    'name        name          text       TEXT NOT NULL',
+    'login       login         text       TEXT NOT NULL',
+    'token       token         text       TEXT NOT NULL',
+    'logo        logo          text       TEXT NOT NULL',
+    'company_id  companyId     id         INTEGER NOT NULL',
   ],
-  'server_id',
+  'server_id, user_id',
 );
 
 export const ACCOUNTS = new RowKind<StoredAccount>(
   'accounts',
   [
-    generated('id', 'id', 'int'),
-    col('account_id', 'accountId', 'int'),
-    col('code', 'code', 'text'),
-    col('name', 'name', 'text'),
-    col('partition', 'partition', 'int'),
-    col('contact_name', 'contactName', 'text'),
-    col('address', 'address', 'text'),
-    col('district', 'district', 'text'),
-    col('city', 'city', 'text'),
-    col('state', 'state', 'text'),
-    col('panel_factory_id', 'panelFactoryId', 'int'),
-    col('panel_model_id', 'panelModelId', 'int'),
-    col('panel_model_name', 'panelModelName', 'text'),
-    col('latitude', 'latitude', 'coordinate'),
-    col('longitude', 'longitude', 'coordinate'),
-    col('panel_status', 'panelStatus', 'int'),
-    col('maintenance_status', 'maintenanceStatus', 'int'),
-    col('vacation_status', 'vacationStatus', 'int'),
-    col('category', 'category', 'text'),
-    col('hour_control', 'hourControl', 'int'),
-    col('no_armed_control', 'noArmedControl', 'int'),
-    col('out_of_hour_disarm_control', 'outOfHourDisarmControl', 'int'),
-    col('no_armed_schedule_timestamp', 'noArmedScheduleTimestamp', 'text'),
-    generated('favorite', 'favorite', 'int'),
+    'id                           id                        given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+    'server_id                    -                         parent      INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE',
+    'account_id                   accountId                 int         INTEGER NOT NULL',
+    'code                         code                      text        TEXT NOT NULL',
+    'name                         name                      text        TEXT NOT NULL',
+    'partition                    partition                 int         INTEGER NOT NULL',
+    'contact_name                 contactName               text        TEXT NOT NULL',
+    'address                      address                   text        TEXT NOT NULL',
+    'district                     district                  text        TEXT NOT NULL',
+    'city                         city                      text        TEXT NOT NULL',
+    'state                        state                     text        TEXT NOT NULL',
+    'panel_factory_id             panelFactoryId            int         INTEGER NOT NULL',
+    'panel_model_id               panelModelId              int         INTEGER NOT NULL',
+    'panel_model_name             panelModelName            text        TEXT NOT NULL',
+    'latitude                     latitude                  coordinate  TEXT NOT NULL',
+    'longitude                    longitude                 coordinate  TEXT NOT NULL',
+    'panel_status                 panelStatus               int         INTEGER NOT NULL',
+    'maintenance_status           maintenanceStatus         int         INTEGER NOT NULL',
+    'vacation_status              vacationStatus            int         INTEGER NOT NULL',
+    'category                     category                  text        TEXT NOT NULL',
+    'hour_control                 hourControl               int         INTEGER NOT NULL',
+    'no_armed_control             noArmedControl            int         INTEGER NOT NULL',
+    'out_of_hour_disarm_control   outOfHourDisarmControl    int         INTEGER NOT NULL',
+    'no_armed_schedule_timestamp  noArmedScheduleTimestamp  text        TEXT NOT NULL',
+    'favorite                     favorite                  given:int   INTEGER NOT NULL DEFAULT 0',
   ],
-  'server_id',
+  'server_id, account_id',
 );
 
-export const VIDEO_SERVERS = new RowKind<StoredVideoServer>(
-  'video_servers',
-  [
-    generated('id', 'localId', 'int'),
-    col('video_server_id', 'videoServerId', 'int'),
-    col('vendor_id', 'vendorId', 'int'),
-    col('name', 'name', 'text'),
-    col('address', 'address', 'text'),
-    col('port', 'port', 'int'),
-    col('username', 'username', 'text'),
-    col('password', 'password', 'text'),
-  ],
-  'account_id',
-);
+export const VIDEO_SERVERS = new RowKind<StoredVideoServer>('video_servers', [
+  'id               localId        given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'account_id       -              parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+  'video_server_id  videoServerId  int        INTEGER NOT NULL',
+  'vendor_id        vendorId       int        INTEGER NOT NULL',
+  'name             name           text       TEXT NOT NULL',
+  'address          address        text       TEXT NOT NULL',
+  'port             port           int        INTEGER NOT NULL',
+  'username         username       text       TEXT NOT NULL',
+  'password         password       text       TEXT NOT NULL',
+]);
 
-export const VIDEO_CAMERAS = new RowKind<VideoCamera>(
-  'video_cameras',
-  [
-    generated('id', 'localId', 'int'),
-    col('camera_id', 'cameraId', 'text'),
-    col('name', 'name', 'text'),
-    col('description', 'description', 'text'),
-  ],
-  'video_server_id',
-);
+export const VIDEO_CAMERAS = new RowKind<VideoCamera>('video_cameras', [
+  'id               localId      given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'video_server_id  -            parent     INTEGER NOT NULL REFERENCES video_servers (id) ON DELETE CASCADE',
+  'camera_id        cameraId     text       TEXT NOT NULL',
+  'name             name         text       TEXT NOT NULL',
+  'description      description  text       TEXT NOT NULL',
+]);
 
-export const DOORS = new RowKind<Door>(
-  'doors',
-  [
-    generated('id', 'localId', 'int'),
-    col('door_id', 'doorId', 'int'),
-    col('door_number', 'doorNumber', 'int'),
-    col('device_number', 'deviceNumber', 'int'),
-    col('door_name', 'doorName', 'text'),
-    col('device_name', 'deviceName', 'text'),
-  ],
-  'account_id',
-);
+export const DOORS = new RowKind<Door>('doors', [
+  'id             localId       given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'account_id     -             parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+  'door_id        doorId        int        INTEGER NOT NULL',
+  'door_number    doorNumber    int        INTEGER NOT NULL',
+  'device_number  deviceNumber  int        INTEGER NOT NULL',
+  'door_name      doorName      text       TEXT NOT NULL',
+  'device_name    deviceName    text       TEXT NOT NULL',
+]);
 
 export const AUTOMATION_DEVICES = new RowKind<AutomationDevice & { vendorName?: string }>(
   'automation_devices',
   [
-    generated('id', 'id', 'int'),
-    col('device_id', 'deviceId', 'int'),
-    col('name', 'name', 'text'),
-    col('vendor_name', 'vendorName', 'text'),
+    'id           id          given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+    'account_id   -           parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+    'device_id    deviceId    int        INTEGER NOT NULL',
+    'name         name        text       TEXT NOT NULL',
+    'vendor_name  vendorName  text       TEXT NOT NULL',
   ],
-  'account_id',
 );
 
-export const AUTOMATION_OUTPUTS = new RowKind<AutomationOutput>(
-  'automation_outputs',
-  [
-    generated('id', 'localId', 'int'),
-    col('output_id', 'outputId', 'int'),
-    col('name', 'name', 'text'),
-    col('relay_number', 'relay', 'int'),
-    col('command_type', 'commandType', 'int'),
-    col('command_time', 'commandTime', 'int'),
-  ],
-  'automation_device_id',
-  'automationDeviceId',
-);
+export const AUTOMATION_OUTPUTS = new RowKind<AutomationOutput>('automation_outputs', [
+  'id                    localId             given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'automation_device_id  automationDeviceId  parent     INTEGER NOT NULL REFERENCES automation_devices (id) ON DELETE CASCADE',
+  'output_id             outputId            int        INTEGER NOT NULL',
+  'name                  name                text       TEXT NOT NULL',
+  'relay_number          relay               int        INTEGER NOT NULL',
+  'command_type          commandType         int        INTEGER NOT NULL',
+  'command_time          commandTime         int        INTEGER NOT NULL',
+]);
 
-export const SERVICES_PROVIDED = new RowKind<ServiceProvided>(
-  'services_provided',
-  [
-    generated('id', 'localId', 'int'),
-    col('service_provided_id', 'serviceProvidedId', 'int'),
-    col('name', 'name', 'text'),
-    col('description', 'description', 'text'),
-    col('quantity', 'quantity', 'int'),
-    col('color', 'color', 'text'),
-    col('icon', 'icon', 'text'),
-  ],
-  'account_id',
-);
+export const SERVICES_PROVIDED = new RowKind<ServiceProvided>('services_provided', [
+  'id                   localId            given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'account_id           -                  parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+  'service_provided_id  serviceProvidedId  int        INTEGER NOT NULL',
+  'name                 name               text       TEXT NOT NULL',
+  'description          description        text       TEXT NOT NULL',
+  'quantity             quantity           int        INTEGER NOT NULL',
+  'color                color              text       TEXT NOT NULL',
+  'icon                 icon               text       TEXT NOT NULL',
+]);
 
-export const EVENTS = new RowKind<AccountEvent>(
-  'events',
-  [
-    generated('id', 'localId', 'int'),
-    col('event_id', 'eventId', 'int'),
-    col('name', 'name', 'text'),
-    col('description', 'description', 'text'),
-    col('auxiliar', 'auxiliar', 'int'),
-    col('type', 'type', 'int'),
-    col('priority', 'priority', 'int'),
-    col('timestamp', 'timestamp', 'text'),
-    generated('created_at', 'createdAt', 'text'),
-  ],
-  'account_id',
-);
+export const EVENTS = new RowKind<AccountEvent>('events', [
+  'id           localId      given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'account_id   -            parent      INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+  'event_id     eventId      int         INTEGER NOT NULL',
+  'name         name         text        TEXT NOT NULL',
+  'description  description  text        TEXT NOT NULL',
+  'auxiliar     auxiliar     int         INTEGER NOT NULL',
+  'type         type         int         INTEGER NOT NULL',
+  'priority     priority     int         INTEGER NOT NULL',
+  'timestamp    timestamp    text        TEXT NOT NULL',
+  "created_at   createdAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+]);
 
-export const NOTIFICATIONS = new RowKind<MobileNotification>(
-  'notifications',
-  [
-    generated('id', 'localId', 'int'),
-    col('notification_id', 'notificationId', 'int'),
-    col('description', 'description', 'text'),
-    col('priority', 'priority', 'int'),
-    col('event', 'event', 'optionalText'),
-    col('info', 'info', 'optionalText'),
-    generated('created_at', 'createdAt', 'text'),
-  ],
-  'account_id',
-);
+export const NOTIFICATIONS = new RowKind<MobileNotification>('notifications', [
+  'id               localId         given:int     INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  'account_id       -               parent        INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
+  'notification_id  notificationId  int           INTEGER NOT NULL',
+  'description      description     text          TEXT NOT NULL',
+  'priority         priority        int           INTEGER NOT NULL DEFAULT 0',
+  'event            event           optionalText  TEXT',
+  'info             info            optionalText  TEXT',
+  "created_at       createdAt       given:text    REAL NOT NULL DEFAULT (datetime('now','localtime'))",
+]);
 
 /** Every kind, for the checks against the schema. */
 export const ROW_KINDS: readonly RowKind<object>[] = [

@@ -1,15 +1,4 @@
-import {
-  Account,
-  AccountBookmark,
-  AccountEvent,
-  AutomationDevice,
-  AutomationOutput,
-  Door,
-  MobileNotification,
-  ServerUser,
-  ServiceProvided,
-  VideoCamera,
-} from '../core/records';
+import type * as records from '../core/records';
 import { ValueStream } from '../core/value-stream';
 import {
   CAMERA,
@@ -37,19 +26,19 @@ const SERVER_USER_FROM = 'FROM servers INNER JOIN users ON users.server_id = ser
  * (arrival order), notifications newest first.
  */
 export class Selection {
-  readonly serversUsersList = new ValueStream<ServerUser[]>([]);
+  readonly serversUsersList = new ValueStream<records.ServerUser[]>([]);
   readonly serversBookmark = new ValueStream<number>(0);
-  readonly serverUserSelected = new ValueStream<ServerUser>({});
-  readonly accountsSelected = new ValueStream<Account[]>([]);
-  readonly accountsBookmark = new ValueStream<AccountBookmark>({});
-  readonly accountSelected = new ValueStream<Account>({});
-  readonly camerasSelected = new ValueStream<VideoCamera[]>([]);
-  readonly doorsSelected = new ValueStream<Door[]>([]);
-  readonly servicesProvidedSelected = new ValueStream<ServiceProvided[]>([]);
-  readonly automationDevicesSelected = new ValueStream<AutomationDevice[]>([]);
-  readonly automationOutputsSelected = new ValueStream<AutomationOutput[]>([]);
-  readonly eventsSelected = new ValueStream<AccountEvent[]>([]);
-  readonly notificationsSelected = new ValueStream<MobileNotification[]>([]);
+  readonly serverUserSelected = new ValueStream<records.ServerUser>({});
+  readonly accountsSelected = new ValueStream<records.Account[]>([]);
+  readonly accountsBookmark = new ValueStream<records.AccountBookmark>({});
+  readonly accountSelected = new ValueStream<records.Account>({});
+  readonly camerasSelected = new ValueStream<records.VideoCamera[]>([]);
+  readonly doorsSelected = new ValueStream<records.Door[]>([]);
+  readonly servicesProvidedSelected = new ValueStream<records.ServiceProvided[]>([]);
+  readonly automationDevicesSelected = new ValueStream<records.AutomationDevice[]>([]);
+  readonly automationOutputsSelected = new ValueStream<records.AutomationOutput[]>([]);
+  readonly eventsSelected = new ValueStream<records.AccountEvent[]>([]);
+  readonly notificationsSelected = new ValueStream<records.MobileNotification[]>([]);
 
   constructor(private readonly core: StoreCore) {}
 

@@ -154,26 +154,31 @@ export class ServersUsers {
     return true;
   }
 
+  /** Deletes the server with its user, its accounts and everything below them; the list reloads. */
   deleteServer(serverId: number): Promise<SqlResult> {
-    return this.core.job(async () => {
-      const result = await this.core.engine.run('DELETE FROM servers WHERE id = ?', [serverId]);
-      this.core.chain(this.selection.getServersUsers(), 'Unable to load the servers');
-      return result;
-    });
+    return this.deleteThen('DELETE FROM servers WHERE id = ?', serverId, () =>
+      this.core.chain(this.selection.getServersUsers(), 'Unable to load the servers'),
+    );
   }
 
+  /** Deletes the server's user; the list and the favourite server's selection reload. */
   deleteUser(serverId: number): Promise<SqlResult> {
-    return this.core.job(async () => {
-      const result = await this.core.engine.run('DELETE FROM users WHERE server_id = ?', [serverId]);
-      this.selection.reloadServers();
-      return result;
-    });
+    return this.deleteThen('DELETE FROM users WHERE server_id = ?', serverId, () =>
+      this.selection.reloadServers(),
+    );
   }
 
+  /** Deletes the server's accounts with everything below them; the selection reloads. */
   deleteAccounts(serverId: number): Promise<SqlResult> {
+    return this.deleteThen('DELETE FROM accounts WHERE server_id = ?', serverId, () =>
+      this.core.chain(this.selection.getServerBookmark(), 'Unable to load the favourite server'),
+    );
+  }
+
+  private deleteThen(sql: string, serverId: number, reload: () => void): Promise<SqlResult> {
     return this.core.job(async () => {
-      const result = await this.core.engine.run('DELETE FROM accounts WHERE server_id = ?', [serverId]);
-      this.core.chain(this.selection.getServerBookmark(), 'Unable to load the favourite server');
+      const result = await this.core.engine.run(sql, [serverId]);
+      reload();
       return result;
     });
   }

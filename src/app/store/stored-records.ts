@@ -30,7 +30,7 @@ import type { SqlRow } from './sql-engine';
 
 const ACCOUNT_FIELDS = ACCOUNTS.columns
   .map((c) => c.field as keyof StoredAccount & string)
-  .filter((f) => f !== 'favorite');
+  .filter((f) => (f as string) !== '' && f !== 'favorite');
 
 /** The server list's rows: a server joined with its user. */
 export const SERVER_USER = (() => {
