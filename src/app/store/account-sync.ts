@@ -115,11 +115,6 @@ async function readAccountListSliced(body: unknown, slice: number): Promise<Acco
   return readEntries(body['accounts'] as unknown[], slice);
 }
 
-/** An entry as the log may show it: the account row without the lists (video credentials stay out). */
-function loggableEntry(entry: AccountEntry): AccountEntry['row'] {
-  return entry.row;
-}
-
 /**
  * One transaction of account rows being built: one pair of log handlers per text (not one per
  * statement), and the video server passwords, whose protection starts as soon as a statement
@@ -257,8 +252,9 @@ export class AccountSync {
       const added = entries.filter((entry) => !storedSet.has(entry.row.accountId));
       const updated = entries.filter((entry) => storedSet.has(entry.row.accountId));
       core.log.info('Accounts - Removed: ', removed);
-      core.log.info('Accounts - Added: ', added.map(loggableEntry));
-      core.log.info('Accounts - Updated: ', updated.map(loggableEntry));
+      // Entries are logged as their account rows, so the video servers' credentials stay out.
+      core.log.info('Accounts - Added: ', added.map((entry) => entry.row));
+      core.log.info('Accounts - Updated: ', updated.map((entry) => entry.row));
 
       const write = new AccountWrite(core);
       const { tx } = write;
