@@ -5,17 +5,22 @@
 // in the entry (the object's own member order), after the members that are known by name are set
 // aside wherever they stand. Everything else is read by name.
 //
-// Value rules (one place, the same for every reader):
-// - text member: a string; null (or, for a named member, absence) gives the empty text for the
-//   account's three named texts and an absent field elsewhere;
-// - integer member: a whole JSON number, or a boolean (true 1, false 0) for servers that send flags
-//   as booleans; null gives 0 for a positional member and an absent field for a named one;
-// - remote id: a whole JSON number, never null or absent;
+// Value rules (one place, the same for every reader). Servers in this field send numbers as texts
+// and codes as numbers, so each kind of value takes whatever reads as it without loss:
+// - text member: a string, or a number (its decimal text); null (or, for a named member, absence)
+//   gives the empty text for the account's three named texts and an absent field elsewhere;
+// - integer member: a whole JSON number, a text holding a decimal integer ("310", " -2 "), or a
+//   boolean (true 1, false 0) for servers that send flags as booleans; null gives 0 for a
+//   positional member and an absent field for a named one;
+// - remote id: a whole JSON number or a text holding a decimal integer, never null or absent;
+// - flag (`ativo`): a boolean, a number or a numeric text; 0 is false;
 // - coordinate: a number, a numeric text (a decimal comma is read as a point) or null/empty text;
 //   kept as text ('' for null or empty).
-// Anything else throws BadServerEntryError, so that the operation that received the answer fails as
-// a whole and writes nothing. Error messages name the entry and the member position or name and the
-// JSON type found, never the value (a value may be a password).
+// Anything else (an object or a list where a value belongs, a text that is no number where a
+// number belongs, a fraction where an integer belongs) throws BadServerEntryError, so that the
+// operation that received the answer fails as a whole and writes nothing. Error messages name the
+// entry and the member position or name and the JSON type found, never the value (a value may be
+// a password).
 //
 // Note: JSON.parse keeps member order except that members whose names are array indexes ("0", "7")
 // come first in ascending order; a server naming positional members by plain numbers in ascending
@@ -131,9 +136,9 @@ function jsonType(v: unknown): string {
 }
 
 const KIND_TEXT: Record<Kind, string> = {
-  text: 'a text or null',
-  int: 'an integer or null',
-  id: 'an integer',
+  text: 'a text, a number or null',
+  int: 'an integer, a text holding one, or null',
+  id: 'an integer or a text holding one',
   coord: 'a number, a numeric text or null',
 };
 
@@ -143,22 +148,48 @@ function badValue(where: string, label: string, kind: Kind, found: unknown): nev
   );
 }
 
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A whole JSON number, or a text holding a decimal integer that a number keeps exactly. */
+function integerOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const text = v.trim();
+  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 function readText(v: unknown, where: string, label: string): string {
   if (typeof v === 'string') return v;
   if (v === null) return '';
+  // A number's decimal text; one that prints in exponent form has no decimal text to keep.
+  if (typeof v === 'number' && Number.isFinite(v) && !/e/i.test(String(v))) return String(v);
   return badValue(where, label, 'text', v);
 }
 
 function readInt(v: unknown, where: string, label: string): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const n = integerOf(v);
+  if (n !== undefined) return n;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (v === null) return 0;
   return badValue(where, label, 'int', v);
 }
 
 function readId(v: unknown, where: string, label: string): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const n = integerOf(v);
+  if (n !== undefined) return n;
   return badValue(where, label, 'id', v);
+}
+
+/** A flag: a boolean, a number or a numeric text, 0 being false; undefined when absent or null. */
+function readFlag(v: unknown, where: string, label: string): boolean | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v !== 0;
+  if (typeof v === 'string' && DECIMAL_NUMBER.test(v.trim())) return Number(v.trim()) !== 0;
+  throw new BadServerEntryError(`Bad ${where}: ${label} must be a flag, found ${jsonType(v)}`);
 }
 
 function readCoord(v: unknown, where: string, label: string): string {
@@ -470,10 +501,7 @@ export function readNotificationList(body: unknown): MobileNotification[] {
 export function readLoginAnswer(body: unknown): LoginAnswer {
   const where = 'login answer';
   const obj = asObject(body, where);
-  const ativo = obj['ativo'];
-  if (ativo !== undefined && ativo !== null && typeof ativo !== 'boolean' && typeof ativo !== 'number') {
-    throw new BadServerEntryError(`Bad ${where}: "ativo" must be a flag, found ${jsonType(ativo)}`);
-  }
+  const active = readFlag(obj['ativo'], where, '"ativo"');
   const user = compact<UserLogin>({
     id: namedInt(obj, 'codusuariomobile', where),
     login: namedText(obj, 'login', where),
@@ -483,11 +511,5 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
     companyId: namedInt(obj, 'codempresalicenca', where),
   });
   const contas = optionalList(obj, 'contas', where) ?? [];
-  return new LoginAnswer(
-    user,
-    ativo === undefined || ativo === null
-      ? undefined
-      : ativo === true || (typeof ativo === 'number' && ativo !== 0),
-    readList(contas, 'account entry', readAccountEntry),
-  );
+  return new LoginAnswer(user, active, readList(contas, 'account entry', readAccountEntry));
 }
