@@ -230,6 +230,7 @@ export class DatabaseService {
     return this.serversUsers.getUser(serverId);
   }
 
+  /** Leaves the user's push topic: true when left, false with no such user; fails when the store is not ready. */
   unsubscribeUser(serverId: number): Promise<boolean> {
     return this.serversUsers.unsubscribeUser(serverId);
   }

@@ -6,7 +6,7 @@ import { SERVERS, StoredUser, USERS } from './row-kinds';
 import { STORED_USER } from './stored-records';
 import type { Selection } from './selection';
 import { SqlError, SqlResult, SqlValue, errorMessage } from './sql-engine';
-import type { StoreCore } from './store-core';
+import { type StoreCore, StoreNotReadyError } from './store-core';
 
 /** The part of the push service the store uses: joining a user's topic and leaving it. */
 export interface TopicPush {
@@ -141,11 +141,12 @@ export class ServersUsers {
   }
 
   /**
-   * Takes the server's user off its push topic. Gives false when the store is
-   * not ready, or when there is no user with both ids (nothing is sent then).
+   * Takes the server's user off its push topic: true once it was left, false when there is no
+   * user with both ids (nothing is sent then). Fails (StoreNotReadyError) when the store is not
+   * ready, so that the caller can tell that nothing could be read.
    */
   async unsubscribeUser(serverId: number): Promise<boolean> {
-    if (!this.core.ready.value) return false;
+    if (!this.core.ready.value) throw new StoreNotReadyError();
     const user = (await this.getUser(serverId))[0];
     if (!user || user.companyId === undefined || user.userId === undefined) return false;
     const topic = userTopic(user.companyId, user.userId);

@@ -292,7 +292,7 @@ export class SettingsModel {
   private unsubscribe(serverId: number): void {
     const { db, logger } = this.deps;
     db.unsubscribeUser(serverId).then(
-      () => logger.info(`Push - Successfully unsubscribed user from server: ${serverId}`),
+      (left) => left && logger.info(`Push - Successfully unsubscribed user from server: ${serverId}`),
       () => logger.warn(`Push - Unable to unsubscribe user from server: ${serverId}`),
     );
   }
