@@ -88,7 +88,6 @@ const READ: Record<ColumnType, (value: unknown) => unknown> = {
   },
 };
 
-const orNull = (value: unknown): SqlParam => (value === undefined ? null : (value as SqlParam));
 const NONE: readonly SqlParam[] = [];
 
 /** A prepared statement text with the builder of its parameters. */
@@ -207,11 +206,15 @@ export class RowKind<R extends object> {
     const fields = [...set, ...keys].map((c) => c.entry);
     return {
       sql,
-      params: (entry, whereValues = []) => {
+      params: (entry, whereValues = NONE) => {
         const values = entry as Record<string, unknown>;
-        const params: SqlParam[] = [];
-        for (const field of fields) params.push(orNull(values[field]));
-        for (const value of whereValues) params.push(value);
+        const count = fields.length;
+        const params = new Array<SqlParam>(count + whereValues.length);
+        for (let i = 0; i < count; i++) {
+          const value = values[fields[i]];
+          params[i] = value === undefined ? null : (value as SqlParam);
+        }
+        for (let i = 0; i < whereValues.length; i++) params[count + i] = whereValues[i];
         return params;
       },
     };
