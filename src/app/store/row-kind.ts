@@ -230,13 +230,16 @@ export class RowKind<R extends object> {
         })
       : this.readable;
     const list = columns.map((c) => `${this.table}.${c.name} AS "${c.field}"`).join(', ');
+    const names = columns.map((c) => c.field);
+    const readers = columns.map((c) => READ[c.type]);
+    const count = columns.length;
     return {
       list,
       read: (row) => {
         const record: Record<string, unknown> = {};
-        for (const column of columns) {
-          const value = READ[column.type](row[column.field]);
-          if (value !== undefined) record[column.field] = value;
+        for (let i = 0; i < count; i++) {
+          const value = readers[i](row[names[i]]);
+          if (value !== undefined) record[names[i]] = value;
         }
         return record as Pick<R, K>;
       },
