@@ -104,7 +104,10 @@ export interface Projection<R> {
 
 /** Joins the projections of two kinds into one SELECT list and one record. */
 export function joined<A, B>(a: Projection<A>, b: Projection<B>): Projection<A & B> {
-  return { list: `${a.list}, ${b.list}`, read: (row) => ({ ...a.read(row), ...b.read(row) }) };
+  return {
+    list: `${a.list}, ${b.list}`,
+    read: (row) => Object.assign(a.read(row) as object, b.read(row)) as A & B,
+  };
 }
 
 /** The column table of one kind of row, and the statements and readers it gives. */

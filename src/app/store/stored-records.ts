@@ -53,10 +53,11 @@ export const SERVER_USER = (() => {
   );
   return {
     list: projection.list,
-    read: (row: SqlRow): ServerUser => ({
-      ...projection.read(row),
-      refreshLockedInterval: REFRESH_LOCKED_INTERVAL,
-    }),
+    read: (row: SqlRow): ServerUser => {
+      const record: ServerUser = projection.read(row);
+      record.refreshLockedInterval = REFRESH_LOCKED_INTERVAL;
+      return record;
+    },
   };
 })();
 
@@ -96,7 +97,11 @@ export const SERVICE = SERVICES_PROVIDED.project([
 const device = AUTOMATION_DEVICES.project(['id', 'deviceId', 'name']);
 export const DEVICE: Projection<AutomationDevice> = {
   list: device.list,
-  read: (row) => ({ ...device.read(row), status: false }),
+  read: (row) => {
+    const record: AutomationDevice = device.read(row);
+    record.status = false;
+    return record;
+  },
 };
 
 const output = AUTOMATION_OUTPUTS.project([
@@ -109,15 +114,20 @@ const output = AUTOMATION_OUTPUTS.project([
 ]);
 export const OUTPUT: Projection<AutomationOutput> = {
   list: output.list,
-  read: (row) => ({ ...output.read(row), status: false }),
+  read: (row) => {
+    const record: AutomationOutput = output.read(row);
+    record.status = false;
+    return record;
+  },
 };
 
 const event = EVENTS.project(['name', 'description', 'auxiliar', 'type', 'priority', 'timestamp', 'eventId']);
 export const EVENT: Projection<AccountEvent> = {
   list: event.list,
   read: (row) => {
-    const record = event.read(row);
-    return { ...record, color: priorityToColor(record.priority ?? 0) };
+    const record: AccountEvent = event.read(row);
+    record.color = priorityToColor(record.priority ?? 0);
+    return record;
   },
 };
 
@@ -125,7 +135,8 @@ const notification = NOTIFICATIONS.project(['notificationId', 'description', 'pr
 export const NOTIFICATION: Projection<MobileNotification> = {
   list: notification.list,
   read: (row) => {
-    const record = notification.read(row);
-    return { ...record, color: priorityToColor(record.priority ?? 0) };
+    const record: MobileNotification = notification.read(row);
+    record.color = priorityToColor(record.priority ?? 0);
+    return record;
   },
 };
