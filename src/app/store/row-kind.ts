@@ -173,13 +173,14 @@ export class RowKind<R extends object> {
         const values = entry as Record<string, unknown>;
         const parents = parent.length;
         const count = fields.length;
-        const params = new Array<SqlParam>(parents + count + extraValues.length);
-        for (let i = 0; i < parents; i++) params[i] = parent[i];
+        // Filled in order, so the list stays packed: a worker receives it as a plain list.
+        const params: SqlParam[] = [];
+        for (let i = 0; i < parents; i++) params.push(parent[i]);
         for (let i = 0; i < count; i++) {
           const value = values[fields[i]];
-          params[parents + i] = value === undefined ? null : (value as SqlParam);
+          params.push(value === undefined ? null : (value as SqlParam));
         }
-        for (let i = 0; i < extraValues.length; i++) params[parents + count + i] = extraValues[i];
+        for (let i = 0; i < extraValues.length; i++) params.push(extraValues[i]);
         return params;
       },
     };
@@ -212,12 +213,12 @@ export class RowKind<R extends object> {
       params: (entry, whereValues = NONE) => {
         const values = entry as Record<string, unknown>;
         const count = fields.length;
-        const params = new Array<SqlParam>(count + whereValues.length);
+        const params: SqlParam[] = [];
         for (let i = 0; i < count; i++) {
           const value = values[fields[i]];
-          params[i] = value === undefined ? null : (value as SqlParam);
+          params.push(value === undefined ? null : (value as SqlParam));
         }
-        for (let i = 0; i < whereValues.length; i++) params[count + i] = whereValues[i];
+        for (let i = 0; i < whereValues.length; i++) params.push(whereValues[i]);
         return params;
       },
     };
