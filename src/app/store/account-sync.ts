@@ -253,8 +253,14 @@ export class AccountSync {
       const updated = entries.filter((entry) => storedSet.has(entry.row.accountId));
       core.log.info('Accounts - Removed: ', removed);
       // Entries are logged as their account rows, so the video servers' credentials stay out.
-      core.log.info('Accounts - Added: ', added.map((entry) => entry.row));
-      core.log.info('Accounts - Updated: ', updated.map((entry) => entry.row));
+      core.log.info(
+        'Accounts - Added: ',
+        added.map((entry) => entry.row),
+      );
+      core.log.info(
+        'Accounts - Updated: ',
+        updated.map((entry) => entry.row),
+      );
 
       const write = new AccountWrite(core);
       const { tx } = write;
