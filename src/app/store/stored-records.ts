@@ -94,49 +94,43 @@ export const SERVICE = SERVICES_PROVIDED.project([
   'icon',
 ]);
 
-const device = AUTOMATION_DEVICES.project(['id', 'deviceId', 'name']);
-export const DEVICE: Projection<AutomationDevice> = {
-  list: device.list,
-  read: (row) => {
-    const record: AutomationDevice = device.read(row);
-    record.status = false;
-    return record;
-  },
-};
+/** A projection whose records also get the fields that no column holds. */
+function completed<R>(projection: Projection<R>, complete: (record: R) => void): Projection<R> {
+  return {
+    list: projection.list,
+    read: (row) => {
+      const record = projection.read(row);
+      complete(record);
+      return record;
+    },
+  };
+}
 
-const output = AUTOMATION_OUTPUTS.project([
-  'automationDeviceId',
-  'outputId',
-  'name',
-  'relay',
-  'commandType',
-  'commandTime',
-]);
-export const OUTPUT: Projection<AutomationOutput> = {
-  list: output.list,
-  read: (row) => {
-    const record: AutomationOutput = output.read(row);
-    record.status = false;
-    return record;
-  },
-};
+/** A device or output read from the store starts switched off until the server says otherwise. */
+export const DEVICE = completed<AutomationDevice>(
+  AUTOMATION_DEVICES.project(['id', 'deviceId', 'name']),
+  (record) => (record.status = false),
+);
 
-const event = EVENTS.project(['name', 'description', 'auxiliar', 'type', 'priority', 'timestamp', 'eventId']);
-export const EVENT: Projection<AccountEvent> = {
-  list: event.list,
-  read: (row) => {
-    const record: AccountEvent = event.read(row);
-    record.color = priorityToColor(record.priority ?? 0);
-    return record;
-  },
-};
+export const OUTPUT = completed<AutomationOutput>(
+  AUTOMATION_OUTPUTS.project([
+    'automationDeviceId',
+    'outputId',
+    'name',
+    'relay',
+    'commandType',
+    'commandTime',
+  ]),
+  (record) => (record.status = false),
+);
 
-const notification = NOTIFICATIONS.project(['notificationId', 'description', 'priority', 'event', 'info']);
-export const NOTIFICATION: Projection<MobileNotification> = {
-  list: notification.list,
-  read: (row) => {
-    const record: MobileNotification = notification.read(row);
-    record.color = priorityToColor(record.priority ?? 0);
-    return record;
-  },
-};
+/** Events and notifications take the colour of their priority. */
+export const EVENT = completed<AccountEvent>(
+  EVENTS.project(['name', 'description', 'auxiliar', 'type', 'priority', 'timestamp', 'eventId']),
+  (record) => (record.color = priorityToColor(record.priority ?? 0)),
+);
+
+export const NOTIFICATION = completed<MobileNotification>(
+  NOTIFICATIONS.project(['notificationId', 'description', 'priority', 'event', 'info']),
+  (record) => (record.color = priorityToColor(record.priority ?? 0)),
+);
