@@ -23,6 +23,31 @@ export const routes: Routes = [
     path: 'server',
     loadChildren: () => import('./servers/server-page.module').then((m) => m.ServerPageModule),
   },
+  {
+    path: 'automation',
+    loadChildren: () => import('./pages/automation/automation.module').then((m) => m.AutomationPageModule),
+  },
+  {
+    path: 'servicesprovided',
+    loadChildren: () =>
+      import('./pages/servicesprovided/servicesprovided.module').then((m) => m.ServicesProvidedPageModule),
+  },
+  {
+    path: 'serviceprovidermap',
+    loadChildren: () =>
+      import('./pages/serviceprovidermap/serviceprovidermap.module').then(
+        (m) => m.ServiceProviderMapPageModule,
+      ),
+  },
+  {
+    path: 'notifications',
+    loadChildren: () =>
+      import('./pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+  },
+  {
+    path: 'reports',
+    loadChildren: () => import('./pages/reports/reports.module').then((m) => m.ReportsPageModule),
+  },
   // An address that matches no route opens the alarm page.
   { path: '**', redirectTo: 'home' },
 ];

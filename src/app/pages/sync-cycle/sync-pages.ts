@@ -1,4 +1,4 @@
-import type { Account, Door, VideoCamera } from '../../core/records';
+import type { Account, Door, ServiceProvided, VideoCamera } from '../../core/records';
 import { SyncKind } from '../../core/records';
 import type { SyncPageParams } from './sync-page-params';
 
@@ -67,5 +67,27 @@ export const VIDEO_SYNC: SyncPageParams<VideoCamera> = {
     request: 'Get video servers',
     storeFailed: 'Unable to sync cameras',
     requestFailed: 'Get video servers failed',
+  },
+};
+
+export const SERVICES_SYNC: SyncPageParams<ServiceProvided> = {
+  pageKey: 'servicesProvided',
+  items: (db) => db.fetchServicesProvidedSelected(),
+  stampField: 'syncServicesAt',
+  request: (api) => api.getAccountsServicesProvided(),
+  kind: SyncKind.Services,
+  loadingText: 'Verificando os serviços...',
+  refreshingText: 'Atualizando os serviços...',
+  successMessage: 'Serviços sincronizados com sucesso',
+  storeFailureMessage: 'Não foi possível sincronizar os serviços prestados',
+  noDataMessage: 'Não foi possível recuperar os serviços do usuário {name}',
+  timeoutMessage: 'Tempo excedido para recuperar os serviços do usuário {name}',
+  notFoundMessage: 'Nenhum serviço encontrado para o usuário {name}',
+  failureMessage: 'Falha ao recuperar os serviços do usuário {name}',
+  log: {
+    aborted: 'Services provided sync aborted due to time: ',
+    request: 'Get services provided',
+    storeFailed: 'Unable to sync services provided',
+    requestFailed: 'Get services provided failed',
   },
 };
