@@ -79,6 +79,7 @@ export class WorkerEngine implements SqlEngine {
   /** Set when the worker failed before it ever answered (its script did not load): it takes no requests. */
   private failure: SqlError | undefined;
   private answered = false;
+  jsonFunctions = false;
 
   /**
    * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
@@ -108,6 +109,7 @@ export class WorkerEngine implements SqlEngine {
     this.ensureWorker();
     const wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
     const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
+    this.jsonFunctions = answer.jsonFunctions;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
     }

@@ -1,0 +1,242 @@
+// The accounts of an answer and everything below them, written a table at a time: each table's
+// new rows go to SQLite as one JSON text of value lists (column order, as the column tables give
+// it) and one `INSERT … SELECT … FROM json_each`, so the rows are expanded inside SQLite instead of
+// being bound one statement at a time. The rows come from entries read and checked whole before.
+// A row below an account finds it by the server's local id and the account's remote id (the
+// accounts' UNIQUE index); a camera or an output finds its video server or device among that
+// account's rows (their account index) by its position from the last one this write inserted.
+import type { AccountEntry } from '../core/server-entries';
+import { RowsStatement, jsonValue } from './row-kind';
+import {
+  ACCOUNTS,
+  AUTOMATION_DEVICES,
+  AUTOMATION_OUTPUTS,
+  DOORS,
+  EVENTS,
+  SERVICES_PROVIDED,
+  VIDEO_CAMERAS,
+  VIDEO_SERVERS,
+} from './row-kinds';
+import type { SqlParam } from './sql-engine';
+import type { SqlTransaction } from './sql-transaction';
+import type { StoreCore } from './store-core';
+import { yieldToEventLoop } from './yield-to-event-loop';
+
+/** The local id of the server's account whose remote id leads the value list. */
+const ACCOUNT_OF_ROW = `(SELECT id FROM accounts WHERE server_id = ?1 AND account_id = ${jsonValue(0)})`;
+
+/** The local id of the row of `table` under the account of the value list, counted back from the newest. */
+const NTH_FROM_NEWEST = (table: string) =>
+  `(SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id DESC) AS n FROM ${table}` +
+  ` WHERE account_id = ${ACCOUNT_OF_ROW}) WHERE n = ${jsonValue(1)} + 1)`;
+
+interface RowsTable {
+  readonly statement: RowsStatement;
+  readonly added: string;
+  readonly failed: string;
+}
+
+const table = (statement: RowsStatement, added: string, failed: string): RowsTable => ({
+  statement,
+  added,
+  failed,
+});
+
+/** The tables in the order their statements run: a parent before the rows that look it up. */
+const TABLES = {
+  account: table(
+    ACCOUNTS.insertRows({ parentValue: '?1', extra: ['favorite'] }),
+    'Account added',
+    'Unable to add account',
+  ),
+  videoServer: table(
+    VIDEO_SERVERS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    'Video server added',
+    'Unable to add video server',
+  ),
+  camera: table(
+    VIDEO_CAMERAS.insertRows({ parentValue: NTH_FROM_NEWEST('video_servers'), lead: 2 }),
+    'Camera added',
+    'Unable to add camera',
+  ),
+  door: table(DOORS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }), 'Door added', 'Unable to add door'),
+  device: table(
+    AUTOMATION_DEVICES.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    'Automation device added',
+    'Unable add automation device',
+  ),
+  output: table(
+    AUTOMATION_OUTPUTS.insertRows({ parentValue: NTH_FROM_NEWEST('automation_devices'), lead: 2 }),
+    'Automation device output added',
+    'Unable to add autmation device output',
+  ),
+  event: table(EVENTS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }), 'Event added', 'Unable to add event'),
+  service: table(
+    SERVICES_PROVIDED.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    'Service provided added',
+    'Unable to add service provided',
+  ),
+};
+type TableName = keyof typeof TABLES;
+
+/** The update of stored accounts from account entries, found by server and remote id. */
+const ACCOUNT_UPDATE = ACCOUNTS.updateRows({ keys: ['accountId'] });
+
+/** Where a video server's password stands in its value list. */
+const PASSWORD_AT = 1 + VIDEO_SERVERS.writtenNames.indexOf('password');
+
+/**
+ * One table's rows being gathered: value lists of the current slice, and the JSON texts of the
+ * slices before. Video servers stay lists to the end, as their passwords are sealed last.
+ */
+class TableRows {
+  private current: SqlParam[][] = [];
+  private readonly texts: string[] = [];
+  count = 0;
+
+  add(values: SqlParam[]): void {
+    this.current.push(values);
+    this.count++;
+  }
+
+  /** Turns the slice's value lists into JSON text. */
+  seal(): void {
+    if (this.current.length === 0) return;
+    const text = JSON.stringify(this.current);
+    this.texts.push(text.slice(1, -1));
+    this.current = [];
+  }
+
+  json(): string {
+    this.seal();
+    return `[${this.texts.join(',')}]`;
+  }
+}
+
+/** Entries whose rows are gathered between two yields: an account is worth about a hundred rows. */
+const accountsPer = (slice: number) =>
+  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
+
+/** The accounts of one server and their rows, gathered table by table and written in one transaction. */
+export class AccountRows {
+  private readonly rows = Object.fromEntries(
+    Object.keys(TABLES).map((name) => [name, new TableRows()]),
+  ) as Record<TableName, TableRows>;
+  private readonly updates = new TableRows();
+  private readonly updatedRows: object[] = [];
+  private readonly sealing = new Map<string, Promise<string>>();
+  private readonly secrets: { values: SqlParam[]; clear: string }[] = [];
+
+  constructor(
+    private readonly core: StoreCore,
+    readonly tx: SqlTransaction,
+    private readonly serverId: number,
+  ) {}
+
+  /** Gathers new accounts with all their lists; the first is the favourite when told. */
+  async add(entries: readonly AccountEntry[], firstIsFavourite: boolean): Promise<void> {
+    await this.sliced(entries, (entry, i) => {
+      const favourite = i === 0 && firstIsFavourite ? 1 : 0;
+      this.rows.account.add(TABLES.account.statement.values(entry.row, [], [favourite]));
+    });
+  }
+
+  /** Gathers the updates of stored accounts and the rows of the lists their entries carry. */
+  async update(entries: readonly AccountEntry[]): Promise<void> {
+    await this.sliced(entries, (entry) => {
+      this.updates.add(ACCOUNT_UPDATE.values(entry.row));
+      this.updatedRows.push(entry.row);
+    });
+  }
+
+  private async sliced(
+    entries: readonly AccountEntry[],
+    gather: (entry: AccountEntry, index: number) => void,
+  ): Promise<void> {
+    const perSlice = accountsPer(this.core.slice);
+    for (let i = 0; i < entries.length; i++) {
+      gather(entries[i], i);
+      this.lists(entries[i]);
+      if ((i + 1) % perSlice === 0) {
+        this.sealAll();
+        await yieldToEventLoop();
+      }
+    }
+    this.sealAll();
+  }
+
+  private sealAll(): void {
+    for (const name of Object.keys(this.rows) as TableName[]) if (name !== 'videoServer') this.rows[name].seal();
+    this.updates.seal();
+  }
+
+  private lists(entry: AccountEntry): void {
+    const account: SqlParam[] = [entry.row.accountId];
+    const videoServers = entry.videoServers ?? [];
+    videoServers.forEach((videoServer, k) => {
+      const values = TABLES.videoServer.statement.values(videoServer, account);
+      values[PASSWORD_AT] = null;
+      this.secretAt(values, videoServer.password);
+      this.rows.videoServer.add(values);
+      const fromNewest = [entry.row.accountId, videoServers.length - 1 - k];
+      for (const camera of videoServer.cameras) this.rows.camera.add(TABLES.camera.statement.values(camera, fromNewest));
+    });
+    for (const door of entry.doors ?? []) this.rows.door.add(TABLES.door.statement.values(door, account));
+    const devices = entry.devices ?? [];
+    devices.forEach((device, k) => {
+      this.rows.device.add(TABLES.device.statement.values(device, account));
+      const fromNewest = [entry.row.accountId, devices.length - 1 - k];
+      for (const output of device.outputs) this.rows.output.add(TABLES.output.statement.values(output, fromNewest));
+    });
+    for (const event of entry.events ?? []) this.rows.event.add(TABLES.event.statement.values(event, account));
+    for (const service of entry.services ?? [])
+      this.rows.service.add(TABLES.service.statement.values(service, account));
+  }
+
+  /** Starts protecting a video server's password; the sealed form goes in before the transaction runs. */
+  private secretAt(values: SqlParam[], clear: string): void {
+    if (!this.sealing.has(clear)) {
+      const sealed = this.core.cipher.protect(clear);
+      sealed.catch(() => undefined);
+      this.sealing.set(clear, sealed);
+    }
+    this.secrets.push({ values, clear });
+  }
+
+  /**
+   * Protects the passwords, queues one statement per table that has rows (accounts, their
+   * updates, then the rows below them, parents first), and runs the transaction. An insert logs
+   * its text once, with the number of rows; an update logs each account it changed.
+   */
+  async commit(): Promise<void> {
+    const sealed = new Map<string, string>();
+    for (const [clear, promise] of this.sealing) sealed.set(clear, await promise);
+    for (const secret of this.secrets) secret.values[PASSWORD_AT] = sealed.get(secret.clear)!;
+    this.secrets.length = 0;
+    const { core, tx, serverId } = this;
+    const queue = (name: TableName) => {
+      const rows = this.rows[name];
+      if (rows.count === 0) return;
+      const { statement, added, failed } = TABLES[name];
+      tx.executeSql(
+        statement.sql,
+        statement.params(serverId, rows.json()),
+        () => core.log.info(added, rows.count),
+        (message) => core.log.error(failed, message),
+      );
+    };
+    queue('account');
+    if (this.updates.count > 0) {
+      tx.executeSql(
+        ACCOUNT_UPDATE.sql,
+        ACCOUNT_UPDATE.params(serverId, this.updates.json()),
+        () => {
+          for (const row of this.updatedRows) core.log.info('Sync account updated', row);
+        },
+        (message) => core.log.error('Unable to update account (sync)', message),
+      );
+    }
+    for (const name of Object.keys(TABLES) as TableName[]) if (name !== 'account') queue(name);
+    await tx.commit(core.engine, core.slice);
+  }
+}
