@@ -294,12 +294,15 @@ export class RowKind<R extends object> {
       .map((c, i) => ({ c, i }))
       .filter(({ i }) => !keys.includes(i))
       .map(({ c, i }) => `${c.name} = ${jsonValue(i)}`);
+    // The row is found by its local id, looked up by the key columns through their index: written
+    // as a join condition instead, the planner would scan the JSON rows once per stored row.
     const where = [
-      ...keys.map((i) => `${this.table}.${this.written[i].name} = ${jsonValue(i)}`),
-      `${this.table}.${this.parent} = ?1`,
+      ...keys.map((i) => `k.${this.written[i].name} = ${jsonValue(i)}`),
+      `k.${this.parent} = ?1`,
     ];
     return rowsStatement(
-      `UPDATE ${this.table} SET ${set.join(', ')} FROM json_each(?2) AS j WHERE ${where.join(' AND ')}`,
+      `UPDATE ${this.table} SET ${set.join(', ')} FROM json_each(?2) AS j WHERE ${this.table}.id = ` +
+        `(SELECT k.id FROM ${this.table} AS k WHERE ${where.join(' AND ')})`,
       this.written.map((c) => c.entry),
     );
   }
