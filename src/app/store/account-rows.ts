@@ -70,7 +70,11 @@ const TABLES = {
     'Automation device output added',
     'Unable to add autmation device output',
   ),
-  event: table(EVENTS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }), 'Event added', 'Unable to add event'),
+  event: table(
+    EVENTS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    'Event added',
+    'Unable to add event',
+  ),
   service: table(
     SERVICES_PROVIDED.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
     'Service provided added',
@@ -166,7 +170,8 @@ export class AccountRows {
   }
 
   private sealAll(): void {
-    for (const name of Object.keys(this.rows) as TableName[]) if (name !== 'videoServer') this.rows[name].seal();
+    for (const name of Object.keys(this.rows) as TableName[])
+      if (name !== 'videoServer') this.rows[name].seal();
     this.updates.seal();
   }
 
@@ -179,16 +184,19 @@ export class AccountRows {
       this.secretAt(values, videoServer.password);
       this.rows.videoServer.add(values);
       const fromNewest = [entry.row.accountId, videoServers.length - 1 - k];
-      for (const camera of videoServer.cameras) this.rows.camera.add(TABLES.camera.statement.values(camera, fromNewest));
+      for (const camera of videoServer.cameras)
+        this.rows.camera.add(TABLES.camera.statement.values(camera, fromNewest));
     });
     for (const door of entry.doors ?? []) this.rows.door.add(TABLES.door.statement.values(door, account));
     const devices = entry.devices ?? [];
     devices.forEach((device, k) => {
       this.rows.device.add(TABLES.device.statement.values(device, account));
       const fromNewest = [entry.row.accountId, devices.length - 1 - k];
-      for (const output of device.outputs) this.rows.output.add(TABLES.output.statement.values(output, fromNewest));
+      for (const output of device.outputs)
+        this.rows.output.add(TABLES.output.statement.values(output, fromNewest));
     });
-    for (const event of entry.events ?? []) this.rows.event.add(TABLES.event.statement.values(event, account));
+    for (const event of entry.events ?? [])
+      this.rows.event.add(TABLES.event.statement.values(event, account));
     for (const service of entry.services ?? [])
       this.rows.service.add(TABLES.service.statement.values(service, account));
   }

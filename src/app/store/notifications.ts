@@ -49,7 +49,9 @@ export class NotificationStore {
           const remoteAccountId = accountOfNotification(notification.info);
           if (remoteAccountId === undefined) continue;
           rows.push(
-            NOTIFICATION_ROWS.values({ ...notification, priority: notification.priority ?? 0 }, [remoteAccountId]),
+            NOTIFICATION_ROWS.values({ ...notification, priority: notification.priority ?? 0 }, [
+              remoteAccountId,
+            ]),
           );
         }
         if (rows.length > 0) {

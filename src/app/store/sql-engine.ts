@@ -79,7 +79,9 @@ const JSON_BUILT_IN = [3, 38, 0];
  * Whether the answer of JSON_FUNCTIONS_PROBE shows the JSON functions; `run` runs the probe and
  * gives its one row. A failing probe (no such function) means no.
  */
-export async function probeJsonFunctions(run: (sql: string) => Promise<SqlRow | undefined> | SqlRow | undefined): Promise<boolean> {
+export async function probeJsonFunctions(
+  run: (sql: string) => Promise<SqlRow | undefined> | SqlRow | undefined,
+): Promise<boolean> {
   try {
     const row = await run(JSON_FUNCTIONS_PROBE);
     if (!row || Number(row['probe']) !== 7) return false;

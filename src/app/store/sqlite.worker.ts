@@ -180,7 +180,11 @@ async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Modu
   fileName = `/${name}`;
   const opened = await openFile(sqlite3, name);
   executor = opened.executor;
-  return { persistent: opened.persistent, reason: opened.reason, jsonFunctions: await jsonFunctions(executor) };
+  return {
+    persistent: opened.persistent,
+    reason: opened.reason,
+    jsonFunctions: await jsonFunctions(executor),
+  };
 }
 
 const jsonFunctions = (on: WasmExecutor) => probeJsonFunctions((sql) => on.execute(sql, []).rows[0]);
@@ -191,7 +195,11 @@ async function openFile(
 ): Promise<{ executor: WasmExecutor; persistent: boolean; reason?: string }> {
   const inMemory = () => new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
   if (!self.navigator.storage?.getDirectory) {
-    return { executor: inMemory(), persistent: false, reason: 'this browser offers no origin private file system' };
+    return {
+      executor: inMemory(),
+      persistent: false,
+      reason: 'this browser offers no origin private file system',
+    };
   }
   await takeOwnership(name);
   try {
