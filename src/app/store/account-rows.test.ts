@@ -256,6 +256,42 @@ describe('many-row writes as JSON rows, against one statement per row', () => {
     },
   );
 
+  it('answers whose tables go in several JSON texts (a megabyte each) are stored the same way', async () => {
+    const long = (n: number) => 'ç🚨"\\'.repeat(n);
+    const accounts = (round: number) =>
+      Array.from({ length: 400 }, (_, a) =>
+        accountEntry(
+          a + 1,
+          { name: `${round} ${long(700)}` },
+          {
+            servidorescftv: [1, 1, 2].map((v) =>
+              videoServerEntry(
+                v,
+                `p${a}`,
+                [0, 1, 2].map((c) => ({ ...cameraEntry(`${a}_${v}_${c}`), cdesc: long(120) })),
+              ),
+            ),
+            eventos: Array.from({ length: 12 }, (_, e) => ({
+              ...eventEntry(a * 100 + e),
+              descricaoeven: long(60),
+            })),
+          },
+        ),
+      );
+    const [json] = await sameOnBoth(
+      [
+        (store, serverId) => store.db.saveUser(serverId, loginAnswer(accounts(0))),
+        (store, serverId) => store.db.sync(serverId, { accounts: accounts(1) }, SyncKind.Video),
+      ],
+      'done',
+    );
+    const statements = (text: string) =>
+      json.log.lines.filter((line) => line.text === text).map((line) => line.detail as number);
+    expect(statements('Camera added').length).toBeGreaterThan(2);
+    expect(statements('Camera added').reduce((sum, n) => sum + n, 0)).toBe(2 * 400 * 9);
+    expect(json.log.lines.filter((line) => line.text === 'Sync account updated')).toHaveLength(400);
+  });
+
   it('notifications are filed the same way, skipped and accumulated alike', async () => {
     const accounts = [accountEntry(10), accountEntry(2 ** 53 - 1)];
     const notifications = [
@@ -300,7 +336,11 @@ describe('answers refused by both ways of writing, the store left as it was', ()
         s.db.replaceUser(
           id,
           loginAnswer([
-            accountEntry(5, {}, { servidorescftv: [videoServerEntry(1, 'p', [{ cname: 'x', cdesc: 'y' }])] }),
+            accountEntry(
+              5,
+              {},
+              { servidorescftv: [{ ...videoServerEntry(1, 'p'), cameras: [{ cname: 'x', cdesc: 'y' }] }] },
+            ),
           ]),
         ),
     ],
@@ -309,7 +349,13 @@ describe('answers refused by both ways of writing, the store left as it was', ()
       (s, id) =>
         s.db.replaceUser(
           id,
-          loginAnswer([accountEntry(5, {}, { dispositivosiot: [deviceEntry(1, [{ out: 1, oname: 'x' }])] })]),
+          loginAnswer([
+            accountEntry(
+              5,
+              {},
+              { dispositivosiot: [{ ...deviceEntry(1), outputs: [{ out: 1, oname: 'x' }] }] },
+            ),
+          ]),
         ),
     ],
     [

@@ -89,31 +89,63 @@ const ACCOUNT_UPDATE = ACCOUNTS.updateRows({ keys: ['accountId'] });
 /** Where a video server's password stands in its value list. */
 const PASSWORD_AT = 1 + VIDEO_SERVERS.writtenNames.indexOf('password');
 
+/** Characters of one JSON text: a table with more rows goes in several statements, so that no message grows huge. */
+const TEXT_SIZE = 1 << 20;
+
+/** Value lists turned into JSON text at a time. */
+const PIECE_ROWS = 1000;
+
+/** One JSON text of value lists and the number of rows it holds. */
+interface RowsText {
+  json: string;
+  rows: number;
+}
+
 /**
  * One table's rows being gathered: value lists of the current slice, and the JSON texts of the
- * slices before. Video servers stay lists to the end, as their passwords are sealed last.
+ * slices before, joined into texts of about TEXT_SIZE characters. Video servers stay lists to
+ * the end, as their passwords are sealed last.
  */
 class TableRows {
   private current: SqlParam[][] = [];
-  private readonly texts: string[] = [];
+  private pieces: string[] = [];
+  private piecesLength = 0;
+  private piecesRows = 0;
+  private readonly texts: RowsText[] = [];
   count = 0;
+
+  /** `deferred`: the value lists stay as they are until the end (their passwords go in last). */
+  constructor(private readonly deferred = false) {}
 
   add(values: SqlParam[]): void {
     this.current.push(values);
     this.count++;
+    if (!this.deferred && this.current.length >= PIECE_ROWS) this.seal();
   }
 
   /** Turns the slice's value lists into JSON text. */
   seal(): void {
     if (this.current.length === 0) return;
     const text = JSON.stringify(this.current);
-    this.texts.push(text.slice(1, -1));
+    this.pieces.push(text.slice(1, -1));
+    this.piecesLength += text.length;
+    this.piecesRows += this.current.length;
     this.current = [];
+    if (this.piecesLength >= TEXT_SIZE) this.close();
   }
 
-  json(): string {
+  private close(): void {
+    if (this.pieces.length === 0) return;
+    this.texts.push({ json: `[${this.pieces.join(',')}]`, rows: this.piecesRows });
+    this.pieces = [];
+    this.piecesLength = 0;
+    this.piecesRows = 0;
+  }
+
+  json(): RowsText[] {
     this.seal();
-    return `[${this.texts.join(',')}]`;
+    this.close();
+    return this.texts;
   }
 }
 
@@ -124,7 +156,7 @@ const accountsPer = (slice: number) =>
 /** The accounts of one server and their rows, gathered table by table and written in one transaction. */
 export class AccountRows {
   private readonly rows = Object.fromEntries(
-    Object.keys(TABLES).map((name) => [name, new TableRows()]),
+    Object.keys(TABLES).map((name) => [name, new TableRows(name === 'videoServer')]),
   ) as Record<TableName, TableRows>;
   private readonly updates = new TableRows();
   private readonly updatedRows: object[] = [];
@@ -212,9 +244,10 @@ export class AccountRows {
   }
 
   /**
-   * Protects the passwords, queues one statement per table that has rows (accounts, their
-   * updates, then the rows below them, parents first), and runs the transaction. An insert logs
-   * its text once, with the number of rows; an update logs each account it changed.
+   * Protects the passwords, queues the statements of every table that has rows (accounts, their
+   * updates, then the rows below them, parents first; one per JSON text), and runs the
+   * transaction. An insert logs its text once, with the number of rows; an update logs each
+   * account it changed.
    */
   async commit(): Promise<void> {
     const sealed = new Map<string, string>();
@@ -223,27 +256,30 @@ export class AccountRows {
     this.secrets.length = 0;
     const { core, tx, serverId } = this;
     const queue = (name: TableName) => {
-      const rows = this.rows[name];
-      if (rows.count === 0) return;
       const { statement, added, failed } = TABLES[name];
-      tx.executeSql(
-        statement.sql,
-        statement.params(serverId, rows.json()),
-        () => core.log.info(added, rows.count),
-        (message) => core.log.error(failed, message),
-      );
+      for (const text of this.rows[name].json()) {
+        tx.executeSql(
+          statement.sql,
+          statement.params(serverId, text.json),
+          () => core.log.info(added, text.rows),
+          (message) => core.log.error(failed, message),
+        );
+      }
     };
     queue('account');
-    if (this.updates.count > 0) {
+    const updated = this.updatedRows;
+    const updates = this.updates.json();
+    updates.forEach((text, i) => {
+      const before = updates.slice(0, i).reduce((sum, t) => sum + t.rows, 0);
       tx.executeSql(
         ACCOUNT_UPDATE.sql,
-        ACCOUNT_UPDATE.params(serverId, this.updates.json()),
+        ACCOUNT_UPDATE.params(serverId, text.json),
         () => {
-          for (const row of this.updatedRows) core.log.info('Sync account updated', row);
+          for (let r = before; r < before + text.rows; r++) core.log.info('Sync account updated', updated[r]);
         },
         (message) => core.log.error('Unable to update account (sync)', message),
       );
-    }
+    });
     for (const name of Object.keys(TABLES) as TableName[]) if (name !== 'account') queue(name);
     await tx.commit(core.engine, core.slice);
   }
