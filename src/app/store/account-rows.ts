@@ -274,8 +274,12 @@ export class AccountRows {
       tx.executeSql(
         ACCOUNT_UPDATE.sql,
         ACCOUNT_UPDATE.params(serverId, text.json),
-        () => {
-          for (let r = before; r < before + text.rows; r++) core.log.info('Sync account updated', updated[r]);
+        async () => {
+          const perSlice = accountsPer(core.slice);
+          for (let r = before; r < before + text.rows; r++) {
+            core.log.info('Sync account updated', updated[r]);
+            if ((r + 1 - before) % perSlice === 0) await yieldToEventLoop();
+          }
         },
         (message) => core.log.error('Unable to update account (sync)', message),
       );
