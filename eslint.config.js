@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '.angular/**',
       'node_modules/**',
       'bench/baseline-app/**',
+      'bench/same-shell-app/**',
       'coverage/**',
       'android/**',
       'ios/**',
