@@ -1,12 +1,25 @@
 // First: the database starts opening while the modules below are evaluated.
 import './app/store/sql-engine-early-start';
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
 import { logger } from './app/core/logger';
 
 registerAppLocale();
-bootstrapApplication(AppComponent, { providers: appProviders() }).catch((err: unknown) => {
+bootstrapApplication(AppComponent, {
+  providers: [
+    ...appProviders(),
+    // The web build works offline and installs new versions in the background; the phone app
+    // carries its files itself.
+    provideServiceWorker('app-sw.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+  ],
+}).catch((err: unknown) => {
   logger.error('Unable to start application', err);
   window.alert('Unable to start application: ' + (err instanceof Error ? err.message : String(err)));
 });

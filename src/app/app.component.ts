@@ -35,6 +35,7 @@ import {
   videocamSharp,
 } from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
 
@@ -91,6 +92,7 @@ export class AppComponent implements OnInit {
       settingsSharp,
     });
     this.initializeApp();
+    inject(AppUpdateService).start();
   }
 
   initializeApp(): void {
