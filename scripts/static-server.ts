@@ -15,6 +15,8 @@ export interface StaticServerOptions {
   /** 0 picks a free port. */
   port: number;
   host: string;
+  /** Told of every request as it arrives (method and path), e.g. to see what a start fetched. */
+  onRequest?: (method: string, path: string) => void;
 }
 
 export interface StaticServer {
@@ -138,6 +140,7 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
 
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
+    options.onRequest?.(req.method ?? '', req.url ?? '');
     handle(options.root, req, res).catch(() => {
       if (!res.headersSent) send(res, 500, 'Internal error');
       else res.destroy();

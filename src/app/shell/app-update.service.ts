@@ -18,7 +18,7 @@ export class AppUpdateService {
     offer: async () => {
       const toast = await this.toasts.create({
         message: UPDATE_OFFER_TEXT,
-        position: 'top',
+        position: 'bottom',
         buttons: [{ text: UPDATE_BUTTON_TEXT, role: 'reload' }],
       });
       await toast.present();
