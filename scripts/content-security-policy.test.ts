@@ -23,7 +23,7 @@ describe('Content-Security-Policy', () => {
 
   it('lets scripts come only from the app itself, with WebAssembly and nothing inline', () => {
     const policy = directives(cspHeader());
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     for (const [name, sources] of policy) {
       if (name === 'style-src') continue;

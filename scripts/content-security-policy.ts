@@ -13,8 +13,9 @@ export const CSP_DIRECTIVES: readonly CspDirective[] = [
   // Anything not named below: the app's own origin only.
   { name: 'default-src', sources: ["'self'"] },
   // The app's own bundles; SQLite runs as WebAssembly, which needs 'wasm-unsafe-eval'
-  // (and nothing else of eval). No inline script, no other origin.
-  { name: 'script-src', sources: ["'self'", "'wasm-unsafe-eval'"] },
+  // (and nothing else of eval). No inline script, no other origin. A refusal reports the
+  // start of the refused script.
+  { name: 'script-src', sources: ["'self'", "'wasm-unsafe-eval'", "'report-sample'"] },
   // The SQLite worker and the service worker are files of the app.
   { name: 'worker-src', sources: ["'self'"] },
   // Ionic and Angular set styles from script (style elements and attributes).
