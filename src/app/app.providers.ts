@@ -9,14 +9,12 @@ import {
   type Provider,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import {
-  AlertController,
-  IonicRouteStrategy,
-  LoadingController,
-  Platform,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from './core/api.service';
 import { logger } from './core/logger';
 import { MessageService } from './core/message.service';
