@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { CredentialKeyHolder, CredentialKeys, importCredentialKeys } from './credential-keys';
+import { CredentialKeyHolder, CredentialKeys, importCredentialKeys } from './credential-key-holder';
 
 const STORAGE_KEY = 'quellar.credential.keys';
 
@@ -16,7 +16,7 @@ function fromBase64(text: string): Uint8Array {
  * Keychain) through the secure-storage plugin; in memory the keys are imported
  * as non-extractable Web Crypto keys.
  */
-export class SecureStorageCredentialKeyHolder implements CredentialKeyHolder {
+export class PhoneCredentialKeyHolder implements CredentialKeyHolder {
   private pending: Promise<CredentialKeys> | undefined;
 
   keys(): Promise<CredentialKeys> {
