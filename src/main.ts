@@ -13,10 +13,11 @@ bootstrapApplication(AppComponent, {
   providers: [
     ...appProviders(),
     // The web build works offline and installs new versions in the background; the phone app
-    // carries its files itself.
+    // carries its files itself. Registered once the first screen is up: its installation (and
+    // on later starts the check of its script) would otherwise compete with the start.
     provideServiceWorker('app-sw.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: 'registerWithDelay:3000',
     }),
   ],
 }).catch((err: unknown) => {
