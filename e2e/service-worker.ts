@@ -5,29 +5,33 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Resolves once a service worker controls registration of this origin and Cache Storage
- * holds every file of the manifest's up-front ("prefetch") groups.
+ * Resolves once the service worker controls the page, runs normally with an installed
+ * version, and Cache Storage holds every file of that version's up-front ("prefetch") groups.
  */
 export async function precacheComplete(page: Page, timeout = 60000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!('serviceWorker' in navigator)) return false;
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active) return false;
-      const res = await fetch('ngsw.json?ngsw-cache-bust=' + Math.random(), { cache: 'no-store' });
-      if (!res.ok) return false;
-      const manifest = (await res.json()) as {
-        assetGroups: Array<{ installMode: string; urls: string[] }>;
-      };
-      for (const group of manifest.assetGroups) {
-        if (group.installMode !== 'prefetch') continue;
-        for (const url of group.urls) if (!(await caches.match(url))) return false;
-      }
-      return true;
-    },
-    undefined,
-    { timeout, polling: 250 },
-  );
+  const deadline = Date.now() + timeout;
+  // Polled from here: an async page function's promise would count as a truthy answer.
+  while (!(await page.evaluate(serviceWorkerHoldsTheApp))) {
+    if (Date.now() > deadline) throw new Error(`The service worker did not store the app in ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function serviceWorkerHoldsTheApp(): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return false;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.active || !navigator.serviceWorker.controller) return false;
+  // The service worker's own report (answered by it, not by the server).
+  const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+  if (!/Driver state: NORMAL/.test(state) || !/Latest manifest hash: [0-9a-f]{40}/.test(state)) return false;
+  const res = await fetch('ngsw.json?ngsw-cache-bust=' + Math.random(), { cache: 'no-store' });
+  if (!res.ok) return false;
+  const manifest = (await res.json()) as { assetGroups: Array<{ installMode: string; urls: string[] }> };
+  for (const group of manifest.assetGroups) {
+    if (group.installMode !== 'prefetch') continue;
+    for (const url of group.urls) if (!(await caches.match(url))) return false;
+  }
+  return true;
 }
 
 /** Removes the service worker and its caches of an origin, keeping the local store. */

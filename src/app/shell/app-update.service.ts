@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { logger } from '../core/logger';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
 
@@ -12,12 +10,13 @@ const COMMAND_POLL_MS = 250;
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly sw = inject(SwUpdate, { optional: true });
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   private readonly update = new AppUpdate({
     offer: async () => {
-      const toast = await this.toasts.create({
+      // Ionic's overlays load with their first use (they are not part of the first screen).
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: UPDATE_OFFER_TEXT,
         position: 'bottom',
         buttons: [{ text: UPDATE_BUTTON_TEXT, role: 'reload' }],
@@ -26,7 +25,9 @@ export class AppUpdateService {
       return (await toast.onDidDismiss()).role === 'reload';
     },
     commandsDone: async () => {
-      while (await this.loadings.getTop()) {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loadings = this.injector.get(LoadingController);
+      while (await loadings.getTop()) {
         await new Promise((resolve) => setTimeout(resolve, COMMAND_POLL_MS));
       }
     },
