@@ -5,6 +5,11 @@ import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
 import { BrowserAppInfo } from './app-info.browser';
 import { PhoneAppInfo } from './app-info.phone';
+import { logger } from '../core/logger';
+import type { CredentialKeyHolder } from './credential-key-holder';
+import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
+import { MemoryCredentialKeyHolder } from './credential-key-holder.memory';
+import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { KeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.browser';
 import { PhoneKeyValueStore } from './key-value-store.phone';
@@ -16,12 +21,12 @@ import { BrowserLocationServices } from './location-services.browser';
 import { PhoneLocationServices } from './location-services.phone';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
-import { PhonePushMessaging } from './push-messaging.phone';
+import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
-// (`x.memory.ts`). This is the one place outside the store that chooses between phone and
-// browser; the store chooses its SQL engine and its credential key holder itself.
+// (`x.memory.ts`). This is the one place that chooses between phone and browser; the store
+// takes its credential key holder and its kind of SQL engine from here.
 
 /** The platform services of one run of the app. */
 export interface PlatformServices {
@@ -31,19 +36,39 @@ export interface PlatformServices {
   pushMessaging: PushMessaging;
   appChrome: AppChrome;
   locationServices: LocationServices;
+  /** Where the keys that protect stored credentials are kept. */
+  credentialKeyHolder: CredentialKeyHolder;
+  /** Native SQLite through the Capacitor plugin, or SQLite WebAssembly in a worker. */
+  sqlEngine: 'capacitor' | 'worker';
 }
 
-/** Chooses the phone or the browser implementations, once, at start-up. */
+/** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
+function credentialKeyHolder(native: boolean): CredentialKeyHolder {
+  if (native) return new PhoneCredentialKeyHolder();
+  if (typeof indexedDB !== 'undefined') return new BrowserCredentialKeyHolder();
+  logger.warn('No protected key storage, stored credentials will not be readable after a restart');
+  return new MemoryCredentialKeyHolder();
+}
+
+/**
+ * Chooses the phone or the browser implementations, once, at start-up. A phone build without
+ * the push plugin uses the browser's push client, which has no topics: start-up says once in
+ * the log that push is not available, and the app goes on.
+ */
 export function createPlatformServices(
   ionicPlatform: IonicPlatformLike,
   native = Capacitor.isNativePlatform(),
+  pluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): PlatformServices {
+  const nativePush = native && pluginAvailable(PUSH_PLUGIN);
   return {
     keyValueStore: native ? new PhoneKeyValueStore() : new BrowserKeyValueStore(),
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
     lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
-    pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
+    pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
     appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
     locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
+    credentialKeyHolder: credentialKeyHolder(native),
+    sqlEngine: native ? 'capacitor' : 'worker',
   };
 }

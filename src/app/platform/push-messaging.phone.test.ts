@@ -1,5 +1,6 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { StartupPushAdapter } from '../shell/startup-push';
 import { PhonePushMessaging, type MessagingPlugin } from './push-messaging.phone';
 import type { PushNotificationAction } from './push-messaging';
 
@@ -83,5 +84,43 @@ describe('PhonePushMessaging', () => {
     native.send('tokenReceived', { token: 'new-3' });
     expect(tokens).toEqual(['new-1', 'new-2']);
     expect(native.count('tokenReceived')).toBe(0);
+  });
+});
+
+type Decision = 'allow' | 'deny' | 'dismiss';
+
+/**
+ * Android 13+'s notification permission as the plugin reports it: each request while not
+ * granted shows the system question; a first refusal reads "prompt-with-rationale", a second
+ * "denied" (no more questions), a dismissed question "prompt".
+ */
+function androidPermission(decisions: Decision[]) {
+  let state: PermissionState = 'prompt';
+  const questions: Decision[] = [];
+  const plugin = {
+    ...new NativeEvents().plugin,
+    requestPermissions: async () => {
+      if (state !== 'granted' && state !== 'denied') {
+        const decision = decisions[questions.length] ?? 'dismiss';
+        questions.push(decision);
+        if (decision === 'allow') state = 'granted';
+        else if (decision === 'deny') state = state === 'prompt' ? 'prompt-with-rationale' : 'denied';
+      }
+      return { receive: state };
+    },
+  } as MessagingPlugin;
+  return { plugin, questions };
+}
+
+describe('PhonePushMessaging permission at start-up', () => {
+  it.each<[string, Decision[], boolean]>([
+    ['allowed', ['allow'], true],
+    ['refused once', ['deny', 'deny'], false],
+    ['question dismissed', ['dismiss', 'dismiss'], false],
+  ])('%s: the user is asked exactly once', async (_name, decisions, granted) => {
+    const android = androidPermission(decisions);
+    const startup = new StartupPushAdapter(new PhonePushMessaging(android.plugin), async () => undefined);
+    expect(await startup.requestPermission()).toBe(granted);
+    expect(android.questions).toEqual(decisions.slice(0, 1));
   });
 });

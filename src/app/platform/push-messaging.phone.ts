@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { Observable, Subject } from 'rxjs';
+import { logger as appLogger, type Logger } from '../core/logger';
 import type {
   PushMessaging,
   PushNotification,
@@ -11,7 +12,9 @@ import type {
 // The native side is the @capacitor-firebase/messaging plugin. It is reached through the bridge by
 // its registered name so that its web implementation (which needs the Firebase JS SDK) is never
 // bundled: the phone build never uses it.
-const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+// Phone builds without the Firebase settings leave the plugin out (capacitor.config.ts).
+export const PUSH_PLUGIN = 'FirebaseMessaging';
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>(PUSH_PLUGIN);
 
 /** The part of the plugin this client uses. */
 export type MessagingPlugin = Pick<
@@ -28,11 +31,25 @@ function toNotification(n: Notification): PushNotification {
   return { id: n.id, title: n.title, body: n.body, data: n.data };
 }
 
-/** An observable over one plugin event; the native listener lives while someone subscribes. */
-function pluginEvent<T>(add: (emit: (value: T) => void) => Promise<PluginListenerHandle>): Observable<T> {
+/**
+ * An observable over one plugin event; the native listener lives while someone subscribes. A
+ * listener that the plugin refuses is logged and the observable stays silent.
+ */
+function pluginEvent<T>(
+  name: string,
+  add: (emit: (value: T) => void) => Promise<PluginListenerHandle>,
+  log: Logger,
+): Observable<T> {
   return new Observable<T>((subscriber) => {
     const handle = add((value) => subscriber.next(value));
-    return () => void handle.then((h) => h.remove());
+    handle.catch((err: unknown) =>
+      log.warn(`Unable to follow ${name}`, err instanceof Error ? err.message : String(err)),
+    );
+    return () =>
+      void handle.then(
+        (h) => h.remove(),
+        () => undefined,
+      );
   });
 }
 
@@ -54,19 +71,33 @@ export class PhonePushMessaging implements PushMessaging {
   private readonly unfollowed: PushNotificationAction[] = [];
   private firstAction: PushNotificationAction | undefined;
 
-  constructor(private readonly plugin: MessagingPlugin = FirebaseMessaging) {
-    this.notificationReceived = pluginEvent<PushNotification>((emit) =>
-      plugin.addListener('notificationReceived', (e) => emit(toNotification(e.notification))),
+  constructor(
+    private readonly plugin: MessagingPlugin = FirebaseMessaging,
+    log: Logger = appLogger,
+  ) {
+    this.notificationReceived = pluginEvent<PushNotification>(
+      'notificationReceived',
+      (emit) => plugin.addListener('notificationReceived', (e) => emit(toNotification(e.notification))),
+      log,
     );
-    this.tokenRefreshed = pluginEvent<string>((emit) =>
-      plugin.addListener('tokenReceived', (e) => emit(e.token)),
+    this.tokenRefreshed = pluginEvent<string>(
+      'tokenReceived',
+      (emit) => plugin.addListener('tokenReceived', (e) => emit(e.token)),
+      log,
     );
-    void plugin.addListener('notificationActionPerformed', (e) => {
-      const action = { actionId: e.actionId, notification: toNotification(e.notification) };
-      this.firstAction ??= action;
-      if (this.actions.observed) this.actions.next(action);
-      else this.unfollowed.push(action);
-    });
+    plugin
+      .addListener('notificationActionPerformed', (e) => {
+        const action = { actionId: e.actionId, notification: toNotification(e.notification) };
+        this.firstAction ??= action;
+        if (this.actions.observed) this.actions.next(action);
+        else this.unfollowed.push(action);
+      })
+      .catch((err: unknown) =>
+        log.warn(
+          'Unable to follow notificationActionPerformed',
+          err instanceof Error ? err.message : String(err),
+        ),
+      );
     this.notificationAction = new Observable<PushNotificationAction>((subscriber) => {
       const subscription = this.actions.subscribe(subscriber);
       for (const action of this.unfollowed.splice(0)) subscriber.next(action);
@@ -78,9 +109,15 @@ export class PhonePushMessaging implements PushMessaging {
     return this.firstAction?.notification;
   }
 
+  /**
+   * The plugin answers once the user has decided (Android 13+ and iOS ask; older Android grants
+   * without asking), so nothing is left to poll: anything but "granted" is a refusal. Android
+   * reports a first refusal as "prompt-with-rationale" and a dismissed question as "prompt";
+   * asking again would show the system question again.
+   */
   async requestPermission(): Promise<PushPermission> {
     const { receive } = await this.plugin.requestPermissions();
-    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+    return receive === 'granted' ? 'granted' : 'denied';
   }
 
   async getToken(): Promise<string> {
