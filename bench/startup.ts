@@ -11,7 +11,10 @@
 // every file stored. Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
-//   npm run bench:startup [-- --runs 5] [-- --skip-build]
+//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link]
+//
+// --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
+// down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +42,7 @@ const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
 const SKIP_BUILD = args.includes('--skip-build');
+const MOBILE_LINK = args.includes('--mobile-link');
 
 function build(): void {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
@@ -115,6 +119,16 @@ async function start(
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     if (options.withoutServiceWorker) await forgetServiceWorker(context, page, url);
+    if (MOBILE_LINK) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 60,
+        downloadThroughput: (9 * 1024 * 1024) / 8,
+        uploadThroughput: (3 * 1024 * 1024) / 8,
+      });
+    }
     await page.addInitScript(firstListProbe(selector, rows));
     await page.goto(url);
     await page.waitForFunction(
@@ -186,6 +200,7 @@ async function main(): Promise<void> {
     const result = {
       at: new Date().toISOString(),
       runs: RUNS,
+      mobileLink: MOBILE_LINK,
       accounts: ACCOUNTS,
       coldStartMs: {
         app: median(appTimes),
@@ -206,7 +221,7 @@ async function main(): Promise<void> {
     const warm = result.warmStartMs.app;
     const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
-Cold start to first rendered list (${ACCOUNTS} cards, median of ${RUNS}):
+Cold start to first rendered list (${ACCOUNTS} cards, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''}):
   app          ${ms(cold.app)}   runs ${runs(appTimes)}
   app warm     ${ms(warm)}   runs ${runs(warmTimes)}   (second visit, service worker active)
   same-shell   ${ms(cold.sameShell)}   runs ${runs(sameShellTimes)}
