@@ -115,10 +115,18 @@ async function start(
   rows: number,
   options: StartOptions = {},
 ): Promise<number> {
+  if (options.withoutServiceWorker) {
+    // In a browser run of its own: the deletion of the caches must not weigh on the start.
+    const clearing = await launch(profile);
+    try {
+      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
+    } finally {
+      await clearing.close();
+    }
+  }
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    if (options.withoutServiceWorker) await forgetServiceWorker(context, page, url);
     if (MOBILE_LINK) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
