@@ -13,6 +13,8 @@ module.exports = tseslint.config(
       'node_modules/**',
       'bench/baseline-app/**',
       'bench/same-shell-app/**',
+      'bench/lists-app/dist/**',
+      'bench/lists-app/.angular/**',
       'coverage/**',
       'android/**',
       'ios/**',

@@ -3,6 +3,9 @@ import type { AppChrome } from './app-chrome';
 import { BrowserAppChrome } from './app-chrome.browser';
 import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
+import type { FrameFetcher } from './frame-fetcher';
+import { FetchFrameFetcher } from './frame-fetcher.browser';
+import { NativeFrameFetcher } from './frame-fetcher.phone';
 import { BrowserAppInfo } from './app-info.browser';
 import { PhoneAppInfo } from './app-info.phone';
 import { logger } from '../core/logger';
@@ -19,9 +22,21 @@ import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
 import type { LocationServices } from './location-services';
 import { BrowserLocationServices } from './location-services.browser';
 import { PhoneLocationServices } from './location-services.phone';
+import type { GeolocationService } from './geolocation';
+import { BrowserGeolocation } from './geolocation.browser';
+import { PhoneGeolocation } from './geolocation.phone';
+import { readMapSettings } from './map-settings';
+import type { MapView } from './map-view';
+import { LeafletMapView } from './map-view.leaflet';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
+import type { ReverseGeocoder } from './reverse-geocoder';
+import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
+import { PhoneReverseGeocoder } from './reverse-geocoder.phone';
+import type { RtspPlayer } from './rtsp-player';
+import { BrowserRtspPlayer } from './rtsp-player.browser';
+import { PhoneRtspPlayer } from './rtsp-player.phone';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -40,6 +55,14 @@ export interface PlatformServices {
   credentialKeyHolder: CredentialKeyHolder;
   /** Native SQLite through the Capacitor plugin, or SQLite WebAssembly in a worker. */
   sqlEngine: 'capacitor' | 'worker';
+  geolocation: GeolocationService;
+  reverseGeocoder: ReverseGeocoder;
+  /** A new map view for each page that shows one (Leaflet on the phone and in the browser). */
+  createMapView(): MapView;
+  /** Hands RTSP URLs to a player outside the app. */
+  rtspPlayer: RtspPlayer;
+  /** Camera frames over HTTP: native HTTP on the phone (no CORS), fetch in the browser. */
+  frameFetcher: FrameFetcher;
 }
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
@@ -61,8 +84,10 @@ export function createPlatformServices(
   pluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): PlatformServices {
   const nativePush = native && pluginAvailable(PUSH_PLUGIN);
+  const keyValueStore = native ? new PhoneKeyValueStore() : new BrowserKeyValueStore();
+  const mapSettings = () => readMapSettings(keyValueStore);
   return {
-    keyValueStore: native ? new PhoneKeyValueStore() : new BrowserKeyValueStore(),
+    keyValueStore,
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
     lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
     pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
@@ -70,5 +95,12 @@ export function createPlatformServices(
     locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
     credentialKeyHolder: credentialKeyHolder(native),
     sqlEngine: native ? 'capacitor' : 'worker',
+    geolocation: native ? new PhoneGeolocation() : new BrowserGeolocation(),
+    reverseGeocoder: native
+      ? new PhoneReverseGeocoder()
+      : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
+    createMapView: () => new LeafletMapView(mapSettings),
+    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
   };
 }
