@@ -26,8 +26,9 @@ export const CSP_DIRECTIVES: readonly CspDirective[] = [
   { name: 'media-src', sources: ["'self'", 'blob:', 'http:', 'https:'] },
   // Camera pages that a video server serves itself.
   { name: 'frame-src', sources: ['http:', 'https:'] },
-  // Monitoring servers (plain HTTP at a user-entered address), video servers, the geocoder.
-  { name: 'connect-src', sources: ["'self'", 'data:', 'http:', 'https:'] },
+  // Monitoring servers (plain HTTP at a user-entered address), video servers, the geocoder;
+  // the camera viewer's frames, held as blob: URLs, are read back (a snapshot).
+  { name: 'connect-src', sources: ["'self'", 'data:', 'blob:', 'http:', 'https:'] },
   { name: 'font-src', sources: ["'self'", 'data:'] },
   { name: 'manifest-src', sources: ["'self'"] },
   // No plugins.
