@@ -186,7 +186,11 @@ async function main(): Promise<void> {
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
     await openFromMenu(page, 'Alarme', /\/home$/);
-    await page.waitForFunction((n) => document.querySelectorAll('app-home ion-card').length >= n, ACCOUNTS);
+    // The alarm page draws its list virtualised: its first rendered list is the screenful of
+    // cards that it draws for the 50 accounts, counted here once it has settled.
+    await page.locator('app-home ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    const appRows = Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
     await seed.close();
 
     const appTimes: number[] = [];
@@ -196,20 +200,21 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slower moment of the machine weighs on all alike.
       appTimes.push(
-        await start(appProfile, app.url, 'app-home ion-card', ACCOUNTS, {
+        await start(appProfile, app.url, 'app-home ion-card', appRows, {
           withoutServiceWorker: true,
           thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
         }),
       );
       sameShellTimes.push(await start(sameShellProfile, sameShell.url, 'app-list ion-card', ACCOUNTS));
       baselineTimes.push(await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS));
-      warmTimes.push(await start(appProfile, app.url, 'app-home ion-card', ACCOUNTS));
+      warmTimes.push(await start(appProfile, app.url, 'app-home ion-card', appRows));
     }
     const result = {
       at: new Date().toISOString(),
       runs: RUNS,
       mobileLink: MOBILE_LINK,
       accounts: ACCOUNTS,
+      appCardsDrawn: appRows,
       coldStartMs: {
         app: median(appTimes),
         sameShell: median(sameShellTimes),
@@ -229,7 +234,8 @@ async function main(): Promise<void> {
     const warm = result.warmStartMs.app;
     const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
-Cold start to first rendered list (${ACCOUNTS} cards, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''}):
+Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''};
+the app draws ${appRows} cards of its virtualised list, the baselines all ${ACCOUNTS}):
   app          ${ms(cold.app)}   runs ${runs(appTimes)}
   app warm     ${ms(warm)}   runs ${runs(warmTimes)}   (second visit, service worker active)
   same-shell   ${ms(cold.sameShell)}   runs ${runs(sameShellTimes)}
