@@ -92,6 +92,8 @@ const ODD_TEXTS: unknown[] = [
   '[1,2]',
   '{"a":1}',
   '؟ عربي 中文',
+  'separadores \u2028\u2029 e \u0000 nulo',
+  'meio emoji \ud83d só',
 ];
 /** Numbers of every shape the readers take for integers. */
 const ODD_INTS: unknown[] = [0, 1, -1, 2 ** 53 - 1, -(2 ** 53 - 1), ' 42 ', '+7', '-0', true, false, null, 3];

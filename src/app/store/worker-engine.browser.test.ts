@@ -118,7 +118,7 @@ describe('worker engine in Chromium', () => {
 
   it('writes login answers, synchronisations and notifications as JSON rows exactly as it writes them row by row', async () => {
     const accounts = [
-      accountEntry(10, { name: 'Loja d\'Ávila "Centro" 🚨' }, allLists(10)),
+      accountEntry(10, { name: 'Loja d\'Ávila "Centro" 🚨 \u2028 \u0000 \ud83d' }, allLists(10)),
       { ...accountEntry(2 ** 53 - 1, {}, allLists(11)), p10: '-23,5505', p03: ' 7 ' },
       accountEntry(30, {}, { servidorescftv: [], eventos: null }),
     ];
