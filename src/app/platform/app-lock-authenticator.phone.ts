@@ -1,0 +1,59 @@
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
+
+const RECORD_KEY = 'quellar.app.lock';
+
+/**
+ * The phone: biometrics through the system's prompt (Face ID, Touch ID, Android
+ * BiometricPrompt), the record in the platform keystore (iOS Keychain, Android Keystore)
+ * through the secure-storage plugin, as the credential keys are kept.
+ */
+export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
+  async biometryAvailable(): Promise<boolean> {
+    try {
+      return (await BiometricAuth.checkBiometry()).isAvailable;
+    } catch {
+      return false;
+    }
+  }
+
+  async enrolBiometry(): Promise<boolean> {
+    // The system keeps the enrolment; asking once confirms that the owner can pass it.
+    return this.verifyBiometry();
+  }
+
+  async verifyBiometry(): Promise<boolean> {
+    try {
+      await BiometricAuth.authenticate({
+        reason: BIOMETRY_REASON,
+        cancelTitle: 'Usar PIN',
+        iosFallbackTitle: '',
+        allowDeviceCredential: false,
+        androidTitle: 'Quellar Client Mobile',
+        androidSubtitle: BIOMETRY_REASON,
+        androidConfirmationRequired: false,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async forgetBiometry(): Promise<void> {
+    // Nothing of the app's own is kept for biometrics on the phone.
+  }
+
+  async readRecord(): Promise<string | null> {
+    const stored = await SecureStorage.getItem(RECORD_KEY);
+    return typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+
+  async writeRecord(record: string): Promise<void> {
+    await SecureStorage.setItem(RECORD_KEY, record);
+  }
+
+  async removeRecord(): Promise<void> {
+    await SecureStorage.removeItem(RECORD_KEY);
+  }
+}
