@@ -37,6 +37,10 @@ import {
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
+import { PLATFORM_SERVICES } from './app.providers';
+import { AppLock } from './shell/lock/app-lock';
+import { followPresence } from './shell/lock/follow-presence';
+import { LockScreenComponent } from './shell/lock/lock-screen.component';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -58,6 +62,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    LockScreenComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -70,6 +75,8 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
+  /** The app lock: when it is on, its screen covers everything from the start. */
+  readonly lock = inject(AppLock);
 
   constructor() {
     addIcons({
@@ -90,6 +97,8 @@ export class AppComponent implements OnInit {
       settingsOutline,
       settingsSharp,
     });
+    void this.lock.start();
+    followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
     this.initializeApp();
   }
 

@@ -30,6 +30,8 @@ import { CapacitorAppChrome } from './shell/device/capacitor-app-chrome';
 import { CapacitorLocationServices } from './shell/device/capacitor-location-services';
 import { StartupPushAdapter, browserNotificationPermission } from './shell/startup-push';
 import { StartupSequence } from './shell/startup-sequence';
+import { AppLock } from './shell/lock/app-lock';
+import { forgetAllServers } from './shell/lock/forget-servers';
 import { createDatabaseService } from './store/create-database-service';
 import { DatabaseService } from './store/database.service';
 
@@ -85,6 +87,17 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           lifecycle: p.lifecycle,
           kv: p.keyValueStore,
           push: inject(PushService),
+        });
+      },
+    },
+    {
+      provide: AppLock,
+      useFactory: () => {
+        const db = inject(DatabaseService);
+        return new AppLock({
+          authenticator: inject(PLATFORM_SERVICES).appLock,
+          forgetServers: () => forgetAllServers(db),
+          log: logger,
         });
       },
     },

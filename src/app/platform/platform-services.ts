@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './app-info';
+import type { AppLockAuthenticator } from './app-lock-authenticator';
+import { BrowserAppLockAuthenticator } from './app-lock-authenticator.browser';
+import { PhoneAppLockAuthenticator } from './app-lock-authenticator.phone';
 import { BrowserAppInfo } from './browser-app-info';
 import { BrowserPushMessaging } from './browser-push-messaging';
 import { IonicLifecycle, type IonicPlatformLike } from './ionic-lifecycle';
@@ -17,6 +20,7 @@ export interface PlatformServices {
   appInfo: AppInfo;
   lifecycle: Lifecycle;
   pushMessaging: PushMessaging;
+  appLock: AppLockAuthenticator;
 }
 
 /** Chooses the phone or the browser implementations, once, at start-up. */
@@ -30,5 +34,6 @@ export function createPlatformServices(
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
     lifecycle: new IonicLifecycle(ionicPlatform),
     pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
+    appLock: native ? new PhoneAppLockAuthenticator() : new BrowserAppLockAuthenticator(),
   };
 }

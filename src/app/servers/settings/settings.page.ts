@@ -29,6 +29,7 @@ import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
 import type { ServerUser } from '../../core/records';
+import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
 import { DatabaseService } from '../../store/database.service';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
@@ -61,6 +62,7 @@ export const BLANK_LOGO =
     IonItemOption,
     IonItem,
     IonAvatar,
+    LockSettingsComponent,
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
