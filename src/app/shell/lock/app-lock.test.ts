@@ -7,6 +7,10 @@ import { parseLockRecord } from './lock-record';
 import { PIN_HASH_ITERATIONS } from './pin-hash';
 
 const PIN = '90817263';
+const wrong = (left: number) =>
+  left === 1
+    ? 'PIN incorreto. Resta 1 tentativa antes de uma espera.'
+    : `PIN incorreto. Restam ${left} tentativas antes de uma espera.`;
 const OTHER = '4455';
 
 interface Rig {
@@ -107,8 +111,8 @@ describe('AppLock turned on', () => {
     const r = await rig({ pin: PIN });
     const lock = await r.restart();
     expect(lock.screen()).toBe('locked');
-    expect(await lock.unlockWithPin('1111')).toEqual({ ok: false, message: TEXTS.wrongPin });
-    expect(lock.message()).toBe(TEXTS.wrongPin);
+    expect(await lock.unlockWithPin('1111')).toEqual({ ok: false, message: wrong(4) });
+    expect(lock.message()).toBe(wrong(4));
     expect(lock.screen()).toBe('locked');
     expect(await lock.unlockWithPin(PIN)).toEqual({ ok: true });
     expect(lock.screen()).toBe('open');
@@ -127,8 +131,8 @@ describe('AppLock back-off on wrong PINs', () => {
   it('waits 30 s after the fifth wrong PIN and doubles the wait with each further one, across restarts', async () => {
     const r = await rig({ pin: PIN });
     let lock = await r.restart();
-    for (let i = 1; i <= 4; i++)
-      expect((await lock.unlockWithPin('0000')) as unknown).toEqual({ ok: false, message: TEXTS.wrongPin });
+    for (const left of [4, 3, 2, 1])
+      expect(await lock.unlockWithPin('0000')).toEqual({ ok: false, message: wrong(left) });
     expect(await lock.unlockWithPin('0000')).toEqual({ ok: false, message: TEXTS.waitPrefix + '30 s' });
     // While the wait runs even the right PIN is refused, and the refusal is not counted.
     r.clock.t += 29_000;
@@ -200,7 +204,7 @@ describe('AppLock in the background', () => {
 describe('AppLock settings behind the PIN', () => {
   it('turns off only with the right PIN', async () => {
     const r = await rig({ pin: PIN });
-    expect(await r.lock.disable('1234')).toEqual({ ok: false, message: TEXTS.wrongPin });
+    expect(await r.lock.disable('1234')).toEqual({ ok: false, message: wrong(4) });
     expect(r.lock.enabled()).toBe(true);
     expect(await r.lock.disable(PIN)).toEqual({ ok: true });
     expect(r.lock.enabled()).toBe(false);
@@ -210,11 +214,11 @@ describe('AppLock settings behind the PIN', () => {
 
   it('changes the PIN only with the current one, and then only the new one opens', async () => {
     const r = await rig({ pin: PIN });
-    expect(await r.lock.changePin('1234', OTHER, OTHER)).toEqual({ ok: false, message: TEXTS.wrongPin });
+    expect(await r.lock.changePin('1234', OTHER, OTHER)).toEqual({ ok: false, message: wrong(4) });
     expect(await r.lock.changePin(PIN, OTHER, '4456')).toEqual({ ok: false, message: TEXTS.differentPins });
     expect(await r.lock.changePin(PIN, OTHER, OTHER)).toEqual({ ok: true });
     const lock = await r.restart();
-    expect(await lock.unlockWithPin(PIN)).toEqual({ ok: false, message: TEXTS.wrongPin });
+    expect(await lock.unlockWithPin(PIN)).toEqual({ ok: false, message: wrong(4) });
     expect(await lock.unlockWithPin(OTHER)).toEqual({ ok: true });
   });
 

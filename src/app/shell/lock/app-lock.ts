@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { AppLockAuthenticator } from '../../platform/app-lock-authenticator';
-import { formatWait, waitAfterFailures } from './pin-backoff';
+import { FREE_ATTEMPTS, formatWait, waitAfterFailures } from './pin-backoff';
 import { hashPin, isValidPin, pinMatches } from './pin-hash';
 import { parseLockRecord, serializeLockRecord, type LockAfterMs, type LockRecord } from './lock-record';
 
@@ -30,6 +30,9 @@ export const TEXTS = {
   invalidPin: 'O PIN deve ter de 4 a 8 dígitos',
   differentPins: 'Os dois PINs não são iguais',
   wrongPin: 'PIN incorreto',
+  /** After a wrong PIN that brought no wait yet: how many are left before the first one. */
+  attemptsLeft: (left: number) =>
+    left === 1 ? 'Resta 1 tentativa antes de uma espera.' : `Restam ${left} tentativas antes de uma espera.`,
   waitPrefix: 'Muitas tentativas. Tente novamente em ',
   cannotSave: 'Não foi possível salvar o bloqueio',
   cannotRead: 'Não foi possível ler o bloqueio deste telefone. Tente de novo ou use "Esqueci o PIN".',
@@ -251,10 +254,16 @@ export class AppLock {
     return OK;
   }
 
+  /** Counts at once (the app may go to the background before the record is written). */
   async setLockAfter(ms: LockAfterMs): Promise<LockOutcome> {
     if (!this.record) return fail(TEXTS.cannotRead);
-    if (ms === this.record.lockAfterMs) return OK;
-    if (!(await this.saveOrSay({ ...this.record, lockAfterMs: ms }))) return fail(TEXTS.cannotSave);
+    const before = this.record.lockAfterMs;
+    if (ms === before) return OK;
+    this.lockAfterMs.set(ms);
+    if (!(await this.saveOrSay({ ...this.record, lockAfterMs: ms }))) {
+      this.lockAfterMs.set(before);
+      return fail(TEXTS.cannotSave);
+    }
     return OK;
   }
 
@@ -271,7 +280,7 @@ export class AppLock {
       if (check === 'unreadable') return fail(TEXTS.cannotRead);
       const wait = this.waitLeftMs();
       if (check === 'blocked' || wait > 0) return fail(TEXTS.waitPrefix + formatWait(wait));
-      return fail(TEXTS.wrongPin);
+      return fail(`${TEXTS.wrongPin}. ${TEXTS.attemptsLeft(FREE_ATTEMPTS - this.failures())}`);
     } finally {
       this.busy.set(false);
     }
