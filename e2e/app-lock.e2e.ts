@@ -159,7 +159,12 @@ describe('app lock', () => {
     const { page } = phone;
     await restart(page);
     await expectCovered(page);
-    for (const left of ['Restam 4 tentativas', 'Restam 3 tentativas', 'Restam 2 tentativas', 'Resta 1 tentativa']) {
+    for (const left of [
+      'Restam 4 tentativas',
+      'Restam 3 tentativas',
+      'Restam 2 tentativas',
+      'Resta 1 tentativa',
+    ]) {
       await typePin(page, '1111');
       await lockScreen(page).getByText(`PIN incorreto. ${left} antes de uma espera.`).waitFor();
     }
@@ -189,13 +194,17 @@ describe('app lock', () => {
     await fillSecurity(page, 'Novo PIN (4 a 8 dígitos)', NEW_PIN);
     await fillSecurity(page, 'Confirme o PIN', NEW_PIN);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
-    await security(page).getByText(/^PIN incorreto/).waitFor();
+    await security(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
     await fillSecurity(page, 'PIN atual', PIN);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
     await waitForToast(page, 'PIN alterado');
     await restart(page);
     await typePin(page, PIN);
-    await lockScreen(page).getByText(/^PIN incorreto/).waitFor();
+    await lockScreen(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
     await unlock(page, NEW_PIN);
   });
 
@@ -205,7 +214,9 @@ describe('app lock', () => {
     await security(page).locator('ion-toggle').first().click();
     await fillSecurity(page, 'PIN atual', '0101');
     await security(page).getByRole('button', { name: 'Desativar' }).click();
-    await security(page).getByText(/^PIN incorreto/).waitFor();
+    await security(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
     await fillSecurity(page, 'PIN atual', NEW_PIN);
     await security(page).getByRole('button', { name: 'Desativar' }).click();
     await waitForToast(page, 'Bloqueio do aplicativo desativado');

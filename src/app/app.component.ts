@@ -41,6 +41,7 @@ import { PLATFORM_SERVICES } from './app.providers';
 import { AppLock } from './shell/lock/app-lock';
 import { followPresence } from './shell/lock/follow-presence';
 import { LockScreenComponent } from './shell/lock/lock-screen.component';
+import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -99,6 +100,7 @@ export class AppComponent implements OnInit {
     });
     void this.lock.start();
     followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
+    if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
   }
 

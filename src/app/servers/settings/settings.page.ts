@@ -151,7 +151,12 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   private async openServerForm(inputs: ServerFormInputs): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ServerComponent, componentProps: { ...inputs } });
+    const modal = await this.modalCtrl.create({
+      component: ServerComponent,
+      componentProps: { ...inputs },
+      // The dialog is announced by the form's title.
+      htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
+    });
     await modal.present();
   }
 }
