@@ -12,6 +12,8 @@ module.exports = tseslint.config(
       '.angular/**',
       'node_modules/**',
       'bench/baseline-app/**',
+      'bench/lists-app/dist/**',
+      'bench/lists-app/.angular/**',
       'coverage/**',
       'android/**',
       'ios/**',

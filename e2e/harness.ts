@@ -105,7 +105,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
   const call = (method: string, path: string, body?: unknown) =>
     jsonCall(controlUrl + path.replace(/^\//, ''), {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const handle: DemoServerHandle = {

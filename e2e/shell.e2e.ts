@@ -141,3 +141,55 @@ describe('start-up on a phone that refuses notifications and location', () => {
     await phone.screenshot('location-refused');
   });
 });
+
+describe('the side menu on iOS', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'shell-ios' });
+    phone = await openPhone(stack, { path: '/home?ionic:mode=ios' });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('draws the highlighted row, title and icon, in the danger colour, and the other icons in grey', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+    await page.waitForURL(/\/settings$/);
+    await openMenu(page);
+    const colours = await page.evaluate(() => {
+      /** A theme colour as the browser computes it. */
+      const resolve = (value: string) => {
+        const probe = document.createElement('span');
+        probe.style.color = value;
+        document.body.appendChild(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      };
+      const selected = document.querySelector('ion-menu ion-item.selected')!;
+      const other = document.querySelector('ion-menu ion-item:not(.selected)')!;
+      return {
+        danger: resolve('var(--ion-color-danger)'),
+        grey: resolve('var(--ion-color-medium-shade)'),
+        title: getComputedStyle(selected.querySelector('ion-label')!).color,
+        icon: getComputedStyle(selected.querySelector('ion-icon')!).color,
+        otherIcon: getComputedStyle(other.querySelector('ion-icon')!).color,
+      };
+    });
+    expect(colours.danger).not.toBe(colours.grey);
+    expect({ title: colours.title, icon: colours.icon, otherIcon: colours.otherIcon }).toEqual({
+      title: colours.danger,
+      icon: colours.danger,
+      otherIcon: colours.grey,
+    });
+    await phone.screenshot('menu-ios-highlighted');
+  });
+});

@@ -7,7 +7,7 @@ import { readDataSet, DataSetError } from './data-set-reader';
 import { DemoState, Refusal } from './demo-state';
 import { FaultBook, FaultRuleError, readFaultRule } from './faults';
 import { RequestLog } from './request-log';
-import { notificationEntry } from './wire-entries';
+import { eventEntry, notificationEntry } from './wire-entries';
 
 export interface ControlContext {
   state: DemoState;
@@ -50,7 +50,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
       'PUT /data',
       'POST /reset',
       'POST /notifications',
+      'POST /events',
       'GET /remote-events',
+      'GET /settings',
+      'PUT /settings',
       'GET /streams',
     ],
   }));
@@ -127,7 +130,48 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     return reply.code(201).send(notificationEntry(n, state.accountById(n.accountId)));
   });
 
+  app.post('/events', async (request, reply) => {
+    const b = body(request.body);
+    const known = ['accountId', 'name', 'description', 'priority', 'type', 'auxiliar'];
+    for (const key of Object.keys(b))
+      if (!known.includes(key)) throw new Refusal(400, `unknown member "${key}"`);
+    const int = (key: string, fallback: number, min: number, max: number) => {
+      const v = b[key] ?? fallback;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+        throw new Refusal(400, `"${key}" must be an integer from ${min} to ${max}`);
+      return v;
+    };
+    const text = (key: string) => {
+      const v = b[key];
+      if (typeof v !== 'string' || v === '' || v.length > 500)
+        throw new Refusal(400, `"${key}" must be a non-empty text of at most 500 characters`);
+      return v;
+    };
+    const accountId = int('accountId', NaN, 1, Number.MAX_SAFE_INTEGER);
+    const event = state.addAccountEvent(accountId, {
+      name: text('name'),
+      description: text('description'),
+      priority: int('priority', 2, 0, 4),
+      type: int('type', 1130, 0, 99999),
+      auxiliar: int('auxiliar', 0, 0, 99999),
+    });
+    return reply.code(201).send({ accountId, ...event, entry: eventEntry(event) });
+  });
+
   app.get('/remote-events', async () => ({ remoteEvents: state.remoteEventsReceived() }));
+
+  app.get('/settings', async () => ({ commandPendingMs: state.commandPendingMs }));
+
+  app.put('/settings', async (request) => {
+    const b = body(request.body);
+    for (const key of Object.keys(b))
+      if (key !== 'commandPendingMs') throw new Refusal(400, `unknown member "${key}"`);
+    const ms = b['commandPendingMs'];
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 600000)
+      throw new Refusal(400, '"commandPendingMs" must be an integer from 0 to 600000');
+    state.setCommandPendingMs(ms);
+    return { commandPendingMs: state.commandPendingMs };
+  });
 
   app.get('/streams', async () => ({ active: ctx.streams.active() }));
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerApiRoutes } from './api-routes';
 import { registerCameraRoutes, type CameraStreams } from './camera-routes';
+import { guardControl } from './control-guard';
 import { registerControlRoutes } from './control-routes';
 import { answerPreflight, setCorsHeaders } from './cors';
 import type { DemoDataSet } from './data-set';
@@ -13,7 +14,9 @@ import { readDataSet } from './data-set-reader';
 import { DemoState, Refusal } from './demo-state';
 import { FaultBook, MAX_LATENCY_MS, type ActiveFault, type FaultRule } from './faults';
 import { bodyAsSent, queryOf } from './http-input';
+import { MAX_JSON_DEPTH, tooDeep } from './json-depth';
 import { RequestLog } from './request-log';
+import { registerReverseGeocoder } from './reverse-geocoder';
 import { wrongShapeFor } from './wrong-shapes';
 import type { SelfEndpoint } from './wire-entries';
 
@@ -39,6 +42,8 @@ export interface DemoServerOptions {
   requestLogSize?: number;
   /** Clock of the panel command window; Date.now by default. */
   now?: () => number;
+  /** Threads that encode camera frames; a quarter of the cores, 1 to 4, by default. */
+  frameThreads?: number;
 }
 
 export interface DemoServer {
@@ -114,6 +119,7 @@ function buildApiApp(
   faults: FaultBook,
   requests: RequestLog,
   boundHost: () => SelfEndpoint,
+  frameThreads: number | undefined,
 ): { app: FastifyInstance; streams: CameraStreams } {
   const app = Fastify({
     logger: false,
@@ -156,6 +162,9 @@ function buildApiApp(
       headers: headersOf(request),
       body: bodyAsSent(request),
     });
+    // Checked before anything parses it, token or not: nothing may walk a body nested without end.
+    if (typeof request.body === 'string' && tooDeep(request.body))
+      throw new Refusal(400, `Corpo da requisição aninhado em mais de ${MAX_JSON_DEPTH} níveis`);
     const fault = faults.take(request.method, path, query);
     if (!fault) return;
     recorded.fault = fault.id;
@@ -177,7 +186,8 @@ function buildApiApp(
   app.options('*', async (request, reply) => answerPreflight(request, reply));
 
   registerApiRoutes(app, state, selfOf);
-  const streams = registerCameraRoutes(app, state);
+  const streams = registerCameraRoutes(app, state, { frameThreads });
+  registerReverseGeocoder(app);
 
   // Hooks of the instance, the recording and faults included, run for unknown routes too.
   // A known path asked with another method gets 405 with the methods it takes.
@@ -209,6 +219,27 @@ function buildApiApp(
   return { app, streams };
 }
 
+/** The control app: JSON bodies only, an empty one allowed, nesting limited as on the API. */
+function buildControlApp(): FastifyInstance {
+  const control = Fastify({ logger: false, bodyLimit: CONTROL_BODY_LIMIT, forceCloseConnections: true });
+  control.removeAllContentTypeParsers();
+  control.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: CONTROL_BODY_LIMIT },
+    (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      if (tooDeep(text)) return done(new Refusal(400, `the body nests deeper than ${MAX_JSON_DEPTH} levels`));
+      try {
+        done(null, JSON.parse(text));
+      } catch (e) {
+        done(new Refusal(400, `the body is not valid JSON: ${(e as Error).message}`));
+      }
+    },
+  );
+  return control;
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 8080;
@@ -223,11 +254,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   let apiPort = port;
   const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const { app: api, streams } = buildApiApp(state, faults, requests, () => ({
-    address: loopback,
-    port: apiPort,
-  }));
-  const control = Fastify({ logger: false, bodyLimit: CONTROL_BODY_LIMIT, forceCloseConnections: true });
+  const { app: api, streams } = buildApiApp(
+    state,
+    faults,
+    requests,
+    () => ({ address: loopback, port: apiPort }),
+    options.frameThreads,
+  );
+  const control = buildControlApp();
+  let controlPort = 0;
+  guardControl(control, () => controlPort);
   registerControlRoutes(control, {
     state,
     faults,
@@ -244,7 +280,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await api.close();
     throw e;
   }
-  const controlPort = (control.server.address() as AddressInfo).port;
+  controlPort = (control.server.address() as AddressInfo).port;
   const urlHost = loopback.includes(':') ? `[${loopback}]` : loopback;
   return {
     url: `http://${urlHost}:${apiPort}`,

@@ -83,12 +83,14 @@ export class DemoState {
   private readonly pendingUntil = new Map<number, number>();
   private readonly remoteEvents: RemoteEventRecord[] = [];
   private nextRemoteEventId = 1;
+  private readonly initialPendingMs: number;
 
   constructor(
     private readonly initial: DemoDataSet,
     private readonly options: DemoStateOptions,
   ) {
     this.data = structuredClone(initial);
+    this.initialPendingMs = options.commandPendingMs;
   }
 
   /** A copy of the current data set, commands applied. */
@@ -108,6 +110,7 @@ export class DemoState {
   reset(): void {
     this.replace(this.initial);
     this.tokens.clear();
+    this.options.commandPendingMs = this.initialPendingMs;
     this.remoteEvents.length = 0;
     this.nextRemoteEventId = 1;
   }
@@ -332,6 +335,24 @@ export class DemoState {
       if (user.accountIds.includes(account.accountId))
         this.pushNotification({ userId: user.id, accountId: account.accountId, message, event, eventCode });
     }
+  }
+
+  /** Adds an alarm event to an account (control interface), as the monitoring base would receive it. */
+  addAccountEvent(accountId: number, e: Omit<DemoEvent, 'eventId' | 'timestamp'>): DemoEvent {
+    const account = this.accountById(accountId);
+    if (!account) throw new Refusal(404, `no account ${accountId}`);
+    this.addEvent(account, e);
+    return structuredClone(account.events[0]);
+  }
+
+  /** How long a panel command makes the next one for that panel answer 409; 0 lets every command through. */
+  setCommandPendingMs(ms: number): void {
+    this.options.commandPendingMs = ms;
+    if (ms === 0) this.pendingUntil.clear();
+  }
+
+  get commandPendingMs(): number {
+    return this.options.commandPendingMs;
   }
 
   private addEvent(account: DemoAccount, e: Omit<DemoEvent, 'eventId' | 'timestamp'>): void {

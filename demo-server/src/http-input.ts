@@ -2,6 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './demo-state';
+import { MAX_JSON_DEPTH, tooDeep } from './json-depth';
 
 export type Query = Record<string, string>;
 
@@ -20,6 +21,8 @@ export function queryOf(request: FastifyRequest): Query {
 export function bodyAsSent(request: FastifyRequest): unknown {
   const body = request.body;
   if (typeof body !== 'string' || body === '') return null;
+  // Kept as text when nested too deeply to walk safely.
+  if (tooDeep(body)) return body;
   try {
     return JSON.parse(body) as unknown;
   } catch {
@@ -31,6 +34,8 @@ export function bodyAsSent(request: FastifyRequest): unknown {
 export function jsonObjectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (typeof body !== 'string' || body.trim() === '') throw new Refusal(400, 'Corpo da requisição ausente');
+  if (tooDeep(body))
+    throw new Refusal(400, `Corpo da requisição aninhado em mais de ${MAX_JSON_DEPTH} níveis`);
   let value: unknown;
   try {
     value = JSON.parse(body);

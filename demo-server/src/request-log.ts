@@ -17,6 +17,17 @@ export interface RecordedRequest {
   fault: number | null;
 }
 
+/** The body as it can always be served back: its JSON, or a note when it cannot be written as JSON. */
+function readableBody(body: unknown): unknown {
+  if (body === null || typeof body !== 'object') return body;
+  try {
+    JSON.stringify(body);
+    return body;
+  } catch {
+    return '[body not readable as JSON]';
+  }
+}
+
 export class RequestLog {
   private entries: RecordedRequest[] = [];
   private seq = 0;
@@ -26,6 +37,7 @@ export class RequestLog {
   add(entry: Omit<RecordedRequest, 'seq' | 'receivedAt' | 'fault'>): RecordedRequest {
     const recorded: RecordedRequest = {
       ...entry,
+      body: readableBody(entry.body),
       seq: ++this.seq,
       receivedAt: new Date().toISOString(),
       fault: null,

@@ -185,6 +185,8 @@ describe('account lists', () => {
       [13, '127.0.0.1', server.server.port],
       [13, '127.0.0.1', server.server.port],
       [5, '127.0.0.1', server.server.port],
+      [13, '127.0.0.1', server.server.port],
+      [5, '127.0.0.1', server.server.port],
     ]);
     expect(own[0]).toMatchObject({
       username: 'camera',

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readAccountList, readLoginAnswer } from '../../src/app/core/server-entries';
 import type { RecordedRequest } from '../src/request-log';
-import { demoData, TestServer } from './test-server';
+import { demoData, openHttp, TestServer } from './test-server';
 
 let server: TestServer;
 
@@ -171,4 +171,103 @@ it('binds the control interface to 127.0.0.1 only and describes itself', async (
   const index = (await server.control('GET', '')).json as { api: string; endpoints: string[] };
   expect(index.api).toBe(`${server.server.url}/api/`);
   expect(index.endpoints).toContain('POST /faults');
+});
+
+describe('only local tools', () => {
+  const port = () => server.server.controlPort;
+  const call = (path: string, options: Parameters<typeof openHttp>[1] = {}) =>
+    openHttp(`${server.server.controlUrl}/${path}`, options);
+  const isActive = async () =>
+    (
+      (await server.control('GET', 'data')).json as { users: Array<{ login: string; active: boolean }> }
+    ).users.find((u) => u.login === 'demo')?.active;
+
+  it.each([
+    ['localhost', () => `localhost:${port()}`, 200],
+    ['127.0.0.1', () => `127.0.0.1:${port()}`, 200],
+    ['[::1]', () => `[::1]:${port()}`, 200],
+    ['a name of another site (DNS rebinding)', () => `rebind.example.com:${port()}`, 403],
+    ['the loopback address with another port', () => `127.0.0.1:${port() + 1}`, 403],
+    ['the loopback address without its port', () => '127.0.0.1', 403],
+    ['the LAN name of the machine', () => `demo.local:${port()}`, 403],
+  ])('answers a Host of %s with %i', async (_case, host, status) => {
+    const answer = await call('requests', { headers: { Host: host() } });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(await answer.text()).error).toMatch(/^Host must be one of/);
+  });
+
+  it.each([
+    ['a foreign Origin', { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 403],
+    ['an opaque Origin', { Origin: 'null', 'Content-Type': 'application/json' }, 403],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' }, 403],
+    ['no content type (a no-cors fetch)', {}, 415],
+    ['a form content type', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text content type', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a state-changing request with %s and changes nothing', async (_case, headers, status) => {
+    await server.control('PUT', 'users/demo', { active: false });
+    const answer = await call('reset', { method: 'POST', headers });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(await answer.text()).error).toMatch(/refused|Content-Type: application\/json/);
+    expect(await isActive()).toBe(false);
+    const put = await call('users/demo', { method: 'PUT', headers, body: '{"active":true}' });
+    expect(put.status).toBe(status);
+    expect(await isActive()).toBe(false);
+  });
+
+  it('takes a state-changing request from the interface itself, JSON with or without a body', async () => {
+    await server.control('PUT', 'users/demo', { active: false });
+    const own = { Origin: `http://127.0.0.1:${port()}`, 'Content-Type': 'application/json; charset=utf-8' };
+    expect((await call('reset', { method: 'POST', headers: own })).status).toBe(204);
+    expect(await isActive()).toBe(true);
+  });
+
+  it('refuses a cross-origin read of the recorded requests', async () => {
+    await server.login();
+    const answer = await call('requests', { headers: { Origin: 'http://evil.example' } });
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).not.toContain('password');
+  });
+});
+
+describe('bodies nested without end', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+  it.each([
+    ['login', 'PUT', nested(5000)],
+    ['remote-events', 'POST', deep(5000)],
+    ['io/command', 'PUT', deep(65)],
+  ])(
+    'answers %s with 400 for a body nested too deeply, token or not, and the log stays readable',
+    async (path, method, body) => {
+      const answer = await server.api(method, path, { body });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ mensagem: 'Corpo da requisição aninhado em mais de 64 níveis' });
+      const log = await server.control('GET', 'requests');
+      expect(log.status).toBe(200);
+      const last = (log.json as { requests: RecordedRequest[] }).requests.at(-1);
+      expect(last).toMatchObject({ path: `/api/${path}`, body });
+    },
+  );
+
+  it('still takes a body nested as deeply as allowed, with brackets inside its texts', async () => {
+    const token = await server.login();
+    const body = `{"deviceId": 12, "outputId": 40, "x": ${deep(63)}, "y": "${'['.repeat(100)}"}`;
+    expect((await server.api('PUT', 'io/command', { token, body })).status).toBe(200);
+  });
+
+  it.each([
+    ['PUT', 'data'],
+    ['POST', 'faults'],
+    ['POST', 'notifications'],
+  ])('refuses a control %s %s nested too deeply with 400 and a clear message', async (method, path) => {
+    const answer = await openHttp(`${server.server.controlUrl}/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: nested(5000),
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(await answer.text())).toEqual({ error: 'the body nests deeper than 64 levels' });
+    expect((await server.control('GET', 'requests')).status).toBe(200);
+  });
 });

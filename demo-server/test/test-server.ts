@@ -1,6 +1,7 @@
 // Starts a demo server on free ports for one test file and talks to it over real HTTP.
 
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import {
   startDemoServer,
   DEFAULT_DATA_FILE,
@@ -89,9 +90,57 @@ export class TestServer {
   async control(method: string, path: string, body?: unknown): Promise<Answer> {
     const res = await fetch(`${this.server.controlUrl}/${path}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      // The control interface takes every state-changing request as JSON, with a body or without.
+      headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return answerOf(res);
   }
+}
+
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client's own address, e.g. "127.0.0.2" to act as another machine on the loopback network. */
+  localAddress?: string;
+}
+
+export interface OpenAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** Hangs up, for an answer that streams. */
+  close(): void;
+  /** The whole body, for an answer that ends. */
+  text(): Promise<string>;
+}
+
+/**
+ * A request through node:http, which sends the Host header and client address it is told to (fetch
+ * sets both itself); resolves once the status line and headers have arrived.
+ */
+export function openHttp(url: string, options: RawOptions = {}): Promise<OpenAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        const ended = new Promise<string>((done, fail) => {
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+          res.on('error', fail);
+        });
+        ended.catch(() => undefined);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          close: () => req.destroy(),
+          text: () => ended,
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }

@@ -24,11 +24,7 @@ import { PushService } from './core/push.service';
 import { RestClient } from './core/rest-client';
 import { createPlatformServices, type PlatformServices } from './platform/platform-services';
 import { routes } from './app.routes';
-import { BrowserAppChrome } from './shell/device/browser-app-chrome';
-import { BrowserLocationServices } from './shell/device/browser-location-services';
-import { CapacitorAppChrome } from './shell/device/capacitor-app-chrome';
-import { CapacitorLocationServices } from './shell/device/capacitor-location-services';
-import { StartupPushAdapter, browserNotificationPermission } from './shell/startup-push';
+import { StartupPushAdapter } from './shell/startup-push';
 import { StartupSequence } from './shell/startup-sequence';
 import { AppLock } from './shell/lock/app-lock';
 import { forgetAllServers } from './shell/lock/forget-servers';
@@ -107,9 +103,9 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
         const p = inject(PLATFORM_SERVICES);
         return new StartupSequence({
           platform: p.lifecycle,
-          chrome: p.native ? new CapacitorAppChrome() : new BrowserAppChrome(),
-          location: p.native ? new CapacitorLocationServices() : new BrowserLocationServices(),
-          push: new StartupPushAdapter(p.pushMessaging, p.native ? null : browserNotificationPermission()),
+          chrome: p.appChrome,
+          location: p.locationServices,
+          push: new StartupPushAdapter(p.pushMessaging),
           db: inject(DatabaseService),
           message: inject(MessageService),
           log: logger,

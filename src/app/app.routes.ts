@@ -4,6 +4,16 @@ import type { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  { path: 'video', loadChildren: () => import('./pages/video/video.module').then((m) => m.VideoPageModule) },
+  {
+    path: 'accesscontrol',
+    loadChildren: () =>
+      import('./pages/access-control/access-control.module').then((m) => m.AccessControlPageModule),
+  },
+  {
+    path: 'camera',
+    loadChildren: () => import('./pages/camera/camera.module').then((m) => m.CameraPageModule),
+  },
   {
     path: 'settings',
     loadChildren: () => import('./servers/settings/settings.module').then((m) => m.SettingsPageModule),
@@ -13,4 +23,31 @@ export const routes: Routes = [
     path: 'server',
     loadChildren: () => import('./servers/server-page.module').then((m) => m.ServerPageModule),
   },
+  {
+    path: 'automation',
+    loadChildren: () => import('./pages/automation/automation.module').then((m) => m.AutomationPageModule),
+  },
+  {
+    path: 'servicesprovided',
+    loadChildren: () =>
+      import('./pages/servicesprovided/servicesprovided.module').then((m) => m.ServicesProvidedPageModule),
+  },
+  {
+    path: 'serviceprovidermap',
+    loadChildren: () =>
+      import('./pages/serviceprovidermap/serviceprovidermap.module').then(
+        (m) => m.ServiceProviderMapPageModule,
+      ),
+  },
+  {
+    path: 'notifications',
+    loadChildren: () =>
+      import('./pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+  },
+  {
+    path: 'reports',
+    loadChildren: () => import('./pages/reports/reports.module').then((m) => m.ReportsPageModule),
+  },
+  // An address that matches no route opens the alarm page.
+  { path: '**', redirectTo: 'home' },
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPushMessaging } from '../platform/browser-push-messaging';
-import { MemoryPushMessaging } from '../platform/memory-push-messaging';
+import { BrowserPushMessaging } from '../platform/push-messaging.browser';
+import { MemoryPushMessaging } from '../platform/push-messaging.memory';
 import { PushService, userTopic } from './push.service';
 import { capturedLogger } from './testing/captured-log';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAppInfo } from '../platform/memory-app-info';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../platform/memory-lifecycle';
+import { MemoryAppInfo } from '../platform/app-info.memory';
+import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { REQUEST_TIMEOUT, RestClient } from './rest-client';
 import { isGoodResponse } from './rest-outcome';
 import { capturedLogger } from './testing/captured-log';

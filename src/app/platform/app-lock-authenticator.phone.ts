@@ -1,8 +1,10 @@
-import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
 
 const RECORD_KEY = 'quellar.app.lock';
+
+/** The plugin is loaded on first use (its package cannot be loaded outside a bundler). */
+const biometricAuth = () => import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
 
 /**
  * The phone: biometrics through the system's prompt (Face ID, Touch ID, Android
@@ -12,7 +14,7 @@ const RECORD_KEY = 'quellar.app.lock';
 export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
   async biometryAvailable(): Promise<boolean> {
     try {
-      return (await BiometricAuth.checkBiometry()).isAvailable;
+      return (await (await biometricAuth()).checkBiometry()).isAvailable;
     } catch {
       return false;
     }
@@ -25,7 +27,7 @@ export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
 
   async verifyBiometry(): Promise<boolean> {
     try {
-      await BiometricAuth.authenticate({
+      await (await biometricAuth()).authenticate({
         reason: BIOMETRY_REASON,
         cancelTitle: 'Usar PIN',
         iosFallbackTitle: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CredentialCipher, PROTECTED_MARKER } from './credential-cipher';
-import { MemoryCredentialKeyHolder } from './credential-keys';
+import { MemoryCredentialKeyHolder } from './credential-key-holder.memory';
 
 describe('CredentialCipher', () => {
   it.each(['s3nha', '', 'çãõ ünïcode ✓', 'x'.repeat(5000)])(

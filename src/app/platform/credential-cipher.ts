@@ -1,4 +1,4 @@
-import { CredentialKeyHolder } from './credential-keys';
+import { CredentialKeyHolder } from './credential-key-holder';
 
 /** Prefix of a protected value; a stored value without it was written in the clear earlier. */
 export const PROTECTED_MARKER = 'qcm1:';

@@ -1,7 +1,7 @@
 import { logger as appLogger, type Logger } from '../core/logger';
-import { CredentialKeyHolder, CredentialKeys, generateCredentialKeys } from './credential-keys';
+import { CredentialKeyHolder, CredentialKeys, generateCredentialKeys } from './credential-key-holder';
 
-const DB_NAME = 'quellar-credential-keys';
+const DB_NAME = 'quellar-credential-key-holder';
 const STORE = 'keys';
 const KEY = 'credentials';
 
@@ -19,7 +19,7 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
  * this visit only: credentials stored now cannot be read after a reload and the
  * user logs in again.
  */
-export class IndexedDbCredentialKeyHolder implements CredentialKeyHolder {
+export class BrowserCredentialKeyHolder implements CredentialKeyHolder {
   private pending: Promise<CredentialKeys> | undefined;
 
   constructor(private readonly log: Logger = appLogger) {}

@@ -1,7 +1,10 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { CredentialKeyHolder, CredentialKeys, importCredentialKeys } from './credential-keys';
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { CredentialKeyHolder, CredentialKeys, importCredentialKeys } from './credential-key-holder';
 
 const STORAGE_KEY = 'quellar.credential.keys';
+
+/** The part of the secure-storage plugin that the holder uses. */
+export type SecureStorageLike = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'setDefaultKeychainAccess'>;
 
 function toBase64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes));
@@ -12,12 +15,19 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /**
- * Keeps the key material in the platform keystore (Android Keystore, iOS
- * Keychain) through the secure-storage plugin; in memory the keys are imported
- * as non-extractable Web Crypto keys.
+ * Keeps the key material in the platform keystore (Android Keystore, iOS Keychain) through the
+ * secure-storage plugin; in memory the keys are imported as non-extractable Web Crypto keys.
+ *
+ * On iOS the material is readable from the first unlock after a restart on: the app may be
+ * started in the background by a push while the phone is locked, and a Keychain item readable
+ * only while unlocked then reads as absent (the plugin answers null), which would make new keys
+ * and leave every stored credential unreadable. The database file itself cannot be opened
+ * before the first unlock, so that is no earlier than the store needs the keys.
  */
-export class SecureStorageCredentialKeyHolder implements CredentialKeyHolder {
+export class PhoneCredentialKeyHolder implements CredentialKeyHolder {
   private pending: Promise<CredentialKeys> | undefined;
+
+  constructor(private readonly storage: SecureStorageLike = SecureStorage) {}
 
   keys(): Promise<CredentialKeys> {
     this.pending ??= this.load().catch((error: unknown) => {
@@ -28,11 +38,13 @@ export class SecureStorageCredentialKeyHolder implements CredentialKeyHolder {
   }
 
   private async load(): Promise<CredentialKeys> {
-    let stored = await SecureStorage.getItem(STORAGE_KEY);
+    let stored = await this.storage.getItem(STORAGE_KEY);
     if (!stored) {
       const material = globalThis.crypto.getRandomValues(new Uint8Array(64));
       stored = toBase64(material);
-      await SecureStorage.setItem(STORAGE_KEY, stored);
+      // A no-op on Android; on iOS the access class of the item written next.
+      await this.storage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlock);
+      await this.storage.setItem(STORAGE_KEY, stored);
       material.fill(0);
     }
     const material = fromBase64(stored);

@@ -1,39 +1,112 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppChrome } from './app-chrome';
+import { BrowserAppChrome } from './app-chrome.browser';
+import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
 import type { AppLockAuthenticator } from './app-lock-authenticator';
 import { BrowserAppLockAuthenticator } from './app-lock-authenticator.browser';
 import { PhoneAppLockAuthenticator } from './app-lock-authenticator.phone';
-import { BrowserAppInfo } from './browser-app-info';
-import { BrowserPushMessaging } from './browser-push-messaging';
-import { IonicLifecycle, type IonicPlatformLike } from './ionic-lifecycle';
+import type { FrameFetcher } from './frame-fetcher';
+import { FetchFrameFetcher } from './frame-fetcher.browser';
+import { NativeFrameFetcher } from './frame-fetcher.phone';
+import { BrowserAppInfo } from './app-info.browser';
+import { PhoneAppInfo } from './app-info.phone';
+import { logger } from '../core/logger';
+import type { CredentialKeyHolder } from './credential-key-holder';
+import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
+import { MemoryCredentialKeyHolder } from './credential-key-holder.memory';
+import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { KeyValueStore } from './key-value-store';
+import { BrowserKeyValueStore } from './key-value-store.browser';
+import { PhoneKeyValueStore } from './key-value-store.phone';
 import type { Lifecycle } from './lifecycle';
-import { PhoneAppInfo } from './phone-app-info';
-import { PhonePushMessaging } from './phone-push-messaging';
-import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { BrowserLifecycle } from './lifecycle.browser';
+import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
+import type { LocationServices } from './location-services';
+import { BrowserLocationServices } from './location-services.browser';
+import { PhoneLocationServices } from './location-services.phone';
+import type { GeolocationService } from './geolocation';
+import { BrowserGeolocation } from './geolocation.browser';
+import { PhoneGeolocation } from './geolocation.phone';
+import { readMapSettings } from './map-settings';
+import type { MapView } from './map-view';
+import { LeafletMapView } from './map-view.leaflet';
 import type { PushMessaging } from './push-messaging';
+import { BrowserPushMessaging } from './push-messaging.browser';
+import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
+import type { ReverseGeocoder } from './reverse-geocoder';
+import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
+import { PhoneReverseGeocoder } from './reverse-geocoder.phone';
+import type { RtspPlayer } from './rtsp-player';
+import { BrowserRtspPlayer } from './rtsp-player.browser';
+import { PhoneRtspPlayer } from './rtsp-player.phone';
+
+// Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
+// plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
+// (`x.memory.ts`). This is the one place that chooses between phone and browser; the store
+// takes its credential key holder and its kind of SQL engine from here.
 
 /** The platform services of one run of the app. */
 export interface PlatformServices {
-  native: boolean;
   keyValueStore: KeyValueStore;
   appInfo: AppInfo;
   lifecycle: Lifecycle;
   pushMessaging: PushMessaging;
+  appChrome: AppChrome;
+  locationServices: LocationServices;
+  /** Where the keys that protect stored credentials are kept. */
+  credentialKeyHolder: CredentialKeyHolder;
+  /** Native SQLite through the Capacitor plugin, or SQLite WebAssembly in a worker. */
+  sqlEngine: 'capacitor' | 'worker';
+  geolocation: GeolocationService;
+  reverseGeocoder: ReverseGeocoder;
+  /** A new map view for each page that shows one (Leaflet on the phone and in the browser). */
+  createMapView(): MapView;
+  /** Hands RTSP URLs to a player outside the app. */
+  rtspPlayer: RtspPlayer;
+  /** Camera frames over HTTP: native HTTP on the phone (no CORS), fetch in the browser. */
+  frameFetcher: FrameFetcher;
+  /** Biometrics and the protected place of the app lock's record. */
   appLock: AppLockAuthenticator;
 }
 
-/** Chooses the phone or the browser implementations, once, at start-up. */
+/** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
+function credentialKeyHolder(native: boolean): CredentialKeyHolder {
+  if (native) return new PhoneCredentialKeyHolder();
+  if (typeof indexedDB !== 'undefined') return new BrowserCredentialKeyHolder();
+  logger.warn('No protected key storage, stored credentials will not be readable after a restart');
+  return new MemoryCredentialKeyHolder();
+}
+
+/**
+ * Chooses the phone or the browser implementations, once, at start-up. A phone build without
+ * the push plugin uses the browser's push client, which has no topics: start-up says once in
+ * the log that push is not available, and the app goes on.
+ */
 export function createPlatformServices(
   ionicPlatform: IonicPlatformLike,
   native = Capacitor.isNativePlatform(),
+  pluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): PlatformServices {
+  const nativePush = native && pluginAvailable(PUSH_PLUGIN);
+  const keyValueStore = native ? new PhoneKeyValueStore() : new BrowserKeyValueStore();
+  const mapSettings = () => readMapSettings(keyValueStore);
   return {
-    native,
-    keyValueStore: new PreferencesKeyValueStore(),
+    keyValueStore,
     appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
-    lifecycle: new IonicLifecycle(ionicPlatform),
-    pushMessaging: native ? new PhonePushMessaging() : new BrowserPushMessaging(),
+    lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
+    pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
+    appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
+    locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
+    credentialKeyHolder: credentialKeyHolder(native),
+    sqlEngine: native ? 'capacitor' : 'worker',
+    geolocation: native ? new PhoneGeolocation() : new BrowserGeolocation(),
+    reverseGeocoder: native
+      ? new PhoneReverseGeocoder()
+      : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
+    createMapView: () => new LeafletMapView(mapSettings),
+    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
     appLock: native ? new PhoneAppLockAuthenticator() : new BrowserAppLockAuthenticator(),
   };
 }

@@ -2,41 +2,23 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerUser } from '../core/records';
 import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
 import type { FaultRule } from '../../../demo-server/src/faults';
-import { accountEntry } from '../store/testing/server-answers';
-import { count, dumpAll, rows } from '../store/testing/store-harness';
+import { accountEntry } from '../testing/server-answers';
+import { count, dumpAll, rows } from '../testing/store-harness';
 import { ServerForm } from './server-form';
-import {
-  addServerThroughForm,
-  openServersStack,
-  serverFields,
-  type ServersStack,
-} from './testing/servers-stack';
+import { addServerThroughForm, serverFields, serverFormOn } from './testing/server-form-steps';
+import { openTestStack, type TestStack } from '../testing/test-stack';
 
 const DEMO_ACCOUNTS = 9;
 
-function editForm(
-  stack: ServersStack,
-  serverUser: ServerUser,
-): { form: ServerForm; dismissed: () => number } {
-  let dismissed = 0;
-  const form = new ServerForm(
-    {
-      db: stack.store.db,
-      api: stack.api,
-      message: stack.message,
-      logger: stack.store.log.logger,
-      dismiss: () => dismissed++,
-    },
-    { serverUser },
-  );
-  return { form, dismissed: () => dismissed };
+function editForm(stack: TestStack, serverUser: ServerUser): { form: ServerForm; dismissed: () => number } {
+  return serverFormOn(stack, { serverUser });
 }
 
 describe('server form', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
 
   beforeEach(async () => {
-    stack = await openServersStack({ timeout: 400 });
+    stack = await openTestStack({ timeout: 400 });
     return () => stack.close();
   });
 
@@ -49,12 +31,12 @@ describe('server form', () => {
         logger: stack.store.log.logger,
         dismiss: () => 0,
       });
-      expect([add.title, add.actionMessage, add.isValid]).toEqual([
+      expect([add.title, add.actionMessage, add.isValid()]).toEqual([
         'Adicionar Servidor',
         'adicionado',
         false,
       ]);
-      expect(add.fields).toEqual({ description: '', address: '', port: '', username: '', password: '' });
+      expect(add.fields()).toEqual({ description: '', address: '', port: '', username: '', password: '' });
 
       const su: ServerUser = {
         serverId: 3,
@@ -65,8 +47,8 @@ describe('server form', () => {
         password: 'x',
       };
       const { form } = editForm(stack, su);
-      expect([form.title, form.actionMessage, form.isValid]).toEqual(['Editar Servidor', 'editado', true]);
-      expect(form.fields.port).toBe('9000');
+      expect([form.title, form.actionMessage, form.isValid()]).toEqual(['Editar Servidor', 'editado', true]);
+      expect(form.fields().port).toBe('9000');
     });
 
     it('does not save an invalid form, and Enter in the password asks for correct fields', async () => {
@@ -345,9 +327,9 @@ describe('server form', () => {
 });
 
 describe('server form time-out', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
   beforeAll(async () => {
-    stack = await openServersStack({ timeout: 300 });
+    stack = await openTestStack({ timeout: 300 });
   });
   afterAll(() => stack.close());
 

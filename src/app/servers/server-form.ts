@@ -1,5 +1,6 @@
 // Behaviour of the server form (`app-server`): the fields with their rules, saving in add and
 // edit mode, and the first login of a new server with the toast of each outcome.
+import { computed, signal } from '@angular/core';
 import type { ServerUser } from '../core/records';
 import type { Logger } from '../core/logger';
 import type { ApiService } from '../core/api.service';
@@ -54,7 +55,15 @@ export class ServerForm {
   readonly actionMessage: string;
   /** The record that is saved: a new one, or the caller's `serverUser` itself. */
   readonly record: ServerUser;
-  readonly fields: ServerFields;
+  /** The values as typed. */
+  readonly fields = signal<ServerFields>({
+    description: '',
+    address: '',
+    port: '',
+    username: '',
+    password: '',
+  });
+  readonly isValid = computed(() => areServerFieldsValid(this.fields()));
   private saving = false;
 
   constructor(
@@ -65,30 +74,26 @@ export class ServerForm {
     this.actionTemplate = this.isEdit ? 'Editar' : 'Adicionar';
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
     this.record = inputs.serverUser ?? {};
-    this.fields = {
+    this.fields.set({
       description: this.record.description ?? '',
       address: this.record.address ?? '',
       port: this.record.port === undefined ? '' : String(this.record.port),
       username: this.record.username ?? '',
       password: this.record.password ?? '',
-    };
+    });
   }
 
   get title(): string {
     return `${this.actionTemplate} Servidor`;
   }
 
-  get isValid(): boolean {
-    return areServerFieldsValid(this.fields);
-  }
-
   setField(name: ServerFieldName, value: string | null | undefined): void {
-    this.fields[name] = value ?? '';
+    this.fields.update((fields) => ({ ...fields, [name]: value ?? '' }));
   }
 
   /** Enter in "Senha": saves a valid form, else asks for correct fields. */
   async submitFromPassword(): Promise<void> {
-    if (!this.isValid) {
+    if (!this.isValid()) {
       await this.deps.message.popUp('Preencha os campos corretamente');
       return;
     }
@@ -105,7 +110,7 @@ export class ServerForm {
    * after the form has closed.
    */
   async save(): Promise<void> {
-    if (this.saving || !this.isValid) return;
+    if (this.saving || !this.isValid()) return;
     this.saving = true;
     const { db, message, logger } = this.deps;
     await message.loading();
@@ -132,7 +137,7 @@ export class ServerForm {
   }
 
   private copyFields(): void {
-    const f = this.fields;
+    const f = this.fields();
     this.record.description = f.description;
     this.record.address = f.address;
     this.record.port = Number(f.port);

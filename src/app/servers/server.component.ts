@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -55,7 +55,6 @@ export class ServerComponent implements OnInit {
   @Input() serverUser: ServerUser | undefined;
 
   form!: ServerForm;
-  readonly valid = signal(false);
 
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly router = inject(Router);
@@ -78,7 +77,6 @@ export class ServerComponent implements OnInit {
       },
       { isFirst: this.addsFirstServer(), serverUser: this.serverUser },
     );
-    this.valid.set(this.form.isValid);
   }
 
   /**
@@ -92,19 +90,6 @@ export class ServerComponent implements OnInit {
   onInput(name: ServerFieldName, event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.form.setField(name, value);
-    this.valid.set(this.form.isValid);
-  }
-
-  save(): void {
-    void this.form.save();
-  }
-
-  onPasswordEnter(): void {
-    void this.form.submitFromPassword();
-  }
-
-  cancel(): void {
-    void this.form.cancel();
   }
 
   private async dismiss(): Promise<void> {

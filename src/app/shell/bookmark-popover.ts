@@ -3,6 +3,8 @@ import { PopoverController, type RadioGroupCustomEvent } from '@ionic/angular';
 
 /** What a favourite picker's popover needs of its model. */
 export interface BookmarkPopoverModel {
+  /** The favourite's id as the store holds it. */
+  bookmark(): number;
   start(): void;
   stop(): void;
   setBookmark(id: number): Promise<boolean>;
@@ -25,8 +27,11 @@ export abstract class BookmarkPopover implements OnInit, OnDestroy {
     this.model.stop();
   }
 
+  /** A choice that the store refused puts the radio group back on the store's favourite. */
   async setBookmark(event: Event): Promise<void> {
+    const group = event.target as HTMLIonRadioGroupElement;
     const id = Number((event as RadioGroupCustomEvent).detail.value);
     if (await this.model.setBookmark(id)) await this.popovers.dismiss();
+    else group.value = this.model.bookmark();
   }
 }

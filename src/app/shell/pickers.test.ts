@@ -4,9 +4,9 @@ import type { DatabaseService } from '../store/database.service';
 import { AccountPickerModel } from './account-picker.model';
 import { HeaderModel } from './header.model';
 import { ServerPickerModel } from './server-picker.model';
-import { addServer, openShellStore } from './testing/shell-store';
+import { openTestStack, type TestStack } from '../testing/test-stack';
 
-let store: Awaited<ReturnType<typeof openShellStore>>;
+let store: TestStack;
 let db: DatabaseService;
 let toasts: string[];
 let logs: Array<[LogLevel, string]>;
@@ -14,7 +14,7 @@ const message = { popUp: (text: string) => void toasts.push(text) };
 const log = new Logger((level, text) => void logs.push([level, text]));
 
 beforeEach(async () => {
-  store = await openShellStore();
+  store = await openTestStack({ demo: false });
   db = store.db;
   toasts = [];
   logs = [];
@@ -61,8 +61,7 @@ describe('HeaderModel', () => {
     ],
   ] as const)('%s: star %s, swap %s', async (_name, servers, star, swap) => {
     for (const [name, port, fav, accounts] of servers) {
-      await addServer(
-        db,
+      await store.registerServer(
         name,
         port,
         fav,
@@ -82,24 +81,24 @@ describe('HeaderModel', () => {
   });
 
   it('shows the server button as soon as a second server is stored, and follows nothing after stop', async () => {
-    await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
+    await store.registerServer('Casa', 8001, 1, [[11, 'Casa']]);
     const header = new HeaderModel(db);
     header.hasSwap.set(true);
     header.start();
     expect(header.showSwap()).toBe(false);
-    await addServer(db, 'Loja', 8002, 0, [[21, 'Loja']]);
+    await store.registerServer('Loja', 8002, 0, [[21, 'Loja']]);
     expect(header.showSwap()).toBe(true);
 
     header.stop();
-    await addServer(db, 'Sítio', 8003, 0, [[31, 'Sítio']]);
+    await store.registerServer('Sítio', 8003, 0, [[31, 'Sítio']]);
     expect(header.serversUsers()).toHaveLength(2);
   });
 });
 
 describe('ServerPickerModel', () => {
   it('lists the servers with the favourite, and a choice switches the whole selection', async () => {
-    const casa = await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
-    const loja = await addServer(db, 'Loja', 8002, 0, [
+    const casa = await store.registerServer('Casa', 8001, 1, [[11, 'Casa']]);
+    const loja = await store.registerServer('Loja', 8002, 0, [
       [21, 'Loja'],
       [22, 'Depósito'],
     ]);
@@ -127,8 +126,8 @@ describe('ServerPickerModel', () => {
   });
 
   it('a store failure keeps the picker open with its toast and the favourite unchanged', async () => {
-    const casa = await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
-    const loja = await addServer(db, 'Loja', 8002, 0, [[21, 'Loja']]);
+    const casa = await store.registerServer('Casa', 8001, 1, [[11, 'Casa']]);
+    const loja = await store.registerServer('Loja', 8002, 0, [[21, 'Loja']]);
     const failing = Object.assign(Object.create(db) as DatabaseService, {
       setServerBookmark: () => Promise.reject(new Error('database is locked')),
     });
@@ -154,11 +153,11 @@ describe.each([
     ['the favourite again', (favourite: number) => favourite],
     ['no id', () => 0],
   ])('choosing %s changes nothing and keeps the picker open', async (_case, chosen) => {
-    await addServer(db, 'Casa', 8001, 1, [
+    await store.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
       [12, 'Garagem'],
     ]);
-    await addServer(db, 'Loja', 8002, 0, [[21, 'Loja']]);
+    await store.registerServer('Loja', 8002, 0, [[21, 'Loja']]);
     const stored: number[] = [];
     const recording = Object.assign(Object.create(db) as DatabaseService, {
       [setter]: (id: number) => (stored.push(id), Promise.resolve()),
@@ -174,13 +173,13 @@ describe.each([
   });
 
   it('follows nothing after stop', async () => {
-    await addServer(db, 'Casa', 8001, 1, [[11, 'Casa']]);
+    await store.registerServer('Casa', 8001, 1, [[11, 'Casa']]);
     const picker = makePicker(db);
     picker.start();
     const before = [picker.items(), picker.bookmark()];
     picker.stop();
     // A new server that becomes the favourite changes both the servers and the accounts.
-    const loja = await addServer(db, 'Loja', 8002, 0, [
+    const loja = await store.registerServer('Loja', 8002, 0, [
       [21, 'Loja'],
       [22, 'Depósito'],
     ]);
@@ -192,7 +191,7 @@ describe.each([
 
 describe('AccountPickerModel', () => {
   it('lists the favourite server accounts, and a choice makes exactly that account the favourite', async () => {
-    await addServer(db, 'Casa', 8001, 1, [
+    await store.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
       [12, 'Garagem'],
     ]);
@@ -212,7 +211,7 @@ describe('AccountPickerModel', () => {
   });
 
   it('a store failure keeps the picker open with its toast', async () => {
-    await addServer(db, 'Casa', 8001, 1, [
+    await store.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
       [12, 'Garagem'],
     ]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capturedLogger } from '../core/testing/captured-log';
-import { MemoryLifecycle } from '../platform/memory-lifecycle';
-import { MemoryPushMessaging } from '../platform/memory-push-messaging';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../platform/push-messaging.memory';
 import type { PushNotification, PushPermission } from '../platform/push-messaging';
 import { StartupPushAdapter } from './startup-push';
 import { StartupSequence } from './startup-sequence';
@@ -20,7 +20,7 @@ describe('StartupPushAdapter', () => {
     const push = new MemoryPushMessaging();
     push.permission = 'prompt';
     const sleeps: number[] = [];
-    const adapter = new StartupPushAdapter(push, null, async (ms) => {
+    const adapter = new StartupPushAdapter(push, async (ms) => {
       sleeps.push(ms);
       if (sleeps.length === 5) push.permission = 'granted';
     });
@@ -29,16 +29,10 @@ describe('StartupPushAdapter', () => {
 
     push.permission = 'prompt';
     sleeps.length = 0;
-    const undecided = new StartupPushAdapter(push, null, async (ms) => void sleeps.push(ms));
+    const undecided = new StartupPushAdapter(push, async (ms) => void sleeps.push(ms));
     expect(await undecided.requestPermission()).toBe(false);
     expect(sleeps.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(10000);
     expect(sleeps.length).toBe(33);
-  });
-
-  it('asks the platform permission instead of the client when one is given', async () => {
-    const push = new MemoryPushMessaging();
-    push.permission = 'denied';
-    expect(await new StartupPushAdapter(push, async () => true).requestPermission()).toBe(true);
   });
 
   it('delivers received notifications as foreground and tapped ones as background, and clears the tray', async () => {

@@ -4,18 +4,6 @@ import type { StartupPush } from './startup-sequence';
 export const PERMISSION_POLL_MS = 300;
 export const PERMISSION_WAIT_MS = 10000;
 
-/** Asks the platform's own notification permission (the browser's Notification API). */
-export type NotificationPermissionAsk = () => Promise<boolean>;
-
-/** The browser's Notification API, where the page has one; null where it does not. */
-export function browserNotificationPermission(
-  win: Window & typeof globalThis = window,
-): NotificationPermissionAsk | null {
-  const api = win.Notification;
-  if (!api?.requestPermission) return null;
-  return async () => (await api.requestPermission()) === 'granted';
-}
-
 /**
  * Start-up's view of the push client. A tapped notification arrives as a notification action
  * (the one that launched the app too, which the client hands to its first follower); the
@@ -24,7 +12,6 @@ export function browserNotificationPermission(
 export class StartupPushAdapter implements StartupPush {
   constructor(
     private readonly push: PushMessaging,
-    private readonly askPermission: NotificationPermissionAsk | null = null,
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
@@ -33,7 +20,6 @@ export class StartupPushAdapter implements StartupPush {
    * every 300 ms for up to 10 s; still undecided then counts as refused.
    */
   async requestPermission(): Promise<boolean> {
-    if (this.askPermission) return this.askPermission();
     for (let waited = 0; ; waited += PERMISSION_POLL_MS) {
       const answer = await this.push.requestPermission();
       if (answer !== 'prompt') return answer === 'granted';

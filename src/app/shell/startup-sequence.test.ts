@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Logger, type LogLevel } from '../core/logger';
 import { ValueStream } from '../core/value-stream';
-import { MemoryLifecycle } from '../platform/memory-lifecycle';
-import type { AppChrome } from './device/app-chrome';
-import type { LocationAuthorizationStatus, LocationServices } from './device/location-services';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
+import { MemoryAppChrome } from '../platform/app-chrome.memory';
+import { MemoryLocationServices, type LocationAnswers } from '../platform/location-services.memory';
 import {
   STORE_FAILED_MESSAGE,
   STORE_IN_USE_MESSAGE,
@@ -20,21 +20,6 @@ function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-interface LocationAnswers {
-  available?: boolean | Error;
-  authorization?: LocationAuthorizationStatus | Error;
-  enabled?: boolean | Error;
-  canRequest?: boolean | Error;
-  highAccuracy?: true | Error;
-}
-
-function answer<T>(journal: Journal, step: string, value: T | Error | undefined): Promise<T> {
-  journal.push(step);
-  if (value instanceof Error) return Promise.reject(value);
-  if (value === undefined) return Promise.reject(new Error(`unexpected ${step}`));
-  return Promise.resolve(value);
-}
-
 function setup(options: { location?: LocationAnswers; pushGranted?: boolean; storeFails?: boolean } = {}) {
   const journal: Journal = [];
   const logs: Array<[LogLevel, string, unknown]> = [];
@@ -45,22 +30,10 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
   const notificationHandlers: Array<(payload: unknown, tapped: boolean) => void> = [];
   const refreshHandlers: Array<(token: string) => void> = [];
 
-  const chrome: AppChrome = {
-    setStatusBarLight: async () => void journal.push('status bar light'),
-    lockPortrait: async () => void journal.push('lock portrait'),
-    hideSplash: async () => void journal.push('hide splash'),
-    minimize: async () => void journal.push('minimize'),
-  };
-  const loc = options.location ?? { available: true };
-  const location: LocationServices = {
-    isLocationAvailable: () => answer(journal, 'location available?', loc.available),
-    requestLocationAuthorization: () => answer(journal, 'request authorization', loc.authorization),
-    isLocationEnabled: () => answer(journal, 'location enabled?', loc.enabled),
-    canRequestHighAccuracy: () => answer(journal, 'can request accuracy?', loc.canRequest),
-    requestHighAccuracy: async () => {
-      await answer(journal, 'request accuracy', loc.highAccuracy);
-    },
-  };
+  const chrome = new MemoryAppChrome((call) => journal.push(call));
+  const location = new MemoryLocationServices(options.location ?? { available: true }, (question) =>
+    journal.push(question),
+  );
   const push: StartupPush = {
     requestPermission: async () => {
       journal.push('push permission');

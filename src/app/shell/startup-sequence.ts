@@ -1,8 +1,9 @@
 import type { Logger } from '../core/logger';
 import type { StreamSubscription } from '../core/value-stream';
+import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
-import type { AppChrome } from './device/app-chrome';
-import { isGranted, type LocationServices } from './device/location-services';
+import type { AppChrome } from '../platform/app-chrome';
+import { isGranted, type LocationServices } from '../platform/location-services';
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
@@ -26,9 +27,9 @@ export type StoreOpenFailure = 'in-use' | 'failed';
 
 /** What start-up asks of the store. */
 export interface StartupStore {
-  dbState(): { subscribe(fn: (ready: boolean) => void): StreamSubscription };
+  dbState(): StreamView<boolean>;
   /** Undefined until the opening fails; the store then never becomes ready. */
-  openFailure(): { subscribe(fn: (failure: StoreOpenFailure | undefined) => void): StreamSubscription };
+  openFailure(): StreamView<StoreOpenFailure | undefined>;
   getServersUsers(): Promise<unknown>;
   getServerBookmark(): Promise<unknown>;
 }
@@ -128,27 +129,17 @@ export class StartupSequence {
   }
 
   /** Resolves when the store is ready (undefined) or when its opening has failed (why). */
-  private storeReady(): Promise<StoreOpenFailure | undefined> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (failure: StoreOpenFailure | undefined) => {
-        if (settled) return;
-        settled = true;
-        // Each happens once per run; the subscriptions end after this delivery (a microtask
-        // later, as a stream may deliver its current value while being subscribed to).
-        queueMicrotask(() => {
-          ready.unsubscribe();
-          failed.unsubscribe();
-        });
-        resolve(failure);
-      };
-      const ready = this.deps.db.dbState().subscribe((isReady) => {
-        if (isReady) settle(undefined);
-      });
-      const failed = this.deps.db.openFailure().subscribe((failure) => {
-        if (failure) settle(failure);
+  private async storeReady(): Promise<StoreOpenFailure | undefined> {
+    const { db } = this.deps;
+    let failureSub: StreamSubscription | undefined;
+    const failed = new Promise<StoreOpenFailure>((resolve) => {
+      failureSub = db.openFailure().subscribe((failure) => {
+        if (failure) resolve(failure);
       });
     });
+    const outcome = await Promise.race([whenStoreReady(db.dbState()).then(() => undefined), failed]);
+    failureSub?.unsubscribe();
+    return outcome;
   }
 
   /** Permission (with the alert when refused), then token, notifications, pending payload, refreshes. */

@@ -6,45 +6,34 @@ import { Logger } from '../core/logger';
 import { PushService } from '../core/push.service';
 import { capturedLogger } from '../core/testing/captured-log';
 import { CredentialCipher } from '../platform/credential-cipher';
-import { MemoryCredentialKeyHolder } from '../platform/credential-keys';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../platform/memory-lifecycle';
-import { MemoryPushMessaging } from '../platform/memory-push-messaging';
+import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
+import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../platform/push-messaging.memory';
 import { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
 import { DatabaseService, type DatabaseOpenFailure } from '../store/database.service';
 import type { SqlEngine } from '../store/sql-engine';
 import { DatabaseInUseError } from '../store/worker-engine';
-import type { AppChrome } from './device/app-chrome';
-import type { LocationServices } from './device/location-services';
+import { MemoryAppChrome } from '../platform/app-chrome.memory';
+import { MemoryLocationServices } from '../platform/location-services.memory';
 import { StartupPushAdapter } from './startup-push';
 import { STORE_FAILED_MESSAGE, STORE_IN_USE_MESSAGE, StartupSequence } from './startup-sequence';
-import { addServer, openShellStore } from './testing/shell-store';
+import { openTestStack, type TestStack } from '../testing/test-stack';
 
 /** Start-up on the real store (better-sqlite3) and the in-memory platform. */
 describe('StartupSequence on the real store', () => {
-  let store: Awaited<ReturnType<typeof openShellStore>> | undefined;
+  let store: TestStack | undefined;
   afterEach(() => store?.close());
 
   async function start() {
-    store = await openShellStore();
+    store = await openTestStack({ demo: false, onDisk: true });
     return store;
   }
 
   function sequence(db: DatabaseService) {
     const steps: string[] = [];
-    const chrome: AppChrome = {
-      setStatusBarLight: async () => void steps.push('status bar'),
-      lockPortrait: async () => void steps.push('portrait'),
-      hideSplash: async () => void steps.push('splash hidden'),
-      minimize: async () => void steps.push('minimize'),
-    };
-    const location: LocationServices = {
-      isLocationAvailable: async () => true,
-      requestLocationAuthorization: async () => 'granted',
-      isLocationEnabled: async () => true,
-      canRequestHighAccuracy: async () => false,
-      requestHighAccuracy: async () => undefined,
-    };
+    const chrome = new MemoryAppChrome((call) => steps.push(call));
+    const location = new MemoryLocationServices({ available: true });
     const startup = new StartupSequence({
       platform: new MemoryLifecycle(),
       chrome,
@@ -66,7 +55,7 @@ describe('StartupSequence on the real store', () => {
     const { startup, steps } = sequence(db);
     expect(await startup.initializeApp()).toBe(true);
     await db.whenIdle();
-    expect(steps).toEqual(['status bar', 'portrait', 'splash hidden']);
+    expect(steps).toEqual(['status bar light', 'lock portrait', 'hide splash']);
     expect(db.fetchServerBookmark().value).toBe(0);
     expect(db.fetchServersUsers().value).toEqual([]);
     expect(db.fetchAccountsSelected().value).toEqual([]);
@@ -74,12 +63,12 @@ describe('StartupSequence on the real store', () => {
 
   it('a stored favourite server is loaded with its accounts before the splash goes', async () => {
     const first = await start();
-    const serverId = await addServer(first.db, 'Casa', 8001, 1, [
+    const serverId = await first.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
       [12, 'Garagem'],
     ]);
     // The next run of the app on the same database file.
-    const db = await first.reopen();
+    const { db } = await first.reopen();
     expect(db.fetchServersUsers().value).toEqual([]);
     const { startup } = sequence(db);
     expect(await startup.initializeApp()).toBe(true);
@@ -134,7 +123,7 @@ describe('StartupSequence on the real store', () => {
 
         const { startup, steps } = sequence(db);
         expect(await startup.initializeApp()).toBe(false);
-        expect(steps).toEqual(['status bar', 'portrait', 'splash hidden', `alert Atenção: ${text}`]);
+        expect(steps).toEqual(['status bar light', 'lock portrait', 'hide splash', `alert Atenção: ${text}`]);
       },
     );
 

@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { logger as appLogger, type Logger } from '../core/logger';
 import { CredentialCipher } from '../platform/credential-cipher';
-import { IndexedDbCredentialKeyHolder } from '../platform/credential-key-holder.browser';
-import { SecureStorageCredentialKeyHolder } from '../platform/credential-key-holder.phone';
-import { CredentialKeyHolder, MemoryCredentialKeyHolder } from '../platform/credential-keys';
+import { BrowserCredentialKeyHolder } from '../platform/credential-key-holder.browser';
+import { PhoneCredentialKeyHolder } from '../platform/credential-key-holder.phone';
+import type { CredentialKeyHolder } from '../platform/credential-key-holder';
+import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
 import { DatabaseService, TopicPush } from './database.service';
@@ -15,8 +16,8 @@ const BROWSER_HANDLER_SLICE = 4000;
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
 export function createCredentialKeyHolder(log: Logger = appLogger): CredentialKeyHolder {
-  if (Capacitor.isNativePlatform()) return new SecureStorageCredentialKeyHolder();
-  if (typeof indexedDB !== 'undefined') return new IndexedDbCredentialKeyHolder();
+  if (Capacitor.isNativePlatform()) return new PhoneCredentialKeyHolder();
+  if (typeof indexedDB !== 'undefined') return new BrowserCredentialKeyHolder();
   log.warn('No protected key storage, stored credentials will not be readable after a restart');
   return new MemoryCredentialKeyHolder();
 }

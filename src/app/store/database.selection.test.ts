@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
-import { StoreHarness, openStore, rows } from './testing/store-harness';
+import { StoreHarness, openStore, rows } from '../testing/store-harness';
 import {
   SERVER,
   accountEntry,
@@ -8,7 +8,7 @@ import {
   eventEntry,
   loginAnswer,
   notificationEntry,
-} from './testing/server-answers';
+} from '../testing/server-answers';
 
 let store: StoreHarness;
 afterEach(() => store?.engine.close());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncKind } from '../core/records';
-import { StoreHarness, count, dumpAll, openStore, rows } from './testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
 import {
   SERVER,
   accountEntry,
@@ -12,7 +12,7 @@ import {
   notificationEntry,
   serviceEntry,
   videoServerEntry,
-} from './testing/server-answers';
+} from '../testing/server-answers';
 
 let store: StoreHarness;
 afterEach(() => store?.engine.close());

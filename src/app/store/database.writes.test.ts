@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROTECTED_MARKER } from '../platform/credential-cipher';
-import { MemoryCredentialKeyHolder } from '../platform/credential-keys';
-import { StoreHarness, count, dumpAll, openStore, rows } from './testing/store-harness';
-import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from './testing/server-answers';
+import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
+import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from '../testing/server-answers';
 
 let store: StoreHarness;
 let directory: string | undefined;

@@ -3,8 +3,8 @@ import { SyncKind } from '../core/records';
 import { BetterSqlite3Engine } from './better-sqlite3-engine';
 import { INSERT_IDS_PREAMBLE, inlineInsertIds } from './inline-insert-ids';
 import { SqlStatement } from './sql-engine';
-import { StoreHarness, dumpAll, openStore } from './testing/store-harness';
-import { SERVER, accountEntry, allLists, loginAnswer } from './testing/server-answers';
+import { StoreHarness, dumpAll, openStore } from '../testing/store-harness';
+import { SERVER, accountEntry, allLists, loginAnswer } from '../testing/server-answers';
 
 let stores: StoreHarness[] = [];
 afterEach(() => {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryCredentialKeyHolder } from '../platform/credential-keys';
+import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
 import { BetterSqlite3Engine } from './better-sqlite3-engine';
-import { StoreHarness, count, dumpAll, openStore, rows } from './testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
 
 const NOW = "datetime('now','localtime')";
 

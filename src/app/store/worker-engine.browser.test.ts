@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BrowserStoreSite, openBrowserStoreSite } from './testing/browser-harness';
-import { SERVER, accountEntry, allLists, loginAnswer, notificationEntry } from './testing/server-answers';
+import { SERVER, accountEntry, allLists, loginAnswer, notificationEntry } from '../testing/server-answers';
 
 // Drives the worker engine in Debian's Chromium: real SQLite WebAssembly on OPFS.
 

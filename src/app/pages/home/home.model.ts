@@ -1,43 +1,170 @@
-import { signal } from '@angular/core';
+import type { ApiService } from '../../core/api.service';
+import { logger as appLogger, type Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
-import { followWhenReady, type StreamView } from '../../store/store-follow';
+import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
+import { readPanelStatus } from '../../core/server-entries';
+import type { DatabaseService } from '../../store/database.service';
+import type { PageDialogs } from '../page-dialogs';
+import type { CycleClock } from '../sync-cycle/cycle-clock';
+import { SyncCycle } from '../sync-cycle/sync-cycle';
+import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { HOME_SYNC } from '../sync-cycle/sync-pages';
 
-/** Armed-state label of an account card: text, icon and theme colour. */
-export interface PanelLabel {
-  text: 'Manutenção' | 'Armado' | 'Desarmado';
-  icon: string;
-  color: 'gold' | 'twbssuccess' | 'danger';
+export { panelLabel, type PanelLabel } from './panel-label';
+
+/** Only panels of this factory and model take remote arm and disarm commands. */
+export function acceptsCommands(account: Account): boolean {
+  return account.panelFactoryId === 2 && account.panelModelId === 5;
 }
 
-/** Maintenance wins over the armed state. */
-export function panelLabel(account: Account): PanelLabel {
-  if (account.maintenanceStatus) return { text: 'Manutenção', icon: 'construct', color: 'gold' };
-  if (account.panelStatus) return { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' };
-  return { text: 'Desarmado', icon: 'lock-open', color: 'danger' };
+export interface HomeDeps {
+  db: DatabaseService;
+  api: ApiService;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'popUpHide' | 'alertOk'>;
+  dialogs: PageDialogs;
+  platformReady?: () => Promise<void>;
+  clock?: CycleClock;
+  log?: Logger;
 }
 
-export interface HomeSelection {
-  dbState(): StreamView<boolean>;
-  fetchAccountsSelected(): StreamView<Account[]>;
-}
-
-/** The alarm page's list: the favourite server's accounts as the store publishes them. */
+/** The alarm page: the selected server's accounts, kept fresh by the cycle, and the panel commands. */
 export class HomeModel {
-  readonly accounts = signal<Account[]>([]);
-  private unfollow: (() => void) | undefined;
+  readonly cycle: SyncCycle<Account>;
+  private readonly log: Logger;
+  private readonly commands = new Set<Promise<void>>();
 
-  constructor(private readonly db: HomeSelection) {}
+  constructor(private readonly deps: HomeDeps) {
+    this.log = deps.log ?? appLogger;
+    this.cycle = new SyncCycle(HOME_SYNC, { ...deps, log: this.log });
+  }
 
-  /** Follows the account list once the store is ready. */
-  enter(): void {
-    this.leave();
-    this.unfollow = followWhenReady(this.db.dbState(), this.db.fetchAccountsSelected(), (list) =>
-      this.accounts.set(list),
+  get accounts() {
+    return this.cycle.items;
+  }
+
+  /** Resolves once no synchronisation and no command of the page is under way. */
+  async whenIdle(): Promise<void> {
+    await this.cycle.whenIdle();
+    while (this.commands.size > 0) await Promise.allSettled([...this.commands]);
+    await this.cycle.whenIdle();
+  }
+
+  /** Tap on an account's status label: reads the panel's status and offers the command. */
+  doCommand(account: Account): Promise<void> {
+    return this.track(this.readStatusAndOffer(account));
+  }
+
+  /** Sends arm (the partition is not armed) or disarm (it is). */
+  execCommand(account: Account): Promise<void> {
+    return this.track(this.sendCommand(account));
+  }
+
+  private async readStatusAndOffer(account: Account): Promise<void> {
+    const { message, api, db } = this.deps;
+    const where = `${account.code ?? ''} [${account.partition ?? ''}]`;
+    const panel = `${account.code ?? ''} (${account.partition ?? ''})`;
+    if (!acceptsCommands(account)) {
+      await message.alertOk(account.name ?? '', 'Recurso indisponível para este painel.', `Conta: ${where}`);
+      return;
+    }
+    const user = this.cycle.serverUser();
+    void message.loading();
+    api.setServer(user.address, user.port);
+    api.setAuthorization(user.token);
+    const outcome = await api.getAccountStatus(account.accountId ?? 0);
+    if (!outcome.ok) {
+      this.log.error('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
+      void message.popUp(
+        outcome.timeout
+          ? `Tempo excedido para coletar o status da central ${panel}`
+          : outcome.status === 403
+            ? withName(DISABLED_USER_MESSAGE, user)
+            : `Falha recuperar o status da central ${panel}`,
+      );
+      return;
+    }
+    this.log.info('Get account status', outcome.status);
+    let armed: boolean;
+    try {
+      if (!isGoodResponse(outcome)) throw new Error('no status in the answer');
+      const status = readPanelStatus(outcome.body);
+      armed = status.status === 1;
+      try {
+        await db.savePanelStatus(account.id ?? 0, status);
+      } catch (err) {
+        this.log.error('Unable to save panel status', err);
+        void message.popUp(`Falha ao salvar o status da central ${panel}`);
+        return;
+      }
+    } catch (err) {
+      this.log.warn('Get account status', err instanceof Error ? err.message : err);
+      void message.popUp(`Não foi possível coletar o status da central ${panel}`);
+      return;
+    }
+    this.setArmed(account, armed);
+    await message.loadingHide();
+    // The sheet rises from the bottom, where an earlier toast would cover its buttons.
+    void message.popUpHide();
+    await this.deps.dialogs.actionSheet({
+      header: account.name ?? '',
+      subHeader: `Conta: ${where}`,
+      buttons: [
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+        {
+          text: `${armed ? 'Desarmar' : 'Armar'} - Esta partição (${account.partition ?? ''})`,
+          icon: armed ? 'lock-open' : 'lock-closed',
+          handler: () => void this.execCommand(account),
+        },
+      ],
+    });
+  }
+
+  private async sendCommand(account: Account): Promise<void> {
+    const { message, api } = this.deps;
+    const panel = `${account.code ?? ''} (${account.partition ?? ''})`;
+    const user = this.cycle.serverUser();
+    const arm = account.panelStatus ? 0 : 1;
+    void message.loading();
+    api.setServer(user.address, user.port);
+    api.setAuthorization(user.token);
+    const outcome = await api.armDisarmPanel(account.accountId ?? 0, user.userId ?? 0, arm);
+    if (!outcome.ok) {
+      this.log.error('Panel command failed', { status: outcome.status, timeout: outcome.timeout });
+      void message.popUp(commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)));
+      return;
+    }
+    this.log.info('Panel command', outcome.status);
+    if (!isGoodResponse(outcome)) {
+      void message.popUp(`Não foi possível enviar o comando para a central ${panel}`);
+      return;
+    }
+    void message.popUp(`Comando enviado com sucesso para a central ${panel}`);
+    // The screen shows the new state at once; the store keeps the state read before the command.
+    this.setArmed(account, arm === 1);
+  }
+
+  /** Sets the armed state on the tapped account and on the listed row with the same local id. */
+  private setArmed(account: Account, armed: boolean): void {
+    const panelStatus = armed ? 1 : 0;
+    account.panelStatus = panelStatus;
+    this.cycle.items.update((list) =>
+      list.map((row) => (row.id === account.id ? { ...row, panelStatus } : row)),
     );
   }
 
-  leave(): void {
-    this.unfollow?.();
-    this.unfollow = undefined;
+  private track(run: Promise<void>): Promise<void> {
+    const guarded = run.catch((err: unknown) => this.log.error('Panel command failed', err));
+    this.commands.add(guarded);
+    void guarded.finally(() => this.commands.delete(guarded));
+    return guarded;
   }
+}
+
+function commandFailureText(failure: RestFailure, panel: string, disabled: string): string {
+  if (failure.timeout) return `Tempo excedido para enviar o comando para a central ${panel}`;
+  if (failure.status === 403) return disabled;
+  if (failure.status === 409) return `Já existe um comando pendente para a central ${panel}`;
+  if (failure.status === 410) return `A central ${panel} não está conectada`;
+  return `Falha ao enviar o comando para a central ${panel}`;
 }

@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerUser } from '../../core/records';
 import { startDemoServer, type DemoServer } from '../../../../demo-server/src/demo-server';
 import type { FaultRule } from '../../../../demo-server/src/faults';
-import { accountEntry } from '../../store/testing/server-answers';
-import { count, dumpAll, rows } from '../../store/testing/store-harness';
+import { accountEntry } from '../../testing/server-answers';
+import { count, dumpAll, rows } from '../../testing/store-harness';
 import type { ServerFormInputs } from '../server-form';
-import {
-  addServerThroughForm,
-  openServersStack,
-  serverFields,
-  type ServersStack,
-} from '../testing/servers-stack';
+import { addServerThroughForm, serverFields } from '../testing/server-form-steps';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 
 /** The page's dialogs: the alert answers as `answer` says; opened forms are recorded. */
@@ -35,7 +31,7 @@ class Row {
 }
 
 describe('settings page', () => {
-  let stack: ServersStack;
+  let stack: TestStack;
   let second: DemoServer;
   let dialogs: Dialogs;
   let model: SettingsModel;
@@ -50,7 +46,7 @@ describe('settings page', () => {
       dialogs,
     });
     await page.create();
-    await page.populate();
+    page.populate();
     return page;
   }
 
@@ -68,11 +64,11 @@ describe('settings page', () => {
   }
 
   const row = (description: string): ServerUser =>
-    model.serversUsers.find((s) => s.description === description)!;
+    model.serversUsers().find((s) => s.description === description)!;
   const logins = async () => (await stack.requests()).filter((r) => r.path === '/api/login');
 
   beforeEach(async () => {
-    stack = await openServersStack({ timeout: 400 });
+    stack = await openTestStack({ timeout: 400 });
     second = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
     dialogs = new Dialogs();
     model = await openPage();
@@ -89,17 +85,22 @@ describe('settings page', () => {
 
   describe('list and favourite', () => {
     it('with no server, shows an empty list and opens the form for the first server', async () => {
-      expect(model.serversUsers).toEqual([]);
-      expect(model.bookmark).toBe(0);
+      expect(model.serversUsers()).toEqual([]);
+      expect(model.bookmark()).toBe(0);
       await model.add();
       expect(dialogs.forms).toEqual([{ isFirst: true }]);
     });
 
     it('follows the store: servers, the favourite id as the radio value, and the selected server', async () => {
       await register(true);
-      expect(model.serversUsers.map((s) => s.description).sort()).toEqual(['Primeiro', 'Segundo']);
-      expect(model.bookmarkValue).toBe(String(row('Primeiro').serverId));
-      expect(model.serverUser.serverId).toBe(row('Primeiro').serverId);
+      expect(
+        model
+          .serversUsers()
+          .map((s) => s.description)
+          .sort(),
+      ).toEqual(['Primeiro', 'Segundo']);
+      expect(model.bookmarkValue()).toBe(String(row('Primeiro').serverId));
+      expect(model.serverUser().serverId).toBe(row('Primeiro').serverId);
       await model.add();
       expect(dialogs.forms).toEqual([{ isFirst: false }]);
     });
@@ -109,8 +110,8 @@ describe('settings page', () => {
       await model.setBookmark(String(row('Segundo').serverId));
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Servidor marcado como favorito']);
-      expect(model.bookmark).toBe(row('Segundo').serverId);
-      expect(model.serverUser.serverId).toBe(row('Segundo').serverId);
+      expect(model.bookmark()).toBe(row('Segundo').serverId);
+      expect(model.serverUser().serverId).toBe(row('Segundo').serverId);
       expect(rows(stack.store.engine, 'SELECT COUNT(*) AS n FROM servers WHERE favorite = 1')).toEqual([
         { n: 1 },
       ]);
@@ -127,7 +128,7 @@ describe('settings page', () => {
     it('stops following the store once destroyed', async () => {
       model.destroy();
       await register(false);
-      expect(model.serversUsers).toEqual([]);
+      expect(model.serversUsers()).toEqual([]);
     });
   });
 
@@ -144,7 +145,7 @@ describe('settings page', () => {
       await model.setBookmark(String(row('Segundo').serverId));
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Não foi possível marcar o servidor como favorito']);
-      expect(model.bookmark).toBe(row('Primeiro').serverId);
+      expect(model.bookmark()).toBe(row('Primeiro').serverId);
       expect(
         stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to bookmark server'),
       ).toBe(true);
@@ -156,7 +157,7 @@ describe('settings page', () => {
       await model.remove(row('Primeiro'), new Row());
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Não foi possível remover o servidor']);
-      expect(model.serversUsers).toHaveLength(2);
+      expect(model.serversUsers()).toHaveLength(2);
       expect(count(stack.store.engine, 'servers')).toBe(2);
       expect(
         stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to delete server'),
@@ -221,7 +222,7 @@ describe('settings page', () => {
       expect(newAccountIds).toHaveLength(oldAccountIds.length);
       expect(newAccountIds.some((id) => oldAccountIds.includes(id))).toBe(false);
       expect(count(stack.store.engine, 'servers')).toBe(1);
-      expect(model.serversUsers.map((s) => s.serverId)).toEqual([su.serverId]);
+      expect(model.serversUsers().map((s) => s.serverId)).toEqual([su.serverId]);
       // The stored user left its topic before it was replaced; the new one joined it.
       expect(stack.store.messaging.requests.slice(-2)).toEqual([
         'unsubscribe user_7_55',
@@ -258,7 +259,7 @@ describe('settings page', () => {
         count(stack.store.engine, 'users'),
         count(stack.store.engine, 'accounts'),
       ]).toEqual([1, 0, 0]);
-      expect(model.serversUsers).toEqual([]);
+      expect(model.serversUsers()).toEqual([]);
       expect(stack.store.messaging.topics.has('user_7_55')).toBe(false);
     });
 
@@ -280,7 +281,7 @@ describe('settings page', () => {
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Não foi possível atualizar o usuário']);
       expect(dumpAll(stack.store.engine)).toEqual(before);
-      expect(model.serversUsers.map((s) => s.description)).toEqual(['Primeiro']);
+      expect(model.serversUsers().map((s) => s.description)).toEqual(['Primeiro']);
       expect(stack.store.messaging.topics.has('user_7_55')).toBe(true);
       expect(
         stack.store.log.lines.some((l) => l.level === 'error' && l.text === 'Unable to update user'),
@@ -345,8 +346,8 @@ describe('settings page', () => {
           'Servidor removido com sucesso',
           'Servidor favorito definido com sucesso',
         ]);
-        expect(model.bookmark).toBe(row('Segundo').serverId);
-        expect(model.serverUser.description).toBe('Segundo');
+        expect(model.bookmark()).toBe(row('Segundo').serverId);
+        expect(model.serverUser().description).toBe('Segundo');
         expect(stack.store.db.fetchAccountsSelected().value.length).toBeGreaterThan(0);
         expect(count(stack.store.engine, 'accounts', 'server_id NOT IN (SELECT id FROM servers)')).toBe(0);
         expect(stack.store.messaging.requests).toContain('unsubscribe user_7_55');
@@ -376,7 +377,7 @@ describe('settings page', () => {
         'Servidor removido com sucesso',
         'Servidor favorito definido com sucesso',
       ]);
-      expect(model.serverUser.description).toBe('Segundo');
+      expect(model.serverUser().description).toBe('Segundo');
     });
 
     it('removing a server that is not the favourite leaves the favourite', async () => {
@@ -385,8 +386,8 @@ describe('settings page', () => {
       await model.remove(row('Segundo'), new Row());
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Servidor removido com sucesso']);
-      expect(model.bookmark).toBe(favourite);
-      expect(model.serversUsers.map((s) => s.description)).toEqual(['Primeiro']);
+      expect(model.bookmark()).toBe(favourite);
+      expect(model.serversUsers().map((s) => s.description)).toEqual(['Primeiro']);
     });
 
     it('removing the only server leaves nothing selected', async () => {
@@ -394,9 +395,9 @@ describe('settings page', () => {
       await model.remove(row('Primeiro'), new Row());
       await stack.store.db.whenIdle();
       expect(stack.screen.toasts).toEqual(['Servidor removido com sucesso']);
-      expect(model.serversUsers).toEqual([]);
-      expect(model.bookmark).toBe(0);
-      expect(model.serverUser).toEqual({});
+      expect(model.serversUsers()).toEqual([]);
+      expect(model.bookmark()).toBe(0);
+      expect(model.serverUser()).toEqual({});
       expect(stack.store.db.fetchAccountsSelected().value).toEqual([]);
       expect([
         count(stack.store.engine, 'servers'),

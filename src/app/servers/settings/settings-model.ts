@@ -1,14 +1,14 @@
 // Behaviour of the settings page: the list of servers with a user, the favourite choice,
 // adding and editing through the server form, refreshing a server's user and data, and
 // removing a server with the choice of the next favourite.
+import { computed, signal } from '@angular/core';
 import type { Logger } from '../../core/logger';
 import type { ServerUser } from '../../core/records';
-import type { StreamSubscription } from '../../core/value-stream';
 import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
-import { whenStoreReady } from '../../store/store-follow';
+import { followWhenReady, whenStoreReady } from '../../store/store-follow';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 
@@ -78,13 +78,13 @@ export interface SettingsDeps {
 }
 
 export class SettingsModel {
-  serversUsers: ServerUser[] = [];
-  bookmark = 0;
-  serverUser: ServerUser = {};
+  readonly serversUsers = signal<ServerUser[]>([]);
+  readonly bookmark = signal(0);
+  readonly serverUser = signal<ServerUser>({});
+  /** The radio group's value: the favourite server's id as text. */
+  readonly bookmarkValue = computed(() => String(this.bookmark()));
   slidingList?: SlidingList;
-  /** Called whenever `serversUsers`, `bookmark` or `serverUser` changes. */
-  onChange: () => void = () => undefined;
-  private subscriptions: StreamSubscription[] = [];
+  private stops: Array<() => void> = [];
   private destroyed = false;
 
   constructor(private readonly deps: SettingsDeps) {}
@@ -94,25 +94,16 @@ export class SettingsModel {
     await this.deps.api.clearConnControl(SETTINGS_THROTTLE_KEY);
   }
 
-  /** Follows the server list, the favourite id and the selected server until `destroy`. */
-  async populate(): Promise<void> {
+  /** Follows the server list, the favourite id and the selected server (once the store is ready) until `destroy`. */
+  populate(): void {
     const { db } = this.deps;
-    await whenStoreReady(db.dbState());
     if (this.destroyed) return;
     this.endSubscriptions();
-    this.subscriptions = [
-      db.fetchServersUsers().subscribe((list) => {
-        this.serversUsers = list;
-        this.onChange();
-      }),
-      db.fetchServerBookmark().subscribe((id) => {
-        this.bookmark = id;
-        this.onChange();
-      }),
-      db.fetchServerUserSelected().subscribe((su) => {
-        this.serverUser = su;
-        this.onChange();
-      }),
+    const ready = db.dbState();
+    this.stops = [
+      followWhenReady(ready, db.fetchServersUsers(), (list) => this.serversUsers.set(list)),
+      followWhenReady(ready, db.fetchServerBookmark(), (id) => this.bookmark.set(id)),
+      followWhenReady(ready, db.fetchServerUserSelected(), (su) => this.serverUser.set(su)),
     ];
   }
 
@@ -126,28 +117,29 @@ export class SettingsModel {
     this.endSubscriptions();
   }
 
-  /** The radio group's value: the favourite server's id as text. */
-  get bookmarkValue(): string {
-    return String(this.bookmark);
-  }
-
-  async setBookmark(serverIdText: string): Promise<void> {
+  /**
+   * Makes the server the favourite. Resolves true when the store took the choice; false when
+   * there was nothing to do or the store refused it (the favourite stays as it was).
+   */
+  async setBookmark(serverIdText: string): Promise<boolean> {
     const { db, message, logger } = this.deps;
     const serverId = Number(serverIdText);
-    if (!Number.isInteger(serverId) || serverId <= 0 || serverId === this.bookmark) return;
+    if (!Number.isInteger(serverId) || serverId <= 0 || serverId === this.bookmark()) return false;
     await whenStoreReady(db.dbState());
     try {
       await db.setServerBookmark(serverId);
       await message.popUp('Servidor marcado como favorito');
+      return true;
     } catch (err) {
       await message.popUp('Não foi possível marcar o servidor como favorito');
       logger.error('Unable to bookmark server', err);
+      return false;
     }
   }
 
   async add(): Promise<void> {
     await this.closeSlidingItems();
-    await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers.length === 0 });
+    await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers().length === 0 });
   }
 
   async edit(row: ServerUser, sliding?: SlidingRow): Promise<void> {
@@ -170,7 +162,7 @@ export class SettingsModel {
     });
     if (!ok) return;
     // Keyed on the selected server; with none selected, on the row's server.
-    const throttleId = this.serverUser.serverId ?? row.serverId!;
+    const throttleId = this.serverUser().serverId ?? row.serverId!;
     if (await api.canBeConcurrentConn(throttleId, SETTINGS_THROTTLE_KEY)) return;
 
     const serverId = row.serverId!;
@@ -253,7 +245,7 @@ export class SettingsModel {
     const ok = await dialogs.confirm({ header: 'Configurações', message: 'Deseja remover o servidor?' });
     if (!ok) return;
     const serverId = row.serverId!;
-    const others = this.serversUsers.filter((s) => s.serverId !== serverId);
+    const others = this.serversUsers().filter((s) => s.serverId !== serverId);
     this.unsubscribe(serverId);
     try {
       await db.deleteServer(serverId);
@@ -309,7 +301,6 @@ export class SettingsModel {
   }
 
   private endSubscriptions(): void {
-    for (const sub of this.subscriptions) sub.unsubscribe();
-    this.subscriptions = [];
+    this.stops.splice(0).forEach((stop) => stop());
   }
 }

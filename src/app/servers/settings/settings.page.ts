@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -28,7 +28,6 @@ import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
-import type { ServerUser } from '../../core/records';
 import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
 import { DatabaseService } from '../../store/database.service';
 import { ServerComponent } from '../server.component';
@@ -67,8 +66,6 @@ export const BLANK_LOGO =
 })
 export class SettingsPage implements OnInit, OnDestroy {
   readonly blankLogo = BLANK_LOGO;
-  readonly serversUsers = signal<ServerUser[]>([]);
-  readonly bookmark = signal('0');
 
   private readonly platform = inject(Platform);
   private readonly alertCtrl = inject(AlertController);
@@ -89,10 +86,6 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add, pencil, refresh, server, trash });
-    this.model.onChange = () => {
-      this.serversUsers.set(this.model.serversUsers);
-      this.bookmark.set(this.model.bookmarkValue);
-    };
   }
 
   ngOnInit(): void {
@@ -101,7 +94,7 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   async ionViewDidEnter(): Promise<void> {
     await this.platform.ready();
-    await this.model.populate();
+    this.model.populate();
   }
 
   ionViewWillLeave(): void {
@@ -112,26 +105,17 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.model.destroy();
   }
 
-  setBookmark(event: Event): void {
+  /** A choice that the store refused puts the radio group back on the store's favourite. */
+  async setBookmark(event: Event): Promise<void> {
+    const group = event.target as HTMLIonRadioGroupElement;
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (value !== undefined && value !== null) void this.model.setBookmark(String(value));
+    if (value === undefined || value === null) return;
+    if (!(await this.model.setBookmark(String(value)))) group.value = this.model.bookmarkValue();
   }
 
   add(): void {
     this.model.slidingList = this.slidingList();
     void this.model.add();
-  }
-
-  edit(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.edit(row, sliding);
-  }
-
-  refresh(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.refresh(row, sliding);
-  }
-
-  remove(row: ServerUser, sliding: IonItemSliding): void {
-    void this.model.remove(row, sliding);
   }
 
   private async confirm(request: ConfirmRequest): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppLockAuthenticator } from '../../platform/app-lock-authenticator.memory';
-import { addServer, openShellStore } from '../testing/shell-store';
+import { count } from '../../testing/store-harness';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { AppLock, TEXTS, type AppLockDeps } from './app-lock';
 import { forgetAllServers } from './forget-servers';
 import { parseLockRecord } from './lock-record';
@@ -268,41 +269,39 @@ describe('AppLock with a record it cannot read', () => {
 });
 
 describe('AppLock "Esqueci o PIN" on the real store', () => {
-  let close: (() => void) | undefined;
-  afterEach(() => close?.());
+  let stack: TestStack | undefined;
+  afterEach(async () => {
+    await stack?.close();
+    stack = undefined;
+  });
 
-  it('removes every server with its data and the lock, and opens on an empty app', async () => {
-    const store = await openShellStore();
-    close = store.close;
-    await addServer(store.db, 'Central', 8081, 1, [[101, 'Loja']]);
-    await addServer(store.db, 'Filial', 8082, 0, [[202, 'Depósito']]);
-    const r = await rig({ pin: PIN, forgetServers: () => forgetAllServers(store.db) });
+  it('removes every server with its data, leaves the push topics and the lock, and opens on an empty app', async () => {
+    stack = await openTestStack({ onDisk: true });
+    await stack.registerDemoServer({ description: 'Central', favorite: 1 });
+    await stack.registerServer('Filial', 8082, 0, [[202, 'Depósito']]);
+    expect(stack.store.messaging.topics.size).toBeGreaterThan(0);
+    const db = stack.db;
+    const r = await rig({ pin: PIN, forgetServers: () => forgetAllServers(db) });
     const lock = await r.restart();
     for (let i = 0; i < 5; i++) await lock.unlockWithPin('0000');
     expect(await lock.forget()).toEqual({ ok: true });
     expect(lock.screen()).toBe('open');
     expect(lock.enabled()).toBe(false);
     expect(r.auth.record).toBeNull();
-    await store.db.whenIdle();
-    let servers: unknown[] = ['unset'];
-    store.db
-      .fetchServersUsers()
-      .subscribe((v) => (servers = v))
-      .unsubscribe();
-    expect(servers).toEqual([]);
-    let bookmark = -1;
-    store.db
-      .fetchServerBookmark()
-      .subscribe((v) => (bookmark = v))
-      .unsubscribe();
-    expect(bookmark).toBe(0);
-    const reopened = await store.reopen();
-    await reopened.getServersUsers();
-    reopened
-      .fetchServersUsers()
-      .subscribe((v) => (servers = v))
-      .unsubscribe();
-    expect(servers).toEqual([]);
+    await db.whenIdle();
+    const current = <T>(view: { subscribe(fn: (v: T) => void): { unsubscribe(): void } }): T => {
+      let value!: T;
+      view.subscribe((v) => (value = v)).unsubscribe();
+      return value;
+    };
+    expect(current(db.fetchServersUsers())).toEqual([]);
+    expect(current(db.fetchServerBookmark())).toBe(0);
+    expect(current(db.fetchAccountsSelected())).toEqual([]);
+    expect(stack.store.messaging.topics.size).toBe(0);
+    expect(count(stack.engine, 'servers')).toBe(0);
+    expect(count(stack.engine, 'accounts')).toBe(0);
+    const next = await stack.reopen();
+    expect(count(next.engine, 'users')).toBe(0);
   });
 
   it('stays locked with the lock kept when the servers cannot be removed', async () => {

@@ -5,10 +5,10 @@ import { Logger } from '../../core/logger';
 import { PushService } from '../../core/push.service';
 import { SyncKind } from '../../core/records';
 import { CredentialCipher } from '../../platform/credential-cipher';
-import { IndexedDbCredentialKeyHolder } from '../../platform/credential-key-holder.browser';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { MemoryLifecycle } from '../../platform/memory-lifecycle';
-import { MemoryPushMessaging } from '../../platform/memory-push-messaging';
+import { BrowserCredentialKeyHolder } from '../../platform/credential-key-holder.browser';
+import { MemoryKeyValueStore } from '../../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../../platform/push-messaging.memory';
 import { DatabaseService } from '../database.service';
 import { SqlParam } from '../sql-engine';
 import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../worker-engine';
@@ -24,7 +24,7 @@ const db = new DatabaseService(
   new MemoryLifecycle(),
   new MemoryKeyValueStore(),
   new PushService(new MemoryPushMessaging(), quiet),
-  new CredentialCipher(new IndexedDbCredentialKeyHolder()),
+  new CredentialCipher(new BrowserCredentialKeyHolder()),
   quiet,
   { handlerSlice: 4000 },
 );

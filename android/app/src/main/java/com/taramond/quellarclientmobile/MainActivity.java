@@ -1,0 +1,5 @@
+package com.taramond.quellarclientmobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

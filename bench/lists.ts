@@ -1,0 +1,356 @@
+// List benchmark: the alarm list with 5,000 accounts in Chromium (production builds, 390x844
+// touch screen). For each list it prints the longest frame during a full scroll, the most
+// account cards that were in the DOM at once, and the time from entering the page to the first
+// card, with the pull control tried at the top; figures are medians of interleaved runs, and
+// the ratios are against the plain (not virtualised) list of the same cards in the same run.
+//
+// Lists measured:
+// - app: the app's own alarm page, after logging in to the demo server with 5,000 accounts;
+// - plain, cdk (CDK autosize), tanstack (TanStack Virtual): bench/lists-app, the same card
+//   component in each, inside ion-content with the pull control.
+//
+//   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoServer } from '../demo-server/src/demo-server';
+import type { DemoDataSet } from '../demo-server/src/data-set';
+import { openFromMenu, registerServer } from '../e2e/steps';
+import { startStaticServer } from '../scripts/static-server';
+import { median } from '../scripts/startup-measure';
+import { BENCH_ACCOUNTS, benchAccounts } from './lists-app/src/app/bench-accounts';
+
+const ROOT = resolve(__dirname, '..');
+const APP_DIR = join(ROOT, 'dist', 'bench-lists-app', 'browser');
+const LISTS_ROOT = join(ROOT, 'bench', 'lists-app');
+const LISTS_DIR = join(LISTS_ROOT, 'dist');
+const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const ACCOUNTS = 5000;
+/** Pixels scrolled per animation frame: a fast fling, so a full scroll takes seconds. */
+const STEP = 700;
+
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+const SKIP_BUILD = args.includes('--skip-build');
+const onlyAt = args.indexOf('--only');
+const ONLY = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
+
+interface Figures {
+  firstCardMs: number;
+  longestFrameMs: number;
+  maxCards: number;
+  frames: number;
+  lastCardReached: boolean;
+  pullRefreshed: boolean;
+}
+
+function build(): void {
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+  execFileSync(
+    process.execPath,
+    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-lists-app'],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
+    cwd: LISTS_ROOT,
+    stdio: 'inherit',
+    env,
+  });
+}
+
+/** The demo data set with the demo user's accounts grown to `count` (copies of the first one). */
+function dataSetWithAccounts(count: number): DemoDataSet {
+  const data = JSON.parse(
+    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
+  ) as DemoDataSet;
+  const demo = data.users.find((u) => u.login === 'demo')!;
+  const template = data.accounts[0];
+  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
+  while (demo.accountIds.length < count) {
+    const id = nextId++;
+    const long = id % 3 === 0 ? ' - Unidade Jardim Paulista, bloco de serviços e estacionamento' : '';
+    data.accounts.push({
+      ...structuredClone(template),
+      accountId: id,
+      code: `B${id}`,
+      name: `Conta ${id}${long}`,
+      videoServers: [],
+      doors: [],
+      devices: [],
+      services: [],
+      events: [],
+    });
+    demo.accountIds.push(id);
+  }
+  return data;
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROME,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  // tsx names the functions that page.evaluate sends; the page needs the helper it calls.
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
+}
+
+/** Page script: records when the first account card appears after `window.__enterAt`. */
+const FIRST_CARD_PROBE = `(() => {
+  const check = () => {
+    if (window.__enterAt !== undefined && window.__firstCardAt === undefined && document.querySelector('.account-card')) {
+      window.__firstCardAt = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Scrolls the list's scroll element to the end, one step per frame; longest frame and most cards. */
+async function fullScroll(
+  page: Page,
+  root: string,
+  lastTitle: string,
+): Promise<Omit<Figures, 'firstCardMs' | 'pullRefreshed'>> {
+  return page.evaluate(
+    async ({ root, step, lastTitle }) => {
+      const content = document.querySelector(`${root} ion-content`) as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const host =
+        (content.querySelector('.ion-content-scroll-host') as HTMLElement | null) ??
+        (await content.getScrollElement());
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      const cards = () => content.querySelectorAll('.account-card').length;
+      let last = await frame();
+      let longest = 0;
+      let frames = 0;
+      let maxCards = cards();
+      let stuck = 0;
+      while (stuck < 10) {
+        const before = host.scrollTop;
+        host.scrollTop = before + step;
+        const now = await frame();
+        longest = Math.max(longest, now - last);
+        last = now;
+        frames++;
+        maxCards = Math.max(maxCards, cards());
+        stuck = host.scrollTop <= before ? stuck + 1 : 0;
+      }
+      // A few more frames for the rows at the end to render.
+      for (let i = 0; i < 5; i++) await frame();
+      // The end is reached when the bottom-most card ends inside the list's visible area (and,
+      // when the last title is known, is that card).
+      const box = host.getBoundingClientRect();
+      const shown = [...content.querySelectorAll('.account-card')]
+        .map((card) => ({
+          rect: card.getBoundingClientRect(),
+          title: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
+        }))
+        .sort((a, b) => a.rect.bottom - b.rect.bottom);
+      const bottom = shown.at(-1);
+      const lastCardReached =
+        bottom !== undefined &&
+        bottom.rect.bottom <= box.bottom + 1 &&
+        bottom.rect.bottom > box.top &&
+        (lastTitle === '' || bottom.title === lastTitle);
+      return { longestFrameMs: longest, maxCards, frames, lastCardReached };
+    },
+    { root, step: STEP, lastTitle },
+  );
+}
+
+/** Pulls the list down from the top with the mouse and tells whether the pull control fired. */
+async function pull(page: Page, root: string, fired: () => Promise<boolean>): Promise<boolean> {
+  await page.evaluate(async (root) => {
+    const content = document.querySelector(`${root} ion-content`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const host =
+      (content.querySelector('.ion-content-scroll-host') as HTMLElement | null) ??
+      (await content.getScrollElement());
+    host.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+  }, root);
+  await page.mouse.move(195, 250);
+  await page.mouse.down();
+  for (let y = 260; y <= 760; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+  for (let i = 0; i < 40; i++) {
+    if (await fired()) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
+/** One run on a bench-app list: a fresh page, enter the list, measure. */
+async function runBenchList(browser: Browser, url: string, path: string): Promise<Figures> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(FIRST_CARD_PROBE);
+    await page.goto(url);
+    await page.locator('#ready').waitFor();
+    await page.evaluate((p) => (window as { benchGo?: (path: string) => void }).benchGo?.(p), `/${path}`);
+    await page.waitForFunction(
+      () => (window as { __firstCardAt?: number }).__firstCardAt !== undefined,
+      undefined,
+      {
+        timeout: 120000,
+      },
+    );
+    const firstCardMs = await page.evaluate(() => {
+      const w = window as { __firstCardAt?: number; __enterAt?: number };
+      return w.__firstCardAt! - w.__enterAt!;
+    });
+    await page.waitForTimeout(500);
+    const root = `app-${path}`;
+    const scroll = await fullScroll(page, root, benchAccounts(BENCH_ACCOUNTS).at(-1)?.name ?? '');
+    const pullRefreshed = await pull(page, root, () =>
+      page.evaluate(() => ((window as { __refreshes?: number }).__refreshes ?? 0) > 0),
+    );
+    return { firstCardMs, pullRefreshed, ...scroll };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One run on the app: a logged-in profile, from the settings page into the alarm page. */
+async function runApp(browser: Browser, url: string, demoPort: number): Promise<Figures> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    // Start-up may tell about push notifications in an alert, at any moment: acknowledge it.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').getByRole('button', { name: 'OK' }),
+      async (ok) => {
+        await ok.click();
+      },
+    );
+    await page.goto(url);
+    await page.getByText('Nenhuma conta disponível').waitFor({ timeout: 60000 });
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Bench',
+      address: '127.0.0.1',
+      port: demoPort,
+      username: 'demo',
+      password: 'demo',
+    });
+    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 60000 });
+    await page.addInitScript(FIRST_CARD_PROBE);
+    await page.evaluate(FIRST_CARD_PROBE);
+    await page.evaluate(() => {
+      (window as { __enterAt?: number }).__enterAt = performance.now();
+    });
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.waitForFunction(
+      () => (window as { __firstCardAt?: number }).__firstCardAt !== undefined,
+      undefined,
+      {
+        timeout: 120000,
+      },
+    );
+    const firstCardMs = await page.evaluate(() => {
+      const w = window as { __firstCardAt?: number; __enterAt?: number };
+      return w.__firstCardAt! - w.__enterAt!;
+    });
+    // The automatic synchronisation after login is locked (fresh data); wait for quiet.
+    await page.waitForTimeout(1500);
+    const scroll = await fullScroll(page, 'app-home', '');
+    const synced = () => page.locator('ion-toast').getByText('Contas sincronizadas com sucesso').isVisible();
+    const pullRefreshed = await pull(page, 'app-home', synced);
+    return { firstCardMs, pullRefreshed, ...scroll };
+  } catch (err) {
+    const dir = join(ROOT, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    await context.pages()[0]?.screenshot({ path: join(dir, 'lists-app-failure.png') });
+    throw err;
+  } finally {
+    await context.close();
+  }
+}
+
+function summarise(runs: Figures[]): Figures {
+  return {
+    firstCardMs: median(runs.map((r) => r.firstCardMs)),
+    longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+    maxCards: Math.max(...runs.map((r) => r.maxCards)),
+    frames: median(runs.map((r) => r.frames)),
+    lastCardReached: runs.every((r) => r.lastCardReached),
+    pullRefreshed: runs.every((r) => r.pullRefreshed),
+  };
+}
+
+async function main(): Promise<void> {
+  if (!SKIP_BUILD) build();
+  const demo = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlPort: 0,
+    data: dataSetWithAccounts(ACCOUNTS),
+  });
+  const variants = ONLY ?? ['plain', 'cdk', 'tanstack', 'app'];
+  const app = await startStaticServer({
+    root: variants.includes('app') ? APP_DIR : LISTS_DIR,
+    port: 0,
+    host: '127.0.0.1',
+  });
+  const lists = await startStaticServer({ root: LISTS_DIR, port: 0, host: '127.0.0.1' });
+  const browser = await launch();
+  const results: Record<string, Figures[]> = Object.fromEntries(variants.map((v) => [v, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so that a slower moment of the machine weighs on every list alike.
+      for (const v of variants) {
+        const figures =
+          v === 'app' ? await runApp(browser, app.url, demo.port) : await runBenchList(browser, lists.url, v);
+        results[v].push(figures);
+        console.log(`run ${i + 1} ${v}: ${JSON.stringify(figures)}`);
+      }
+    }
+    const summary = Object.fromEntries(variants.map((v) => [v, summarise(results[v])]));
+    const base = summary['plain'];
+    const ratio = (a: number, b: number | undefined) => (b ? (a / b).toFixed(2) : '-');
+    console.log(
+      `\nAlarm list, ${ACCOUNTS} accounts, 390x844, median of ${RUNS} runs (ratios against plain):`,
+    );
+    console.log(
+      'list       first card ms (ratio)   longest frame ms (ratio)   cards in DOM   end reached   pull',
+    );
+    for (const v of variants) {
+      const f = summary[v];
+      console.log(
+        `${v.padEnd(10)} ${f.firstCardMs.toFixed(0).padStart(8)} (${ratio(f.firstCardMs, base?.firstCardMs)})` +
+          `        ${f.longestFrameMs.toFixed(1).padStart(8)} (${ratio(f.longestFrameMs, base?.longestFrameMs)})` +
+          `           ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}`,
+      );
+    }
+    const dir = join(ROOT, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const at = new Date().toISOString();
+    writeFileSync(
+      join(dir, `lists-${at.replace(/[:.]/g, '-')}.json`),
+      JSON.stringify({ at, runs: RUNS, summary, results }, null, 2),
+    );
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), lists.close(), demo.close()]);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('List benchmark failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

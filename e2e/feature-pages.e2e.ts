@@ -1,0 +1,322 @@
+// The automation, services, service request map, reports and notifications pages against the
+// demo server, on a phone whose browser has granted geolocation at a fixed position
+// (-23.5505, -46.6333) and that reaches no map tile server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expectNoSecrets,
+  openPhone,
+  pageErrors,
+  startStack,
+  type Phone,
+} from './harness';
+import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+/** Tiles from a port where nothing listens: the map has no tile server at all. */
+const NO_TILES = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
+
+async function pressNoticeOk(page: Page, subHeader: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByText(subHeader).waitFor();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Waits until the loading overlay and the pull spinner are gone, for a picture of the page at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'),
+  );
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
+  await page.mouse.up();
+}
+
+describe('feature pages against the demo server', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let failedTiles = 0;
+
+  async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return (await stack.demo.call(method, path, body)) as T;
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'features' });
+    const demoBase = stack.demo.url.replace(/\/$/, '');
+    phone = await openPhone(stack, { path: '/settings' });
+    await phone.context.addInitScript(
+      ([geocoder, tiles]) => {
+        localStorage.setItem('CapacitorStorage.map.geocoder.url', geocoder);
+        localStorage.setItem('CapacitorStorage.map.tiles.url', tiles);
+      },
+      [demoBase, NO_TILES],
+    );
+    phone.page.on('requestfailed', (req) => {
+      if (req.url().startsWith('http://127.0.0.1:9/')) failedTiles++;
+    });
+    await phone.page.reload();
+    await appStarted(phone.page);
+    await registerServer(phone.page, {
+      name: 'Central Demo',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('automation: the note once, live states, and an output switched and seen on the next poll', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Automação', /\/automation$/);
+    await pressNoticeOk(page, 'Atualização Automática');
+    const gate = page.locator('ion-toggle[aria-label="Portão Eletrônico"]');
+    const garden = page.locator('ion-toggle[aria-label="Irrigação do Jardim"]');
+    await gate.waitFor();
+    // Device 12 online after the first status answer (5 s after entry).
+    await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
+    await page.locator('ion-chip.ion-color-assertive', { hasText: 'Módulo da Piscina' }).waitFor();
+    expect(
+      await page
+        .locator('ion-toggle[aria-label="Luz da Varanda"]')
+        .evaluate((t) => (t as HTMLIonToggleElement).checked),
+    ).toBe(true);
+    expect(await gate.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await phone.screenshot('automation');
+
+    await gate.click();
+    await waitForToast(page, 'Acionamento Portão Eletrônico executado com sucesso');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('ion-toggle[aria-label="Portão Eletrônico"]') as HTMLIonToggleElement)
+          .checked,
+    );
+
+    // Someone else switches the garden on at the server: the next poll shows it.
+    const requests = await stack.demo.requests();
+    const token = requests.filter((r) => r.path === '/api/io').at(-1)!.headers['x-authorization'];
+    const res = await fetch(`${stack.demo.url}api/io/command`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'X-Authorization': token },
+      body: JSON.stringify({ deviceId: 12, outputId: 42 }),
+    });
+    expect(res.status).toBe(200);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('ion-toggle[aria-label="Irrigação do Jardim"]') as HTMLIonToggleElement)
+          .checked,
+      undefined,
+      { timeout: 30000 },
+    );
+    expect(await gate.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    expect(await garden.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await phone.screenshot('automation-switched');
+
+    // A command the server refuses: the switch shows the unchanged state again.
+    await stack.demo.addFault({ method: 'PUT', path: '/api/io/command', status: 500, times: 1 });
+    await garden.click();
+    await waitForToast(page, 'Não foi possível realizar acionamento (Irrigação do Jardim)');
+    expect(await garden.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+  });
+
+  it('services: the cards, and "Pânico" sends PANICO with the phone’s position on the map', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Serviços', /\/servicesprovided$/);
+    const cards = page.locator('app-servicesprovided ion-card');
+    await cards.first().waitFor();
+    expect(await cards.locator('ion-card-title').allInnerTexts()).toEqual([
+      'Emergência',
+      'Emergência Médica',
+      'Pânico',
+      'Chegada Assistida',
+      'Saída Assistida',
+    ]);
+    await page.waitForTimeout(300);
+    await phone.screenshot('services');
+
+    await cards.filter({ hasText: 'Pânico' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    const chip = page.locator('app-serviceprovidermap .status-chip');
+    await chip.getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO').waitFor();
+    await waitForToast(page, 'Evento de PÂNICO enviado com sucesso');
+    const { remoteEvents } = await control<{
+      remoteEvents: Array<{ eventCode: string; latitude: unknown; longitude: unknown; accountId: number }>;
+    }>('GET', 'remote-events');
+    expect(remoteEvents).toHaveLength(1);
+    expect(remoteEvents[0]).toMatchObject({ eventCode: 'PANICO', accountId: 310 });
+    expect(String(remoteEvents[0].latitude)).toBe('-23.5505');
+    expect(String(remoteEvents[0].longitude)).toBe('-46.6333');
+    expect(await page.getByRole('button', { name: 'Enviar novamente' }).isDisabled()).toBe(true);
+
+    // No tile server: the marker and its information window still show.
+    await page.locator('app-serviceprovidermap .map-marker').waitFor();
+    const info = page.locator('app-serviceprovidermap .map-info');
+    await info.waitFor();
+    // The address comes from the demo server's geocoder, in the Nominatim reverse format.
+    await info.getByText('Sua localização').waitFor();
+    expect(await info.locator('.map-info__line').allInnerTexts()).toEqual([
+      'Praça da Sé',
+      'Bairro: Sé',
+      'Cidade: São Paulo',
+      'Estado: São Paulo',
+      'Brasil',
+    ]);
+    // The map asked for tiles, and none could be had.
+    expect(failedTiles).toBeGreaterThan(0);
+    await atRest(page);
+    await phone.screenshot('service-map');
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/servicesprovided$/);
+    await page.locator('app-serviceprovidermap').waitFor({ state: 'detached' });
+  });
+
+  it('a reload of the map does not send the request again', async () => {
+    const { page } = phone;
+    await page.locator('app-servicesprovided ion-card', { hasText: 'Pânico' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO')
+      .waitFor();
+    await page.reload();
+    await appStarted(page);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('NÃO FOI POSSÍVEL IDENTIFICAR O SERVIÇO SOLICITADO')
+      .waitFor();
+    const { remoteEvents } = await control<{ remoteEvents: unknown[] }>('GET', 'remote-events');
+    expect(remoteEvents).toHaveLength(2);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/servicesprovided$/);
+  });
+
+  it('reports: the note once, then a pull brings the event of the request just sent', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Relatórios', /\/reports$/);
+    await pressNoticeOk(page, 'Atualização Automática');
+    const cards = page.locator('app-reports ion-card');
+    await cards.first().waitFor();
+    const before = await cards.count();
+    await pullToRefresh(page);
+    await waitForToast(page, 'Eventos sincronizados com sucesso');
+    await page.waitForFunction((n) => document.querySelectorAll('app-reports ion-card').length > n, before);
+    expect((await cards.allInnerTexts()).join('\n')).toMatch(
+      /Recebido em nossa base de monitoramento o evento/,
+    );
+    expect(await page.locator('app-reports ion-card.ion-color-quellarpriohi').count()).toBeGreaterThan(0);
+    await atRest(page);
+    await phone.screenshot('reports');
+  });
+
+  it('notifications: the note once, then a pull brings what the server sent', async () => {
+    const { page } = phone;
+    await control('POST', 'notifications', {
+      login: 'demo',
+      accountId: 310,
+      message: 'Portão da garagem aberto',
+    });
+    await openFromMenu(page, 'Notificações', /\/notifications$/);
+    await pressNoticeOk(page, 'Atualização Automática');
+    await page.getByText('Nenhuma notificação disponível').waitFor();
+    await pullToRefresh(page);
+    await waitForToast(page, 'Notificações sincronizadas com sucesso');
+    await page.locator('app-notifications ion-card', { hasText: 'Portão da garagem aberto' }).waitFor();
+    const urls = (await stack.demo.requests())
+      .filter((r) => r.method === 'GET' && r.path === '/api/notifications/mobile')
+      .map((r) => r.url);
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).not.toContain('gtid');
+    await atRest(page);
+    await phone.screenshot('notifications');
+  });
+
+  it('after a reload no notice shows again', async () => {
+    const { page } = phone;
+    await page.reload();
+    await appStarted(page);
+    for (const [title, path, ready] of [
+      ['Automação', /\/automation$/, 'ion-toggle[aria-label="Luz da Varanda"]'],
+      ['Relatórios', /\/reports$/, 'app-reports ion-card'],
+      ['Notificações', /\/notifications$/, 'app-notifications ion-card'],
+    ] as const) {
+      await openFromMenu(page, title, path);
+      await page.locator(ready).first().waitFor();
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    }
+    expect(pageErrors(phone.console)).toEqual([]);
+    const tokens = (await stack.demo.requests())
+      .map((r) => r.headers['x-authorization'])
+      .filter((t): t is string => !!t);
+    expect(tokens.length).toBeGreaterThan(0);
+    expectNoSecrets(phone.console, [...new Set(tokens)]);
+  });
+});
+
+describe('services and the map on a phone that refuses its position', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'features-no-location' });
+    // Notifications allowed, the position not.
+    phone = await openPhone(stack, { path: '/settings', permissions: ['notifications'] });
+    await appStarted(phone.page);
+    await registerServer(phone.page, {
+      name: 'Central Demo',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('tells that the position cannot be collected, still lists the services, and sends nothing', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Serviços', /\/servicesprovided$/);
+    const alert = page.locator('ion-alert', { hasText: 'Localização' });
+    await alert.getByText('Não será possível coletar a localização').waitFor();
+    expect(await alert.getByText('Serviços').count()).toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const cards = page.locator('app-servicesprovided ion-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(5);
+
+    await cards.filter({ hasText: 'Emergência Médica' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('NÃO FOI POSSÍVEL DEFINIR A LOCALIZAÇÃO')
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Enviar novamente' }).isDisabled()).toBe(true);
+    const { remoteEvents } = (await stack.demo.call('GET', 'remote-events')) as { remoteEvents: unknown[] };
+    expect(remoteEvents).toEqual([]);
+    await atRest(page);
+    await phone.screenshot('service-map-no-position');
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});

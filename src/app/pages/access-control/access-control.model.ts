@@ -1,0 +1,146 @@
+import { signal } from '@angular/core';
+import { markup } from '../../core/alert-markup';
+import type { ApiService } from '../../core/api.service';
+import { logger as appLogger, type Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
+import type { Account, Door } from '../../core/records';
+import type { RestOutcome } from '../../core/rest-outcome';
+import type { DatabaseService } from '../../store/database.service';
+import { followWhenReady } from '../../store/store-follow';
+import type { PageDialogs } from '../page-dialogs';
+import type { CycleClock } from '../sync-cycle/cycle-clock';
+import { SyncCycle } from '../sync-cycle/sync-cycle';
+import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
+
+/**
+ * Whether a door command's answer counts as done: status 200, a body, and the reason phrase "OK"
+ * in any letter case. An answer without a reason phrase (the phone's native HTTP layer reports
+ * none, nor does HTTP/2) counts as "OK"; a phrase that is there must be "OK".
+ */
+export function doorCommandDone(outcome: RestOutcome): boolean {
+  if (!outcome.ok || outcome.status !== 200 || outcome.body === undefined) return false;
+  const reason = outcome.statusText.trim();
+  return reason === '' || reason.toLowerCase() === 'ok';
+}
+
+export interface AccessControlDeps {
+  db: DatabaseService;
+  api: ApiService;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'alertOk'>;
+  dialogs: PageDialogs;
+  platformReady?: () => Promise<void>;
+  clock?: CycleClock;
+  log?: Logger;
+}
+
+/** The access control page: the current account's doors, kept fresh by the cycle, and opening one. */
+export class AccessControlModel {
+  readonly cycle: SyncCycle<Door>;
+  readonly account = signal<Account>({});
+  private unfollowAccount: (() => void) | undefined;
+  private readonly log: Logger;
+  private readonly commands = new Set<Promise<void>>();
+
+  constructor(private readonly deps: AccessControlDeps) {
+    this.log = deps.log ?? appLogger;
+    this.cycle = new SyncCycle(ACCESS_CONTROL_SYNC, { ...deps, log: this.log });
+  }
+
+  get doors() {
+    return this.cycle.items;
+  }
+
+  /** When the page is made: the cycle's creation, and the current account once the store is ready. */
+  create(): Promise<void> {
+    this.unfollowAccount = followWhenReady(this.deps.db.dbState(), this.deps.db.fetchAccountSelected(), (a) =>
+      this.account.set(a),
+    );
+    return this.cycle.create();
+  }
+
+  enter(): Promise<void> {
+    return this.cycle.enter();
+  }
+
+  leave(): void {
+    this.unfollowAccount?.();
+    this.cycle.leave();
+  }
+
+  destroy(): void {
+    this.unfollowAccount?.();
+    this.unfollowAccount = undefined;
+    this.cycle.destroy();
+  }
+
+  async whenIdle(): Promise<void> {
+    await this.cycle.whenIdle();
+    while (this.commands.size > 0) await Promise.allSettled([...this.commands]);
+  }
+
+  /** Tap on a door: asks for confirmation when a user is identified, otherwise says why not. */
+  async doCommand(door: Door): Promise<void> {
+    const user = this.cycle.serverUser();
+    const name = door.doorName ?? '';
+    if ((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0 && (user.token ?? '') !== '') {
+      await this.deps.dialogs.confirm({
+        header: 'Acesso',
+        subHeader: name,
+        message: 'Confirma a abertura da porta?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Sim', handler: () => void this.openDoor(door) },
+        ],
+      });
+      return;
+    }
+    await this.deps.message.alertOk(
+      'Acesso',
+      markup().text('Não é possível comandar a porta:').lineBreak().bold(name).text('.'),
+      'Usuário não identificado',
+    );
+  }
+
+  /** Sends the door command (after "Sim"); it changes no local data. */
+  openDoor(door: Door): Promise<void> {
+    const run = this.sendDoorCommand(door).catch((err: unknown) =>
+      this.log.error('Door command failed', err),
+    );
+    this.commands.add(run);
+    void run.finally(() => this.commands.delete(run));
+    return run;
+  }
+
+  private async sendDoorCommand(door: Door): Promise<void> {
+    const { message, api } = this.deps;
+    const user = this.cycle.serverUser();
+    const name = door.doorName ?? '';
+    void message.loading();
+    api.setServer(user.address, user.port);
+    api.setAuthorization(user.token);
+    const outcome = await api.openDoor(
+      door.doorId ?? 0,
+      door.doorNumber ?? 0,
+      this.account().accountId ?? 0,
+      user.userId ?? 0,
+    );
+    if (!outcome.ok) {
+      this.log.error('Door command failed', { status: outcome.status, timeout: outcome.timeout });
+      void message.popUp(
+        outcome.timeout
+          ? `Tempo excedido para enviar o comando para a porta ${name}`
+          : outcome.status === 403
+            ? withName(DISABLED_USER_MESSAGE, user)
+            : `Falha ao enviar o comando para a porta ${name}`,
+      );
+      return;
+    }
+    this.log.info('Door command', outcome.status);
+    void message.popUp(
+      doorCommandDone(outcome)
+        ? `Comando enviado com sucesso para a porta ${name}`
+        : `Não foi possível comandar a porta ${name}`,
+    );
+  }
+}

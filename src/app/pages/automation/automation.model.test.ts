@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../core/testing/fake-clock';
+import { openFeatureStack, trackApi, type FeatureStack, type TrackedApi } from '../testing/feature-stack';
+import { AutomationModel } from './automation.model';
+
+const USER = 'Carlos Eduardo Souza';
+
+interface Page {
+  model: AutomationModel;
+  clock: FakeClock;
+  tracked: TrackedApi;
+  /** Moves the fake clock, letting each request that a tick sends be answered on the way. */
+  advance(ms: number): Promise<void>;
+  settle(): Promise<void>;
+}
+
+async function openPage(stack: FeatureStack, clock = new FakeClock()): Promise<Page> {
+  const tracked = trackApi(stack.api);
+  const model = new AutomationModel({
+    db: stack.counted.db,
+    api: tracked.api,
+    message: stack.message,
+    lifecycle: stack.lifecycle,
+    timers: clock,
+    log: stack.store.log.logger,
+  });
+  const settle = async () => {
+    await tracked.settle();
+    await stack.idle();
+    await tracked.settle();
+  };
+  await model.create();
+  await model.enter();
+  await settle();
+  return { model, clock, tracked, settle, advance: (ms) => clock.advance(ms, settle) };
+}
+
+async function ioRequests(stack: FeatureStack): Promise<number> {
+  return (await stack.requestsTo('GET', '/api/io')).length;
+}
+
+function states(model: AutomationModel) {
+  return {
+    devices: Object.fromEntries(model.devices().map((d) => [d.deviceId, d.status])),
+    outputs: Object.fromEntries(model.outputs().map((o) => [o.outputId, o.status])),
+  };
+}
+
+describe('automation page', () => {
+  let stack: FeatureStack;
+
+  beforeEach(async () => {
+    stack = await openFeatureStack({ timeout: 400 });
+    await stack.selectAccount(310);
+    await stack.store.db.setPrefRefreshAutomationInfoShow(true);
+    await stack.forgetRequests();
+    stack.screen.clear();
+  });
+
+  afterEach(async () => {
+    await stack.close();
+  });
+
+  describe('the note', () => {
+    it('shows on the first entry, loads nothing until OK, and never again once acknowledged', async () => {
+      await stack.store.db.setPrefRefreshInfoShow('automation', false);
+      const first = await openPage(stack);
+      expect(stack.screen.shown).toEqual(['alert: Automação']);
+      expect(stack.screen.alerts[0]).toMatchObject({
+        subHeader: 'Atualização Automática',
+        message: 'Arraste para baixo, caso queira atualizar os seus dispositivos.',
+      });
+      expect(first.model.outputs()).toEqual([]);
+      await first.advance(20000);
+      expect(await ioRequests(stack)).toBe(0);
+
+      stack.screen.pressOk();
+      await first.settle();
+      expect(first.model.outputs().map((o) => o.outputId)).toEqual([40, 41, 42, 43]);
+      expect(await stack.store.kv.get('automation.refresh.info.show')).toBe('true');
+      first.model.destroy();
+
+      stack.screen.clear();
+      const second = await openPage(stack);
+      expect(stack.screen.shown).toEqual([]);
+      expect(second.model.outputs()).toHaveLength(4);
+      second.model.destroy();
+    });
+  });
+
+  describe('status polling', () => {
+    it('starts with everything off, asks 5000 ms after entry and every 5000 ms after', async () => {
+      const page = await openPage(stack);
+      expect(states(page.model)).toEqual({
+        devices: { 12: false, 13: false },
+        outputs: { 40: false, 41: false, 42: false, 43: false },
+      });
+      await page.advance(4999);
+      expect(await ioRequests(stack)).toBe(0);
+      await page.advance(1);
+      expect(await ioRequests(stack)).toBe(1);
+      // The demo's device 12 is online with output 40 on; device 13 is offline and not reported.
+      expect(states(page.model)).toEqual({
+        devices: { 12: true, 13: false },
+        outputs: { 40: true, 41: false, 42: false, 43: false },
+      });
+      expect(page.model.loading()).toBe(false);
+      await page.advance(15000);
+      expect(await ioRequests(stack)).toBe(4);
+      const [first] = await stack.requestsTo('GET', '/api/io');
+      expect(first.url).toContain('io?activeOnly=true&accountId=310');
+      expect(page.clock.peakPeriodic).toBe(1);
+      page.model.leave();
+      page.model.destroy();
+      expect(page.clock.liveTimers).toBe(0);
+      await page.advance(60000);
+      expect(await ioRequests(stack)).toBe(4);
+    });
+
+    it.each([
+      {
+        form: 'an array',
+        body: [
+          {
+            coddeviceiot: 12,
+            outputs: [
+              { coddeviceiotout: 40, statusoutput: 1 },
+              { coddeviceiotout: 41, statusoutput: 0 },
+            ],
+          },
+        ],
+      },
+      {
+        form: 'an object keyed "0", "1", ...',
+        body: {
+          '0': {
+            coddeviceiot: '12',
+            outputs: {
+              '0': { coddeviceiotout: 40, statusoutput: '1' },
+              '1': { coddeviceiotout: 41, statusoutput: 0 },
+            },
+          },
+        },
+      },
+    ])('applies an answer given as $form; what it leaves out keeps its state', async ({ body }) => {
+      const page = await openPage(stack);
+      page.model.setDeviceStatus(13);
+      page.model.setOutputStatus(41);
+      page.model.setOutputStatus(42);
+      await stack.fault({ method: 'GET', path: '/api/io', body: 'json', json: body });
+      await page.advance(5000);
+      expect(states(page.model)).toEqual({
+        devices: { 12: true, 13: true },
+        outputs: { 40: true, 41: false, 42: true, 43: false },
+      });
+      page.model.destroy();
+    });
+
+    it.each([
+      {
+        what: 'times out',
+        rule: { method: 'GET', path: '/api/io', latencyMs: 2000 },
+        text: 'Não foi possível verificar o status dos acionamentos',
+        cleared: true,
+      },
+      {
+        what: 'fails with 500',
+        rule: { method: 'GET', path: '/api/io', status: 500 },
+        text: 'Não foi possível verificar o status dos acionamentos',
+        cleared: true,
+      },
+      {
+        what: 'answers a wrong shape',
+        rule: { method: 'GET', path: '/api/io', body: 'wrong-shape' },
+        text: 'Status dos acionamentos inválido',
+        cleared: false,
+      },
+      {
+        what: 'answers 200 without a body',
+        rule: { method: 'GET', path: '/api/io', status: 200, body: 'empty' },
+        text: 'Status dos acionamentos inválido',
+        cleared: false,
+      },
+    ] as const)('a status request that $what', async ({ rule, text, cleared }) => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      const before = states(page.model);
+      expect(before.devices[12]).toBe(true);
+      await stack.fault(rule);
+      stack.screen.clear();
+      await page.advance(5000);
+      expect(stack.screen.toasts).toEqual([text]);
+      expect(page.model.loading()).toBe(false);
+      expect(states(page.model)).toEqual(
+        cleared
+          ? { devices: { 12: false, 13: false }, outputs: { 40: false, 41: false, 42: false, 43: false } }
+          : before,
+      );
+      if (cleared) expect(stack.store.log.lines.some((l) => l.text === 'Get IO status failed')).toBe(true);
+      page.model.destroy();
+    });
+
+    it('halts on an empty output list and fetches at once when outputs come back', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(1);
+      await stack.selectAccount(311);
+      await page.settle();
+      expect(page.model.outputs()).toEqual([]);
+      expect(page.model.polling).toBe(true);
+      expect(page.clock.livePeriodic).toBe(0);
+      await page.advance(30000);
+      expect(await ioRequests(stack)).toBe(1);
+      await stack.selectAccount(310);
+      await page.settle();
+      expect(await ioRequests(stack)).toBe(2);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(3);
+      expect(page.clock.peakPeriodic).toBe(1);
+      page.model.destroy();
+    });
+
+    it('follows a change of account: polling, being active, asks about the new account at once', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      await stack.selectAccount(312);
+      await page.settle();
+      const urls = (await stack.requestsTo('GET', '/api/io')).map((r) => r.url);
+      expect(urls).toHaveLength(2);
+      expect(urls[1]).toContain('accountId=312');
+      expect(states(page.model)).toEqual({
+        devices: { 14: true },
+        outputs: { 44: false, 45: true },
+      });
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(3);
+      expect(page.clock.peakPeriodic).toBe(1);
+      page.model.destroy();
+    });
+
+    it('stops while the app is paused; after resume the first request comes 5000 ms later', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      stack.lifecycle.firePause();
+      expect(page.clock.liveTimers).toBe(0);
+      await page.advance(60000);
+      expect(await ioRequests(stack)).toBe(1);
+      stack.lifecycle.fireResume();
+      await page.advance(4999);
+      expect(await ioRequests(stack)).toBe(1);
+      await page.advance(1);
+      expect(await ioRequests(stack)).toBe(2);
+      page.model.destroy();
+      stack.lifecycle.fireResume();
+      expect(page.clock.liveTimers).toBe(0);
+    });
+  });
+
+  describe('switching an output', () => {
+    it('a command that ends while the app is paused does not restart polling before the resume', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      await stack.fault({ method: 'PUT', path: '/api/io/command', latencyMs: 100, times: 1 });
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      const command = page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      stack.lifecycle.firePause();
+      await command;
+      await page.settle();
+      await page.advance(60000);
+      expect(await ioRequests(stack)).toBe(1);
+      expect(page.clock.liveTimers).toBe(0);
+      stack.lifecycle.fireResume();
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(2);
+      page.model.destroy();
+    });
+
+    it('flips the output on success and reads the status about 10 s after the answer', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      expect(gate.status).toBe(false);
+      stack.screen.clear();
+      await page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      expect(stack.screen.shown).toEqual([
+        'loading: Aguarde...',
+        'toast: Acionamento Portão Eletrônico executado com sucesso',
+      ]);
+      expect(states(page.model).outputs[41]).toBe(true);
+      const [command] = await stack.requestsTo('PUT', '/api/io/command');
+      expect(command.body).toEqual({ deviceId: 12, outputId: 41 });
+      expect(page.model.polling).toBe(false);
+      expect(page.clock.liveTimers).toBe(1);
+      await page.advance(9999);
+      expect(await ioRequests(stack)).toBe(1);
+      await page.advance(1);
+      expect(await ioRequests(stack)).toBe(2);
+      // The demo server switched it too: the next poll agrees.
+      expect(states(page.model).outputs[41]).toBe(true);
+      page.model.destroy();
+    });
+
+    it.each([
+      {
+        what: 'fails',
+        rule: { method: 'PUT', path: '/api/io/command', status: 500 },
+        text: 'Não foi possível realizar acionamento (Portão Eletrônico)',
+        log: 'IO command failed',
+      },
+      {
+        what: 'answers 200 without a body',
+        rule: { method: 'PUT', path: '/api/io/command', status: 200, body: 'empty' },
+        text: 'Ocorreu um erro ao acionar Portão Eletrônico',
+        log: undefined,
+      },
+    ] as const)('a command that $what leaves the output as it was', async ({ rule, text, log }) => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      await stack.fault(rule);
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      stack.screen.clear();
+      await page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      expect(stack.screen.toasts).toEqual([text]);
+      expect(states(page.model).outputs[41]).toBe(false);
+      if (log) expect(stack.store.log.lines.some((l) => l.text === log)).toBe(true);
+      await page.advance(10000);
+      expect(await ioRequests(stack)).toBe(2);
+      page.model.destroy();
+    });
+
+    it('an output of an offline device is refused by the server and stays off', async () => {
+      const page = await openPage(stack);
+      const pump = page.model.outputs().find((o) => o.outputId === 43)!;
+      await page.model.toggle(pump, page.model.getDevice(pump.automationDeviceId));
+      expect(stack.screen.toasts).toEqual(['Não foi possível realizar acionamento (Bomba da Piscina)']);
+      expect(states(page.model).outputs[43]).toBe(false);
+      page.model.destroy();
+    });
+  });
+
+  describe('pull', () => {
+    it('always synchronises, then polling restarts with the new lists', async () => {
+      const page = await openPage(stack);
+      await page.advance(5000);
+      for (let i = 0; i < 2; i++) {
+        stack.screen.clear();
+        let ended = 0;
+        await page.model.doRefresh({ complete: () => ended++ });
+        await page.settle();
+        expect(ended).toBe(1);
+        expect(stack.screen.shown).toEqual([
+          'loading: Verificando os dispositivos...',
+          'toast: Dispositivos sincronizados com sucesso',
+        ]);
+      }
+      expect(await stack.requestsTo('GET', '/api/accounts')).toHaveLength(2);
+      expect(states(page.model).devices).toEqual({ 12: false, 13: false });
+      const before = await ioRequests(stack);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(before + 1);
+      expect(page.clock.peakPeriodic).toBe(1);
+      page.model.destroy();
+    });
+
+    it.each([
+      { rule: { status: 403 }, text: `Usuário desabilitado: ${USER}` },
+      { rule: { status: 404 }, text: `Nenhum dispositivo de automação encontrado para o usuário ${USER}` },
+      { rule: { status: 500 }, text: `Falha ao recuperar os dispositivos de automação do usuário ${USER}` },
+      {
+        rule: { latencyMs: 2000 },
+        text: `Tempo excedido para recuperar os dispositivos de automação do usuário ${USER}`,
+      },
+      {
+        rule: { status: 200, body: 'empty' },
+        text: `Não foi possível recuperar os dispositivos de automação do usuário ${USER}`,
+      },
+      { rule: { body: 'wrong-shape' }, text: 'Não foi possível sincronizar os dispositivos de automação' },
+    ] as const)('a failed pull ($text) keeps the store and restarts polling', async ({ rule, text }) => {
+      const page = await openPage(stack);
+      await stack.fault({ method: 'GET', path: '/api/accounts', ...rule });
+      const outputsBefore = stack.store.db.fetchAutomationOutputsSelected().value;
+      stack.screen.clear();
+      let ended = 0;
+      await page.model.doSync({ complete: () => ended++ });
+      await page.settle();
+      expect(ended).toBe(1);
+      expect(stack.screen.toasts).toEqual([text]);
+      expect(stack.store.db.fetchAutomationOutputsSelected().value).toEqual(outputsBefore);
+      expect(page.model.polling).toBe(true);
+      page.model.destroy();
+    });
+  });
+});

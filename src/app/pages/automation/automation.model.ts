@@ -1,0 +1,421 @@
+import { computed, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import type { ApiService } from '../../core/api.service';
+import { logger as appLogger, type Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
+import {
+  SyncKind,
+  type AccountBookmark,
+  type AutomationDevice,
+  type AutomationOutput,
+  type ServerUser,
+} from '../../core/records';
+import { isGoodResponse } from '../../core/rest-outcome';
+import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
+import type { Lifecycle } from '../../platform/lifecycle';
+import { followWhenReady, type StreamView } from '../../store/store-follow';
+import { failureText, userName } from '../failure-text';
+import type { PullHandle } from '../sync-cycle/pull-control';
+import { readIoStatus } from './io-status';
+
+/** The polling period of the output states. */
+export const AUTOMATION_INTERVAL = 5000;
+
+/** What the page needs of the store. */
+export interface AutomationStore {
+  dbState(): StreamView<boolean>;
+  fetchServerUserSelected(): StreamView<ServerUser>;
+  fetchAccountBookmark(): StreamView<AccountBookmark>;
+  fetchAutomationDevicesSelected(): StreamView<AutomationDevice[]>;
+  fetchAutomationOutputsSelected(): StreamView<AutomationOutput[]>;
+  sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
+  getServerBookmark(): Promise<void>;
+  getPrefRefreshAutomationInfoShow(): Promise<boolean>;
+  setPrefRefreshAutomationInfoShow(shown: boolean): Promise<void>;
+}
+
+export type AutomationApi = Pick<
+  ApiService,
+  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo'
+>;
+export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
+
+export interface AutomationDeps {
+  db: AutomationStore;
+  api: AutomationApi;
+  message: AutomationMessages;
+  lifecycle: Pick<Lifecycle, 'ready' | 'pause' | 'resume'>;
+  timers?: Timers;
+  log?: Logger;
+}
+
+/** The periodic timer: running, or halted by an empty output list (polling stays active). */
+interface PollTimer {
+  handle: TimerHandle | undefined;
+}
+
+const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: false, name: '' });
+
+/**
+ * The automation page: the current account's outputs with the live state of each output and of
+ * its device, polled every 5000 ms while the page is shown and the app is in the foreground; an
+ * output switched by the user; devices and outputs synchronised only by a pull.
+ */
+export class AutomationModel {
+  readonly serverUser = signal<ServerUser>({});
+  readonly bookmark = signal<AccountBookmark>({});
+  readonly devices = signal<AutomationDevice[]>([]);
+  readonly outputs = signal<AutomationOutput[]>([]);
+  /** A status fetch is under way (the progress bar). */
+  readonly loading = signal(false);
+  /** The pull control is off until a server user with server and user ids is selected. */
+  readonly pullDisabled = computed(() => {
+    const su = this.serverUser();
+    return !((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0);
+  });
+  /** The page's note is on screen and nothing loads until its OK. */
+  readonly noteShown = signal(false);
+
+  isRunning = true;
+  /** The app is in the background: nothing polls until it resumes. */
+  paused = false;
+  readonly interval = AUTOMATION_INTERVAL;
+  private timer: PollTimer | undefined;
+  private sleep: TimerHandle | undefined;
+
+  private readonly timers: Timers;
+  private readonly log: Logger;
+  private lifecycleSubs: Subscription[] = [];
+  private unfollow: Array<() => void> = [];
+  private destroyed = false;
+
+  constructor(private readonly deps: AutomationDeps) {
+    this.timers = deps.timers ?? systemTimers;
+    this.log = deps.log ?? appLogger;
+  }
+
+  // ------------------------------------------------------------------ life of the page
+
+  /** On creation: once the platform is ready, follow the app's pause and resume. */
+  async create(): Promise<void> {
+    await this.deps.lifecycle.ready();
+    if (this.destroyed) return;
+    this.lifecycleSubs.push(
+      this.deps.lifecycle.pause.subscribe(() => {
+        this.paused = true;
+        this.clearTimer();
+        this.clearSleep();
+      }),
+      this.deps.lifecycle.resume.subscribe(() => {
+        this.paused = false;
+        if (this.outputs().length > 0) this.doTask();
+      }),
+    );
+  }
+
+  /** Each entry: the note until its OK was pressed once, then the store's lists. */
+  async enter(): Promise<void> {
+    await this.deps.lifecycle.ready();
+    if (this.destroyed || !this.isRunning) return;
+    let acknowledged = false;
+    try {
+      acknowledged = await this.deps.db.getPrefRefreshAutomationInfoShow();
+    } catch (err) {
+      this.log.warn('Read automation note preference failed', err);
+    }
+    if (acknowledged) {
+      this.populate();
+      return;
+    }
+    this.noteShown.set(true);
+    await this.deps.message.alertOk(
+      'Automação',
+      'Arraste para baixo, caso queira atualizar os seus dispositivos.',
+      'Atualização Automática',
+      () => void this.acknowledgeNote(),
+    );
+  }
+
+  private async acknowledgeNote(): Promise<void> {
+    this.noteShown.set(false);
+    try {
+      await this.deps.db.setPrefRefreshAutomationInfoShow(true);
+    } catch (err) {
+      this.log.warn('Save automation note preference failed', err);
+    }
+    this.populate();
+  }
+
+  /** About to be left: polling stops for good. */
+  leave(): void {
+    this.isRunning = false;
+    this.clearTimer();
+    this.clearSleep();
+  }
+
+  /** Destroyed: the store subscriptions and the life-cycle listeners end. */
+  destroy(): void {
+    this.leave();
+    this.destroyed = true;
+    for (const end of this.unfollow) end();
+    this.unfollow = [];
+    for (const sub of this.lifecycleSubs) sub.unsubscribe();
+    this.lifecycleSubs = [];
+  }
+
+  /** Opens the four store subscriptions (once per page). */
+  populate(): void {
+    if (this.unfollow.length > 0 || this.destroyed) return;
+    const db = this.deps.db;
+    this.unfollow.push(
+      followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => this.serverUser.set(su ?? {})),
+      followWhenReady(db.dbState(), db.fetchAccountBookmark(), (b) => this.bookmark.set(b ?? {})),
+      followWhenReady(db.dbState(), db.fetchAutomationDevicesSelected(), (list) =>
+        this.devices.set((list ?? []).map((d) => ({ ...d, status: false }))),
+      ),
+      followWhenReady(db.dbState(), db.fetchAutomationOutputsSelected(), (list) =>
+        this.takeOutputs(list ?? []),
+      ),
+    );
+  }
+
+  private takeOutputs(list: AutomationOutput[]): void {
+    this.outputs.set(list.map((o) => ({ ...o, status: false })));
+    if (list.length > 0) {
+      this.doTask();
+      return;
+    }
+    this.loading.set(false);
+    // Halt the ticks without ending the polling: the next non-empty list fetches at once.
+    if (this.timer?.handle !== undefined) {
+      this.timers.clearInterval(this.timer.handle);
+      this.timer.handle = undefined;
+    }
+  }
+
+  // ------------------------------------------------------------------ devices and outputs
+
+  getDevice(id: number | undefined): AutomationDevice {
+    return this.devices().find((d) => d.id === id) ?? BLANK_DEVICE;
+  }
+
+  getDeviceName(id: number | undefined): string {
+    return this.getDevice(id).name ?? '';
+  }
+
+  getDeviceColor(id: number | undefined): 'success' | 'assertive' {
+    return this.getDevice(id).status ? 'success' : 'assertive';
+  }
+
+  /** A negative id sets every device; otherwise the first device with that server id. */
+  setDeviceStatus(deviceId: number, status = true): void {
+    this.devices.update((list) => setFirstOrAll(list, (d) => d.deviceId === deviceId, deviceId < 0, status));
+  }
+
+  /** A negative id sets every output; otherwise the first output with that server id. */
+  setOutputStatus(outputId: number, status = true): void {
+    this.outputs.update((list) => setFirstOrAll(list, (o) => o.outputId === outputId, outputId < 0, status));
+  }
+
+  // ------------------------------------------------------------------ polling
+
+  /** Whether polling is active (a periodic timer exists, running or halted). */
+  get polling(): boolean {
+    return this.timer !== undefined;
+  }
+
+  clearTimer(): void {
+    if (this.timer?.handle !== undefined) this.timers.clearInterval(this.timer.handle);
+    this.timer = undefined;
+  }
+
+  clearSleep(): void {
+    if (this.sleep !== undefined) this.timers.clearTimeout(this.sleep);
+    this.sleep = undefined;
+  }
+
+  /** One polling step: fetches when polling is active, then (re)starts the periodic timer. */
+  doTask(): void {
+    this.clearSleep();
+    // After leaving, and while the app is paused (a command or a pull may end then), polling
+    // stays stopped; resuming starts it again.
+    if (!this.isRunning || this.paused) {
+      this.clearTimer();
+      return;
+    }
+    if (this.timer) {
+      this.loading.set(true);
+      this.clearTimer();
+      void this.fetchStatus();
+    }
+    const timer: PollTimer = { handle: undefined };
+    timer.handle = this.timers.setInterval(() => {
+      const su = this.serverUser();
+      if ((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0)
+        this.doTask();
+    }, this.interval);
+    this.timer = timer;
+  }
+
+  private async fetchStatus(): Promise<void> {
+    const su = this.serverUser();
+    this.deps.api.setServer(su.address, su.port);
+    this.deps.api.setAuthorization(su.token);
+    const outcome = await this.deps.api.getIo(this.bookmark().remoteId ?? 0);
+    this.loading.set(false);
+    // A poll of a page that was left tells nothing to the user of another page.
+    const tell = (text: string) => {
+      if (this.isRunning) void this.deps.message.popUp(text);
+    };
+    if (!outcome.ok) {
+      this.setDeviceStatus(-1, false);
+      this.setOutputStatus(-1, false);
+      tell('Não foi possível verificar o status dos acionamentos');
+      this.log.error('Get IO status failed', outcome);
+      return;
+    }
+    const entries = isGoodResponse(outcome) ? readIoStatus(outcome.body) : undefined;
+    if (!entries) {
+      tell('Status dos acionamentos inválido');
+      return;
+    }
+    for (const device of entries) {
+      this.setDeviceStatus(device.deviceId, true);
+      for (const output of device.outputs) this.setOutputStatus(output.outputId, output.on);
+    }
+  }
+
+  // ------------------------------------------------------------------ switching an output
+
+  /** Sends the command; the output's state flips only when the server accepts it. */
+  async toggle(output: AutomationOutput, device: AutomationDevice): Promise<void> {
+    this.clearTimer();
+    this.clearSleep();
+    this.loading.set(false);
+    const su = this.serverUser();
+    if (
+      !su.serverId ||
+      !su.userId ||
+      this.outputs().length === 0 ||
+      this.devices().length === 0 ||
+      !this.isRunning
+    ) {
+      return;
+    }
+    const name = output.name ?? '';
+    void this.deps.message.loading();
+    this.deps.api.setServer(su.address, su.port);
+    this.deps.api.setAuthorization(su.token);
+    const outcome = await this.deps.api.commandIo(device.deviceId ?? 0, output.outputId ?? 0);
+    if (isGoodResponse(outcome)) {
+      this.outputs.update((list) => {
+        const i = list.findIndex(
+          (o) => o.automationDeviceId === output.automationDeviceId && o.outputId === output.outputId,
+        );
+        if (i < 0) return list;
+        const next = [...list];
+        next[i] = { ...next[i], status: !next[i].status };
+        return next;
+      });
+      void this.deps.message.popUp(`Acionamento ${name} executado com sucesso`);
+    } else if (outcome.ok) {
+      void this.deps.message.popUp(`Ocorreu um erro ao acionar ${name}`);
+    } else {
+      void this.deps.message.popUp(`Não foi possível realizar acionamento (${name})`);
+      this.log.error('IO command failed', outcome);
+    }
+    if (this.sleep === undefined) {
+      this.sleep = this.timers.setTimeout(() => {
+        this.sleep = undefined;
+        this.doTask();
+      }, this.interval);
+    }
+  }
+
+  // ------------------------------------------------------------------ pull
+
+  doRefresh(pull: PullHandle): Promise<void> {
+    return this.doSync(pull);
+  }
+
+  /** Synchronises devices and outputs with the server; a pull always goes ahead. */
+  async doSync(pull?: PullHandle): Promise<void> {
+    const su = this.serverUser();
+    const name = userName(su);
+    if (!((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0)) {
+      endPull(pull);
+      return;
+    }
+    this.clearTimer();
+    this.clearSleep();
+    this.loading.set(false);
+    void this.deps.message.loading('Verificando os dispositivos...');
+    this.deps.api.setServer(su.address, su.port);
+    this.deps.api.setAuthorization(su.token);
+    const outcome = await this.deps.api.getAccountsAutomation();
+    endPull(pull);
+    const restart = () => {
+      if (this.outputs().length > 0) this.doTask();
+    };
+    if (!outcome.ok) {
+      void this.deps.message.popUp(
+        failureText(outcome, {
+          timeout: `Tempo excedido para recuperar os dispositivos de automação do usuário ${name}`,
+          forbidden: `Usuário desabilitado: ${name}`,
+          notFound: `Nenhum dispositivo de automação encontrado para o usuário ${name}`,
+          other: `Falha ao recuperar os dispositivos de automação do usuário ${name}`,
+        }),
+      );
+      this.log.error('Get automation devices failed', outcome);
+      restart();
+      return;
+    }
+    this.log.info('Get automation devices', outcome.status);
+    if (!isGoodResponse(outcome)) {
+      void this.deps.message.popUp(
+        `Não foi possível recuperar os dispositivos de automação do usuário ${name}`,
+      );
+      restart();
+      return;
+    }
+    try {
+      await this.deps.db.sync(su.serverId ?? 0, outcome.body, SyncKind.Automation);
+    } catch (err) {
+      this.log.error('Unable to sync automation devices', err);
+      void this.deps.message.popUp('Não foi possível sincronizar os dispositivos de automação');
+      restart();
+      return;
+    }
+    // The reload publishes the lists again, and the new output list restarts polling.
+    try {
+      await this.deps.db.getServerBookmark();
+    } catch (err) {
+      this.log.error('Reload after automation sync failed', err);
+      restart();
+      return;
+    }
+    void this.deps.message.popUp('Dispositivos sincronizados com sucesso');
+  }
+}
+
+function endPull(pull: PullHandle | undefined): void {
+  try {
+    pull?.complete();
+  } catch {
+    // A control that went with its page has nothing left to end.
+  }
+}
+
+function setFirstOrAll<T extends { status?: boolean }>(
+  list: T[],
+  match: (item: T) => boolean,
+  all: boolean,
+  status: boolean,
+): T[] {
+  if (all) return list.map((item) => (item.status === status ? item : { ...item, status }));
+  const i = list.findIndex(match);
+  if (i < 0 || list[i].status === status) return list;
+  const next = [...list];
+  next[i] = { ...next[i], status };
+  return next;
+}

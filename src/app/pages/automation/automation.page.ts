@@ -1,0 +1,85 @@
+import { Component, inject, type OnDestroy } from '@angular/core';
+import {
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
+import { PLATFORM_SERVICES } from '../../app.providers';
+import { ApiService } from '../../core/api.service';
+import { MessageService } from '../../core/message.service';
+import type { AutomationOutput } from '../../core/records';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { DatabaseService } from '../../store/database.service';
+import { PULL_CONTROL, type PullHandle } from '../sync-cycle/pull-control';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { AutomationModel } from './automation.model';
+
+/** The automation page: the account's outputs with their live state, switched by the user. */
+@Component({
+  selector: 'app-automation',
+  templateUrl: './automation.page.html',
+  styleUrl: './automation.page.scss',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonProgressBar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+    IonToggle,
+    IonIcon,
+    VirtualListComponent,
+  ],
+})
+export class AutomationPage implements OnDestroy {
+  readonly model = new AutomationModel({
+    db: inject(DatabaseService),
+    api: inject(ApiService),
+    message: inject(MessageService),
+    lifecycle: inject(PLATFORM_SERVICES).lifecycle,
+  });
+  readonly pull = { ...PULL_CONTROL, refreshingText: 'Atualizando os dispositivos...' };
+
+  constructor() {
+    addIcons({ bulb, chevronDownCircleOutline });
+    void this.model.create();
+  }
+
+  ionViewDidEnter(): void {
+    void this.model.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  onRefresh(event: Event): void {
+    void this.model.doRefresh(event.target as unknown as PullHandle);
+  }
+
+  /** The switch shows the output's state; a flick only sends the command. */
+  onFlick(event: Event, output: AutomationOutput): void {
+    const toggle = event.target as HTMLIonToggleElement;
+    toggle.checked = output.status ?? false;
+    void this.model.toggle(output, this.model.getDevice(output.automationDeviceId));
+  }
+
+  readonly outputKey = (output: AutomationOutput): string =>
+    `${output.automationDeviceId}-${output.outputId}`;
+}

@@ -1,0 +1,181 @@
+import { signal } from '@angular/core';
+import { logger as appLogger, type Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
+import type { VideoCamera } from '../../core/records';
+import type { FrameFetcher } from '../../platform/frame-fetcher';
+import { systemClock, type CycleClock } from '../sync-cycle/cycle-clock';
+import {
+  NO_VIDEO_PICTURE,
+  basicAuthorization,
+  frameFailureText,
+  hasViewerControls,
+  viewerMode,
+} from './camera-source';
+
+/** The next frame is asked for this long after the previous one arrived. */
+export const FRAME_INTERVAL = 500;
+
+/** Object URLs of frame bytes: made for each frame, revoked when no longer shown. */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export const browserObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+export interface CameraDeps {
+  fetcher: FrameFetcher;
+  message: Pick<MessageService, 'popUp' | 'alertOk'>;
+  clock?: CycleClock;
+  objectUrls?: ObjectUrls;
+  log?: Logger;
+}
+
+/**
+ * The camera viewer: direct mode hands the stream URL to the picture element; polling mode
+ * fetches one frame at a time with Basic authorisation and asks for the next 500 ms after each.
+ * A reply that arrives after a stop or after closing is dropped.
+ */
+export class CameraModel {
+  /** What the picture element shows: '' (spinner), a stream URL, a frame's object URL or the placeholder. */
+  readonly img = signal('');
+  /** The frame URL while polling is set up or running. */
+  readonly url = signal('');
+  readonly snapshot = signal('');
+  readonly isLoading = signal(false);
+  readonly hasControls: boolean;
+
+  private timer: unknown;
+  /** Each stop, restart and close starts a new generation; replies of an older one are dropped. */
+  private generation = 0;
+  private closed = false;
+  /** Object URLs made here and not yet revoked. */
+  private readonly owned = new Set<string>();
+  private readonly clock: CycleClock;
+  private readonly objectUrls: ObjectUrls;
+  private readonly log: Logger;
+
+  constructor(
+    readonly camera: VideoCamera,
+    private readonly deps: CameraDeps,
+  ) {
+    this.clock = deps.clock ?? systemClock;
+    this.objectUrls = deps.objectUrls ?? browserObjectUrls;
+    this.log = deps.log ?? appLogger;
+    this.hasControls = hasViewerControls(camera);
+  }
+
+  /** Object URLs still alive (the frame on screen and the captured one at most). */
+  get liveObjectUrls(): number {
+    return this.owned.size;
+  }
+
+  /** Chooses the mode and starts it; once when the viewer is shown, again on "Reproduzir". */
+  setupCamera(): void {
+    if (this.closed) return;
+    const mode = viewerMode(this.camera);
+    if (mode.kind === 'direct') {
+      this.show(mode.img);
+    } else if (mode.kind === 'polling') {
+      this.generation++;
+      this.url.set(mode.url);
+      void this.doRequest();
+    }
+  }
+
+  /** Fetches one frame; on a reply shows it and arms the timer for the next. */
+  async doRequest(): Promise<void> {
+    this.clearTimer();
+    const url = this.url();
+    if (this.closed || url === '') return;
+    const generation = this.generation;
+    const reply = await this.deps.fetcher.get(url, {
+      Authorization: basicAuthorization(this.camera.username ?? '', this.camera.password ?? ''),
+    });
+    if (this.closed || generation !== this.generation) return;
+    if (reply.ok) {
+      const frame = this.objectUrls.create(new Blob([reply.bytes as BlobPart], { type: reply.contentType }));
+      this.owned.add(frame);
+      this.show(frame);
+      this.isLoading.set(true);
+      this.startTimer();
+      return;
+    }
+    this.log.error('Request error: ', { status: reply.status });
+    void this.deps.message.popUp(frameFailureText(reply.status));
+    this.onError();
+  }
+
+  startTimer(): void {
+    this.clearTimer();
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = undefined;
+      void this.doRequest();
+    }, FRAME_INTERVAL);
+  }
+
+  clearTimer(): void {
+    if (this.timer === undefined) return;
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Stop ("Parar", a failed request, a picture that cannot be shown): the placeholder, nothing pending. */
+  onError(): void {
+    this.generation++;
+    this.clearTimer();
+    this.isLoading.set(false);
+    this.url.set('');
+    this.setSnapshot('');
+    this.show(NO_VIDEO_PICTURE);
+  }
+
+  /** The picture element could not load or show its source. */
+  pictureFailed(): void {
+    if (this.img() === NO_VIDEO_PICTURE) return;
+    this.onError();
+  }
+
+  /** "Capturar": keeps the frame on screen below the buttons (never stored). */
+  async doSnapshot(): Promise<void> {
+    this.setSnapshot(this.img());
+    await this.deps.message.alertOk(
+      'Câmeras',
+      'A imagem não será salva em sua galeria.',
+      'Imagem capturada com sucesso',
+    );
+  }
+
+  /** Closing: polling stops first, every frame is let go, then the modal closes. */
+  async dismiss(close: () => Promise<unknown> | unknown): Promise<void> {
+    this.clearTimer();
+    this.generation++;
+    this.closed = true;
+    this.isLoading.set(false);
+    for (const url of this.owned) this.objectUrls.revoke(url);
+    this.owned.clear();
+    await close();
+  }
+
+  /** Shows a source; a frame no longer on screen nor captured is revoked. */
+  private show(source: string): void {
+    const previous = this.img();
+    this.img.set(source);
+    this.release(previous);
+  }
+
+  private setSnapshot(source: string): void {
+    const previous = this.snapshot();
+    this.snapshot.set(source);
+    this.release(previous);
+  }
+
+  private release(url: string): void {
+    if (!this.owned.has(url) || url === this.img() || url === this.snapshot()) return;
+    this.owned.delete(url);
+    this.objectUrls.revoke(url);
+  }
+}

@@ -1,0 +1,72 @@
+import { Component, inject, Input, type AfterViewInit, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
+import { MessageService } from '../../core/message.service';
+import type { VideoCamera } from '../../core/records';
+import { PLATFORM_SERVICES } from '../../app.providers';
+import { CameraModel } from './camera.model';
+
+/** The camera viewer, opened as a modal by the video page with the tapped camera. */
+@Component({
+  selector: 'app-camera',
+  templateUrl: './camera.page.html',
+  styleUrl: './camera.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonProgressBar,
+    IonFooter,
+  ],
+})
+export class CameraPage implements AfterViewInit, OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly modal = inject(ModalController, { optional: true });
+  private readonly fetcher = inject(PLATFORM_SERVICES).frameFetcher;
+  private readonly message = inject(MessageService);
+  private viewer: CameraModel | undefined;
+
+  /** The camera to show (the modal's component property). */
+  @Input() camera: VideoCamera = {};
+
+  get model(): CameraModel {
+    this.viewer ??= new CameraModel(this.camera, { fetcher: this.fetcher, message: this.message });
+    return this.viewer;
+  }
+
+  constructor() {
+    addIcons({ camera: cameraIcon, close, play, stop });
+  }
+
+  ngAfterViewInit(): void {
+    void this.platform.ready().then(() => this.model.setupCamera());
+  }
+
+  ngOnDestroy(): void {
+    // Closed some other way (back button, route change): stop and let every frame go.
+    void this.model.dismiss(() => undefined);
+  }
+
+  dismiss(): void {
+    void this.model.dismiss(() => this.modal?.dismiss());
+  }
+}

@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonIcon,
+} from '@ionic/angular';
+import type { Account } from '../../core/records';
+import { panelLabel } from './panel-label';
+
+/** One account of the alarm list: name, code and partition, panel model and the armed-state label. */
+@Component({
+  selector: 'app-account-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon],
+  template: `
+    @let a = account();
+    <ion-card class="account-card">
+      <ion-card-header>
+        <ion-card-title class="ion-text-wrap">{{ a.name }}</ion-card-title>
+        <ion-card-subtitle>{{ a.code }} [{{ a.partition }}]</ion-card-subtitle>
+      </ion-card-header>
+      <ion-card-content class="panel-line">
+        <span class="panel-model">{{ a.panelModelName }}</span>
+        <button
+          type="button"
+          class="panel-status ion-text-uppercase"
+          [class]="'ion-color-' + label().color"
+          (click)="status.emit(a)"
+        >
+          <ion-icon [name]="label().icon" aria-hidden="true"></ion-icon>
+          <strong>{{ label().text }}</strong>
+        </button>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 6px 0;
+    }
+    ion-card {
+      margin: 0 12px;
+    }
+    ion-card-title {
+      font-size: 1.15rem;
+    }
+    .panel-line {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      gap: 12px;
+    }
+    .panel-model {
+      color: var(--ion-color-medium, #666);
+    }
+    .panel-status {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      flex: none;
+      padding: 8px 10px;
+      margin: -8px -10px;
+      border: 0;
+      border-radius: 8px;
+      background: transparent;
+      color: var(--ion-color-base);
+      font: inherit;
+      text-align: right;
+      cursor: pointer;
+    }
+    .panel-status:active {
+      background: rgba(var(--ion-color-base-rgb, 0, 0, 0), 0.12);
+    }
+    .panel-status ion-icon {
+      font-size: 1.2rem;
+    }
+  `,
+})
+export class AccountCardComponent {
+  readonly account = input.required<Account>();
+  /** Tap on the status label. */
+  readonly status = output<Account>();
+  protected readonly label = computed(() => panelLabel(this.account()));
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Account } from '../../core/records';
+import { dumpAll } from '../../testing/store-harness';
+import { DialogRecorder } from '../testing/dialog-recorder';
+import { openPagesStack, type PagesStack } from '../testing/pages-stack';
+import { HomeModel, panelLabel } from './home.model';
+
+describe('alarm page: labels, status read and panel commands against the demo server', () => {
+  let stack: PagesStack;
+  let dialogs: DialogRecorder;
+  let model: HomeModel;
+
+  const account = (accountId: number): Account => {
+    const found = model.accounts().find((a) => a.accountId === accountId);
+    if (!found) throw new Error(`no account ${accountId}`);
+    return found;
+  };
+  const commandBodies = async () =>
+    (await stack.requests())
+      .filter((r) => r.method === 'POST' && r.path === '/api/accounts/status')
+      .map((r) => (r as unknown as { body: unknown }).body);
+
+  beforeEach(async () => {
+    stack = await openPagesStack({ timeout: 400 });
+    await stack.addServer();
+    dialogs = new DialogRecorder();
+    model = new HomeModel({
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      dialogs,
+      clock: stack.clock,
+      log: stack.store.log.logger,
+    });
+    await model.cycle.create();
+    await model.cycle.enter();
+    await model.whenIdle();
+    await stack.clearRequests();
+    stack.screen.clear();
+  });
+
+  afterEach(async () => {
+    model.cycle.destroy();
+    await stack.close();
+  });
+
+  it.each<[string, Account, string, string]>([
+    ['maintenance wins over armed', { maintenanceStatus: 1, panelStatus: 1 }, 'Manutenção', 'gold'],
+    ['armed', { panelStatus: 1 }, 'Armado', 'twbssuccess'],
+    ['disarmed', { panelStatus: 0 }, 'Desarmado', 'danger'],
+  ])('label: %s', (_name, a, text, color) => {
+    expect(panelLabel(a)).toMatchObject({ text, color });
+  });
+
+  it('reads a disarmed panel, offers "Armar", arms it; the label flips while the store keeps the state read', async () => {
+    const souza = account(310);
+    await model.doCommand(souza);
+    const sheet = dialogs.last!;
+    expect(sheet).toMatchObject({ kind: 'sheet', header: 'Residência Souza', subHeader: 'Conta: 0310 [1]' });
+    expect(sheet.buttons.map((b) => [b.text, b.icon, b.role])).toEqual([
+      ['Cancelar', 'close', 'cancel'],
+      ['Armar - Esta partição (1)', 'lock-closed', undefined],
+    ]);
+    expect(stack.screen.loadingOpen).toBe(false);
+    const stored = dumpAll(stack.store.engine)['accounts'];
+
+    dialogs.choose('Armar - Esta partição (1)');
+    await model.whenIdle();
+    expect(stack.screen.toasts).toEqual(['Comando enviado com sucesso para a central 0310 (1)']);
+    expect(await commandBodies()).toEqual([{ accountId: 310, armStatus: 1, userMobileId: 55 }]);
+    expect(account(310).panelStatus).toBe(1);
+    expect(panelLabel(account(310)).text).toBe('Armado');
+    // The store was not written by the command.
+    expect(dumpAll(stack.store.engine)['accounts']).toEqual(stored);
+
+    // Read back: the server says armed now, the store takes it and the sheet offers "Desarmar".
+    await model.doCommand(account(310));
+    expect(dialogs.last!.buttons[1]).toMatchObject({
+      text: 'Desarmar - Esta partição (1)',
+      icon: 'lock-open',
+    });
+    const row = stack.store.engine.execute('SELECT panel_status FROM accounts WHERE account_id = 310', [])
+      .rows[0];
+    expect(row['panel_status']).toBe(1);
+  });
+
+  it('an armed partition in maintenance is still offered "Desarmar", sent with armStatus 0', async () => {
+    stack.store.engine.execute('UPDATE accounts SET maintenance_status = 1 WHERE account_id = 318', []);
+    await stack.store.db.getServerBookmark();
+    await stack.store.db.whenIdle();
+    expect(panelLabel(account(318)).text).toBe('Manutenção');
+    await model.doCommand(account(318));
+    dialogs.choose('Desarmar - Esta partição (2)');
+    await model.whenIdle();
+    expect(await commandBodies()).toEqual([{ accountId: 318, armStatus: 0, userMobileId: 55 }]);
+    expect(panelLabel(account(318)).text).toBe('Manutenção');
+  });
+
+  it('a panel without remote commands gets the alert and nothing is sent', async () => {
+    await model.doCommand(account(312));
+    expect(stack.screen.shown).toEqual(['alert: Farmácia Boa Saúde']);
+    expect(dialogs.opened).toEqual([]);
+    expect(await stack.requests()).toEqual([]);
+  });
+
+  describe('command failures, one toast each', () => {
+    it.each<[string, Record<string, unknown>, string]>([
+      ['time-out', { latencyMs: 2000 }, 'Tempo excedido para enviar o comando para a central 0310 (1)'],
+      ['403', { status: 403 }, 'Usuário desabilitado: {name}'],
+      ['409', { status: 409 }, 'Já existe um comando pendente para a central 0310 (1)'],
+      ['410', { status: 410 }, 'A central 0310 (1) não está conectada'],
+      ['500', { status: 500 }, 'Falha ao enviar o comando para a central 0310 (1)'],
+      [
+        '200 without a body',
+        { status: 200, body: 'empty' },
+        'Não foi possível enviar o comando para a central 0310 (1)',
+      ],
+    ])('%s', async (_name, fault, toast) => {
+      await model.doCommand(account(310));
+      stack.screen.clear();
+      await stack.fault({ method: 'POST', path: '/api/accounts/status', ...fault, times: 1 });
+      dialogs.choose('Armar - Esta partição (1)');
+      await model.whenIdle();
+      const name = model.cycle.serverUser().name ?? '';
+      expect(stack.screen.toasts).toEqual([toast.replace('{name}', name)]);
+      expect(account(310).panelStatus).toBe(0);
+    });
+
+    it('a disconnected panel answers 410 on its own', async () => {
+      await model.doCommand(account(311));
+      dialogs.choose('Desarmar - Esta partição (1)');
+      await model.whenIdle();
+      expect(stack.screen.toasts).toEqual(['A central 0311 (1) não está conectada']);
+    });
+  });
+
+  describe('status read failures, one toast each and no sheet', () => {
+    it.each<[string, Record<string, unknown>, string]>([
+      ['time-out', { latencyMs: 2000 }, 'Tempo excedido para coletar o status da central 0310 (1)'],
+      ['403', { status: 403 }, 'Usuário desabilitado: {name}'],
+      ['500', { status: 500 }, 'Falha recuperar o status da central 0310 (1)'],
+      [
+        '200 without a body',
+        { status: 200, body: 'empty' },
+        'Não foi possível coletar o status da central 0310 (1)',
+      ],
+      [
+        'a status of the wrong shape',
+        { body: 'wrong-shape' },
+        'Não foi possível coletar o status da central 0310 (1)',
+      ],
+    ])('%s', async (_name, fault, toast) => {
+      await stack.fault({ method: 'GET', path: '/api/accounts/status', ...fault, times: 1 });
+      const before = dumpAll(stack.store.engine);
+      await model.doCommand(account(310));
+      await model.whenIdle();
+      const name = model.cycle.serverUser().name ?? '';
+      expect(stack.screen.toasts).toEqual([toast.replace('{name}', name)]);
+      expect(dialogs.opened).toEqual([]);
+      expect(dumpAll(stack.store.engine)).toEqual(before);
+    });
+  });
+});

@@ -1,0 +1,45 @@
+import { Component } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline, notifications } from 'ionicons/icons';
+import type { MobileNotification } from '../../core/records';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { PulledListPage } from '../pulled-list/pulled-list-page';
+import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
+
+/** The notifications page: what the server sent the user for the favourite account. */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: './notifications.page.html',
+  styleUrl: '../pulled-list/pulled-list.scss',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    VirtualListComponent,
+  ],
+})
+export class NotificationsPage extends PulledListPage<MobileNotification> {
+  constructor() {
+    super(NOTIFICATIONS_LIST);
+    addIcons({ chevronDownCircleOutline, notifications });
+  }
+}

@@ -1,0 +1,73 @@
+import type { ActionSheetController, AlertController } from '@ionic/angular';
+import { logger as appLogger, type Logger } from '../core/logger';
+
+/** One button of an action sheet or a confirmation. */
+export interface DialogButton {
+  text: string;
+  icon?: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface DialogOptions {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+/** The dialogs that feature pages offer beyond MessageService: an action sheet and a confirmation. */
+export interface PageDialogs {
+  actionSheet(options: DialogOptions): Promise<void>;
+  confirm(options: DialogOptions): Promise<void>;
+}
+
+/** The dialogs drawn by Ionic. */
+export function ionicDialogs(
+  sheets: Pick<ActionSheetController, 'create'>,
+  alerts: Pick<AlertController, 'create'>,
+  log: Logger = appLogger,
+): PageDialogs {
+  return {
+    actionSheet: async (options) => {
+      try {
+        const sheet = await sheets.create({
+          header: options.header,
+          subHeader: options.subHeader,
+          buttons: options.buttons.map((b) => ({ ...b, handler: guard(b.handler, log) })),
+        });
+        await sheet.present();
+      } catch (err) {
+        log.error('Action sheet failed', err);
+      }
+    },
+    confirm: async (options) => {
+      try {
+        const alert = await alerts.create({
+          header: options.header,
+          subHeader: options.subHeader,
+          message: options.message,
+          buttons: options.buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: guard(b.handler, log),
+          })),
+        });
+        await alert.present();
+      } catch (err) {
+        log.error('Alert failed', err);
+      }
+    },
+  };
+}
+
+function guard(handler: (() => void) | undefined, log: Logger): (() => void) | undefined {
+  if (!handler) return undefined;
+  return () => {
+    try {
+      handler();
+    } catch (err) {
+      log.error('Dialog action failed', err);
+    }
+  };
+}

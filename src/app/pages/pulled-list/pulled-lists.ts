@@ -1,0 +1,48 @@
+import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
+import type { PulledListParams } from './pulled-list-params';
+
+// The pages whose lists only a pull refreshes, each one row of parameters.
+
+export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
+  noticeName: 'notifications',
+  notice: { header: 'Notificações', message: 'Arraste para baixo, caso queira atualizar suas notificações.' },
+  items: (db) => db.fetchNotificationsSelected(),
+  // The list is newest first: its last entry is the earliest stored notification shown.
+  request: (api, user, items) =>
+    api.getNotifications(`user_${user.companyId}_${user.userId}`, items.at(-1)?.notificationId),
+  save: (db, serverId, body) =>
+    db.saveNotifications(
+      serverId,
+      (body as { mobileNotificationsSent?: unknown } | null)?.mobileNotificationsSent,
+    ),
+  loadingText: 'Verificando as notificações...',
+  refreshingText: 'Atualizando as notificações...',
+  successMessage: 'Notificações sincronizadas com sucesso',
+  storeFailureMessage: 'Não foi possível sincronizar as notificações',
+  noDataMessage: 'Não foi possível recuperar as notificações do usuário {name}',
+  timeoutMessage: 'Tempo excedido para recuperar as notificações do usuário {name}',
+  notFoundMessage: 'Nenhuma notificação encontrada para o usuário {name}',
+  failureMessage: 'Falha ao recuperar as notificações do usuário {name}',
+  log: {
+    request: 'Get notifications',
+    storeFailed: 'Unable to sync notifications',
+    requestFailed: 'Get notifications failed',
+  },
+};
+
+export const EVENTS_LIST: PulledListParams<AccountEvent> = {
+  noticeName: 'events',
+  notice: { header: 'Eventos', message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
+  items: (db) => db.fetchEventsSelected(),
+  request: (api) => api.getAccountsEvents(),
+  save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
+  loadingText: 'Verificando os eventos...',
+  refreshingText: 'Atualizando os eventos...',
+  successMessage: 'Eventos sincronizados com sucesso',
+  storeFailureMessage: 'Não foi possível sincronizar os eventos',
+  noDataMessage: 'Não foi possível recuperar os eventos do usuário {name}',
+  timeoutMessage: 'Tempo excedido para recuperar os eventos do usuário {name}',
+  notFoundMessage: 'Nenhum evento encontrado para o usuário {name}',
+  failureMessage: 'Falha ao recuperar os eventos do usuário {name}',
+  log: { request: 'Get events', storeFailed: 'Unable to sync events', requestFailed: 'Get events failed' },
+};

@@ -1,0 +1,99 @@
+import { Component, inject, type OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
+import { PLATFORM_SERVICES } from '../../app.providers';
+import { ApiService } from '../../core/api.service';
+import { MessageService } from '../../core/message.service';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { DatabaseService } from '../../store/database.service';
+import type { PullHandle } from '../sync-cycle/pull-control';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { SERVICE_ICONS } from './service-icons';
+import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
+
+/** The services page: the services provided to the account; a tap requests one on the map. */
+@Component({
+  selector: 'app-servicesprovided',
+  templateUrl: './servicesprovided.page.html',
+  styleUrl: './servicesprovided.page.scss',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    VirtualListComponent,
+  ],
+})
+export class ServicesProvidedPage implements OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  readonly model = new ServicesProvidedModel({
+    db: inject(DatabaseService),
+    api: inject(ApiService),
+    message: inject(MessageService),
+    location: inject(PLATFORM_SERVICES).locationServices,
+    alert: async (message) => {
+      const alert = await this.alerts.create({
+        header: 'Serviços',
+        subHeader: 'Localização',
+        message,
+        buttons: ['OK'],
+      });
+      await alert.present();
+    },
+    navigate: (url, state) => this.router.navigateByUrl(url, { state }),
+    iconExists: (name) => Object.hasOwn(SERVICE_ICONS, name),
+    platformReady: () => this.platform.ready().then(() => undefined),
+  });
+  readonly cycle = this.model.cycle;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline, ...SERVICE_ICONS });
+    void this.model.create();
+  }
+
+  ionViewWillEnter(): void {
+    void this.model.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  onRefresh(event: Event): void {
+    void this.model.doRefresh(event.target as unknown as PullHandle);
+  }
+
+  open(card: ServiceCard): void {
+    void this.model.doCommand(card.service);
+  }
+}

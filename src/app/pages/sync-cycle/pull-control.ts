@@ -1,0 +1,17 @@
+/**
+ * The pull-to-refresh control of every synchronised page: the same icon, texts, spinner and pull
+ * distances; only the refreshing text is the page's own.
+ */
+export const PULL_CONTROL = {
+  pullingIcon: 'chevron-down-circle-outline',
+  pullingText: 'Puxe para atualizar',
+  refreshingSpinner: 'circles',
+  pullFactor: 0.5,
+  pullMin: 150,
+  pullMax: 200,
+} as const;
+
+/** What a page needs of the pull gesture's control: ending its indicator. */
+export interface PullHandle {
+  complete(): void;
+}

@@ -1,0 +1,257 @@
+import { computed, signal } from '@angular/core';
+import type { ApiService } from '../../core/api.service';
+import { parseLocalDateTime } from '../../core/local-date-time';
+import { logger as appLogger, type Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
+import type { ServerUser } from '../../core/records';
+import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
+import { subscriptionState, type StreamSubscription } from '../../core/value-stream';
+import type { DatabaseService } from '../../store/database.service';
+import { whenStoreReady } from '../../store/store-follow';
+import { systemClock, type CycleClock } from './cycle-clock';
+import { PULL_CONTROL, type PullHandle } from './pull-control';
+import { DISABLED_USER_MESSAGE, withName, type SyncPageParams } from './sync-page-params';
+
+/** Delay between a successful synchronisation and the re-opening of the item subscription. */
+export const RESUBSCRIBE_DELAY = 1000;
+
+export interface SyncCycleDeps {
+  db: DatabaseService;
+  api: ApiService;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp'>;
+  /** Resolves once the platform is ready; the item subscription opens only after it. */
+  platformReady?: () => Promise<void>;
+  clock?: CycleClock;
+  log?: Logger;
+}
+
+/**
+ * The synchronised-page cycle: follows the selected server user and one item list of the store,
+ * decides whether to fetch fresh data (throttle, single flight, refresh lock), fetches it, hands it
+ * to the store and reports the outcome. A page makes one per instance with its parameter table and
+ * calls `create` (when made), `enter`, `leave` and `destroy` from its life-cycle hooks.
+ */
+export class SyncCycle<T> {
+  readonly serverUser = signal<ServerUser>({});
+  readonly items = signal<T[]>([]);
+  /** The pull control is off until a server user with server and user ids is selected. */
+  readonly pullDisabled = computed(() => {
+    const user = this.serverUser();
+    return !((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0);
+  });
+  readonly pull = { ...PULL_CONTROL, refreshingText: '' };
+
+  private serverUserSubs: StreamSubscription | undefined;
+  private itemsSubs: StreamSubscription | undefined;
+  private resubscribeTimer: unknown;
+  private readonly running = new Set<Promise<void>>();
+  private populated: Promise<void> = Promise.resolve();
+  private left = false;
+  private destroyed = false;
+  private readonly clock: CycleClock;
+  private readonly log: Logger;
+  private readonly platformReady: () => Promise<void>;
+
+  constructor(
+    readonly params: SyncPageParams<T>,
+    private readonly deps: SyncCycleDeps,
+  ) {
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? appLogger;
+    this.platformReady = deps.platformReady ?? (() => Promise.resolve());
+    this.pull.refreshingText = params.refreshingText;
+  }
+
+  // ------------------------------------------------------------------ life cycle
+
+  /**
+   * When the page is made: the throttle entry of the page key goes, so the first automatic run is
+   * never throttled; the server-user subscription opens once the store is ready. Resolves when
+   * that subscription is open (or the page went first).
+   */
+  async create(): Promise<void> {
+    const cleared = this.deps.api.clearConnControl(this.params.pageKey);
+    this.populated = this.populate();
+    await this.populated;
+    await cleared;
+  }
+
+  /**
+   * Each entry: opens the item subscription once the platform is ready and the server-user
+   * subscription is open, so that the first list, which starts a run, meets the selected user.
+   */
+  async enter(): Promise<void> {
+    this.left = false;
+    await Promise.all([this.platformReady(), this.populated]);
+    if (this.left || this.destroyed) return;
+    this.setItemsSubscription();
+  }
+
+  /** About to be left: both subscriptions close; a pending request no longer re-opens one. */
+  leave(): void {
+    this.left = true;
+    this.serverUserSubs?.unsubscribe();
+    this.itemsSubs?.unsubscribe();
+    this.cancelResubscribe();
+  }
+
+  /** Destroyed: a pending re-subscription is cancelled and the handles dropped. */
+  destroy(): void {
+    this.leave();
+    this.destroyed = true;
+    this.serverUserSubs = undefined;
+    this.itemsSubs = undefined;
+  }
+
+  // ------------------------------------------------------------------ subscriptions
+
+  private async populate(): Promise<void> {
+    await whenStoreReady(this.deps.db.dbState());
+    if (this.destroyed || this.left) return;
+    this.setServerUserSubscription();
+  }
+
+  private setServerUserSubscription(): void {
+    this.serverUserSubs?.unsubscribe();
+    this.serverUserSubs = this.deps.db
+      .fetchServerUserSelected()
+      .subscribe((user) => this.serverUser.set(user));
+  }
+
+  private setItemsSubscription(): void {
+    this.itemsSubs?.unsubscribe();
+    this.itemsSubs = this.params.items(this.deps.db).subscribe((list) => {
+      this.items.set(list);
+      const user = this.serverUser();
+      if ((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0 && (user.refreshLockedInterval ?? 0) > 0) {
+        void this.track(this.doSync());
+      }
+    });
+  }
+
+  /** Whether the server-user and item subscriptions are absent, open or ended. */
+  subscriptionStates(): { serverUser: string; items: string } {
+    return { serverUser: subscriptionState(this.serverUserSubs), items: subscriptionState(this.itemsSubs) };
+  }
+
+  // ------------------------------------------------------------------ synchronisation
+
+  /** The pull gesture: logs who is refreshed (never the password or the token) and synchronises. */
+  doRefresh(pull: PullHandle): Promise<void> {
+    const user = this.serverUser();
+    this.log.info('Pull to refresh', {
+      serverId: user.serverId,
+      description: user.description,
+      address: user.address,
+      port: user.port,
+      userId: user.userId,
+      name: user.name,
+    });
+    return this.track(this.doSync(pull));
+  }
+
+  /** Resolves once no synchronisation of this page is running (for tests and benchmarks). */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  private track(run: Promise<void>): Promise<void> {
+    const guarded = run.catch((err: unknown) => this.log.error(this.params.log.requestFailed, err));
+    this.running.add(guarded);
+    void guarded.finally(() => this.running.delete(guarded));
+    return guarded;
+  }
+
+  /** One synchronisation attempt; `pull` is absent for an automatic run. */
+  async doSync(pull?: PullHandle): Promise<void> {
+    const p = this.params;
+    const user = this.serverUser();
+    const serverId = user.serverId ?? 0;
+    if (!(serverId > 0) || !((user.userId ?? 0) > 0)) return endPull(pull);
+
+    if (pull) await this.deps.api.clearConnControl(p.pageKey);
+    // The throttle records the time when it lets a run through, also when a later check stops it.
+    if (await this.deps.api.canBeConcurrentConn(serverId, p.pageKey)) return endPull(pull);
+
+    // Single flight: the item subscription is closed from the start of a run to its re-opening.
+    const states = this.subscriptionStates();
+    if (states.serverUser === 'absent' || states.items === 'ended') return endPull(pull);
+
+    if (!pull) {
+      const stamp = user[p.stampField];
+      const stampedAt = parseLocalDateTime(stamp);
+      const elapsed = this.clock.now() - (stampedAt ?? Number.NEGATIVE_INFINITY);
+      if (stampedAt !== undefined && elapsed < (user.refreshLockedInterval ?? 0)) {
+        void this.deps.message.loadingHide();
+        this.log.info(`${p.log.aborted}${stamp}`, { elapsed });
+        return;
+      }
+    }
+
+    this.itemsSubs?.unsubscribe();
+    void this.deps.message.loading(p.loadingText);
+    this.deps.api.setServer(user.address, user.port);
+    this.deps.api.setAuthorization(user.token);
+    const outcome = await p.request(this.deps.api);
+    endPull(pull);
+
+    if (!outcome.ok) {
+      void this.deps.message.popUp(withName(failureText(p, outcome), user));
+      this.log.error(p.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
+      this.reopenItems(0);
+      return;
+    }
+    this.log.info(p.log.request, outcome.status);
+    if (!isGoodResponse(outcome)) {
+      void this.deps.message.popUp(withName(p.noDataMessage, user));
+      this.reopenItems(0);
+      return;
+    }
+    try {
+      await this.deps.db.sync(serverId, outcome.body, p.kind);
+      await this.deps.db.getServerBookmark();
+    } catch (err) {
+      this.log.error(p.log.storeFailed, err);
+      void this.deps.message.popUp(p.storeFailureMessage);
+      this.reopenItems(0);
+      return;
+    }
+    void this.deps.message.popUp(p.successMessage);
+    this.reopenItems(RESUBSCRIBE_DELAY);
+  }
+
+  /** Re-opens the item subscription, at once or after a delay; never for a page that was left. */
+  private reopenItems(delay: number): void {
+    if (this.left || this.destroyed) return;
+    this.cancelResubscribe();
+    const reopen = () => {
+      this.resubscribeTimer = undefined;
+      if (this.left || this.destroyed || subscriptionState(this.itemsSubs) === 'open') return;
+      this.setItemsSubscription();
+    };
+    if (delay <= 0) reopen();
+    else this.resubscribeTimer = this.clock.setTimeout(reopen, delay);
+  }
+
+  private cancelResubscribe(): void {
+    if (this.resubscribeTimer === undefined) return;
+    this.clock.clearTimeout(this.resubscribeTimer);
+    this.resubscribeTimer = undefined;
+  }
+}
+
+function endPull(pull: PullHandle | undefined): void {
+  try {
+    pull?.complete();
+  } catch {
+    // A control that went with its page has nothing left to end.
+  }
+}
+
+/** One message for a failed request: time-out, then 403, then 404, then any other failure. */
+function failureText<T>(p: SyncPageParams<T>, failure: RestFailure): string {
+  if (failure.timeout) return p.timeoutMessage;
+  if (failure.status === 403) return DISABLED_USER_MESSAGE;
+  if (failure.status === 404 && p.notFoundMessage !== undefined) return p.notFoundMessage;
+  return p.failureMessage;
+}

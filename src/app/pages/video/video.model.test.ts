@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VideoCamera } from '../../core/records';
+import { MemoryRtspPlayer } from '../../platform/rtsp-player.memory';
+import { openPagesStack, type PagesStack } from '../testing/pages-stack';
+import { VideoModel } from './video.model';
+
+describe('video page against the demo server', () => {
+  let stack: PagesStack;
+  let player: MemoryRtspPlayer;
+  let viewed: VideoCamera[];
+  let model: VideoModel;
+
+  beforeEach(async () => {
+    stack = await openPagesStack();
+    await stack.addServer();
+    player = new MemoryRtspPlayer();
+    viewed = [];
+    model = new VideoModel({
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      player,
+      openViewer: (camera) => void viewed.push(camera),
+      clock: stack.clock,
+      log: stack.store.log.logger,
+    });
+    await model.cycle.create();
+    await model.cycle.enter();
+    await model.cycle.whenIdle();
+    stack.screen.clear();
+  });
+
+  afterEach(async () => {
+    model.cycle.destroy();
+    await stack.close();
+  });
+
+  it("lists the current account's cameras; vendors 5 and 13 open the viewer, with or without credentials", async () => {
+    const cameras = model.cameras();
+    expect(cameras.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['Portão de Entrada', 'Garagem', 'Quintal', 'Sala de Estar']),
+    );
+    expect(new Set(cameras.map((c) => c.vendorId))).toEqual(new Set([5, 13]));
+    // With and without credentials alike.
+    expect(cameras.some((c) => !c.username && !c.password)).toBe(true);
+    for (const camera of cameras) await model.show(camera);
+    expect(viewed).toEqual(cameras);
+    expect(player.played).toEqual([]);
+  });
+
+  it('another vendor goes to the RTSP player; its outcome is only logged, never the URL', async () => {
+    const camera: VideoCamera = {
+      vendorId: 15,
+      cameraId: '2_1',
+      name: 'Doca',
+      address: '10.1.2.3',
+      port: 554,
+      username: 'admin',
+      password: 'p@ss:w/rd',
+    };
+    await model.show(camera);
+    await Promise.resolve();
+    expect(player.played).toEqual(['rtsp://admin:p%40ss%3Aw%2Frd@10.1.2.3:554/Streaming/Channels/201']);
+    expect(stack.store.log.lines.filter((l) => l.text === 'done')).toHaveLength(1);
+
+    player.failWith = new Error('No app can play RTSP streams');
+    await model.show(camera);
+    await Promise.resolve();
+    expect(stack.store.log.lines.filter((l) => l.text === 'error')).toHaveLength(1);
+    expect(stack.screen.shown).toEqual([]);
+    expect(viewed).toEqual([]);
+    expect(stack.store.log.printed()).not.toContain('p@ss');
+    expect(stack.store.log.printed()).not.toContain('p%40ss');
+  });
+
+  it("a pull synchronises the video servers; the answer's camera passwords never reach the log", async () => {
+    await model.cycle.doRefresh({ complete: () => undefined });
+    await model.cycle.whenIdle();
+    expect(stack.screen.toasts).toEqual(['Câmeras sincronizadas com sucesso']);
+    expect(stack.store.log.lines.find((l) => l.text === 'Get video servers')?.detail).toBe(200);
+    expect(stack.store.log.printed()).not.toContain('camera123');
+    expect(stack.store.log.printed()).not.toContain('sala2026');
+  });
+});

@@ -1,0 +1,87 @@
+import { Component, inject, type OnDestroy } from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { MessageService } from '../../core/message.service';
+import type { VideoCamera } from '../../core/records';
+import { PLATFORM_SERVICES } from '../../app.providers';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { DatabaseService } from '../../store/database.service';
+import type { PullHandle } from '../sync-cycle/pull-control';
+import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { VideoModel } from './video.model';
+
+/** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
+@Component({
+  selector: 'app-video',
+  templateUrl: './video.page.html',
+  styleUrl: './video.page.scss',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    VirtualListComponent,
+  ],
+})
+export class VideoPage implements OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly modals = inject(ModalController);
+  readonly model = new VideoModel({
+    db: inject(DatabaseService),
+    api: inject(ApiService),
+    message: inject(MessageService),
+    player: inject(PLATFORM_SERVICES).rtspPlayer,
+    openViewer: (camera) => this.openViewer(camera),
+    platformReady: () => this.platform.ready().then(() => undefined),
+  });
+  readonly cycle = this.model.cycle;
+  readonly cameraKey = (camera: VideoCamera, index: number) =>
+    `${camera.address ?? ''}:${camera.port ?? ''}/${camera.cameraId ?? ''}#${index}`;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline, eye, videocam });
+    void this.cycle.create();
+  }
+
+  ionViewWillEnter(): void {
+    void this.cycle.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.cycle.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.cycle.destroy();
+  }
+
+  onRefresh(event: Event): void {
+    void this.cycle.doRefresh(event.target as unknown as PullHandle);
+  }
+
+  onCamera(camera: VideoCamera): void {
+    void this.model.show(camera);
+  }
+
+  private async openViewer(camera: VideoCamera): Promise<void> {
+    const { CameraPage } = await import('../camera/camera.page');
+    const modal = await this.modals.create({ component: CameraPage, componentProps: { camera } });
+    await modal.present();
+  }
+}

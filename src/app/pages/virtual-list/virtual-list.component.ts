@@ -1,0 +1,116 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  TemplateRef,
+  contentChild,
+  effect,
+  input,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+
+/** The row template's context: `let-item` and `let-index="index"`. */
+export interface VirtualRowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/**
+ * A list that builds only the rows in and near the viewport, measuring each row as it renders
+ * (titles wrap, so rows differ in height). It is the scroll element of its ion-content: put it
+ * inside `<ion-content [scrollY]="false">`, after the page's ion-refresher, which finds it by
+ * the `ion-content-scroll-host` class. The row template is the projected `ng-template`; the rest
+ * of the projected content shows when the list is empty.
+ */
+@Component({
+  selector: 'app-virtual-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
+  template: `
+    <div #scroller class="ion-content-scroll-host scroller">
+      @if (items().length > 0) {
+        <div class="sizer" [style.height.px]="virtualizer.getTotalSize()">
+          <div class="window" [style.transform]="'translateY(' + offset() + 'px)'">
+            @for (row of virtualizer.getVirtualItems(); track row.key) {
+              <div #row class="row" [attr.data-index]="row.index">
+                <ng-container
+                  [ngTemplateOutlet]="rowTemplate()"
+                  [ngTemplateOutletContext]="{ $implicit: items()[row.index], index: row.index }"
+                />
+              </div>
+            }
+          </div>
+        </div>
+      } @else {
+        <ng-content />
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: absolute;
+      inset: 0;
+    }
+    .scroller {
+      position: absolute;
+      inset: 0;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+      -webkit-overflow-scrolling: touch;
+    }
+    .sizer {
+      position: relative;
+      width: 100%;
+    }
+    .window {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+    }
+  `,
+})
+export class VirtualListComponent<T> {
+  readonly items = input.required<readonly T[]>();
+  /** Estimated row height before a row is measured. */
+  readonly estimate = input(320);
+  /** Rows built beyond each end of the viewport. */
+  readonly overscan = input(3);
+  /** A key per row (default: its index). */
+  readonly key = input<((item: T, index: number) => string | number) | undefined>(undefined);
+
+  protected readonly rowTemplate = contentChild.required<TemplateRef<VirtualRowContext<T>>>(TemplateRef);
+  private readonly scroller = viewChild<ElementRef<HTMLDivElement>>('scroller');
+  private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
+
+  protected readonly virtualizer = injectVirtualizer<HTMLDivElement, HTMLElement>(() => {
+    const items = this.items();
+    const key = this.key();
+    return {
+      scrollElement: this.scroller(),
+      count: items.length,
+      estimateSize: () => this.estimate(),
+      overscan: this.overscan(),
+      ...(key ? { getItemKey: (index: number) => key(items[index], index) } : {}),
+    };
+  });
+
+  protected offset(): number {
+    return this.virtualizer.getVirtualItems()[0]?.start ?? 0;
+  }
+
+  constructor() {
+    effect(() => {
+      for (const row of this.rows()) this.virtualizer.measureElement(row.nativeElement);
+    });
+  }
+
+  /** The element that scrolls (for tests and benchmarks). */
+  scrollElement(): HTMLDivElement | undefined {
+    return this.scroller()?.nativeElement;
+  }
+}
