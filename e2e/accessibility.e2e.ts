@@ -4,7 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
-import { THEMES, checkAccessibility, useTheme, type AxeFinding } from './axe';
+import {
+  THEMES,
+  checkAccessibility,
+  focusOrder,
+  smallTouchTargets,
+  useTheme,
+  type AxeFinding,
+  type FocusStop,
+} from './axe';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { appStarted, openFromMenu, openMenu, registerServer, waitForToast } from './steps';
 
@@ -20,12 +28,27 @@ describe('accessibility of every screen, light and dark', () => {
 
   /** Checks the screen as it is now in both themes; screenshots `shot` in each when given. */
   async function checkBoth(page: Page, label: string, within?: string, shot?: string): Promise<void> {
+    // A toast on its way out is half transparent; check the screen once toasts are gone.
+    await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     for (const theme of THEMES) {
       await useTheme(page, theme);
       found[`${label} (${theme})`] = await checkAccessibility(page, `${label}-${theme}`, { within });
       if (shot) await phone.screenshot(`${shot}-${theme}`);
     }
     await useTheme(page, 'light');
+    // Every tap target is at least 44 x 44 CSS pixels.
+    expect(await smallTouchTargets(page, within ?? 'body'), label).toEqual([]);
+  }
+
+  /** Tab walks the screen from top to bottom (left to right within a row). */
+  function expectReadingOrder(stops: FocusStop[], label: string): void {
+    expect(stops.length, label).toBeGreaterThan(1);
+    for (let i = 1; i < stops.length; i++) {
+      const [before, now] = [stops[i - 1], stops[i]];
+      const sameRow = Math.abs(now.top - before.top) < 16;
+      const inOrder = sameRow ? now.left >= before.left : now.top > before.top;
+      expect(inOrder, `${label}: "${before.name}" then "${now.name}"`).toBe(true);
+    }
   }
 
   beforeAll(async () => {
@@ -92,6 +115,7 @@ describe('accessibility of every screen, light and dark', () => {
     }
     await page.locator('app-settings').getByText('Norte', { exact: true }).waitFor();
     await checkBoth(page, 'settings-servers', undefined, 'settings-servers');
+    expectReadingOrder(await focusOrder(page, 12), 'settings');
 
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.locator('app-home ion-card').first().waitFor();
@@ -127,6 +151,9 @@ describe('accessibility of every screen, light and dark', () => {
     const lock = page.locator('app-lock-screen');
     await lock.getByText('Aplicativo bloqueado').waitFor();
     await checkBoth(page, 'lock-screen', undefined, 'lock-screen');
+    // Focus goes round the lock screen only: nothing behind it can be reached.
+    const stops = await focusOrder(page, 6);
+    expect(stops.map((s) => s.name)).toEqual(['Digite o seu PIN', 'Esqueci o PIN']);
     await lock.getByLabel('Digite o seu PIN').fill('1111');
     await lock.getByRole('button', { name: 'Desbloquear' }).click();
     await lock.getByText(/^PIN incorreto/).waitFor();

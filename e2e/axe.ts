@@ -103,3 +103,95 @@ export async function checkAccessibility(
   }
   return findings;
 }
+
+/** What a finger taps: the toolkit's controls, and native ones. A control inside a row is tapped through the row. */
+const TAPPABLE =
+  'ion-button, ion-menu-button, ion-back-button, ion-item[button], ion-item[href], ion-radio, ion-toggle, ion-checkbox, ion-chip, ion-tab-button, ion-fab-button, button, a[href], input, select, textarea';
+
+export interface TouchTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The visible tap targets (within `within`, default the page) smaller than `min` CSS pixels in
+ * either direction; a control inside an item counts with the item's size, since the whole row
+ * takes the tap. Elements inside the toolkit's shadow trees are reached through their hosts.
+ */
+export async function smallTouchTargets(page: Page, within = 'body', min = 44): Promise<TouchTarget[]> {
+  return page.evaluate(
+    ({ within, min, selector }) => {
+      const root = document.querySelector(within);
+      if (!root) return [];
+      const out: Array<{ name: string; width: number; height: number }> = [];
+      const seen = new Set<Element>();
+      for (const el of Array.from(root.querySelectorAll(selector))) {
+        // Native controls inside a toolkit control are measured through that control.
+        if (el.parentElement?.closest('ion-button, ion-menu-button, ion-item, ion-radio, ion-toggle')) {
+          if (!el.matches('ion-radio, ion-toggle, ion-checkbox, ion-button')) continue;
+        }
+        const target = el.closest('ion-item') ?? el;
+        if (seen.has(target)) continue;
+        seen.add(target);
+        const box = target.getBoundingClientRect();
+        const style = getComputedStyle(target);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none')
+          continue;
+        if (target.closest('[inert], [aria-hidden="true"]')) continue;
+        if (box.width < min || box.height < min) {
+          const name =
+            target.getAttribute('aria-label') ||
+            (target.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) ||
+            target.tagName.toLowerCase();
+          out.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+        }
+      }
+      return out;
+    },
+    { within, min, selector: TAPPABLE },
+  );
+}
+
+export interface FocusStop {
+  name: string;
+  top: number;
+  left: number;
+}
+
+/**
+ * The stops of the Tab key from the top of the page, up to `steps` or until focus comes back
+ * to the first one: each focused element's name and position, so that a journey can check
+ * that focus follows the screen (and stays inside a screen that covers the rest).
+ */
+export async function focusOrder(page: Page, steps: number): Promise<FocusStop[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.scrollTo(0, 0);
+  });
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      const box = el.getBoundingClientRect();
+      const labels = (el as HTMLInputElement).labels;
+      const name =
+        el.getAttribute('aria-label') ||
+        host.getAttribute('aria-label') ||
+        (labels && labels.length > 0 ? (labels[0].textContent ?? '').trim() : '') ||
+        (host.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) ||
+        host.tagName.toLowerCase();
+      return { name, top: Math.round(box.top), left: Math.round(box.left) };
+    });
+    if (!stop) continue;
+    // Back at the first stop: focus went round the whole screen.
+    const first = stops[0];
+    if (first && first.name === stop.name && first.top === stop.top && first.left === stop.left) break;
+    stops.push(stop);
+  }
+  return stops;
+}
