@@ -1,6 +1,6 @@
 // axe-core on every screen and popover that the app has, in the light and the dark theme:
 // alarm page (empty and with accounts), side menu, settings (empty and with servers), server
-// form, favourite-server picker, lock screen and the settings' "Segurança" section.
+// form, both favourite pickers, lock screen and the settings' "Segurança" section.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
@@ -128,6 +128,20 @@ describe('accessibility of every screen, light and dark', () => {
         (document.querySelector('ion-popover') as (HTMLElement & { presented?: boolean }) | null)?.presented,
     );
     await checkBoth(page, 'server-picker', 'ion-popover', 'server-picker');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  });
+
+  it('the favourite-account picker, from the access control page', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
+    await page.getByRole('button', { name: 'Conta favorita' }).click();
+    await page.locator('ion-popover app-accountbookmark').getByText('Contas').waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('ion-popover') as (HTMLElement & { presented?: boolean }) | null)?.presented,
+    );
+    await checkBoth(page, 'account-picker', 'ion-popover', 'account-picker');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
   });
