@@ -45,11 +45,22 @@ async function fillSecurity(page: Page, label: string, value: string): Promise<v
   await security(page).locator(`ion-input[label="${label}"] input`).fill(value);
 }
 
-/** The app goes to the background and comes back, as the phone's bridge tells it. */
+/** The browser tab is hidden or shown again, which the app takes as going to the background and back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The app goes to the background for `ms` and (unless told otherwise) comes back. */
 async function background(page: Page, ms: number, resume = true): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await setVisible(page, false);
   await page.clock.fastForward(ms);
-  if (resume) await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  if (resume) await setVisible(page, true);
 }
 
 async function restart(page: Page): Promise<void> {
@@ -137,18 +148,10 @@ describe('app lock', () => {
     await background(page, 30_000, false);
     await expectCovered(page);
     expect(await lockScreen(page).getByLabel('Digite o seu PIN').count()).toBe(0);
-    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await setVisible(page, true);
     await lockScreen(page).waitFor({ state: 'detached' });
-    // The browser's own signal: the tab is hidden and shown again.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await page.clock.fastForward(61_000);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    // Away longer than the minute: locked on return.
+    await background(page, 61_000);
     await expectCovered(page);
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
     await unlock(page, PIN);

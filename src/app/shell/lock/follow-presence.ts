@@ -6,23 +6,18 @@ export interface PresenceTarget {
 }
 
 /**
- * Passes the app's going to the background and coming back to the lock: the platform's pause
- * and resume (the phone), and the page being hidden or shown (a browser tab, where the
- * platform sends neither). Both may report the same change; the lock takes each once.
+ * Passes the app's going to the background and coming back to the lock, as the platform's
+ * life cycle tells them (the phone's pause and resume; a browser tab hidden and shown).
  * Returns the function that stops following.
  */
 export function followPresence(
   lock: PresenceTarget,
   platform: { pause: Observable<void>; resume: Observable<void> },
-  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
 ): () => void {
   const pause = platform.pause.subscribe(() => lock.pause());
   const resume = platform.resume.subscribe(() => lock.resume());
-  const visibility = () => (doc!.visibilityState === 'hidden' ? lock.pause() : lock.resume());
-  doc?.addEventListener('visibilitychange', visibility);
   return () => {
     pause.unsubscribe();
     resume.unsubscribe();
-    doc?.removeEventListener('visibilitychange', visibility);
   };
 }
