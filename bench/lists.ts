@@ -40,6 +40,8 @@ const ONLY = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
 
 interface Figures {
   firstCardMs: number;
+  /** The app only: from the tap on the menu row (the menu slides away meanwhile). */
+  tapToFirstCardMs?: number;
   longestFrameMs: number;
   maxCards: number;
   frames: number;
@@ -249,10 +251,25 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
       password: 'demo',
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 60000 });
-    await page.addInitScript(FIRST_CARD_PROBE);
     await page.evaluate(FIRST_CARD_PROBE);
+    // Entering the page: the moment the router puts "/home" into the address (as benchGo marks
+    // it in the bench app); the menu tap before it is recorded too.
     await page.evaluate(() => {
-      (window as { __enterAt?: number }).__enterAt = performance.now();
+      const w = window as { __enterAt?: number; __tapAt?: number };
+      const push = history.pushState.bind(history);
+      const replace = history.replaceState.bind(history);
+      const mark = (url: string | URL | null | undefined) => {
+        if (w.__enterAt === undefined && String(url ?? '').endsWith('/home')) w.__enterAt = performance.now();
+      };
+      history.pushState = (data, unused, url) => (mark(url), push(data, unused, url));
+      history.replaceState = (data, unused, url) => (mark(url), replace(data, unused, url));
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element | null)?.closest?.('ion-menu ion-item')) w.__tapAt ??= performance.now();
+        },
+        { capture: true },
+      );
     });
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.waitForFunction(
@@ -262,16 +279,19 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
         timeout: 120000,
       },
     );
-    const firstCardMs = await page.evaluate(() => {
-      const w = window as { __firstCardAt?: number; __enterAt?: number };
-      return w.__firstCardAt! - w.__enterAt!;
+    const { firstCardMs, tapToFirstCardMs } = await page.evaluate(() => {
+      const w = window as { __firstCardAt?: number; __enterAt?: number; __tapAt?: number };
+      return {
+        firstCardMs: w.__firstCardAt! - w.__enterAt!,
+        tapToFirstCardMs: w.__firstCardAt! - w.__tapAt!,
+      };
     });
     // The automatic synchronisation after login is locked (fresh data); wait for quiet.
     await page.waitForTimeout(1500);
     const scroll = await fullScroll(page, 'app-home', '');
     const synced = () => page.locator('ion-toast').getByText('Contas sincronizadas com sucesso').isVisible();
     const pullRefreshed = await pull(page, 'app-home', synced);
-    return { firstCardMs, pullRefreshed, ...scroll };
+    return { firstCardMs, tapToFirstCardMs, pullRefreshed, ...scroll };
   } catch (err) {
     const dir = join(ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
@@ -285,6 +305,9 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
 function summarise(runs: Figures[]): Figures {
   return {
     firstCardMs: median(runs.map((r) => r.firstCardMs)),
+    ...(runs[0].tapToFirstCardMs === undefined
+      ? {}
+      : { tapToFirstCardMs: median(runs.map((r) => r.tapToFirstCardMs ?? 0)) }),
     longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
     maxCards: Math.max(...runs.map((r) => r.maxCards)),
     frames: median(runs.map((r) => r.frames)),
@@ -334,7 +357,10 @@ async function main(): Promise<void> {
       console.log(
         `${v.padEnd(10)} ${f.firstCardMs.toFixed(0).padStart(8)} (${ratio(f.firstCardMs, base?.firstCardMs)})` +
           `        ${f.longestFrameMs.toFixed(1).padStart(8)} (${ratio(f.longestFrameMs, base?.longestFrameMs)})` +
-          `           ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}`,
+          `           ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}` +
+          (f.tapToFirstCardMs === undefined
+            ? ''
+            : `   (menu tap to first card ${f.tapToFirstCardMs.toFixed(0)} ms)`),
       );
     }
     const dir = join(ROOT, 'bench', 'results');

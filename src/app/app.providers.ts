@@ -83,6 +83,8 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           lifecycle: p.lifecycle,
           kv: p.keyValueStore,
           push: inject(PushService),
+          keys: p.credentialKeyHolder,
+          sqlEngine: p.sqlEngine,
         });
       },
     },

@@ -35,7 +35,8 @@ class AppComponent {
 
 bootstrapApplication(AppComponent, {
   providers: [
-    provideIonicAngular({ animated: false }),
+    // Page transitions on, as in the app.
+    provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter([
       { path: '', component: StartPage },

@@ -139,19 +139,19 @@ describe('account entry', () => {
     ],
     ['one member too many', () => accountEntry({ extra: 'x' }), 'expected 18 ordered members, found 19'],
     [
-      'a text where an integer belongs',
-      () => accountEntry({ k03: '2' }),
-      'member 3 ("k03") must be an integer or null, found string',
+      'a text that is no integer where an integer belongs',
+      () => accountEntry({ k03: 'dois' }),
+      'member 3 ("k03") must be an integer, a text holding one, or null, found string',
     ],
     [
-      'a number where a text belongs',
-      () => accountEntry({ k01: 100 }),
-      'member 1 ("k01") must be a text or null, found number',
+      'an object where a text belongs',
+      () => accountEntry({ k01: { codigo: 100 } }),
+      'member 1 ("k01") must be a text, a number or null, found object',
     ],
     [
       'a fraction as a flag',
       () => accountEntry({ k12: 0.5 }),
-      'member 12 ("k12") must be an integer or null, found fraction',
+      'member 12 ("k12") must be an integer, a text holding one, or null, found fraction',
     ],
     [
       'a latitude that is no number',
@@ -161,12 +161,12 @@ describe('account entry', () => {
     [
       'no codcentral',
       () => accountEntry({ codcentral: undefined }),
-      '"codcentral" must be an integer, found undefined',
+      '"codcentral" must be an integer or a text holding one, found undefined',
     ],
     [
-      'a text codcentral',
-      () => accountEntry({ codcentral: '501' }),
-      '"codcentral" must be an integer, found string',
+      'a fractional text codcentral',
+      () => accountEntry({ codcentral: '501.5' }),
+      '"codcentral" must be an integer or a text holding one, found string',
     ],
     [
       'a list that is not a list',
@@ -186,7 +186,16 @@ describe('account entry', () => {
     expect(message).not.toContain('port');
     expect(
       bad(() =>
-        readVideoServerEntry({ a: 7, b: 1, c: 'NVR', d: '10.0.0.2', e: 80, f: 'admin', g: 42, cameras: [] }),
+        readVideoServerEntry({
+          a: 7,
+          b: 1,
+          c: 'NVR',
+          d: '10.0.0.2',
+          e: 80,
+          f: 'admin',
+          g: [42],
+          cameras: [],
+        }),
       ),
     ).not.toMatch(/42|admin/);
   });
@@ -257,7 +266,7 @@ describe('entries inside the lists', () => {
     [
       'a video server without an id',
       () => readVideoServerEntry({ a: null, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' }),
-      'member 1 ("a") must be an integer, found null',
+      'member 1 ("a") must be an integer or a text holding one, found null',
     ],
     [
       'a camera of the wrong size',
@@ -271,8 +280,8 @@ describe('entries inside the lists', () => {
       '"outputs" must be a list',
     ],
     [
-      'an output with a text relay',
-      () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: [{ p: 4, q: 'Luz', r: '1', s: 0, t: 5 }] }),
+      'an output with a relay that is no number',
+      () => readDeviceEntry({ a: 1, b: 'n', c: 'v', outputs: [{ p: 4, q: 'Luz', r: 'um', s: 0, t: 5 }] }),
       'member 3 ("r") must be an integer',
     ],
     [
@@ -310,7 +319,7 @@ describe('entries inside the lists', () => {
   it('names the position of a bad entry inside an account list', () => {
     const body = { accounts: [accountEntry(), accountEntry({ portas: [{ id: 1, id_porta: 'um' }] })] };
     expect(bad(() => readAccountList(body))).toBe(
-      'Bad account entry 2, door entry 1: "id_porta" must be an integer, found string',
+      'Bad account entry 2, door entry 1: "id_porta" must be an integer or a text holding one, found string',
     );
   });
 });
@@ -340,7 +349,7 @@ describe('answers', () => {
       disarmOutOfTime: 0,
     });
     expect(bad(() => readPanelStatus({ status: 'armed' }))).toContain(
-      '"status" must be an integer or null, found string',
+      '"status" must be an integer, a text holding one, or null, found string',
     );
   });
 
@@ -394,7 +403,10 @@ describe('answers', () => {
     [1, true],
     [0, false],
     [false, false],
-    [undefined, false],
+    ['1', true],
+    [' 0 ', false],
+    [undefined, undefined],
+    [null, undefined],
   ])('reads a login answer with ativo %j as active %j, with its accounts', (ativo, active) => {
     const answer = readLoginAnswer({
       codusuariomobile: 42,
@@ -423,5 +435,103 @@ describe('answers', () => {
       bad(() => readLoginAnswer({ codusuariomobile: 1, ativo: 1, contas: [accountEntry({ k18: 'x' })] })),
     ).toContain('account entry 1');
     expect(bad(() => readLoginAnswer({ ativo: 'sim' }))).toContain('"ativo" must be a flag');
+  });
+});
+
+describe('loose types, read without loss', () => {
+  // Each kind of value, through a member of that kind: an integer (the partition), a text (the
+  // code), a remote id (codcentral). A value read gives the field shown; a value refused fails.
+  const cases: [
+    kind: string,
+    read: (v: unknown) => unknown,
+    accepted: [unknown, unknown][],
+    refused: unknown[],
+  ][] = [
+    [
+      'integer',
+      (v) => readAccountEntry(accountEntry({ k03: v })).row.partition,
+      [
+        [2, 2],
+        ['2', 2],
+        [' -7 ', -7],
+        ['+12', 12],
+        ['007', 7],
+        [true, 1],
+        [false, 0],
+        [null, 0],
+      ],
+      ['2.5', 'dois', '', '1e3', '9007199254740993', 2.5, {}, [], [2]],
+    ],
+    [
+      'text',
+      (v) => readAccountEntry(accountEntry({ k01: v })).row.code,
+      [
+        ['A-100', 'A-100'],
+        [310, '310'],
+        [0, '0'],
+        [-3.25, '-3.25'],
+        [null, ''],
+      ],
+      [{}, [], ['310'], true, 1e21],
+    ],
+    [
+      'remote id',
+      (v) => readAccountEntry(accountEntry({ codcentral: v })).row.accountId,
+      [
+        [501, 501],
+        ['501', 501],
+        [' 501 ', 501],
+      ],
+      [null, undefined, '', '501a', '5e2', 501.5, true, {}, [501]],
+    ],
+    [
+      'flag',
+      (v) => readLoginAnswer({ ativo: v }).active,
+      [
+        [true, true],
+        [false, false],
+        [2, true],
+        [0, false],
+        ['1', true],
+        ['0', false],
+        ['0.0', false],
+      ],
+      ['sim', 'true', '', {}, []],
+    ],
+  ];
+
+  describe.each(cases)('a %s member', (_kind, read, accepted, refused) => {
+    it.each(accepted)('reads %j as %j', (value, field) => {
+      expect(read(value)).toStrictEqual(field);
+    });
+    it.each(refused.map((value) => [value]))('refuses %j', (value) => {
+      expect(bad(() => read(value))).toMatch(/^Bad (account entry|login answer): /);
+    });
+  });
+
+  it('reads the lists below an account with loose types too', () => {
+    const entry = readAccountEntry(
+      accountEntry({
+        servidorescftv: [
+          { a: '3', b: '1', c: 'NVR', d: '10.0.0.2', e: '8080', f: 'admin', g: 1234, cameras: [] },
+        ],
+        portas: [{ id: '4', id_porta: '5', id_dispositivo: '6', nome_porta: 7, nome_dispositivo: 'Leitor' }],
+        eventos: [{ codeveencerrado: '8', prioridadeeven: '2', nomeeven: 130 }],
+      }),
+    );
+    expect(entry.videoServers?.[0]).toMatchObject({
+      videoServerId: 3,
+      vendorId: 1,
+      port: 8080,
+      password: '1234',
+    });
+    expect(entry.doors?.[0]).toEqual({
+      doorId: 4,
+      doorNumber: 5,
+      deviceNumber: 6,
+      doorName: '7',
+      deviceName: 'Leitor',
+    });
+    expect(entry.events?.[0]).toEqual({ eventId: 8, priority: 2, name: '130' });
   });
 });

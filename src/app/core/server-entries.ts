@@ -5,22 +5,11 @@
 // in the entry (the object's own member order), after the members that are known by name are set
 // aside wherever they stand. Everything else is read by name.
 //
-// Value rules (one place, the same for every reader):
-// - text member: a string; null (or, for a named member, absence) gives the empty text for the
-//   account's three named texts and an absent field elsewhere;
-// - integer member: a whole JSON number, or a boolean (true 1, false 0) for servers that send flags
-//   as booleans; null gives 0 for a positional member and an absent field for a named one;
-// - remote id: a whole JSON number, never null or absent;
-// - coordinate: a number, a numeric text (a decimal comma is read as a point) or null/empty text;
-//   kept as text ('' for null or empty).
-// Anything else throws BadServerEntryError, so that the operation that received the answer fails as
-// a whole and writes nothing. Error messages name the entry and the member position or name and the
-// JSON type found, never the value (a value may be a password).
+// How each value is read is in server-values.ts.
 //
 // Note: JSON.parse keeps member order except that members whose names are array indexes ("0", "7")
 // come first in ascending order; a server naming positional members by plain numbers in ascending
 // order is therefore read correctly.
-
 import type {
   AccountEvent,
   Door,
@@ -29,15 +18,24 @@ import type {
   ServiceProvided,
   UserLogin,
 } from './records';
+import {
+  BadServerEntryError,
+  JsonObject,
+  Kind,
+  asObject,
+  compact,
+  jsonType,
+  namedInt,
+  namedText,
+  optionalList,
+  readFlag,
+  readId,
+  readList,
+  readText,
+  readValue,
+} from './server-values';
 
-export class BadServerEntryError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BadServerEntryError';
-  }
-}
-
-type JsonObject = Record<string, unknown>;
+export { BadServerEntryError } from './server-values';
 
 /** One account entry as a row of the accounts table (coordinates kept as text). */
 export interface AccountRow {
@@ -107,116 +105,16 @@ export interface AccountEntry {
   events?: AccountEvent[];
 }
 
-/** The login answer: the identity, whether the user is active, and the user's accounts. */
-export interface LoginAnswer {
-  user: UserLogin;
-  active: boolean;
-  accounts: AccountEntry[];
-}
-
-type Kind = 'text' | 'int' | 'id' | 'coord';
-
-// ---------------------------------------------------------------- value readers
-
-function jsonType(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  if (typeof v === 'number' && !Number.isInteger(v)) return 'fraction';
-  return typeof v;
-}
-
-const KIND_TEXT: Record<Kind, string> = {
-  text: 'a text or null',
-  int: 'an integer or null',
-  id: 'an integer',
-  coord: 'a number, a numeric text or null',
-};
-
-function badValue(where: string, label: string, kind: Kind, found: unknown): never {
-  throw new BadServerEntryError(
-    `Bad ${where}: ${label} must be ${KIND_TEXT[kind]}, found ${jsonType(found)}`,
-  );
-}
-
-function readText(v: unknown, where: string, label: string): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return '';
-  return badValue(where, label, 'text', v);
-}
-
-function readInt(v: unknown, where: string, label: string): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (v === null) return 0;
-  return badValue(where, label, 'int', v);
-}
-
-function readId(v: unknown, where: string, label: string): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return badValue(where, label, 'id', v);
-}
-
-function readCoord(v: unknown, where: string, label: string): string {
-  if (v === null) return '';
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'string') {
-    const text = v.trim().replace(',', '.');
-    if (text === '') return '';
-    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) && Number.isFinite(Number(text))) return text;
-  }
-  return badValue(where, label, 'coord', v);
-}
-
-function readValue(kind: Kind, v: unknown, where: string, label: string): string | number {
-  switch (kind) {
-    case 'text':
-      return readText(v, where, label);
-    case 'int':
-      return readInt(v, where, label);
-    case 'id':
-      return readId(v, where, label);
-    case 'coord':
-      return readCoord(v, where, label);
-  }
-}
-
-function asObject(v: unknown, where: string): JsonObject {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    throw new BadServerEntryError(`Bad ${where}: expected an object, found ${jsonType(v)}`);
-  }
-  return v as JsonObject;
-}
-
-/** A list member: undefined when absent or null, otherwise it must be an array. */
-function optionalList(obj: JsonObject, member: string, where: string): unknown[] | undefined {
-  const v = obj[member];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v))
-    throw new BadServerEntryError(`Bad ${where}: "${member}" must be a list, found ${jsonType(v)}`);
-  return v;
-}
-
-function readList<T>(items: unknown[], what: string, read: (item: unknown, where: string) => T): T[] {
-  return items.map((item, i) => read(item, `${what} ${i + 1}`));
-}
-
-// Named optional members: absent or null gives an absent field.
-function namedText(obj: JsonObject, member: string, where: string): string | undefined {
-  const v = obj[member];
-  return v === undefined || v === null ? undefined : readText(v, where, `"${member}"`);
-}
-
-function namedInt(obj: JsonObject, member: string, where: string): number | undefined {
-  const v = obj[member];
-  return v === undefined || v === null ? undefined : readInt(v, where, `"${member}"`);
-}
-
-/** Drops fields whose value is undefined, so that a record only holds what the server gave. */
-function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
+/**
+ * The login answer: the identity, whether the user is active (undefined when the answer has no
+ * `ativo`, which no real login answer lacks), and the user's accounts.
+ */
+export class LoginAnswer {
+  constructor(
+    readonly user: UserLogin,
+    readonly active: boolean | undefined,
+    readonly accounts: AccountEntry[],
+  ) {}
 }
 
 // ---------------------------------------------------------------- positional entries
@@ -465,10 +363,7 @@ export function readNotificationList(body: unknown): MobileNotification[] {
 export function readLoginAnswer(body: unknown): LoginAnswer {
   const where = 'login answer';
   const obj = asObject(body, where);
-  const ativo = obj['ativo'];
-  if (ativo !== undefined && ativo !== null && typeof ativo !== 'boolean' && typeof ativo !== 'number') {
-    throw new BadServerEntryError(`Bad ${where}: "ativo" must be a flag, found ${jsonType(ativo)}`);
-  }
+  const active = readFlag(obj['ativo'], where, '"ativo"');
   const user = compact<UserLogin>({
     id: namedInt(obj, 'codusuariomobile', where),
     login: namedText(obj, 'login', where),
@@ -478,9 +373,5 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
     companyId: namedInt(obj, 'codempresalicenca', where),
   });
   const contas = optionalList(obj, 'contas', where) ?? [];
-  return {
-    user,
-    active: ativo === true || (typeof ativo === 'number' && ativo !== 0),
-    accounts: readList(contas, 'account entry', readAccountEntry),
-  };
+  return new LoginAnswer(user, active, readList(contas, 'account entry', readAccountEntry));
 }

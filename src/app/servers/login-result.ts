@@ -1,18 +1,24 @@
 import type { RestOutcome } from '../core/rest-outcome';
-import { BadServerEntryError, readLoginAnswer } from '../core/server-entries';
+import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
+import { readLoginAnswerSliced } from '../store/account-sync';
+import { BROWSER_HANDLER_SLICE } from '../store/store-core';
 
 /** What a login outcome means to the server form and the settings page. */
 export type LoginResult =
-  /** Status 200, a login answer, the user active: `body` is the answer to store. */
-  | { kind: 'active'; status: number; body: unknown }
-  /** Status 200, a login answer, the user not active. */
+  /** Status 200, a login answer, the user active: `body` is the answer, read, for the store. */
+  | { kind: 'active'; status: number; body: LoginAnswer }
+  /** Status 200, a login answer whose `ativo` says inactive (false or 0). */
   | { kind: 'inactive'; status: number }
-  /** Another status, no body, or a body that is not a login answer. */
+  /** Another status, no body, or a body that is not a login answer (one without `ativo` included). */
   | { kind: 'unusable'; status: number; problem?: string }
   /** No HTTP answer in time, or an HTTP failure. */
   | { kind: 'failed'; timeout: boolean; status: number };
 
-export function readLoginResult(outcome: RestOutcome): LoginResult {
+/**
+ * Reads the login outcome once: the whole answer, a slice of accounts at a time so that the
+ * page stays responsive, is checked here and handed on to the store as read.
+ */
+export async function readLoginResult(outcome: RestOutcome): Promise<LoginResult> {
   if (!outcome.ok) {
     return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
   }
@@ -20,9 +26,14 @@ export function readLoginResult(outcome: RestOutcome): LoginResult {
     return { kind: 'unusable', status: outcome.status };
   }
   try {
-    const answer = readLoginAnswer(outcome.body);
+    const answer = await readLoginAnswerSliced(outcome.body, BROWSER_HANDLER_SLICE);
+    // Only an answer that says so removes the user: a body without `ativo` (an error text
+    // answered with 200, say) is no login answer.
+    if (answer.active === undefined) {
+      return { kind: 'unusable', status: outcome.status, problem: 'Bad login answer: "ativo" is missing' };
+    }
     return answer.active
-      ? { kind: 'active', status: outcome.status, body: outcome.body }
+      ? { kind: 'active', status: outcome.status, body: answer }
       : { kind: 'inactive', status: outcome.status };
   } catch (err) {
     if (err instanceof BadServerEntryError) {

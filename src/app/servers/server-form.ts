@@ -176,7 +176,7 @@ export class ServerForm {
     const answer = api.login(r.username!, r.password!);
     // The form closes at once; the overlay stays until the outcome's toast.
     const closed = this.close();
-    const result = readLoginResult(await answer);
+    const result = await readLoginResult(await answer);
     await closed;
     switch (result.kind) {
       case 'active':

@@ -1,31 +1,21 @@
-import { Capacitor } from '@capacitor/core';
 import { logger as appLogger, type Logger } from '../core/logger';
 import { CredentialCipher } from '../platform/credential-cipher';
-import { BrowserCredentialKeyHolder } from '../platform/credential-key-holder.browser';
-import { PhoneCredentialKeyHolder } from '../platform/credential-key-holder.phone';
 import type { CredentialKeyHolder } from '../platform/credential-key-holder';
-import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
 import { DatabaseService, TopicPush } from './database.service';
+import { BROWSER_HANDLER_SLICE } from './store-core';
 import { takeStartedSqlEngine } from './sql-engine-start';
 import { createSqlEngine } from './sql-engine-factory';
-
-/** Statement handlers run in slices of this size in the browser, so that a large sync never blocks the page. */
-const BROWSER_HANDLER_SLICE = 4000;
-
-/** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
-export function createCredentialKeyHolder(log: Logger = appLogger): CredentialKeyHolder {
-  if (Capacitor.isNativePlatform()) return new PhoneCredentialKeyHolder();
-  if (typeof indexedDB !== 'undefined') return new BrowserCredentialKeyHolder();
-  log.warn('No protected key storage, stored credentials will not be readable after a restart');
-  return new MemoryCredentialKeyHolder();
-}
 
 export interface StoreCollaborators {
   lifecycle: Lifecycle;
   kv: KeyValueStore;
   push: TopicPush;
+  /** Where the keys that seal stored credentials are kept (the platform's protected storage). */
+  keys: CredentialKeyHolder;
+  /** Native SQLite on the phone, SQLite WebAssembly in a worker in the browser. */
+  sqlEngine: 'capacitor' | 'worker';
   log?: Logger;
 }
 
@@ -34,14 +24,15 @@ export function createDatabaseService({
   lifecycle,
   kv,
   push,
+  keys,
+  sqlEngine,
   log = appLogger,
 }: StoreCollaborators): DatabaseService {
-  const native = Capacitor.isNativePlatform();
-  const keys = createCredentialKeyHolder(log);
+  const native = sqlEngine === 'capacitor';
   // In the browser the keys come from IndexedDB while the database opens, not after it.
   if (!native) keys.keys().catch(() => undefined);
   return new DatabaseService(
-    takeStartedSqlEngine() ?? createSqlEngine(log),
+    (native ? undefined : takeStartedSqlEngine()) ?? createSqlEngine(sqlEngine, log),
     lifecycle,
     kv,
     push,

@@ -283,6 +283,34 @@ describe('loads', () => {
   });
 });
 
+describe('order of the lists', () => {
+  it('lists servers by local id, whatever order their users were stored in', async () => {
+    store = await openStore();
+    const first = await loggedInServer([accountEntry(10)], { ...SERVER, description: 'Primeiro' });
+    const second = await loggedInServer([accountEntry(20)], {
+      ...SERVER,
+      description: 'Segundo',
+      address: 'segundo.example.com',
+    });
+    // A refresh of the first server gives it the newest user row.
+    await store.db.replaceUser(first, loginAnswer([accountEntry(11)], { id: 43 }));
+    await store.db.getServersUsers();
+    expect(store.db.fetchServersUsers().value.map((s) => s.serverId)).toEqual([first, second]);
+  });
+
+  it('lists accounts in arrival order after a synchronisation that updates and adds', async () => {
+    store = await openStore();
+    const serverId = await loggedInServer([
+      accountEntry(30, {}, allLists(30)),
+      accountEntry(10, {}, allLists(10)),
+    ]);
+    await store.db.sync(serverId, { accounts: [accountEntry(20), accountEntry(10), accountEntry(30)] }, 0);
+    await store.db.getServerBookmark();
+    await store.db.whenIdle();
+    expect(store.db.fetchAccountsSelected().value.map((a) => a.accountId)).toEqual([30, 10, 20]);
+  });
+});
+
 describe('preferences', () => {
   it.each([
     ['true', true],

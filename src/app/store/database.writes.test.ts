@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROTECTED_MARKER } from '../platform/credential-cipher';
+import { Logger } from '../core/logger';
+import { PushService } from '../core/push.service';
+import { CredentialCipher, PROTECTED_MARKER } from '../platform/credential-cipher';
+import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import { MemoryLifecycle } from '../platform/lifecycle.memory';
+import { MemoryPushMessaging } from '../platform/push-messaging.memory';
+import { BetterSqlite3Engine } from './better-sqlite3-engine';
+import { DatabaseService, StoreNotReadyError } from './database.service';
 import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.memory';
 import { StoreHarness, count, dumpAll, openStore, rows } from '../testing/store-harness';
 import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from '../testing/server-answers';
@@ -305,6 +312,21 @@ describe('other writes', () => {
     );
     expect(await store.db.unsubscribeUser(other)).toBe(false);
     expect(store.messaging.requests).toHaveLength(2);
+  });
+
+  it('unsubscribeUser fails, sending nothing, while the store is not ready', async () => {
+    const engine = new BetterSqlite3Engine(':memory:');
+    const messaging = new MemoryPushMessaging();
+    const db = new DatabaseService(
+      engine,
+      new MemoryLifecycle(false),
+      new MemoryKeyValueStore(),
+      new PushService(messaging, new Logger(() => undefined)),
+      new CredentialCipher(new MemoryCredentialKeyHolder()),
+      new Logger(() => undefined),
+    );
+    await expect(db.unsubscribeUser(1)).rejects.toBeInstanceOf(StoreNotReadyError);
+    expect(messaging.requests).toEqual([]);
   });
 
   it('deleteUser, deleteAccounts and deleteServer remove their rows and reload the selection', async () => {

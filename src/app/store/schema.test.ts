@@ -509,6 +509,6 @@ describe('second start', () => {
       true,
     );
     await expect(store.db.getServersUsers()).rejects.toThrow(/not ready/);
-    expect(await store.db.unsubscribeUser(1)).toBe(false);
+    await expect(store.db.unsubscribeUser(1)).rejects.toThrow(/not ready/);
   });
 });

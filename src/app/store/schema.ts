@@ -1,171 +1,47 @@
 /**
  * The database schema, as the batch that runs at every start. Every statement
- * creates only what is missing, so an existing database is left as it is.
+ * creates only what is missing, so an existing database is left as it is. The
+ * tables' columns are declared in their column tables (row-kinds.ts).
  */
+import type { RowKind } from './row-kind';
+import * as kinds from './row-kinds';
 
 export const DATABASE_NAME = 'quellarclientmobile.db';
 
 export const PRAGMA_FOREIGN_KEYS_OFF = 'PRAGMA foreign_keys=OFF;';
 export const PRAGMA_FOREIGN_KEYS_ON = 'PRAGMA foreign_keys=ON;';
 
-const NOW = "(datetime('now','localtime'))";
+const TABLES: readonly string[] = kinds.ROW_KINDS.map((kind) => kind.createTable);
 
-const TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS servers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  name TEXT NOT NULL,
-  address TEXT NOT NULL,
-  port INTEGER NOT NULL,
-  username TEXT NOT NULL,
-  password TEXT NOT NULL,
-  favorite INTEGER NOT NULL DEFAULT 0,
-  sync_accounts_at REAL NOT NULL DEFAULT ${NOW},
-  sync_video_at REAL NOT NULL DEFAULT ${NOW},
-  sync_doors_at REAL NOT NULL DEFAULT ${NOW},
-  sync_automation_at REAL NOT NULL DEFAULT ${NOW},
-  sync_services_at REAL NOT NULL DEFAULT ${NOW},
-  UNIQUE (address, port, username, password)
-)`,
-  `CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  server_id INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  login TEXT NOT NULL,
-  token TEXT NOT NULL,
-  logo TEXT NOT NULL,
-  company_id INTEGER NOT NULL,
-  UNIQUE (server_id, user_id)
-)`,
-  `CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  server_id INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE,
-  account_id INTEGER NOT NULL,
-  code TEXT NOT NULL,
-  name TEXT NOT NULL,
-  partition INTEGER NOT NULL,
-  contact_name TEXT NOT NULL,
-  address TEXT NOT NULL,
-  district TEXT NOT NULL,
-  city TEXT NOT NULL,
-  state TEXT NOT NULL,
-  panel_factory_id INTEGER NOT NULL,
-  panel_model_id INTEGER NOT NULL,
-  panel_model_name TEXT NOT NULL,
-  latitude TEXT NOT NULL,
-  longitude TEXT NOT NULL,
-  panel_status INTEGER NOT NULL,
-  maintenance_status INTEGER NOT NULL,
-  vacation_status INTEGER NOT NULL,
-  category TEXT NOT NULL,
-  hour_control INTEGER NOT NULL,
-  no_armed_control INTEGER NOT NULL,
-  out_of_hour_disarm_control INTEGER NOT NULL,
-  no_armed_schedule_timestamp TEXT NOT NULL,
-  favorite INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (server_id, account_id)
-)`,
-  `CREATE TABLE IF NOT EXISTS video_servers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  video_server_id INTEGER NOT NULL,
-  vendor_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  address TEXT NOT NULL,
-  port INTEGER NOT NULL,
-  username TEXT NOT NULL,
-  password TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS video_cameras (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  video_server_id INTEGER NOT NULL REFERENCES video_servers (id) ON DELETE CASCADE,
-  camera_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS doors (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  door_id INTEGER NOT NULL,
-  door_number INTEGER NOT NULL,
-  device_number INTEGER NOT NULL,
-  door_name TEXT NOT NULL,
-  device_name TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS automation_devices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  device_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  vendor_name TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS automation_outputs (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  automation_device_id INTEGER NOT NULL REFERENCES automation_devices (id) ON DELETE CASCADE,
-  output_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  relay_number INTEGER NOT NULL,
-  command_type INTEGER NOT NULL,
-  command_time INTEGER NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS services_provided (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  service_provided_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL,
-  quantity INTEGER NOT NULL,
-  color TEXT NOT NULL,
-  icon TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  event_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL,
-  auxiliar INTEGER NOT NULL,
-  type INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  timestamp TEXT NOT NULL,
-  created_at REAL NOT NULL DEFAULT ${NOW}
-)`,
-  `CREATE TABLE IF NOT EXISTS notifications (
-  id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-  notification_id INTEGER NOT NULL,
-  description TEXT NOT NULL,
-  priority INTEGER NOT NULL DEFAULT 0,
-  event TEXT,
-  info TEXT,
-  created_at REAL NOT NULL DEFAULT ${NOW}
-)`,
+/**
+ * What a deleted row takes with it, in this order: the rows that name it as their parent. A
+ * deleted server's accounts take their own rows the same way.
+ */
+const REMOVALS: readonly [parent: string, children: readonly RowKind<object>[]][] = [
+  ['servers', [kinds.USERS, kinds.ACCOUNTS]],
+  [
+    'accounts',
+    [
+      kinds.VIDEO_SERVERS,
+      kinds.AUTOMATION_DEVICES,
+      kinds.DOORS,
+      kinds.SERVICES_PROVIDED,
+      kinds.EVENTS,
+      kinds.NOTIFICATIONS,
+    ],
+  ],
+  ['video_servers', [kinds.VIDEO_CAMERAS]],
+  ['automation_devices', [kinds.AUTOMATION_OUTPUTS]],
 ];
 
-const REMOVAL_TRIGGERS: readonly string[] = [
-  `CREATE TRIGGER IF NOT EXISTS ti_bd_servers BEFORE DELETE ON servers FOR EACH ROW
+const REMOVAL_TRIGGERS: readonly string[] = REMOVALS.map(
+  ([
+    parent,
+    children,
+  ]) => `CREATE TRIGGER IF NOT EXISTS ti_bd_${parent} BEFORE DELETE ON ${parent} FOR EACH ROW
 BEGIN
-  DELETE FROM users WHERE server_id = OLD.id;
-  DELETE FROM accounts WHERE server_id = OLD.id;
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ti_bd_accounts BEFORE DELETE ON accounts FOR EACH ROW
-BEGIN
-  DELETE FROM video_servers WHERE account_id = OLD.id;
-  DELETE FROM automation_devices WHERE account_id = OLD.id;
-  DELETE FROM doors WHERE account_id = OLD.id;
-  DELETE FROM services_provided WHERE account_id = OLD.id;
-  DELETE FROM events WHERE account_id = OLD.id;
-  DELETE FROM notifications WHERE account_id = OLD.id;
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ti_bd_video_servers BEFORE DELETE ON video_servers FOR EACH ROW
-BEGIN
-  DELETE FROM video_cameras WHERE video_server_id = OLD.id;
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ti_bd_automation_devices BEFORE DELETE ON automation_devices FOR EACH ROW
-BEGIN
-  DELETE FROM automation_outputs WHERE automation_device_id = OLD.id;
-END`,
-];
+${children.map((child) => `  DELETE FROM ${child.table} WHERE ${child.parent} = OLD.id;\n`).join('')}END`,
+);
 
 const INDEXES: readonly [table: string, column: string][] = [
   ['video_servers', 'account_id'],
@@ -177,30 +53,10 @@ const INDEXES: readonly [table: string, column: string][] = [
   ['services_provided', 'account_id'],
 ];
 
-/** Columns of `accounts` whose change stamps `sync_accounts_at`; `favorite` is not one of them. */
-export const ACCOUNT_STAMPED_COLUMNS: readonly string[] = [
-  'code',
-  'name',
-  'partition',
-  'contact_name',
-  'address',
-  'district',
-  'city',
-  'state',
-  'panel_factory_id',
-  'panel_model_id',
-  'panel_model_name',
-  'latitude',
-  'longitude',
-  'panel_status',
-  'maintenance_status',
-  'vacation_status',
-  'category',
-  'hour_control',
-  'no_armed_control',
-  'out_of_hour_disarm_control',
-  'no_armed_schedule_timestamp',
-];
+/** Columns of `accounts` whose change stamps `sync_accounts_at`: all that an account entry gives but its remote id. */
+export const ACCOUNT_STAMPED_COLUMNS: readonly string[] = kinds.ACCOUNTS.writtenNames.filter(
+  (name) => name !== 'account_id',
+);
 
 const STAMPED_CHILD_TABLES: readonly [table: string, stamp: string][] = [
   ['video_servers', 'sync_video_at'],

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { logger as appLogger, type Logger } from '../core/logger';
 import { CapacitorEngine } from './capacitor-engine';
 import { SqlEngine } from './sql-engine';
@@ -8,8 +7,8 @@ import { WorkerEngine } from './worker-engine';
 export const SQLITE_WASM_URL = 'assets/sqlite/';
 
 /** Native SQLite on the phone; SQLite WebAssembly in a worker in the browser. */
-export function createSqlEngine(log: Logger = appLogger): SqlEngine {
-  if (Capacitor.isNativePlatform()) return new CapacitorEngine();
+export function createSqlEngine(kind: 'capacitor' | 'worker', log: Logger = appLogger): SqlEngine {
+  if (kind === 'capacitor') return new CapacitorEngine();
   return new WorkerEngine(
     () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
     SQLITE_WASM_URL,

@@ -16,7 +16,7 @@ let started: SqlEngine | undefined;
  */
 export function startSqlEngine(log: Logger = appLogger): void {
   if (started || Capacitor.isNativePlatform()) return;
-  started = createSqlEngine(log);
+  started = createSqlEngine('worker', log);
   // The outcome is the store's to report, when it opens.
   started.open(DATABASE_NAME).catch(() => undefined);
 }

@@ -168,7 +168,7 @@ export class SettingsModel {
     const serverId = row.serverId!;
     await message.loading();
     api.setServer(row.address!, row.port!);
-    const result = readLoginResult(await api.login(row.username!, row.password!));
+    const result = await readLoginResult(await api.login(row.username!, row.password!));
     if (result.kind !== 'failed') {
       logger.info('Login', result.status);
     }
@@ -284,7 +284,7 @@ export class SettingsModel {
   private unsubscribe(serverId: number): void {
     const { db, logger } = this.deps;
     db.unsubscribeUser(serverId).then(
-      () => logger.info(`Push - Successfully unsubscribed user from server: ${serverId}`),
+      (left) => left && logger.info(`Push - Successfully unsubscribed user from server: ${serverId}`),
       () => logger.warn(`Push - Unable to unsubscribe user from server: ${serverId}`),
     );
   }

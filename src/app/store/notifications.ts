@@ -1,0 +1,54 @@
+import { BadServerEntryError, readNotificationEntry } from '../core/server-entries';
+import { NOTIFICATIONS } from './row-kinds';
+import { SqlTransaction } from './sql-transaction';
+import type { StoreCore } from './store-core';
+
+/** A notification goes below the account of its server whose remote id its `info` names. */
+const NOTIFICATION_INSERT = NOTIFICATIONS.insert({
+  parentValue: '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)',
+});
+
+/** The remote account id a notification's `info` names, or undefined when it names none. */
+export function accountOfNotification(info: string | undefined): number | undefined {
+  if (!info) return undefined;
+  const fields = info.split(',');
+  if (fields.length !== 7) return undefined;
+  const first = fields[0].trim();
+  if (first === '') return undefined;
+  const id = Number(first);
+  return Number.isFinite(id) ? id : undefined;
+}
+
+/** The notifications sent to the user, filed under their accounts. */
+export class NotificationStore {
+  constructor(private readonly core: StoreCore) {}
+
+  /**
+   * Files the notifications of a notifications answer under their accounts, in
+   * one transaction. Entries whose `info` does not name an account are skipped.
+   */
+  saveNotifications(serverId: number, entries: unknown): Promise<void> {
+    const { core } = this;
+    return core.job(async () => {
+      if (!Array.isArray(entries)) throw new BadServerEntryError('Bad notification list: expected a list');
+      const notifications = entries.map((entry, i) =>
+        readNotificationEntry(entry, `notification entry ${i + 1}`),
+      );
+      const tx = new SqlTransaction();
+      for (const notification of notifications) {
+        const remoteAccountId = accountOfNotification(notification.info);
+        if (remoteAccountId === undefined) continue;
+        tx.executeSql(
+          NOTIFICATION_INSERT.sql,
+          NOTIFICATION_INSERT.params({ ...notification, priority: notification.priority ?? 0 }, [
+            serverId,
+            remoteAccountId,
+          ]),
+          (result) => core.log.info('Notification added successfully', result.insertId),
+          (message) => core.log.warn('Unable to add notification', message),
+        );
+      }
+      await tx.commit(core.engine, core.slice);
+    });
+  }
+}
