@@ -146,6 +146,36 @@ describe('accessibility of every screen, light and dark', () => {
     await page.locator('ion-popover').waitFor({ state: 'detached' });
   });
 
+  // The feature pages, each with its first-visit notice (an alert) where it has one.
+  it.each([
+    ['Vídeo', /\/video$/, 'video'],
+    ['Acesso', /\/accesscontrol$/, 'access-control'],
+    ['Automação', /\/automation$/, 'automation'],
+    ['Serviços', /\/servicesprovided$/, 'services'],
+    ['Relatórios', /\/reports$/, 'reports'],
+    ['Notificações', /\/notifications$/, 'notifications'],
+  ])('feature page "%s"', async (title, path, label) => {
+    const { page } = phone;
+    await openFromMenu(page, title, path);
+    const notice = page.locator('ion-alert');
+    if (
+      await notice.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('ion-alert') as (HTMLElement & { presented?: boolean }) | null)?.presented,
+      );
+      await checkBoth(page, `${label}-notice`, 'ion-alert');
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await notice.waitFor({ state: 'detached' });
+    }
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 30000 });
+    await checkBoth(page, label, undefined, label);
+  });
+
   it('the "Segurança" section and the lock screen', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Configurações', /\/settings$/);

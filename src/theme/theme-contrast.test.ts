@@ -150,6 +150,14 @@ function pairs(theme: Theme): Pair[] {
       what: `${name}-contrast text on ${name}`,
       ratio: contrastRatio(colour(theme, name), colour(theme, name, '-contrast')),
     });
+    // A coloured card's subtitle: the contrast colour at 85 % over the base.
+    out.push({
+      what: `${name}-contrast subtitle on a ${name} card`,
+      ratio: contrastRatio(
+        colour(theme, name),
+        over(colour(theme, name, '-contrast'), 0.85, colour(theme, name)),
+      ),
+    });
     if (FILL_ONLY.has(name)) continue;
     backgrounds[theme].forEach((bg, i) => {
       out.push({ what: `${name} on background ${i}`, ratio: contrastRatio(colour(theme, name), bg) });
