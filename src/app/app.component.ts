@@ -1,20 +1,18 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNote,
-  IonRouterOutlet,
-  IonSplitPane,
-  MenuController,
-  NavController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   bulbOutline,
@@ -35,6 +33,7 @@ import {
   videocamSharp,
 } from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
 import { PLATFORM_SERVICES } from './app.providers';
@@ -102,6 +101,7 @@ export class AppComponent implements OnInit {
     followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
+    inject(AppUpdateService).start();
   }
 
   initializeApp(): void {
