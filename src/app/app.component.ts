@@ -36,6 +36,11 @@ import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
+import { PLATFORM_SERVICES } from './app.providers';
+import { AppLock } from './shell/lock/app-lock';
+import { followPresence } from './shell/lock/follow-presence';
+import { LockScreenComponent } from './shell/lock/lock-screen.component';
+import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -57,6 +62,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    LockScreenComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -69,6 +75,8 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
+  /** The app lock: when it is on, its screen covers everything from the start. */
+  readonly lock = inject(AppLock);
 
   constructor() {
     addIcons({
@@ -89,6 +97,9 @@ export class AppComponent implements OnInit {
       settingsOutline,
       settingsSharp,
     });
+    void this.lock.start();
+    followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
+    if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();
   }
