@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '.angular/**',
       'node_modules/**',
       'bench/baseline-app/**',
+      'bench/same-shell-app/**',
       'bench/lists-app/dist/**',
       'bench/lists-app/.angular/**',
       'coverage/**',
@@ -41,10 +42,46 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
+    // Code of the first screen imports Ionic by component path: a value import of the
+    // '@ionic/angular' index from here pulls every component that any page uses into the
+    // initial bundle.
+    files: [
+      'src/main.ts',
+      'src/app/*.ts',
+      'src/app/core/**/*.ts',
+      'src/app/store/**/*.ts',
+      'src/app/platform/**/*.ts',
+      'src/app/shell/startup-*.ts',
+      'src/app/shell/app-update*.ts',
+    ],
+    ignores: ['**/*.spec.ts', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+    },
+  },
+  {
+    // The service worker runs in a worker's global scope, not in Node.
+    files: ['src/app-sw.js'],
+    languageOptions: {
+      globals: { self: 'readonly', URL: 'readonly', importScripts: 'readonly' },
     },
   },
 );

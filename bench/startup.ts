@@ -1,18 +1,28 @@
 // Start-up benchmark: cold start in Chromium (navigation to the first rendered list, with
 // 50 stored accounts, median of 5 runs) and the initial JavaScript (raw and gzip) of the
-// app's production build, next to the same figures for bench/baseline-app (a blank Ionic
-// Angular app with one list page of 50 rows, built with the same toolchain), measured in
-// the same run. Prints the figures with app/baseline ratios and writes them to
+// app's production build, next to the same figures for two baselines built with the same
+// toolchain and measured in the same run, alternating:
+//   - bench/same-shell-app: the app's shell (split pane, side menu with logo and eight rows,
+//     header with the menu button) and one lazy page of 50 cards laid out as the alarm
+//     page's, held in memory: the like-for-like floor;
+//   - bench/baseline-app: a blank Ionic Angular app with one list page of 50 rows.
+// The app's cold start runs without its service worker (removed before each run, the local
+// store kept); its warm start is the next visit, with the service worker installed and
+// every file stored. Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
-//   npm run bench:startup [-- --runs 5] [-- --skip-build]
+//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link]
+//
+// --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
+// down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
+import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { registerServer, openFromMenu } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
@@ -22,6 +32,8 @@ const APP_OUT = join(ROOT, 'dist', 'bench-app');
 const APP_DIR = join(APP_OUT, 'browser');
 const BASELINE_ROOT = join(ROOT, 'bench', 'baseline-app');
 const BASELINE_DIR = join(BASELINE_ROOT, 'dist');
+const SAME_SHELL_ROOT = join(ROOT, 'bench', 'same-shell-app');
+const SAME_SHELL_DIR = join(SAME_SHELL_ROOT, 'dist');
 const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 const ACCOUNTS = 50;
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -30,6 +42,7 @@ const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
 const SKIP_BUILD = args.includes('--skip-build');
+const MOBILE_LINK = args.includes('--mobile-link');
 
 function build(): void {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
@@ -38,11 +51,13 @@ function build(): void {
     [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
     { cwd: ROOT, stdio: 'inherit', env },
   );
-  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
-    cwd: BASELINE_ROOT,
-    stdio: 'inherit',
-    env,
-  });
+  for (const cwd of [SAME_SHELL_ROOT, BASELINE_ROOT]) {
+    execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
+      cwd,
+      stdio: 'inherit',
+      env,
+    });
+  }
 }
 
 /** The demo data set with the demo user's accounts grown to 50 (copies of the first one). */
@@ -85,11 +100,43 @@ function launch(profile: string): Promise<BrowserContext> {
   });
 }
 
-/** One cold start: a new browser process on the profile, time until the list shows its rows. */
-async function coldStart(profile: string, url: string, selector: string, rows: number): Promise<number> {
+interface StartOptions {
+  /** Removes the service worker and its caches before the start (the store stays). */
+  withoutServiceWorker?: boolean;
+  /** After the measurement, waits until the service worker has stored every file. */
+  thenInstall?: boolean;
+}
+
+/** One start: a new browser process on the profile, time until the list shows its rows. */
+async function start(
+  profile: string,
+  url: string,
+  selector: string,
+  rows: number,
+  options: StartOptions = {},
+): Promise<number> {
+  if (options.withoutServiceWorker) {
+    // In a browser run of its own: the deletion of the caches must not weigh on the start.
+    const clearing = await launch(profile);
+    try {
+      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
+    } finally {
+      await clearing.close();
+    }
+  }
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    if (MOBILE_LINK) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 60,
+        downloadThroughput: (9 * 1024 * 1024) / 8,
+        uploadThroughput: (3 * 1024 * 1024) / 8,
+      });
+    }
     await page.addInitScript(firstListProbe(selector, rows));
     await page.goto(url);
     await page.waitForFunction(
@@ -97,7 +144,9 @@ async function coldStart(profile: string, url: string, selector: string, rows: n
       undefined,
       { timeout: 60000 },
     );
-    return await page.evaluate(() => (window as unknown as { __firstListAt: number }).__firstListAt);
+    const at = await page.evaluate(() => (window as unknown as { __firstListAt: number }).__firstListAt);
+    if (options.thenInstall) await precacheComplete(page);
+    return at;
   } finally {
     await context.close();
   }
@@ -107,6 +156,7 @@ async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
   const appSize = initialJsSize(APP_DIR);
   const baselineSize = initialJsSize(BASELINE_DIR);
+  const sameShellSize = initialJsSize(SAME_SHELL_DIR);
 
   const demo = await startDemoServer({
     port: 0,
@@ -116,8 +166,10 @@ async function main(): Promise<void> {
   });
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const baseline = await startStaticServer({ root: BASELINE_DIR, port: 0, host: '127.0.0.1' });
+  const sameShell = await startStaticServer({ root: SAME_SHELL_DIR, port: 0, host: '127.0.0.1' });
   const appProfile = mkdtempSync(join(tmpdir(), 'bench-app-'));
   const baselineProfile = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+  const sameShellProfile = mkdtempSync(join(tmpdir(), 'bench-same-shell-'));
   try {
     // Store 50 accounts the way a user does: register the server and log in.
     const seed = await launch(appProfile);
@@ -134,39 +186,68 @@ async function main(): Promise<void> {
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
     await openFromMenu(page, 'Alarme', /\/home$/);
-    await page.waitForFunction((n) => document.querySelectorAll('app-home ion-card').length >= n, ACCOUNTS);
+    // The alarm page draws its list virtualised: its first rendered list is the screenful of
+    // cards that it draws for the 50 accounts, counted here once it has settled.
+    await page.locator('app-home ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    const appRows = Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
     await seed.close();
 
     const appTimes: number[] = [];
+    const warmTimes: number[] = [];
+    const sameShellTimes: number[] = [];
     const baselineTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that a slower moment of the machine weighs on both alike.
-      appTimes.push(await coldStart(appProfile, app.url, 'app-home ion-card', ACCOUNTS));
-      baselineTimes.push(await coldStart(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS));
+      // Interleaved, so that a slower moment of the machine weighs on all alike.
+      appTimes.push(
+        await start(appProfile, app.url, 'app-home ion-card', appRows, {
+          withoutServiceWorker: true,
+          thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
+        }),
+      );
+      sameShellTimes.push(await start(sameShellProfile, sameShell.url, 'app-list ion-card', ACCOUNTS));
+      baselineTimes.push(await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS));
+      warmTimes.push(await start(appProfile, app.url, 'app-home ion-card', appRows));
     }
     const result = {
       at: new Date().toISOString(),
       runs: RUNS,
+      mobileLink: MOBILE_LINK,
       accounts: ACCOUNTS,
+      appCardsDrawn: appRows,
       coldStartMs: {
         app: median(appTimes),
+        sameShell: median(sameShellTimes),
         baseline: median(baselineTimes),
         appRuns: appTimes,
+        sameShellRuns: sameShellTimes,
         baselineRuns: baselineTimes,
       },
-      initialJs: { app: appSize, baseline: baselineSize },
+      warmStartMs: { app: median(warmTimes), appRuns: warmTimes },
+      initialJs: { app: appSize, sameShell: sameShellSize, baseline: baselineSize },
     };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+    const ms = (t: number) => `${t.toFixed(0)} ms`.padStart(7);
+    const cold = result.coldStartMs;
+    const warm = result.warmStartMs.app;
+    const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
-Cold start to first rendered list (${ACCOUNTS} rows, median of ${RUNS}):
-  app       ${result.coldStartMs.app.toFixed(0)} ms   runs ${appTimes.map((t) => t.toFixed(0)).join(', ')}
-  baseline  ${result.coldStartMs.baseline.toFixed(0)} ms   runs ${baselineTimes.map((t) => t.toFixed(0)).join(', ')}
-  ratio     ${ratio(result.coldStartMs.app, result.coldStartMs.baseline)}
+Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''};
+the app draws ${appRows} cards of its virtualised list, the baselines all ${ACCOUNTS}):
+  app          ${ms(cold.app)}   runs ${runs(appTimes)}
+  app warm     ${ms(warm)}   runs ${runs(warmTimes)}   (second visit, service worker active)
+  same-shell   ${ms(cold.sameShell)}   runs ${runs(sameShellTimes)}
+  baseline     ${ms(cold.baseline)}   runs ${runs(baselineTimes)}
+  same-shell ratio ${ratio(cold.app, cold.sameShell)}   (warm ${ratio(warm, cold.sameShell)})
+  baseline ratio ${ratio(cold.app, cold.baseline)}   (warm ${ratio(warm, cold.baseline)})
 Initial JavaScript:
-  app       ${kb(appSize.raw)} raw, ${kb(appSize.gzip)} gzip (${appSize.files.length} files)
-  baseline  ${kb(baselineSize.raw)} raw, ${kb(baselineSize.gzip)} gzip (${baselineSize.files.length} files)
-  ratio     ${ratio(appSize.raw, baselineSize.raw)} raw, ${ratio(appSize.gzip, baselineSize.gzip)} gzip
+  app          ${size(appSize)}
+  same-shell   ${size(sameShellSize)}
+  baseline     ${size(baselineSize)}
+  same-shell ratio ${ratio(appSize.gzip, sameShellSize.gzip)} gzip   (${ratio(appSize.raw, sameShellSize.raw)} raw)
+  baseline ratio ${ratio(appSize.gzip, baselineSize.gzip)} gzip   (${ratio(appSize.raw, baselineSize.raw)} raw)
 `);
     const dir = join(ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
@@ -175,9 +256,10 @@ Initial JavaScript:
       JSON.stringify(result, null, 2),
     );
   } finally {
-    await Promise.allSettled([app.close(), baseline.close(), demo.close()]);
-    rmSync(appProfile, { recursive: true, force: true });
-    rmSync(baselineProfile, { recursive: true, force: true });
+    await Promise.allSettled([app.close(), baseline.close(), sameShell.close(), demo.close()]);
+    for (const profile of [appProfile, baselineProfile, sameShellProfile]) {
+      rmSync(profile, { recursive: true, force: true });
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cspHeader } from './content-security-policy';
 import { resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
 
 /** Sends a raw path (fetch would normalise "../" away before it leaves the client). */
@@ -10,14 +11,19 @@ function rawGet(
   port: number,
   path: string,
   method = 'GET',
-): Promise<{ status: number; type: string; body: string }> {
+): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () =>
-        done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        done({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', fail);
@@ -36,6 +42,9 @@ describe('static server', () => {
     await mkdir(join(root, 'assets'), { recursive: true });
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, 'main-ABC.js'), 'console.log(1)');
+    await writeFile(join(root, 'ngsw.json'), '{}');
+    await writeFile(join(root, 'app-sw.js'), '');
+    await writeFile(join(root, 'manifest.webmanifest'), '{}');
     await writeFile(join(root, 'assets', 'logo.svg'), '<svg/>');
     await writeFile(join(secretDir, 'secret.txt'), 'do not serve');
     server = await startStaticServer({ root, port: 0, host: '127.0.0.1' });
@@ -73,6 +82,38 @@ describe('static server', () => {
 
   it('refuses writes', async () => {
     expect((await rawGet(server.port, '/index.html', 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    ['/', 200],
+    ['/main-ABC.js', 200],
+    ['/missing.js', 404],
+    ['/..%5csecret.txt', 400],
+  ])('GET %s (%i) carries the policy and nosniff', async (path, status) => {
+    const res = await rawGet(server.port, path);
+    expect([
+      res.status,
+      res.headers['content-security-policy'],
+      res.headers['x-content-type-options'],
+    ]).toEqual([status, cspHeader(), 'nosniff']);
+  });
+
+  it('refuses writes with the policy too', async () => {
+    const res = await rawGet(server.port, '/index.html', 'POST');
+    expect(res.headers['content-security-policy']).toBe(cspHeader());
+  });
+
+  it.each([
+    ['/', 'no-cache', 'text/html; charset=utf-8'],
+    ['/settings', 'no-cache', 'text/html; charset=utf-8'],
+    ['/ngsw.json', 'no-cache', 'application/json; charset=utf-8'],
+    ['/app-sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json; charset=utf-8'],
+    ['/main-ABC.js', 'public, max-age=3600', 'text/javascript; charset=utf-8'],
+    ['/assets/logo.svg', 'public, max-age=3600', 'image/svg+xml'],
+  ])('GET %s is cached as "%s"', async (path, cache, type) => {
+    const res = await rawGet(server.port, path);
+    expect([res.headers['cache-control'], res.type]).toEqual([cache, type]);
   });
 
   it('answers HEAD without a body', async () => {

@@ -1,11 +1,13 @@
 // A small static file server for the production build (dist/app): used by `npm start`
 // and by the browser journeys. Paths without a file extension fall back to index.html,
 // so deep links into the app's routes load the app; a request can never leave the root.
+// Every answer carries the app's Content-Security-Policy and X-Content-Type-Options: nosniff.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { cspHeader } from './content-security-policy';
 
 export interface StaticServerOptions {
   /** Folder to serve. */
@@ -13,6 +15,8 @@ export interface StaticServerOptions {
   /** 0 picks a free port. */
   port: number;
   host: string;
+  /** Told of every request as it arrives (method and path), e.g. to see what a start fetched. */
+  onRequest?: (method: string, path: string) => void;
 }
 
 export interface StaticServer {
@@ -38,6 +42,26 @@ const MIME_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+};
+
+/**
+ * Files that keep their name from one build to the next: always checked again, so that a
+ * new build (and the service worker's new version) is seen at once.
+ */
+const UNVERSIONED = new Set([
+  'index.html',
+  'ngsw.json',
+  'app-sw.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': cspHeader(),
+  'X-Content-Type-Options': 'nosniff',
 };
 
 export function contentTypeOf(path: string): string {
@@ -71,7 +95,7 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(text);
 }
 
@@ -99,12 +123,11 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
       return;
     }
   }
-  const isIndex = file.endsWith(sep + 'index.html');
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
-    // Hashed bundles may be cached; index.html must always be fresh.
-    'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=3600',
-    'X-Content-Type-Options': 'nosniff',
+    // Hashed bundles may be cached; index.html and the service worker's files must always be fresh.
+    'Cache-Control': UNVERSIONED.has(basename(file)) ? 'no-cache' : 'public, max-age=3600',
+    ...SECURITY_HEADERS,
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -117,6 +140,7 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
 
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
+    options.onRequest?.(req.method ?? '', req.url ?? '');
     handle(options.root, req, res).catch(() => {
       if (!res.headersSent) send(res, 500, 'Internal error');
       else res.destroy();

@@ -1,20 +1,18 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNote,
-  IonRouterOutlet,
-  IonSplitPane,
-  MenuController,
-  NavController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   bulbOutline,
@@ -35,8 +33,14 @@ import {
   videocamSharp,
 } from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { StartupSequence } from './shell/startup-sequence';
+import { PLATFORM_SERVICES } from './app.providers';
+import { AppLock } from './shell/lock/app-lock';
+import { followPresence } from './shell/lock/follow-presence';
+import { LockScreenComponent } from './shell/lock/lock-screen.component';
+import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -58,6 +62,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    LockScreenComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -70,6 +75,8 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
+  /** The app lock: when it is on, its screen covers everything from the start. */
+  readonly lock = inject(AppLock);
 
   constructor() {
     addIcons({
@@ -90,7 +97,11 @@ export class AppComponent implements OnInit {
       settingsOutline,
       settingsSharp,
     });
+    void this.lock.start();
+    followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
+    if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
+    inject(AppUpdateService).start();
   }
 
   initializeApp(): void {

@@ -3,20 +3,16 @@ import localePt from '@angular/common/locales/pt';
 import {
   DEFAULT_CURRENCY_CODE,
   InjectionToken,
+  Injector,
   LOCALE_ID,
   inject,
   type EnvironmentProviders,
   type Provider,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import {
-  AlertController,
-  IonicRouteStrategy,
-  LoadingController,
-  Platform,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from './core/api.service';
 import { logger } from './core/logger';
 import { MessageService } from './core/message.service';
@@ -25,7 +21,10 @@ import { RestClient } from './core/rest-client';
 import { createPlatformServices, type PlatformServices } from './platform/platform-services';
 import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
+import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
+import { AppLock } from './shell/lock/app-lock';
+import { forgetAllServers } from './shell/lock/forget-servers';
 import { createDatabaseService } from './store/create-database-service';
 import { DatabaseService } from './store/database.service';
 
@@ -69,8 +68,10 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     },
     {
       provide: MessageService,
-      useFactory: () =>
-        new MessageService(inject(AlertController), inject(LoadingController), inject(ToastController)),
+      useFactory: () => {
+        const overlays = lazyMessageControllers(inject(Injector));
+        return new MessageService(overlays.alert, overlays.loading, overlays.toast);
+      },
     },
     { provide: PushService, useFactory: () => new PushService(inject(PLATFORM_SERVICES).pushMessaging) },
     {
@@ -83,6 +84,17 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           push: inject(PushService),
           keys: p.credentialKeyHolder,
           sqlEngine: p.sqlEngine,
+        });
+      },
+    },
+    {
+      provide: AppLock,
+      useFactory: () => {
+        const db = inject(DatabaseService);
+        return new AppLock({
+          authenticator: inject(PLATFORM_SERVICES).appLock,
+          forgetServers: () => forgetAllServers(db),
+          log: logger,
         });
       },
     },

@@ -4,7 +4,6 @@ import {
   IonCardContent,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonRadio,
   IonRadioGroup,
@@ -19,7 +18,7 @@ import { AccountPickerModel } from '../account-picker.model';
 @Component({
   selector: 'app-accountbookmark',
   templateUrl: './account-bookmark.component.html',
-  imports: [IonCard, IonCardContent, IonList, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
+  imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class AccountBookmarkComponent extends BookmarkPopover {
   readonly model = new AccountPickerModel(inject(DatabaseService), inject(MessageService), logger);

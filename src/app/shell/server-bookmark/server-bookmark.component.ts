@@ -4,7 +4,6 @@ import {
   IonCardContent,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonRadio,
   IonRadioGroup,
@@ -19,7 +18,7 @@ import { ServerPickerModel } from '../server-picker.model';
 @Component({
   selector: 'app-serverbookmark',
   templateUrl: './server-bookmark.component.html',
-  imports: [IonCard, IonCardContent, IonList, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
+  imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class ServerBookmarkComponent extends BookmarkPopover {
   readonly model = new ServerPickerModel(inject(DatabaseService), inject(MessageService), logger);

@@ -1,0 +1,90 @@
+import { Component } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { construct, lockClosed, lockOpen } from 'ionicons/icons';
+
+const LABELS = [
+  { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' },
+  { text: 'Desarmado', icon: 'lock-open', color: 'danger' },
+  { text: 'Manutenção', icon: 'construct', color: 'gold' },
+];
+
+/** The baseline's one page: a header with the menu button over 50 account cards held in memory. */
+@Component({
+  selector: 'app-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="main">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Alarme</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true">
+      @for (row of rows; track row.id) {
+        <ion-card>
+          <ion-card-header>
+            <ion-card-title class="ion-text-wrap">{{ row.name }}</ion-card-title>
+            <ion-card-subtitle>{{ row.code }} [1]</ion-card-subtitle>
+          </ion-card-header>
+          <ion-card-content class="panel-line">
+            <span>{{ row.model }}</span>
+            <strong class="ion-text-uppercase" [class]="'ion-color-' + row.label.color">
+              <ion-icon [name]="row.label.icon" aria-hidden="true"></ion-icon> {{ row.label.text }}
+            </strong>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .panel-line {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+    }
+    strong {
+      color: var(--ion-color-base);
+      text-align: right;
+    }
+  `,
+})
+export class ListPage {
+  readonly rows = Array.from({ length: 50 }, (_, i) => ({
+    id: i + 1,
+    name: `Conta ${i + 1}`,
+    code: `B${i + 1}`,
+    model: 'Painel 8 zonas',
+    label: LABELS[i % LABELS.length],
+  }));
+
+  constructor() {
+    addIcons({ construct, lockClosed, lockOpen });
+  }
+}

@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
+import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { VERSION_META, writeNewVersion } from './new-version';
+import { precacheComplete } from './service-worker';
+import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+/** The demo user's first account, as the alarm page shows it. */
+const FIRST_ACCOUNT = 'Residência Souza';
+
+function accountCard(page: Phone['page'], name: string) {
+  return page.locator('app-home ion-card').filter({
+    has: page.locator('ion-card-title').getByText(name, { exact: true }),
+  });
+}
+
+/** A static server of its own for a build, so that the journey can stop it or swap the build. */
+async function serve(root: string, port = 0, paths?: string[]): Promise<StaticServer> {
+  return startStaticServer({
+    root,
+    port,
+    host: '127.0.0.1',
+    onRequest: paths ? (_method, path) => paths.push(path) : undefined,
+  });
+}
+
+describe('the web build installs itself and starts without the network', () => {
+  let stack: Stack;
+  let web: StaticServer;
+  let phone: Phone;
+  const fetched: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'web-offline' });
+    web = await serve(inject('e2eBuildDir'), 0, fetched);
+    phone = await openPhone({ ...stack, appUrl: web.url });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await web?.close().catch(() => undefined);
+    await stack?.close();
+  });
+
+  it('offers an installable app: manifest with name, language, icons, standalone and portrait', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector('link[rel="manifest"]') as HTMLLinkElement;
+      const res = await fetch(link.href);
+      return { type: res.headers.get('content-type'), body: await res.json() };
+    });
+    expect(manifest.type).toContain('application/manifest+json');
+    expect(manifest.body).toMatchObject({
+      name: 'Quellar Client Mobile',
+      short_name: 'Quellar',
+      lang: 'pt-BR',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#102a43',
+      background_color: '#102a43',
+    });
+    const icons = manifest.body.icons as Array<{
+      src: string;
+      sizes: string;
+      type: string;
+      purpose?: string;
+    }>;
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    // Every icon is there, a PNG of the size it claims.
+    const drawn = await page.evaluate(
+      async (list) =>
+        Promise.all(
+          list
+            .filter((i) => i.type === 'image/png')
+            .map(async (i) => {
+              const bitmap = await createImageBitmap(await (await fetch(i.src)).blob());
+              return `${bitmap.width}x${bitmap.height}` === i.sizes;
+            }),
+        ),
+      icons,
+    );
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.every(Boolean)).toBe(true);
+  });
+
+  it('stores the accounts of a first login, and its service worker every file of the app', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Central',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await accountCard(page, FIRST_ACCOUNT).waitFor();
+    await precacheComplete(page);
+  });
+
+  it('a second start fetches nothing but the version check from the network', async () => {
+    const { page } = phone;
+    fetched.length = 0;
+    await page.goto(new URL('/home', web.url).toString());
+    await accountCard(page, FIRST_ACCOUNT).waitFor();
+    await appStarted(page);
+    // The SQLite worker has opened the store: the page shows what it holds.
+    expect(fetched.filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
+  });
+
+  it('opens with no network at all, showing what the store holds', async () => {
+    const { page, context } = phone;
+    const cards = await page.locator('app-home ion-card ion-card-title').allInnerTexts();
+    await web.close();
+    await context.setOffline(true);
+    try {
+      await page.goto(new URL('/home', web.url).toString());
+      await accountCard(page, FIRST_ACCOUNT).waitFor();
+      await appStarted(page);
+      expect(await page.locator('app-home ion-card ion-card-title').allInnerTexts()).toEqual(cards);
+      await openFromMenu(page, 'Configurações', /\/settings$/);
+      await page.locator('app-settings').getByText('Central').first().waitFor();
+      await phone.screenshot('offline-settings');
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
+
+describe('a new version of the web build', () => {
+  let stack: Stack;
+  let web: StaticServer;
+  let phone: Phone;
+  let newBuild: string;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'web-update' });
+    web = await serve(inject('e2eBuildDir'));
+    newBuild = join(mkdtempSync(join(tmpdir(), 'e2e-new-version-')), 'browser');
+    writeNewVersion(inject('e2eBuildDir'), newBuild, '2');
+    phone = await openPhone({ ...stack, appUrl: web.url }, { path: '/settings' });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await web?.close().catch(() => undefined);
+    await stack?.close();
+    rmSync(join(newBuild, '..'), { recursive: true, force: true });
+  });
+
+  it('is offered as "Nova versão disponível" once the service worker has it', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    await precacheComplete(page);
+    // The deployment: the same address now serves the new build.
+    const port = web.port;
+    await web.close();
+    web = await serve(newBuild, port);
+    await page.reload();
+    await appStarted(page);
+    // This start still runs the version it was installed with; the new one installs meanwhile.
+    expect(await page.locator(`meta[name="${VERSION_META}"]`).count()).toBe(0);
+    await page
+      .locator('ion-toast')
+      .getByText('Nova versão disponível', { exact: true })
+      .waitFor({ timeout: 60000 });
+    await phone.screenshot('offer');
+  });
+
+  it('reloads into the new version on the tap, only after the running command has ended', async () => {
+    const { page } = phone;
+    // A login that takes a while: its loading overlay stays open meanwhile.
+    await stack.demo.addFault({ method: 'PUT', path: '/api/login', latencyMs: 3000, times: 1 });
+    await page.evaluate(() => {
+      sessionStorage.removeItem('e2e.reloadAfter');
+      let overlayClosed = false;
+      document.addEventListener('ionLoadingDidDismiss', () => (overlayClosed = true));
+      window.addEventListener('pagehide', () =>
+        sessionStorage.setItem('e2e.reloadAfter', overlayClosed ? 'command' : 'nothing'),
+      );
+    });
+    const registering = registerServer(page, {
+      name: 'Durante a atualização',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    }).catch(() => undefined);
+    await page.locator('ion-loading').waitFor();
+    // The tap on the offer, while the overlay of the login is still open.
+    await page.locator('ion-toast').getByRole('button', { name: 'Recarregar' }).dispatchEvent('click');
+    await page.waitForFunction(
+      (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') === '2',
+      VERSION_META,
+      {
+        timeout: 60000,
+      },
+    );
+    await registering;
+    await appStarted(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('e2e.reloadAfter'))).toBe('command');
+    // The command completed before the reload: the server it saved is listed.
+    await page.locator('app-settings').getByText('Durante a atualização').first().waitFor();
+    expect(await page.locator('ion-toast').getByText('Nova versão disponível').count()).toBe(0);
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
