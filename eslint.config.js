@@ -44,7 +44,8 @@ module.exports = tseslint.config(
   {
     // Code of the first screen imports Ionic by component path: a value import of the
     // '@ionic/angular' index from here pulls every component that any page uses into the
-    // initial bundle.
+    // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
+    // any page imports: the menu registers its icons by URL (shell/menu-icons.ts).
     files: [
       'src/main.ts',
       'src/app/*.ts',
@@ -53,6 +54,7 @@ module.exports = tseslint.config(
       'src/app/platform/**/*.ts',
       'src/app/shell/startup-*.ts',
       'src/app/shell/app-update*.ts',
+      'src/app/shell/menu-*.ts',
     ],
     ignores: ['**/*.spec.ts', '**/*.test.ts'],
     rules: {
@@ -63,6 +65,11 @@ module.exports = tseslint.config(
             {
               name: '@ionic/angular',
               message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'ionicons/icons',
+              message: 'Register the icon by URL of its SVG file, as shell/menu-icons.ts does.',
               allowTypeImports: true,
             },
           ],

@@ -14,27 +14,10 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  bulbOutline,
-  bulbSharp,
-  funnelOutline,
-  funnelSharp,
-  homeOutline,
-  homeSharp,
-  keyOutline,
-  keySharp,
-  notificationsOutline,
-  notificationsSharp,
-  settingsOutline,
-  settingsSharp,
-  shieldOutline,
-  shieldSharp,
-  videocamOutline,
-  videocamSharp,
-} from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
+import { menuIconUrls } from './shell/menu-icons';
 import { StartupSequence } from './shell/startup-sequence';
 
 /** The maker's web address, under "Taramond" in the side menu. */
@@ -71,24 +54,7 @@ export class AppComponent implements OnInit {
   private readonly menus = inject(MenuController);
 
   constructor() {
-    addIcons({
-      homeOutline,
-      homeSharp,
-      videocamOutline,
-      videocamSharp,
-      keyOutline,
-      keySharp,
-      bulbOutline,
-      bulbSharp,
-      shieldOutline,
-      shieldSharp,
-      funnelOutline,
-      funnelSharp,
-      notificationsOutline,
-      notificationsSharp,
-      settingsOutline,
-      settingsSharp,
-    });
+    addIcons(menuIconUrls());
     this.initializeApp();
     inject(AppUpdateService).start();
   }
