@@ -21,6 +21,7 @@ import { DatabaseService } from '../../store/database.service';
 import { ionicDialogs } from '../page-dialogs';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { HomeModel } from './home.model';
 
@@ -49,6 +50,7 @@ export class HomePage implements OnDestroy {
     message: inject(MessageService),
     dialogs: ionicDialogs(inject(ActionSheetController), inject(AlertController)),
     platformReady: () => this.platform.ready().then(() => undefined),
+    snapshot: inject(ACCOUNT_SNAPSHOT),
   });
   readonly cycle = this.model.cycle;
   readonly accountKey = (account: Account) => account.id ?? 0;
