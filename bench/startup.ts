@@ -4,7 +4,8 @@
 // toolchain and measured in the same run, alternating:
 //   - bench/same-shell-app: the app's shell (split pane, side menu with logo and eight rows,
 //     header with the menu button) and one lazy page of 50 cards laid out as the alarm
-//     page's, held in memory: the like-for-like floor;
+//     page's, held in memory and drawn in the app's own virtualised list: the like-for-like
+//     floor (both count their first screenful of cards);
 //   - bench/baseline-app: a blank Ionic Angular app with one list page of 50 rows.
 // The app's cold start runs without its service worker (removed before each run, the local
 // store kept); its warm start is the next visit, with the service worker installed and
@@ -192,6 +193,15 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const appRows = Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
     await seed.close();
+    // The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
+    // rendered list is its own screenful, counted the same way.
+    const shellSeed = await launch(sameShellProfile);
+    const shellPage = shellSeed.pages()[0] ?? (await shellSeed.newPage());
+    await shellPage.goto(sameShell.url);
+    await shellPage.locator('app-list ion-card').first().waitFor();
+    await shellPage.waitForTimeout(1000);
+    const sameShellRows = Math.min(ACCOUNTS, await shellPage.locator('app-list ion-card').count());
+    await shellSeed.close();
 
     const appTimes: number[] = [];
     const warmTimes: number[] = [];
@@ -205,7 +215,7 @@ async function main(): Promise<void> {
           thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
         }),
       );
-      sameShellTimes.push(await start(sameShellProfile, sameShell.url, 'app-list ion-card', ACCOUNTS));
+      sameShellTimes.push(await start(sameShellProfile, sameShell.url, 'app-list ion-card', sameShellRows));
       baselineTimes.push(await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS));
       warmTimes.push(await start(appProfile, app.url, 'app-home ion-card', appRows));
     }
@@ -215,6 +225,7 @@ async function main(): Promise<void> {
       mobileLink: MOBILE_LINK,
       accounts: ACCOUNTS,
       appCardsDrawn: appRows,
+      sameShellCardsDrawn: sameShellRows,
       coldStartMs: {
         app: median(appTimes),
         sameShell: median(sameShellTimes),
@@ -235,14 +246,16 @@ async function main(): Promise<void> {
     const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
 Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''};
-the app draws ${appRows} cards of its virtualised list, the baselines all ${ACCOUNTS}):
+like-for-like: the app and the same-shell baseline both draw their ${ACCOUNTS} cards in the app's
+virtualised list, and each counts its first screenful (app ${appRows} cards, same-shell ${sameShellRows});
+the blank baseline draws all ${ACCOUNTS} rows):
   app          ${ms(cold.app)}   runs ${runs(appTimes)}
   app warm     ${ms(warm)}   runs ${runs(warmTimes)}   (second visit, service worker active)
   same-shell   ${ms(cold.sameShell)}   runs ${runs(sameShellTimes)}
   baseline     ${ms(cold.baseline)}   runs ${runs(baselineTimes)}
   same-shell ratio ${ratio(cold.app, cold.sameShell)}   (warm ${ratio(warm, cold.sameShell)})
   baseline ratio ${ratio(cold.app, cold.baseline)}   (warm ${ratio(warm, cold.baseline)})
-Initial JavaScript:
+Initial JavaScript (what index.html loads and all that it imports statically):
   app          ${size(appSize)}
   same-shell   ${size(sameShellSize)}
   baseline     ${size(baselineSize)}

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
-import { menuIconUrls } from './shell/menu-icons';
+import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 
 /** The maker's web address, under "Taramond" in the side menu. */
@@ -54,7 +54,7 @@ export class AppComponent implements OnInit {
   private readonly menus = inject(MenuController);
 
   constructor() {
-    addIcons(menuIconUrls());
+    addIcons(iconUrls(menuIconNames()));
     this.initializeApp();
     inject(AppUpdateService).start();
   }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_PAGES } from './app-pages';
-import { ICON_FOLDER, menuIconUrls } from './menu-icons';
+import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 
@@ -11,11 +11,11 @@ interface AssetGroup {
   resources: { files: string[] };
 }
 
-describe('side menu icons', () => {
-  const urls = menuIconUrls();
+describe('first-screen icons registered by URL', () => {
+  const urls = iconUrls([...menuIconNames(), ...ALARM_PAGE_ICONS, ...HEADER_ICONS]);
 
-  it('names both styles of every row, each at its SVG file', () => {
-    expect(Object.keys(urls)).toHaveLength(APP_PAGES.length * 2);
+  it('names both styles of every menu row, each at its SVG file', () => {
+    expect(menuIconNames()).toHaveLength(APP_PAGES.length * 2);
     for (const page of APP_PAGES) {
       expect(urls[`${page.icon}-outline`]).toBe(`${ICON_FOLDER}${page.icon}-outline.svg`);
       expect(urls[`${page.icon}-sharp`]).toBe(`${ICON_FOLDER}${page.icon}-sharp.svg`);
@@ -31,7 +31,7 @@ describe('side menu icons', () => {
     }
   });
 
-  it('are prefetched by the service worker, so that the menu has them offline', () => {
+  it('are prefetched by the service worker, so that they show offline', () => {
     const config = JSON.parse(readFileSync(join(ROOT, 'ngsw-config.json'), 'utf8')) as {
       assetGroups: AssetGroup[];
     };
