@@ -69,17 +69,26 @@ export function median(values: readonly number[]): number {
 
 /**
  * Page script that records, as window.__firstListAt, the time since navigation start at
- * which the list selector first matches `rows` elements.
+ * which the list selector first matches `rows` elements, and as window.__firstListSeenAt the
+ * time at which those rows are also no longer covered by a splash element (`#app-splash`
+ * without its `app-splash-hidden` class); a page without a splash sees them at once.
  */
 export function firstListProbe(selector: string, rows: number): string {
   return `(() => {
+    const covered = () => {
+      const splash = document.getElementById('app-splash');
+      return !!splash && !splash.classList.contains('app-splash-hidden');
+    };
     const check = () => {
       if (window.__firstListAt === undefined && document.querySelectorAll(${JSON.stringify(selector)}).length >= ${rows}) {
         window.__firstListAt = performance.now();
+      }
+      if (window.__firstListAt !== undefined && window.__firstListSeenAt === undefined && !covered()) {
+        window.__firstListSeenAt = performance.now();
         observer.disconnect();
       }
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })();`;
 }
