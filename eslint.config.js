@@ -88,4 +88,11 @@ module.exports = tseslint.config(
       globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
     },
   },
+  {
+    // The service worker runs in a worker's global scope, not in Node.
+    files: ['src/app-sw.js'],
+    languageOptions: {
+      globals: { self: 'readonly', URL: 'readonly', importScripts: 'readonly' },
+    },
+  },
 );

@@ -113,31 +113,80 @@ function nodeBaseline(directory: string, shape: Shape) {
   return { saveUserMs, syncMs };
 }
 
-/** Two rounds, the store first in one and the baseline first in the other; the best time of each counts. */
+/** The sizes measured, in accounts; the target is judged at 2,000. */
+const SIZES = [200, 2000, 10000];
+const TARGET_SIZE = 2000;
+const shapeOf = (accounts: number): Shape => ({ ...FULL_SHAPE, accounts });
+/** Rows a kind-5 sync writes: the accounts updated and their new events. */
+const syncRows = (shape: Shape) => shape.accounts * (1 + shape.events);
+
+interface Measured {
+  engine: string;
+  accounts: number;
+  saveUserMs: number;
+  baselineSaveUserMs: number;
+  syncMs: number;
+  baselineSyncMs: number;
+}
+const results: Measured[] = [];
+const perRow = (ms: number, rows: number) => `${((ms * 1000) / rows).toFixed(2).padStart(6)} µs/row`;
+
+function report(measured: Measured): void {
+  results.push(measured);
+  const shape = shapeOf(measured.accounts);
+  const rows = rowCount(shape);
+  const sync = syncRows(shape);
+  const row = (label: string, value: number, count: number, baseline?: number) =>
+    console.log(
+      `  ${label.padEnd(34)}${ms(value)} ${perRow(value, count)}${
+        baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`
+      }`,
+    );
+  console.log(
+    ` ${measured.accounts.toLocaleString('en')} accounts (${rows.toLocaleString('en')} rows per login answer, ${sync.toLocaleString('en')} per sync)`,
+  );
+  row('baseline insert (prepared)', measured.baselineSaveUserMs, rows);
+  row('saveUser into an empty store', measured.saveUserMs, rows, measured.baselineSaveUserMs);
+  row('baseline sync kind 5 (prepared)', measured.baselineSyncMs, sync);
+  row('sync kind 5 over the full store', measured.syncMs, sync, measured.baselineSyncMs);
+}
+
+/** Two rounds at each size (one at the largest), the store first in one and the baseline first in the other; the best time of each counts. */
 async function node(): Promise<void> {
   const warm = benchDirectory();
-  await nodeStore(warm, { ...FULL_SHAPE, accounts: 100 });
-  nodeBaseline(warm, { ...FULL_SHAPE, accounts: 100 });
+  await nodeStore(warm, shapeOf(100));
+  nodeBaseline(warm, shapeOf(100));
   rmSync(warm, { recursive: true, force: true });
-  const stores: Awaited<ReturnType<typeof nodeStore>>[] = [];
-  const baselines: ReturnType<typeof nodeBaseline>[] = [];
-  for (const storeFirst of [true, false]) {
-    const directory = benchDirectory();
-    try {
-      if (storeFirst) stores.push(await nodeStore(directory, FULL_SHAPE));
-      baselines.push(nodeBaseline(directory, FULL_SHAPE));
-      if (!storeFirst) stores.push(await nodeStore(directory, FULL_SHAPE));
-    } finally {
-      rmSync(directory, { recursive: true, force: true });
+  console.log(`better-sqlite3 (Node), files in ${BENCH_DIR}`);
+  let eventsLoadMs = Infinity;
+  for (const accounts of SIZES) {
+    const shape = shapeOf(accounts);
+    const stores: Awaited<ReturnType<typeof nodeStore>>[] = [];
+    const baselines: ReturnType<typeof nodeBaseline>[] = [];
+    for (const storeFirst of accounts === SIZES[SIZES.length - 1] ? [true] : [true, false]) {
+      const directory = benchDirectory();
+      try {
+        if (storeFirst) stores.push(await nodeStore(directory, shape));
+        baselines.push(nodeBaseline(directory, shape));
+        if (!storeFirst) stores.push(await nodeStore(directory, shape));
+      } finally {
+        rmSync(directory, { recursive: true, force: true });
+      }
     }
+    const best = <T>(list: T[], key: keyof T) => Math.min(...list.map((item) => item[key] as number));
+    report({
+      engine: 'better-sqlite3',
+      accounts,
+      saveUserMs: best(stores, 'saveUserMs'),
+      baselineSaveUserMs: best(baselines, 'saveUserMs'),
+      syncMs: best(stores, 'syncMs'),
+      baselineSyncMs: best(baselines, 'syncMs'),
+    });
+    if (accounts === TARGET_SIZE) eventsLoadMs = best(stores, 'eventsLoadMs');
   }
-  const best = <T>(list: T[], key: keyof T) => Math.min(...list.map((item) => item[key] as number));
-  console.log(`better-sqlite3 (Node), files in ${BENCH_DIR}, best of 2 rounds`);
-  line('baseline insert (prepared)', best(baselines, 'saveUserMs'));
-  line('saveUser into an empty store', best(stores, 'saveUserMs'), best(baselines, 'saveUserMs'));
-  line('baseline sync kind 5 (prepared)', best(baselines, 'syncMs'));
-  line('sync kind 5 over the full store', best(stores, 'syncMs'), best(baselines, 'syncMs'));
-  line('events load, 1,000 events (median)', best(stores, 'eventsLoadMs'));
+  line('events load, 1,000 events (median)', eventsLoadMs);
+  const peak = process.resourceUsage().maxRSS / 1024;
+  console.log(`  peak resident memory of the process (largest run last): ${peak.toFixed(0)} MB`);
 }
 
 declare const storeApi: {
@@ -170,7 +219,7 @@ async function browser(): Promise<void> {
     const ready = await page.evaluate(() => storeApi.ready());
     if (!ready.ready || ready.warnings.length > 0)
       throw new Error(`The browser store did not open: ${ready.warnings.join('; ')}`);
-    const baselineRun = () =>
+    const baselineRun = (shape: Shape) =>
       page.evaluate(
         (shape) =>
           new Promise<{ saveUserMs: number; syncMs: number }>((resolve, reject) => {
@@ -182,37 +231,51 @@ async function browser(): Promise<void> {
             worker.onerror = (event) => reject(new Error(event.message));
             worker.postMessage({ shape });
           }),
-        FULL_SHAPE,
+        shape,
       );
-    // The baseline runs before and after the store; its better run counts.
-    const before = await baselineRun();
-    const result = await page.evaluate(async () => {
-      const shape = benchData.FULL_SHAPE;
-      const saveUser = await storeApi.timeSaveUser(benchData.BENCH_SERVER, benchData.loginAnswer(shape));
-      const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
-      const small = await storeApi.saveServerAndUser(
-        { ...benchData.BENCH_SERVER, address: 'events.example.com' },
-        benchData.loginAnswer({ ...shape, accounts: 1, events: 1000 }),
-      );
-      const accountId = (await storeApi.selection(small)).accounts[0].id;
-      const loads: number[] = [];
-      for (let i = 0; i < 20; i++) loads.push((await storeApi.timeEventsLoad(accountId)).ms);
-      loads.sort((a, b) => a - b);
-      return { saveUser, sync, eventsLoadMs: loads[loads.length >> 1] };
-    });
-    const after = await baselineRun();
-    const baseline = {
-      saveUserMs: Math.min(before.saveUserMs, after.saveUserMs),
-      syncMs: Math.min(before.syncMs, after.syncMs),
-    };
     console.log('SQLite WebAssembly worker on OPFS (Chromium)');
-    line('baseline insert (prepared, worker)', baseline.saveUserMs);
-    line('saveUser into an empty store', result.saveUser.ms, baseline.saveUserMs);
-    task('  longest main-thread task', result.saveUser.longestTaskMs);
-    line('baseline sync kind 5 (prepared)', baseline.syncMs);
-    line('sync kind 5 over the full store', result.sync.ms, baseline.syncMs);
-    task('  longest main-thread task', result.sync.longestTaskMs);
-    line('events load, 1,000 events (median)', result.eventsLoadMs);
+    let eventsLoadMs = 0;
+    for (const accounts of SIZES) {
+      const shape = shapeOf(accounts);
+      // The baseline runs before and after the store; its better run counts.
+      const before = await baselineRun(shape);
+      const result = await page.evaluate(async (shape) => {
+        const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
+        const saveUser = await storeApi.timeSaveUser(server, benchData.loginAnswer(shape));
+        const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
+        return { saveUser, sync };
+      }, shape);
+      const after = await baselineRun(shape);
+      report({
+        engine: 'worker',
+        accounts,
+        saveUserMs: result.saveUser.ms,
+        baselineSaveUserMs: Math.min(before.saveUserMs, after.saveUserMs),
+        syncMs: result.sync.ms,
+        baselineSyncMs: Math.min(before.syncMs, after.syncMs),
+      });
+      task('  longest main-thread task, saveUser', result.saveUser.longestTaskMs);
+      task('  longest main-thread task, sync', result.sync.longestTaskMs);
+      if (accounts === TARGET_SIZE) {
+        eventsLoadMs = await page.evaluate(async (shape) => {
+          const small = await storeApi.saveServerAndUser(
+            { ...benchData.BENCH_SERVER, address: 'events.example.com' },
+            benchData.loginAnswer({ ...shape, accounts: 1, events: 1000 }),
+          );
+          const accountId = (await storeApi.selection(small)).accounts[0].id;
+          const loads: number[] = [];
+          for (let i = 0; i < 20; i++) loads.push((await storeApi.timeEventsLoad(accountId)).ms);
+          loads.sort((a, b) => a - b);
+          return loads[loads.length >> 1];
+        }, shape);
+      }
+    }
+    line('events load, 1,000 events (median)', eventsLoadMs);
+    const heap = await page.evaluate(
+      () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize,
+    );
+    if (heap !== undefined)
+      console.log(`  page JavaScript heap after the largest run: ${(heap / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     await site.close();
   }
@@ -220,11 +283,19 @@ async function browser(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(
-    `Store benchmark: ${FULL_SHAPE.accounts} accounts, about ${rowCount(FULL_SHAPE).toLocaleString('en')} rows per login answer`,
+    `Store benchmark: ${SIZES.map((n) => n.toLocaleString('en')).join(', ')} accounts; ratios against prepared statements on the same engine, same session`,
   );
   await node();
   await browser();
-  console.log('Targets: ratio at most 1.5; no main-thread task over 50 ms; events load under 10 ms.');
+  console.log(
+    'Targets at 2,000 accounts: saveUser and sync ratio at most 0.5; no main-thread task over 50 ms; time per row at 10,000 no worse than at 2,000; events load under 10 ms.',
+  );
+  const worst = Math.max(
+    ...results
+      .filter((r) => r.accounts === TARGET_SIZE)
+      .flatMap((r) => [r.saveUserMs / r.baselineSaveUserMs, r.syncMs / r.baselineSyncMs]),
+  );
+  console.log(`worst ratio at 2,000 accounts: ${worst.toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

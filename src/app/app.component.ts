@@ -19,6 +19,11 @@ import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
+import { PLATFORM_SERVICES } from './app.providers';
+import { AppLock } from './shell/lock/app-lock';
+import { followPresence } from './shell/lock/follow-presence';
+import { LockScreenComponent } from './shell/lock/lock-screen.component';
+import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -40,6 +45,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    LockScreenComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -52,9 +58,14 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
+  /** The app lock: when it is on, its screen covers everything from the start. */
+  readonly lock = inject(AppLock);
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
+    void this.lock.start();
+    followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
+    if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();
   }

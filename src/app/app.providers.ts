@@ -23,6 +23,8 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
+import { AppLock } from './shell/lock/app-lock';
+import { forgetAllServers } from './shell/lock/forget-servers';
 import { createDatabaseService } from './store/create-database-service';
 import { DatabaseService } from './store/database.service';
 
@@ -82,6 +84,17 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           push: inject(PushService),
           keys: p.credentialKeyHolder,
           sqlEngine: p.sqlEngine,
+        });
+      },
+    },
+    {
+      provide: AppLock,
+      useFactory: () => {
+        const db = inject(DatabaseService);
+        return new AppLock({
+          authenticator: inject(PLATFORM_SERVICES).appLock,
+          forgetServers: () => forgetAllServers(db),
+          log: logger,
         });
       },
     },

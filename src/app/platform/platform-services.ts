@@ -3,6 +3,9 @@ import type { AppChrome } from './app-chrome';
 import { BrowserAppChrome } from './app-chrome.browser';
 import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
+import type { AppLockAuthenticator } from './app-lock-authenticator';
+import { BrowserAppLockAuthenticator } from './app-lock-authenticator.browser';
+import { PhoneAppLockAuthenticator } from './app-lock-authenticator.phone';
 import type { FrameFetcher } from './frame-fetcher';
 import { FetchFrameFetcher } from './frame-fetcher.browser';
 import { NativeFrameFetcher } from './frame-fetcher.phone';
@@ -63,6 +66,8 @@ export interface PlatformServices {
   rtspPlayer: RtspPlayer;
   /** Camera frames over HTTP: native HTTP on the phone (no CORS), fetch in the browser. */
   frameFetcher: FrameFetcher;
+  /** Biometrics and the protected place of the app lock's record. */
+  appLock: AppLockAuthenticator;
 }
 
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
@@ -102,5 +107,6 @@ export function createPlatformServices(
     createMapView: () => new LeafletMapView(mapSettings),
     rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
     frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
+    appLock: native ? new PhoneAppLockAuthenticator() : new BrowserAppLockAuthenticator(),
   };
 }

@@ -1,6 +1,9 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { MemoryAppLockAuthenticator } from '../platform/app-lock-authenticator.memory';
+import { AppLock } from './lock/app-lock';
+import { forgetAllServers } from './lock/forget-servers';
 import { ApiService } from '../core/api.service';
 import { MessageService } from '../core/message.service';
 import { PushService } from '../core/push.service';
@@ -104,6 +107,15 @@ describe('a refused favourite choice', () => {
         { provide: MessageService, useValue: stack.message },
         { provide: ApiService, useValue: stack.api },
         { provide: PushService, useValue: stack.push },
+        // The settings page holds the app lock's section; the lock is off, as on a new phone.
+        {
+          provide: AppLock,
+          useValue: new AppLock({
+            authenticator: new MemoryAppLockAuthenticator(),
+            forgetServers: () => forgetAllServers(stack.db),
+            log: stack.log.logger,
+          }),
+        },
       ],
     });
   });

@@ -17,6 +17,7 @@ import {
   VIDEO_CAMERAS,
   VIDEO_SERVERS,
 } from './row-kinds';
+import { AccountRows } from './account-rows';
 import type { SqlParam } from './sql-engine';
 import { FailureHandler, QueuedStatement, SqlTransaction, SuccessHandler } from './sql-transaction';
 import type { StoreCore } from './store-core';
@@ -280,6 +281,13 @@ export class AccountSync {
           (result) => core.log.info(deletion.removed, result.rowsAffected),
           (message) => core.log.error(deletion.failed, message),
         );
+      }
+      if (core.jsonRows) {
+        const rows = new AccountRows(core, tx, serverId);
+        await rows.add(added, false);
+        await rows.update(updated);
+        await rows.commit();
+        return;
       }
       await write.accountsSliced(serverId, added, false);
       const updateFailed = (message: string) => core.log.error('Unable to update account (sync)', message);

@@ -7,12 +7,14 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
+  probeJsonFunctions,
 } from './sql-engine';
 import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './statement-runner';
 
 /** SQLite in Node through better-sqlite3: the engine of the store's tests and benchmarks. */
 export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
   private db: Database.Database | undefined;
+  jsonFunctions = false;
   private readonly prepared = new Map<string, { statement: Database.Statement; reader: boolean }>();
 
   /** `directory` holds the database file; ':memory:' keeps the database in memory. */
@@ -26,6 +28,7 @@ export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
     } catch (error) {
       throw new SqlError(`Unable to open ${name}: ${errorMessage(error)}`);
     }
+    this.jsonFunctions = await probeJsonFunctions((sql) => this.execute(sql, []).rows[0]);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -8,6 +8,7 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
+  probeJsonFunctions,
 } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 
@@ -21,6 +22,8 @@ const SET_SIZE = 500;
  */
 export class CapacitorEngine implements SqlEngine {
   private db: SQLiteDBConnection | undefined;
+  /** The plugin runs its own SQLCipher build on Android and iOS; the probe tells what it offers. */
+  jsonFunctions = false;
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
 
   async open(name: string): Promise<void> {
@@ -36,6 +39,7 @@ export class CapacitorEngine implements SqlEngine {
     } catch (error) {
       throw new SqlError(`Unable to open ${name}: ${errorMessage(error)}`);
     }
+    this.jsonFunctions = await probeJsonFunctions(async (sql) => (await this.execute(sql, [])).rows[0]);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -1,11 +1,19 @@
 import { BadServerEntryError, readNotificationEntry } from '../core/server-entries';
+import { jsonValue } from './row-kind';
 import { NOTIFICATIONS } from './row-kinds';
+import type { SqlParam } from './sql-engine';
 import { SqlTransaction } from './sql-transaction';
 import type { StoreCore } from './store-core';
 
 /** A notification goes below the account of its server whose remote id its `info` names. */
 const NOTIFICATION_INSERT = NOTIFICATIONS.insert({
   parentValue: '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)',
+});
+
+/** The same insert for many notifications as one JSON text, each value list led by the remote account id. */
+const NOTIFICATION_ROWS = NOTIFICATIONS.insertRows({
+  parentValue: `(SELECT id FROM accounts WHERE server_id = ?1 AND account_id = ${jsonValue(0)})`,
+  lead: 1,
 });
 
 /** The remote account id a notification's `info` names, or undefined when it names none. */
@@ -35,6 +43,28 @@ export class NotificationStore {
         readNotificationEntry(entry, `notification entry ${i + 1}`),
       );
       const tx = new SqlTransaction();
+      if (core.jsonRows) {
+        const rows: SqlParam[][] = [];
+        for (const notification of notifications) {
+          const remoteAccountId = accountOfNotification(notification.info);
+          if (remoteAccountId === undefined) continue;
+          rows.push(
+            NOTIFICATION_ROWS.values({ ...notification, priority: notification.priority ?? 0 }, [
+              remoteAccountId,
+            ]),
+          );
+        }
+        if (rows.length > 0) {
+          tx.executeSql(
+            NOTIFICATION_ROWS.sql,
+            NOTIFICATION_ROWS.params(serverId, JSON.stringify(rows)),
+            () => core.log.info('Notification added successfully', rows.length),
+            (message) => core.log.warn('Unable to add notification', message),
+          );
+        }
+        await tx.commit(core.engine, core.slice);
+        return;
+      }
       for (const notification of notifications) {
         const remoteAccountId = accountOfNotification(notification.info);
         if (remoteAccountId === undefined) continue;

@@ -96,6 +96,39 @@ export interface Statement<Args extends unknown[]> {
   params(...args: Args): SqlParam[];
 }
 
+/** The value at `index` of the value list of the JSON row being inserted or applied. */
+export const jsonValue = (index: number) => `json_extract(j.value, '$[${index}]')`;
+
+/** A statement over many rows given as one JSON text, with the writer of one row's value list. */
+export interface RowsStatement {
+  /** The statement, its marks anonymous (not every engine binds numbered ones by position). */
+  readonly sql: string;
+  /** Its parameters: the server's local id (`?1` as written) and the JSON text (`?2`) where their marks stand. */
+  params(serverId: number, json: string): SqlParam[];
+  /** The row's value list: `lead` values, the entry's written fields in column order, `extra` values. */
+  values(entry: object, lead?: readonly SqlParam[], extra?: readonly SqlParam[]): SqlParam[];
+}
+
+function rowsStatement(numbered: string, fields: readonly string[]): RowsStatement {
+  const count = fields.length;
+  const order = [...numbered.matchAll(/\?([12])/g)].map((match) => match[1]);
+  return {
+    sql: numbered.replace(/\?[12]/g, '?'),
+    params: (serverId, json) => order.map((n) => (n === '1' ? serverId : json)),
+    values: (entry, lead = NONE, extra = NONE) => {
+      const values = entry as Record<string, unknown>;
+      const list: SqlParam[] = [];
+      for (let i = 0; i < lead.length; i++) list.push(lead[i]);
+      for (let i = 0; i < count; i++) {
+        const value = values[fields[i]];
+        list.push(value === undefined ? null : (value as SqlParam));
+      }
+      for (let i = 0; i < extra.length; i++) list.push(extra[i]);
+      return list;
+    },
+  };
+}
+
 /** A SELECT list of some columns of a kind, each under its record field's name, and the reader of its rows. */
 export interface Projection<R> {
   readonly list: string;
@@ -222,6 +255,56 @@ export class RowKind<R extends object> {
         return params;
       },
     };
+  }
+
+  /**
+   * `INSERT … SELECT` of many rows handed over as one JSON text (`?2`, a list of value lists):
+   * each value list holds `lead` leading values (what finds the parent), then the written
+   * columns in table order, then the `extra` columns. `parentValue` is the SQL expression of
+   * the parent column; it reads the leading values as `json_extract(j.value, '$[0]')` and so on,
+   * and the server's local id as `?1`.
+   */
+  insertRows(options: { parentValue: string; lead?: number; extra?: readonly string[] }): RowsStatement {
+    const lead = options.lead ?? 0;
+    const extra = options.extra ?? [];
+    const names = [...(this.parent ? [this.parent] : []), ...this.written.map((c) => c.name), ...extra];
+    const values = [
+      ...(this.parent ? [options.parentValue] : []),
+      ...[...this.written, ...extra].map((_, i) => jsonValue(lead + i)),
+    ];
+    return rowsStatement(
+      `INSERT INTO ${this.table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM json_each(?2) AS j`,
+      this.written.map((c) => c.entry),
+    );
+  }
+
+  /**
+   * `UPDATE … FROM json_each(?2)` of the written columns (less the keys, by record field) of the
+   * rows of the server `?1` whose key columns equal the value list's; the value lists hold the
+   * written columns in table order, keys included.
+   */
+  updateRows(options: { keys: readonly string[] }): RowsStatement {
+    const at = (field: string) => {
+      const index = this.written.findIndex((c) => c.field === field);
+      if (index < 0) throw new Error(`${this.table} has no written column for ${field}`);
+      return index;
+    };
+    const keys = options.keys.map(at);
+    const set = this.written
+      .map((c, i) => ({ c, i }))
+      .filter(({ i }) => !keys.includes(i))
+      .map(({ c, i }) => `${c.name} = ${jsonValue(i)}`);
+    // The row is found by its local id, looked up by the key columns through their index: written
+    // as a join condition instead, the planner would scan the JSON rows once per stored row.
+    const where = [
+      ...keys.map((i) => `k.${this.written[i].name} = ${jsonValue(i)}`),
+      `k.${this.parent} = ?1`,
+    ];
+    return rowsStatement(
+      `UPDATE ${this.table} SET ${set.join(', ')} FROM json_each(?2) AS j WHERE ${this.table}.id = ` +
+        `(SELECT k.id FROM ${this.table} AS k WHERE ${where.join(' AND ')})`,
+      this.written.map((c) => c.entry),
+    );
   }
 
   /** The SELECT list of the named record fields (all when none are named), read into a record. */

@@ -1,6 +1,7 @@
 import { userTopic } from '../core/push.service';
 import type { ServerUser } from '../core/records';
 import { LoginAnswer } from '../core/server-entries';
+import { AccountRows } from './account-rows';
 import { AccountWrite, readLoginAnswerSliced } from './account-sync';
 import { SERVERS, StoredUser, USERS } from './row-kinds';
 import { STORED_USER } from './stored-records';
@@ -101,8 +102,14 @@ export class ServersUsers {
         },
         (message) => core.log.error('Unable to add user', message),
       );
-      await write.accountsSliced(serverId, accounts, true);
-      await write.commit();
+      if (core.jsonRows) {
+        const rows = new AccountRows(core, write.tx, serverId);
+        await rows.add(accounts, true);
+        await rows.commit();
+      } else {
+        await write.accountsSliced(serverId, accounts, true);
+        await write.commit();
+      }
     });
   }
 

@@ -35,6 +35,12 @@ export interface TransactionOutcome {
 }
 
 export interface SqlEngine {
+  /**
+   * Known once open: whether this SQLite has the JSON functions (`json_each`, `json_extract`),
+   * `UPDATE … FROM` and window functions, which the store's many-row writes use. Where it is
+   * false or unknown, the store writes one statement per row.
+   */
+  readonly jsonFunctions?: boolean;
   /** Opens (creating when missing) the database file; the handle stays open for the app's life. */
   open(name: string): Promise<void>;
   /** Runs one statement with its parameters bound in order to the `?` marks. */
@@ -60,4 +66,32 @@ export function isInsertIdRef(value: unknown): value is InsertIdRef {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks SQLite for its version and tries the JSON functions; an engine runs it right after opening. */
+export const JSON_FUNCTIONS_PROBE =
+  "SELECT sqlite_version() AS version, (SELECT json_extract(value, '$[0]') FROM json_each('[[7]]')) AS probe";
+
+/** The lowest SQLite version whose JSON functions are built in (and that has `UPDATE … FROM`). */
+const JSON_BUILT_IN = [3, 38, 0];
+
+/**
+ * Whether the answer of JSON_FUNCTIONS_PROBE shows the JSON functions; `run` runs the probe and
+ * gives its one row. A failing probe (no such function) means no.
+ */
+export async function probeJsonFunctions(
+  run: (sql: string) => Promise<SqlRow | undefined> | SqlRow | undefined,
+): Promise<boolean> {
+  try {
+    const row = await run(JSON_FUNCTIONS_PROBE);
+    if (!row || Number(row['probe']) !== 7) return false;
+    const version = String(row['version']).split('.').map(Number);
+    for (let i = 0; i < JSON_BUILT_IN.length; i++) {
+      const part = version[i] ?? 0;
+      if (part !== JSON_BUILT_IN[i]) return part > JSON_BUILT_IN[i];
+    }
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,7 +1,8 @@
 import { yieldToEventLoop } from './yield-to-event-loop';
 import { InsertIdRef, SqlEngine, SqlError, SqlParam, SqlResult, SqlStatement } from './sql-engine';
 
-export type SuccessHandler = (result: SqlResult) => void;
+/** A success handler; one that has much to do may return a promise, which is waited for before the next runs. */
+export type SuccessHandler = (result: SqlResult) => unknown;
 export type FailureHandler = (message: string) => void;
 
 /** A statement queued in a transaction; `insertId` stands for the row id it will insert. */
@@ -43,7 +44,8 @@ export class SqlTransaction {
   async commit(engine: SqlEngine, yieldEvery = Infinity): Promise<void> {
     const outcome = await engine.transaction(this.statements);
     for (let i = 0; i < outcome.results.length; i++) {
-      this.onSuccess[i]?.(outcome.results[i]);
+      const handled = this.onSuccess[i]?.(outcome.results[i]);
+      if (handled instanceof Promise) await handled;
       if ((i + 1) % yieldEvery === 0) await yieldToEventLoop();
     }
     if (outcome.failed) {

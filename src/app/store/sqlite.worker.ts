@@ -1,6 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlResult, SqlStatement, SqlValue, TransactionOutcome, errorMessage } from './sql-engine';
+import {
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+  TransactionOutcome,
+  errorMessage,
+  probeJsonFunctions,
+} from './sql-engine';
 import { NO_ROWS, StatementExecutor, TransactionRun } from './statement-runner';
 import {
   DATABASE_IN_USE,
@@ -168,22 +175,39 @@ async function initSqlite(base: URL, wasmModule: WebAssembly.Module | undefined)
 }
 
 async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Module): Promise<OpenAnswer> {
-  if (executor) return { persistent: pool !== undefined };
+  if (executor) return { persistent: pool !== undefined, jsonFunctions: await jsonFunctions(executor) };
   const sqlite3 = await initSqlite(new URL(wasmUrl, self.location.href), wasmModule);
   fileName = `/${name}`;
+  const opened = await openFile(sqlite3, name);
+  executor = opened.executor;
+  return {
+    persistent: opened.persistent,
+    reason: opened.reason,
+    jsonFunctions: await jsonFunctions(executor),
+  };
+}
+
+const jsonFunctions = (on: WasmExecutor) => probeJsonFunctions((sql) => on.execute(sql, []).rows[0]);
+
+async function openFile(
+  sqlite3: Sqlite3,
+  name: string,
+): Promise<{ executor: WasmExecutor; persistent: boolean; reason?: string }> {
+  const inMemory = () => new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
   if (!self.navigator.storage?.getDirectory) {
-    executor = new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
-    return { persistent: false, reason: 'this browser offers no origin private file system' };
+    return {
+      executor: inMemory(),
+      persistent: false,
+      reason: 'this browser offers no origin private file system',
+    };
   }
   await takeOwnership(name);
   try {
     pool = await installPool(sqlite3);
   } catch (error) {
-    executor = new WasmExecutor(sqlite3, new sqlite3.oo1.DB(':memory:'));
-    return { persistent: false, reason: errorMessage(error) };
+    return { executor: inMemory(), persistent: false, reason: errorMessage(error) };
   }
-  executor = new WasmExecutor(sqlite3, new pool.OpfsSAHPoolDb(fileName));
-  return { persistent: true };
+  return { executor: new WasmExecutor(sqlite3, new pool.OpfsSAHPoolDb(fileName)), persistent: true };
 }
 
 /** The transaction whose parts are still arriving. */

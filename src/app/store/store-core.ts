@@ -27,6 +27,11 @@ export interface DatabaseServiceOptions {
   databaseName?: string;
   /** Let the event loop breathe after this many statement handlers (the browser sets it). */
   handlerSlice?: number;
+  /**
+   * Many-row writes hand each table's rows to SQLite as one JSON text where the engine's SQLite
+   * can expand it (the default); false writes one statement per row on any engine.
+   */
+  rowsAsJson?: boolean;
 }
 
 /**
@@ -53,6 +58,11 @@ export class StoreCore {
   /** Statement handlers run between two yields to the event loop; Infinity never yields. */
   get slice(): number {
     return this.options.handlerSlice ?? Infinity;
+  }
+
+  /** Whether login answers, synchronisations and notifications are written a table at a time, as JSON rows. */
+  get jsonRows(): boolean {
+    return this.options.rowsAsJson !== false && this.engine.jsonFunctions === true;
   }
 
   /** Resolves once every request issued so far, and every reload they issued, has finished. */

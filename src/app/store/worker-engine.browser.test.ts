@@ -19,6 +19,10 @@ type StoreApi = {
   withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
   openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }>;
   openBrokenWorker(): Promise<string[]>;
+  bothWays(
+    server: unknown,
+    writes: { op: 'saveUser' | 'sync' | 'notifications'; body: unknown; kind?: number }[],
+  ): Promise<{ jsonFunctions: boolean; outcomes: string[]; dump: Record<string, unknown[]> }[]>;
 };
 
 declare const storeApi: StoreApi;
@@ -110,5 +114,46 @@ describe('worker engine in Chromium', () => {
     const outcomes = await page.evaluate(() => storeApi.openBrokenWorker());
     expect(outcomes).toHaveLength(2);
     for (const outcome of outcomes) expect(outcome).toMatch(/^SqlError: The database worker failed/);
+  });
+
+  it('writes login answers, synchronisations and notifications as JSON rows exactly as it writes them row by row', async () => {
+    const accounts = [
+      accountEntry(10, { name: 'Loja d\'Ávila "Centro" 🚨 \u2028 \u0000 \ud83d' }, allLists(10)),
+      { ...accountEntry(2 ** 53 - 1, {}, allLists(11)), p10: '-23,5505', p03: ' 7 ' },
+      accountEntry(30, {}, { servidorescftv: [], eventos: null }),
+    ];
+    const writes = [
+      { op: 'saveUser' as const, body: loginAnswer(accounts) },
+      {
+        op: 'sync' as const,
+        body: {
+          accounts: [
+            accountEntry(10, { name: 'Renomeada' }, allLists(12)),
+            accountEntry(40, {}, allLists(40)),
+          ],
+        },
+        kind: 1,
+      },
+      {
+        op: 'sync' as const,
+        body: { accounts: [accountEntry(10, {}, { eventos: [{ codeveencerrado: 1 }] })] },
+        kind: 5,
+      },
+      {
+        op: 'notifications' as const,
+        body: [notificationEntry(1, '10,a,b,c,d,e,f'), notificationEntry(2, null)],
+      },
+      { op: 'notifications' as const, body: [notificationEntry(3, '99,a,b,c,d,e,f')] },
+    ];
+    const [json, perRow] = await page.evaluate(([server, list]) => storeApi.bothWays(server, list), [
+      SERVER,
+      writes,
+    ] as const);
+    expect(json.jsonFunctions).toBe(true);
+    expect(json.outcomes).toEqual(['done', 'done', json.outcomes[2], 'done', json.outcomes[4]]);
+    expect(json.outcomes[4]).toMatch(/^refused: .*NOT NULL/);
+    expect(json.outcomes).toEqual(perRow.outcomes);
+    expect(json.dump['video_cameras'].length).toBeGreaterThan(0);
+    expect(json.dump).toEqual(perRow.dump);
   });
 });

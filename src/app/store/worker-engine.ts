@@ -22,6 +22,23 @@ import {
 
 /** Statements per message: each message is cloned on the page's thread, so parts stay small. */
 const PART_SIZE = 5000;
+/** Characters of text parameters per message, for the statements that carry many rows as one text. */
+const PART_TEXT = 1 << 21;
+
+/** Where the part that begins at `from` ends: at PART_SIZE statements or PART_TEXT characters, one statement at least. */
+function partEnd(statements: readonly SqlStatement[], from: number): number {
+  const last = Math.min(statements.length, from + PART_SIZE);
+  let text = 0;
+  for (let i = from; i < last; i++) {
+    const { params } = statements[i];
+    for (let p = 0; p < params.length; p++) {
+      const param = params[p];
+      if (typeof param === 'string') text += param.length;
+    }
+    if (text >= PART_TEXT) return i + 1;
+  }
+  return last;
+}
 
 function encodePart(statements: readonly SqlStatement[], from: number, to: number) {
   const sqls: string[] = [];
@@ -79,6 +96,7 @@ export class WorkerEngine implements SqlEngine {
   /** Set when the worker failed before it ever answered (its script did not load): it takes no requests. */
   private failure: SqlError | undefined;
   private answered = false;
+  jsonFunctions = false;
 
   /**
    * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
@@ -108,6 +126,7 @@ export class WorkerEngine implements SqlEngine {
     this.ensureWorker();
     const wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
     const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
+    this.jsonFunctions = answer.jsonFunctions;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
     }
@@ -150,9 +169,10 @@ export class WorkerEngine implements SqlEngine {
 
   private async sendTransaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
     let encoded: EncodedOutcome | undefined;
-    for (let start = 0; start < statements.length || encoded === undefined; start += PART_SIZE) {
-      const last = start + PART_SIZE >= statements.length;
-      const part = encodePart(statements, start, Math.min(statements.length, start + PART_SIZE));
+    for (let start = 0; start < statements.length || encoded === undefined;) {
+      const end = partEnd(statements, start);
+      const last = end >= statements.length;
+      const part = encodePart(statements, start, end);
       const sent = this.request({ op: last ? 'transaction' : 'transaction-part', ...part }, [
         part.sqlIndexes.buffer,
       ]);
@@ -163,6 +183,7 @@ export class WorkerEngine implements SqlEngine {
         sent.catch(() => undefined);
         await yieldToEventLoop();
       }
+      start = end;
     }
     const count = encoded.failed ? encoded.failed.index : statements.length;
     const results: SqlResult[] = new Array(Math.min(count, statements.length));

@@ -29,6 +29,8 @@ export type WorkerRequest =
 
 export interface OpenAnswer {
   persistent: boolean;
+  /** Whether this SQLite build has the JSON functions (see SqlEngine.jsonFunctions). */
+  jsonFunctions: boolean;
   /** Why the database is not kept on storage, when it is not. */
   reason?: string;
 }

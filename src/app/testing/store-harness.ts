@@ -20,7 +20,13 @@ export interface StoreHarness {
 
 /** A store on better-sqlite3 with the platform's in-memory collaborators, opened and ready. */
 export async function openStore(
-  options: { directory?: string; keys?: CredentialKeyHolder; kv?: MemoryKeyValueStore } = {},
+  options: {
+    directory?: string;
+    keys?: CredentialKeyHolder;
+    kv?: MemoryKeyValueStore;
+    /** false: many-row writes go one statement per row, as on an engine without JSON functions. */
+    rowsAsJson?: boolean;
+  } = {},
 ): Promise<StoreHarness> {
   const engine = new BetterSqlite3Engine(options.directory ?? ':memory:');
   const messaging = new MemoryPushMessaging();
@@ -34,6 +40,7 @@ export async function openStore(
     new PushService(messaging, log.logger),
     new CredentialCipher(keys),
     log.logger,
+    { rowsAsJson: options.rowsAsJson },
   );
   await db.opened;
   return { db, engine, messaging, kv, keys, log };

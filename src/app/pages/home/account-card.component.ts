@@ -59,6 +59,7 @@ import { panelLabel } from './panel-label';
       align-items: center;
       gap: 6px;
       flex: none;
+      min-height: 44px;
       padding: 8px 10px;
       margin: -8px -10px;
       border: 0;

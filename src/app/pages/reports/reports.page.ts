@@ -1,8 +1,14 @@
-import { Component } from '@angular/core';
+import { Component, effect } from '@angular/core';
 import {
   IonCard,
   IonCardContent,
+  IonChip,
   IonContent,
+  IonHeader,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
   IonIcon,
   IonItem,
   IonLabel,
@@ -11,18 +17,19 @@ import {
   IonRefresherContent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, funnel } from 'ionicons/icons';
+import { checkmark, chevronDownCircleOutline, funnel } from 'ionicons/icons';
 import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
+import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({
   selector: 'app-reports',
   templateUrl: './reports.page.html',
-  styleUrl: '../pulled-list/pulled-list.scss',
+  styleUrls: ['../pulled-list/pulled-list.scss', './reports.page.scss'],
   imports: [
     HeaderComponent,
     IonContent,
@@ -35,11 +42,37 @@ import { EVENTS_LIST } from '../pulled-list/pulled-lists';
     IonCard,
     IonCardContent,
     VirtualListComponent,
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonChip,
   ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
+  /** Filters over the list the store publishes; they change neither the store nor the sync. */
+  readonly filter = new EventFilter();
+  readonly priorities = EVENT_PRIORITIES;
+  readonly periods = EVENT_PERIODS;
+
   constructor() {
     super(EVENTS_LIST);
-    addIcons({ chevronDownCircleOutline, funnel });
+    addIcons({ checkmark, chevronDownCircleOutline, funnel });
+    effect(() => this.filter.setEvents(this.model.items()));
+  }
+
+  ionViewWillEnter(): void {
+    this.filter.refreshNow();
+  }
+
+  searched(event: Event): void {
+    this.filter.setText(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  periodChosen(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const period = EVENT_PERIODS.find((p) => p.key === value);
+    if (period) this.filter.setPeriod(period.key as EventPeriodKey);
   }
 }

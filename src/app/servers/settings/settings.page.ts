@@ -28,6 +28,7 @@ import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
+import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
 import { DatabaseService } from '../../store/database.service';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
@@ -61,6 +62,7 @@ export const BLANK_LOGO =
     IonItemOption,
     IonItem,
     IonAvatar,
+    LockSettingsComponent,
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
@@ -135,7 +137,12 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   private async openServerForm(inputs: ServerFormInputs): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ServerComponent, componentProps: { ...inputs } });
+    const modal = await this.modalCtrl.create({
+      component: ServerComponent,
+      componentProps: { ...inputs },
+      // The dialog is announced by the form's title.
+      htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
+    });
     await modal.present();
   }
 }

@@ -46,18 +46,21 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   changeAccount(event: Event): Promise<void> {
-    return this.openPicker(AccountBookmarkComponent, event);
+    return this.openPicker(AccountBookmarkComponent, event, 'Conta favorita');
   }
 
   changeServer(event: Event): Promise<void> {
-    return this.openPicker(ServerBookmarkComponent, event);
+    return this.openPicker(ServerBookmarkComponent, event, 'Servidor favorito');
   }
 
   private async openPicker(
     component: typeof AccountBookmarkComponent | typeof ServerBookmarkComponent,
     event: Event,
+    label: string,
   ): Promise<void> {
     const popover = await this.popovers.create({
+      // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
       component,
       event,
       translucent: true,

@@ -3,7 +3,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -17,7 +16,7 @@ import { ServerPickerModel } from '../server-picker.model';
 @Component({
   selector: 'app-serverbookmark',
   templateUrl: './server-bookmark.component.html',
-  imports: [IonCard, IonCardContent, IonList, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
+  imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class ServerBookmarkComponent extends BookmarkPopover {
   readonly model = new ServerPickerModel(inject(DatabaseService), inject(MessageService), logger);

@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expectNoSecrets,
+  openPhone,
+  pageErrors,
+  startStack,
+  type Phone,
+} from './harness';
+import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+const PIN = '482916';
+const NEW_PIN = '7350';
+
+const lockScreen = (page: Page) => page.locator('app-lock-screen');
+const security = (page: Page) => page.locator('app-lock-settings');
+
+/** The app's pages are out of reach while the lock screen is up. */
+async function expectCovered(page: Page): Promise<void> {
+  await lockScreen(page).waitFor();
+  expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+  const atCentre = await page.evaluate(() => {
+    const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return !!el?.closest('app-lock-screen, #app-splash');
+  });
+  expect(atCentre).toBe(true);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const input = lockScreen(page).getByLabel('Digite o seu PIN');
+  await input.fill(pin);
+  await lockScreen(page).getByRole('button', { name: 'Desbloquear' }).click();
+}
+
+async function unlock(page: Page, pin: string): Promise<void> {
+  await typePin(page, pin);
+  await lockScreen(page).waitFor({ state: 'detached' });
+}
+
+async function fillSecurity(page: Page, label: string, value: string): Promise<void> {
+  await security(page).locator(`ion-input[label="${label}"] input`).fill(value);
+}
+
+/** The browser tab is hidden or shown again, which the app takes as going to the background and back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The app goes to the background for `ms` and (unless told otherwise) comes back. */
+async function background(page: Page, ms: number, resume = true): Promise<void> {
+  await setVisible(page, false);
+  await page.clock.fastForward(ms);
+  if (resume) await setVisible(page, true);
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+}
+
+describe('app lock', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'app-lock' });
+    phone = await openPhone(stack);
+    await phone.page.clock.install();
+    await restart(phone.page);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('is off at first: the app starts and goes to the background as it always did', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await background(page, 10 * 60_000);
+    expect(await lockScreen(page).count()).toBe(0);
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Central',
+      address: stack.demo.address,
+      port: stack.demo.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+    await page.locator('ion-radio', { hasText: 'Central' }).waitFor();
+    await security(page).getByText('Bloquear o aplicativo').waitFor();
+    expect(await security(page).getByText('Bloquear após').count()).toBe(0);
+  });
+
+  it('is turned on with a PIN typed twice', async () => {
+    const { page } = phone;
+    await security(page).locator('ion-toggle').first().click();
+    await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
+    await fillSecurity(page, 'Confirme o PIN', '482917');
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await security(page).getByText('Os dois PINs não são iguais').waitFor();
+    await fillSecurity(page, 'PIN (4 a 8 dígitos)', '123');
+    await fillSecurity(page, 'Confirme o PIN', '123');
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await security(page).getByText('O PIN deve ter de 4 a 8 dígitos').waitFor();
+    await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
+    await fillSecurity(page, 'Confirme o PIN', PIN);
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await waitForToast(page, 'Bloqueio do aplicativo ativado');
+    await security(page).getByText('Bloquear após').waitFor();
+    await security(page).getByText('Alterar PIN').scrollIntoViewIfNeeded();
+    await phone.screenshot('settings-security-light');
+  });
+
+  it('covers the app at the next start until the PIN is typed', async () => {
+    const { page } = phone;
+    await restart(page);
+    await expectCovered(page);
+    await appStarted(page);
+    await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
+    await phone.screenshot('lock-screen-light');
+    await typePin(page, '000000');
+    await lockScreen(page).getByText('PIN incorreto. Restam 4 tentativas antes de uma espera.').waitFor();
+    await unlock(page, PIN);
+    await page.getByText('Central').first().waitFor();
+  });
+
+  it('locks on return after the chosen time in the background, not before', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await security(page).locator('ion-radio', { hasText: '1 minuto' }).click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('app-lock-settings ion-radio-group') as HTMLIonRadioGroupElement | null)
+          ?.value === 60000,
+    );
+    // Away: nothing of the app shows, even before the time is up.
+    await background(page, 30_000, false);
+    await expectCovered(page);
+    expect(await lockScreen(page).getByLabel('Digite o seu PIN').count()).toBe(0);
+    await setVisible(page, true);
+    await lockScreen(page).waitFor({ state: 'detached' });
+    // Away longer than the minute: locked on return.
+    await background(page, 61_000);
+    await expectCovered(page);
+    await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
+    await unlock(page, PIN);
+    expect(new URL(page.url()).pathname).toBe('/settings');
+  });
+
+  it('makes the user wait 30 s after five wrong PINs, then 60 s after the next', async () => {
+    const { page } = phone;
+    await restart(page);
+    await expectCovered(page);
+    for (const left of [
+      'Restam 4 tentativas',
+      'Restam 3 tentativas',
+      'Restam 2 tentativas',
+      'Resta 1 tentativa',
+    ]) {
+      await typePin(page, '1111');
+      await lockScreen(page).getByText(`PIN incorreto. ${left} antes de uma espera.`).waitFor();
+    }
+    await typePin(page, '1111');
+    await lockScreen(page).getByText('Muitas tentativas. Tente novamente em 30 s').waitFor();
+    expect(await lockScreen(page).getByLabel('Digite o seu PIN').isDisabled()).toBe(true);
+    await phone.screenshot('lock-screen-waiting');
+    // Starting again does not end the wait.
+    await restart(page);
+    await lockScreen(page)
+      .getByText(/Muitas tentativas\. Tente novamente em \d+ s/)
+      .waitFor();
+    await page.clock.fastForward(31_000);
+    await lockScreen(page).getByLabel('Digite o seu PIN').and(page.locator(':enabled')).waitFor();
+    await typePin(page, '1111');
+    await lockScreen(page).getByText('Muitas tentativas. Tente novamente em 60 s').waitFor();
+    await page.clock.fastForward(61_000);
+    await lockScreen(page).getByLabel('Digite o seu PIN').and(page.locator(':enabled')).waitFor();
+    await unlock(page, PIN);
+  });
+
+  it('changes the PIN only with the current one', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await security(page).getByText('Alterar PIN').click();
+    await fillSecurity(page, 'PIN atual', '9999');
+    await fillSecurity(page, 'Novo PIN (4 a 8 dígitos)', NEW_PIN);
+    await fillSecurity(page, 'Confirme o PIN', NEW_PIN);
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await security(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
+    await fillSecurity(page, 'PIN atual', PIN);
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await waitForToast(page, 'PIN alterado');
+    await restart(page);
+    await typePin(page, PIN);
+    await lockScreen(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
+    await unlock(page, NEW_PIN);
+  });
+
+  it('turns off only with the PIN, and then the app starts unlocked', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await security(page).locator('ion-toggle').first().click();
+    await fillSecurity(page, 'PIN atual', '0101');
+    await security(page).getByRole('button', { name: 'Desativar' }).click();
+    await security(page)
+      .getByText(/^PIN incorreto/)
+      .waitFor();
+    await fillSecurity(page, 'PIN atual', NEW_PIN);
+    await security(page).getByRole('button', { name: 'Desativar' }).click();
+    await waitForToast(page, 'Bloqueio do aplicativo desativado');
+    await restart(page);
+    await appStarted(page);
+    await page.getByText('Central').first().waitFor();
+    expect(await lockScreen(page).count()).toBe(0);
+  });
+
+  it('"Esqueci o PIN" explains, and after a confirmation removes the servers and their data', async () => {
+    const { page } = phone;
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await security(page).locator('ion-toggle').first().click();
+    await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
+    await fillSecurity(page, 'Confirme o PIN', PIN);
+    await security(page).getByRole('button', { name: 'Salvar' }).click();
+    await waitForToast(page, 'Bloqueio do aplicativo ativado');
+    await restart(page);
+    await expectCovered(page);
+    await lockScreen(page).getByRole('button', { name: 'Esqueci o PIN' }).click();
+    await lockScreen(page)
+      .getByText(/única forma de voltar a usar o aplicativo é remover deste telefone/)
+      .waitFor();
+    await phone.screenshot('lock-screen-forget');
+    await lockScreen(page).getByRole('button', { name: 'Cancelar' }).click();
+    await lockScreen(page).getByLabel('Digite o seu PIN').waitFor();
+    await lockScreen(page).getByRole('button', { name: 'Esqueci o PIN' }).click();
+    await lockScreen(page).getByRole('button', { name: 'Remover servidores e dados' }).click();
+    await lockScreen(page).waitFor({ state: 'detached' });
+    // The settings page, where the app was, now lists no server.
+    await page.getByText('Nenhum servidor disponível').waitFor();
+    await restart(page);
+    await appStarted(page);
+    expect(await lockScreen(page).count()).toBe(0);
+    await page.getByText('Nenhum servidor disponível').waitFor();
+    expect(
+      await security(page)
+        .locator('ion-toggle')
+        .first()
+        .evaluate((t) => (t as HTMLIonToggleElement).checked),
+    ).toBe(false);
+  });
+
+  it('never shows or logs a PIN, and the page raised no error', () => {
+    expectNoSecrets(phone.console, [PIN, NEW_PIN, DEMO_PASSWORD]);
+    expect(pageErrors(phone.console)).toEqual([]);
+  });
+});
