@@ -43,6 +43,18 @@ async function sheetClosed(page: Page): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
+/**
+ * Once every dialog and loading overlay has gone, the page is in the accessibility tree again:
+ * nothing leaves the view container hidden, and its header's menu button is found by role.
+ */
+async function pageReachable(page: Page): Promise<void> {
+  for (const overlay of ['ion-action-sheet', 'ion-alert', 'ion-loading']) {
+    await page.locator(overlay).waitFor({ state: 'detached' });
+  }
+  expect(await page.locator('ion-router-outlet').first().getAttribute('aria-hidden')).toBeNull();
+  expect(await page.getByRole('banner').getByRole('button', { name: 'menu' }).count()).toBe(1);
+}
+
 /** Before a screenshot: every overlay has finished presenting and its entrance animation has run. */
 async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -122,6 +134,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
       await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).click();
       await sheetClosed(page);
       await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (1)');
+      await pageReachable(page);
       await expect(card(page, 'Residência Souza').locator('.panel-status').innerText()).resolves.toMatch(
         /armado/i,
       );
@@ -223,6 +236,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
       await phone.screenshot('access-confirm');
       await alert.getByRole('button', { name: 'Sim' }).click();
       await waitForToast(page, 'Comando enviado com sucesso para a porta Portão Social');
+      await pageReachable(page);
       const put = (await stack.demo.requests()).filter(
         (r) => r.method === 'PUT' && r.path.includes('/doors/'),
       );

@@ -32,11 +32,13 @@ export function ionicDialogs(
   return {
     actionSheet: async (options) => {
       try {
+        const choice = afterClose(options.buttons, log);
         const sheet = await sheets.create({
           header: options.header,
           subHeader: options.subHeader,
-          buttons: options.buttons.map((b) => ({ ...b, handler: guard(b.handler, log) })),
+          buttons: options.buttons.map((b, i) => ({ ...b, handler: choice.pick(i) })),
         });
+        void sheet.onDidDismiss().then(choice.run);
         await sheet.present();
       } catch (err) {
         log.error('Action sheet failed', err);
@@ -44,20 +46,50 @@ export function ionicDialogs(
     },
     confirm: async (options) => {
       try {
+        const choice = afterClose(options.buttons, log);
         const alert = await alerts.create({
           header: options.header,
           subHeader: options.subHeader,
           message: options.message,
-          buttons: options.buttons.map((b) => ({
+          buttons: options.buttons.map((b, i) => ({
             text: b.text,
             role: b.role,
-            handler: guard(b.handler, log),
+            handler: choice.pick(i),
           })),
         });
+        void alert.onDidDismiss().then(choice.run);
         await alert.present();
       } catch (err) {
         log.error('Alert failed', err);
       }
+    },
+  };
+}
+
+/**
+ * A tapped button's action runs once its dialog has fully closed. An overlay that the action
+ * opens (the loading overlay of a command) would otherwise be presented while the dialog is
+ * still leaving; when it then closes first, Ionic counts the leaving dialog as still open and
+ * leaves the page hidden from the accessibility tree (aria-hidden on the view container).
+ */
+function afterClose(
+  buttons: readonly DialogButton[],
+  log: Logger,
+): { pick(index: number): (() => void) | undefined; run(): void } {
+  let chosen: (() => void) | undefined;
+  return {
+    pick: (index) => {
+      const handler = guard(buttons[index].handler, log);
+      return handler
+        ? () => {
+            chosen = handler;
+          }
+        : undefined;
+    },
+    run: () => {
+      const handler = chosen;
+      chosen = undefined;
+      handler?.();
     },
   };
 }
