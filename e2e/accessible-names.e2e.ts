@@ -2,8 +2,9 @@
 // MJPEG direct, stopped, a camera answering 401) and the service request map (position granted
 // at a fixed place, no tile server), read from Chromium's accessibility tree; and axe-core,
 // tap targets and focus order on the viewer and the map, in the light and the dark theme.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { LIBRARY_DEFAULT_NAMES, accessibleNames } from './ax-tree';
 import { THEMES, checkAccessibility, focusOrder, smallTouchTargets, useTheme, type FocusStop } from './axe';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
@@ -53,6 +54,7 @@ function expectReadingOrder(stops: FocusStop[], label: string): void {
 describe('accessible names, and the camera viewer and the map in both themes', () => {
   let stack: Stack;
   let phone: Phone;
+  let north: DemoServer;
 
   /** axe in both themes (screenshot in each), then tap targets, within `within` when given. */
   async function checkBoth(page: Page, label: string, within?: string): Promise<void> {
@@ -86,11 +88,22 @@ describe('accessible names, and the camera viewer and the map in both themes', (
       password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
+    // A second server: the header offers the favourite-server picker.
+    north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+    await registerServer(phone.page, {
+      name: 'Norte',
+      address: stack.demo.address,
+      port: north.port,
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+    await waitForToast(phone.page, 'Servidor adicionado com sucesso');
   });
 
   afterAll(async () => {
     if (phone) expect(pageErrors(phone.console)).toEqual([]);
     await phone?.close();
+    await north?.close();
     await stack?.close();
   });
 
@@ -156,6 +169,16 @@ describe('accessible names, and the camera viewer and the map in both themes', (
   });
 
   describe('camera viewer', () => {
+    // A viewer left open by a failed check does not hide the list from the next case.
+    afterEach(async () => {
+      await phone.page.evaluate(async () => {
+        const modal = document.querySelector('ion-modal') as
+          (HTMLElement & { dismiss(): Promise<boolean> }) | null;
+        await modal?.dismiss();
+      });
+      await phone.page.locator('ion-modal').waitFor({ state: 'detached' });
+    });
+
     async function openCamera(page: Page, name: string): Promise<void> {
       await page.locator('app-video ion-item', { hasText: name }).click();
       await page.locator('ion-modal app-camera ion-title', { hasText: name }).waitFor();
@@ -242,7 +265,8 @@ describe('accessible names, and the camera viewer and the map in both themes', (
     for (const colour of CHIP_COLOURS) {
       await chip.evaluate((el, c) => ((el as HTMLElement & { color: string }).color = c), colour);
       await page.waitForFunction(
-        (c) => document.querySelector('app-serviceprovidermap .status-chip')?.classList.contains(`ion-color-${c}`),
+        (c) =>
+          document.querySelector('app-serviceprovidermap .status-chip')?.classList.contains(`ion-color-${c}`),
         colour,
       );
       for (const theme of THEMES) {

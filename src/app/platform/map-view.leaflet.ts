@@ -62,10 +62,12 @@ export class LeafletMapView implements MapView {
     const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
     if (this.destroyed) return;
     this.L = L;
-    const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(
+    const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(
       START.center,
       START.zoom,
     );
+    // The zoom buttons' names, read out by screen readers, in the app's language.
+    L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
     map.attributionControl.setPrefix(false);
     L.tileLayer(settings.tileUrl, {
       maxZoom: 19,
@@ -114,8 +116,9 @@ export class LeafletMapView implements MapView {
     const icon = L.divIcon({
       className: options.animation === 'bounce' ? 'map-marker map-marker--bounce' : 'map-marker',
       html: '<span class="map-marker__pin"></span><span class="map-marker__shadow"></span>',
-      iconSize: [32, 44],
-      iconAnchor: [16, 44],
+      // 44 x 44: the marker is a button (its information window) and takes a finger.
+      iconSize: [44, 44],
+      iconAnchor: [22, 44],
       popupAnchor: [0, -44],
     });
     const marker = L.marker([options.position.latitude, options.position.longitude], {
