@@ -259,7 +259,8 @@ describe('accessible names, and the camera viewer and the map in both themes', (
     expect(await expectNamedButtons(page, 'map')).toEqual(
       expect.arrayContaining(['Voltar', 'Localizar', 'Aproximar', 'Afastar', 'Enviar novamente']),
     );
-    expectReadingOrder(await focusOrder(page, 12), 'map');
+    const stops = await focusOrder(page, 12);
+    expectReadingOrder(stops, `map ${JSON.stringify(stops)}`);
 
     // Every colour the chip takes reads at AA in both themes.
     for (const colour of CHIP_COLOURS) {

@@ -68,6 +68,10 @@ export class LeafletMapView implements MapView {
     );
     // The zoom buttons' names, read out by screen readers, in the app's language.
     L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
+    // Controls are drawn over the map's top corners: put them first for the Tab key too, before
+    // the markers (Leaflet adds them after its panes).
+    const controls = element.querySelector('.leaflet-control-container');
+    if (controls) element.prepend(controls);
     map.attributionControl.setPrefix(false);
     L.tileLayer(settings.tileUrl, {
       maxZoom: 19,
@@ -134,6 +138,7 @@ export class LeafletMapView implements MapView {
       maxWidth: 260,
     });
     group.addLayer(marker);
+    marker.getElement()?.setAttribute('aria-label', options.title);
     return { showInfoWindow: () => void marker.openPopup() };
   }
 
