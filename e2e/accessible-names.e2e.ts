@@ -71,15 +71,15 @@ describe('accessible names, and the camera viewer and the map in both themes', (
   beforeAll(async () => {
     stack = await startStack({ name: 'names' });
     phone = await openPhone(stack, { path: '/settings' });
-    await phone.context.addInitScript(
+    await appStarted(phone.page);
+    // The map reads its settings when it opens: no reload needed.
+    await phone.page.evaluate(
       ([geocoder, tiles]) => {
         localStorage.setItem('CapacitorStorage.map.geocoder.url', geocoder);
         localStorage.setItem('CapacitorStorage.map.tiles.url', tiles);
       },
       [stack.demo.url.replace(/\/$/, ''), NO_TILES],
     );
-    await phone.page.reload();
-    await appStarted(phone.page);
     await registerServer(phone.page, {
       name: 'Central Demo',
       address: stack.demo.address,
