@@ -42,9 +42,10 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    // Code of the first screen imports Ionic by component path: a value import of the
+    // Code of the first screen (the root, the alarm page and its header) imports Ionic by component path: a value import of the
     // '@ionic/angular' index from here pulls every component that any page uses into the
-    // initial bundle.
+    // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
+    // any page imports: the first screen registers its icons by URL (shell/icon-urls.ts).
     files: [
       'src/main.ts',
       'src/app/*.ts',
@@ -53,6 +54,11 @@ module.exports = tseslint.config(
       'src/app/platform/**/*.ts',
       'src/app/shell/startup-*.ts',
       'src/app/shell/app-update*.ts',
+      'src/app/shell/icon-urls.ts',
+      'src/app/shell/header/*.ts',
+      'src/app/shell/*bookmark*/*.ts',
+      'src/app/shell/bookmark-popover.ts',
+      'src/app/pages/home/*.ts',
     ],
     ignores: ['**/*.spec.ts', '**/*.test.ts'],
     rules: {
@@ -63,6 +69,11 @@ module.exports = tseslint.config(
             {
               name: '@ionic/angular',
               message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'ionicons/icons',
+              message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
               allowTypeImports: true,
             },
           ],

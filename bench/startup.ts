@@ -4,11 +4,14 @@
 // toolchain and measured in the same run, alternating:
 //   - bench/same-shell-app: the app's shell (split pane, side menu with logo and eight rows,
 //     header with the menu button) and one lazy page of 50 cards laid out as the alarm
-//     page's, held in memory: the like-for-like floor;
+//     page's, held in memory and drawn in the app's own virtualised list: the like-for-like
+//     floor (both count their first screenful of cards);
 //   - bench/baseline-app: a blank Ionic Angular app with one list page of 50 rows.
 // The app's cold start runs without its service worker (removed before each run, the local
 // store kept); its warm start is the next visit, with the service worker installed and
-// every file stored. Prints the figures with ratios and writes them to
+// every file stored. The app's cold start is also timed until its splash is gone ("seen"):
+// its list is drawn behind the splash, which start-up hides once the store is ready.
+// Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
 //   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link]
@@ -107,6 +110,13 @@ interface StartOptions {
   thenInstall?: boolean;
 }
 
+interface StartTimes {
+  /** The rows are in the page. */
+  drawn: number;
+  /** The rows are in the page and no splash covers them. */
+  seen: number;
+}
+
 /** One start: a new browser process on the profile, time until the list shows its rows. */
 async function start(
   profile: string,
@@ -114,7 +124,7 @@ async function start(
   selector: string,
   rows: number,
   options: StartOptions = {},
-): Promise<number> {
+): Promise<StartTimes> {
   if (options.withoutServiceWorker) {
     // In a browser run of its own: the deletion of the caches must not weigh on the start.
     const clearing = await launch(profile);
@@ -140,11 +150,14 @@ async function start(
     await page.addInitScript(firstListProbe(selector, rows));
     await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { __firstListAt?: number }).__firstListAt !== undefined,
+      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
       undefined,
       { timeout: 60000 },
     );
-    const at = await page.evaluate(() => (window as unknown as { __firstListAt: number }).__firstListAt);
+    const at = await page.evaluate(() => {
+      const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
+      return { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
+    });
     if (options.thenInstall) await precacheComplete(page);
     return at;
   } finally {
@@ -192,22 +205,32 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const appRows = Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
     await seed.close();
+    // The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
+    // rendered list is its own screenful, counted the same way.
+    const shellSeed = await launch(sameShellProfile);
+    const shellPage = shellSeed.pages()[0] ?? (await shellSeed.newPage());
+    await shellPage.goto(sameShell.url);
+    await shellPage.locator('app-list ion-card').first().waitFor();
+    await shellPage.waitForTimeout(1000);
+    const sameShellRows = Math.min(ACCOUNTS, await shellPage.locator('app-list ion-card').count());
+    await shellSeed.close();
 
     const appTimes: number[] = [];
+    const appSeenTimes: number[] = [];
     const warmTimes: number[] = [];
     const sameShellTimes: number[] = [];
     const baselineTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slower moment of the machine weighs on all alike.
-      appTimes.push(
-        await start(appProfile, app.url, 'app-home ion-card', appRows, {
-          withoutServiceWorker: true,
-          thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
-        }),
-      );
-      sameShellTimes.push(await start(sameShellProfile, sameShell.url, 'app-list ion-card', ACCOUNTS));
-      baselineTimes.push(await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS));
-      warmTimes.push(await start(appProfile, app.url, 'app-home ion-card', appRows));
+      const cold = await start(appProfile, app.url, 'app-home ion-card', appRows, {
+        withoutServiceWorker: true,
+        thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
+      });
+      appTimes.push(cold.drawn);
+      appSeenTimes.push(cold.seen);
+      sameShellTimes.push((await start(sameShellProfile, sameShell.url, 'app-list ion-card', sameShellRows)).seen);
+      baselineTimes.push((await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS)).seen);
+      warmTimes.push((await start(appProfile, app.url, 'app-home ion-card', appRows)).drawn);
     }
     const result = {
       at: new Date().toISOString(),
@@ -215,8 +238,11 @@ async function main(): Promise<void> {
       mobileLink: MOBILE_LINK,
       accounts: ACCOUNTS,
       appCardsDrawn: appRows,
+      sameShellCardsDrawn: sameShellRows,
       coldStartMs: {
         app: median(appTimes),
+        appSplashGone: median(appSeenTimes),
+        appSplashGoneRuns: appSeenTimes,
         sameShell: median(sameShellTimes),
         baseline: median(baselineTimes),
         appRuns: appTimes,
@@ -235,14 +261,17 @@ async function main(): Promise<void> {
     const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
 Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''};
-the app draws ${appRows} cards of its virtualised list, the baselines all ${ACCOUNTS}):
+like-for-like: the app and the same-shell baseline both draw their ${ACCOUNTS} cards in the app's
+virtualised list, and each counts its first screenful (app ${appRows} cards, same-shell ${sameShellRows});
+the blank baseline draws all ${ACCOUNTS} rows):
   app          ${ms(cold.app)}   runs ${runs(appTimes)}
   app warm     ${ms(warm)}   runs ${runs(warmTimes)}   (second visit, service worker active)
+  app seen     ${ms(cold.appSplashGone)}   runs ${runs(appSeenTimes)}   (cold, list drawn and the splash gone)
   same-shell   ${ms(cold.sameShell)}   runs ${runs(sameShellTimes)}
   baseline     ${ms(cold.baseline)}   runs ${runs(baselineTimes)}
-  same-shell ratio ${ratio(cold.app, cold.sameShell)}   (warm ${ratio(warm, cold.sameShell)})
+  same-shell ratio ${ratio(cold.app, cold.sameShell)}   (warm ${ratio(warm, cold.sameShell)}, seen ${ratio(cold.appSplashGone, cold.sameShell)})
   baseline ratio ${ratio(cold.app, cold.baseline)}   (warm ${ratio(warm, cold.baseline)})
-Initial JavaScript:
+Initial JavaScript (what index.html loads and all that it imports statically):
   app          ${size(appSize)}
   same-shell   ${size(sameShellSize)}
   baseline     ${size(baselineSize)}

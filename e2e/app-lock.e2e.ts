@@ -231,6 +231,11 @@ describe('app lock', () => {
 
   it('"Esqueci o PIN" explains, and after a confirmation removes the servers and their data', async () => {
     const { page } = phone;
+    // The alarm page keeps its list on the device for the next start; it must go too.
+    const keptList = () => page.evaluate(() => localStorage.getItem('quellar.alarm-list'));
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.getByText('Residência Souza', { exact: true }).waitFor();
+    await expect.poll(keptList).not.toBeNull();
     await openFromMenu(page, 'Configurações', /\/settings$/);
     await security(page).locator('ion-toggle').first().click();
     await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
@@ -251,6 +256,7 @@ describe('app lock', () => {
     await lockScreen(page).waitFor({ state: 'detached' });
     // The settings page, where the app was, now lists no server.
     await page.getByText('Nenhum servidor disponível').waitFor();
+    expect(await keptList()).toBeNull();
     await restart(page);
     await appStarted(page);
     expect(await lockScreen(page).count()).toBe(0);

@@ -140,7 +140,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
  */
 export async function openPhone(
   stack: Stack & { name: string },
-  options: { path?: string; permissions?: string[] } = {},
+  options: { path?: string; permissions?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -151,6 +151,7 @@ export async function openPhone(
     timezoneId: 'America/Sao_Paulo',
     permissions: options.permissions ?? ['geolocation', 'notifications'],
     geolocation: { latitude: -23.5505, longitude: -46.6333 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const consoleEntries: ConsoleEntry[] = [];

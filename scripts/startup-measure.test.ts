@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { initialJsSize, initialScripts, median } from './startup-measure';
+import { initialJsSize, initialScripts, median, staticImports } from './startup-measure';
 
 describe('initialScripts', () => {
   it('takes module scripts and modulepreload links, not stylesheets or lazy chunks', () => {
@@ -27,6 +27,29 @@ describe('initialJsSize', () => {
       raw: a.length,
       gzip: gzipSync(a, { level: 9 }).length,
     });
+  });
+
+  it('counts the files that the initial ones import statically, once each, but no lazy chunk', () => {
+    const main = 'import{x}from"./chunk-S.js";import"./chunk-T.js";const p=()=>import("./lazy-L.js");';
+    const shared = 'import"./chunk-T.js";export const x=1;';
+    const leaf = 'console.log("t")';
+    writeFileSync(join(dir, 'index.html'), '<script src="main-M.js" type="module"></script>');
+    writeFileSync(join(dir, 'main-M.js'), main);
+    writeFileSync(join(dir, 'chunk-S.js'), shared);
+    writeFileSync(join(dir, 'chunk-T.js'), leaf);
+    writeFileSync(join(dir, 'lazy-L.js'), 'x'.repeat(1000));
+    const size = initialJsSize(dir);
+    expect(size.files).toEqual(['main-M.js', 'chunk-S.js', 'chunk-T.js']);
+    expect(size.raw).toBe(main.length + shared.length + leaf.length);
+  });
+});
+
+describe('staticImports', () => {
+  it('follows import and export statements of the build, never a dynamic import', () => {
+    const source =
+      'import{a as b}from"./chunk-A.js";import"./chunk-B.js";export{c}from"./chunk-C.js";' +
+      'const l=()=>import("./chunk-LAZY.js");var s="import x";\nimport {d} from \'./chunk-D.js\';';
+    expect(staticImports(source)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js']);
   });
 });
 

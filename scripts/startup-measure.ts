@@ -24,14 +24,38 @@ export function initialScripts(indexHtml: string): string[] {
   return [...found];
 }
 
+/**
+ * The build's own files that a module imports statically (`import … from "./x.js"`,
+ * `import "./x.js"`, `export … from "./x.js"`); dynamic `import("./x.js")` is not followed.
+ */
+export function staticImports(source: string): string[] {
+  const found: string[] = [];
+  const pattern = /(?:^|[;}\n])\s*(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
+  for (const m of source.matchAll(pattern)) found.push(m[1]);
+  return found;
+}
+
+/**
+ * Size of the JavaScript that the first screen needs: what index.html loads and everything
+ * those files import statically, however the page announces it. The build names at most ten
+ * files in modulepreload links; the rest is fetched once the first files have been parsed.
+ */
 export function initialJsSize(buildDir: string): BundleSize {
-  const files = initialScripts(readFileSync(join(buildDir, 'index.html'), 'utf8'));
+  const files: string[] = [];
+  const queue = initialScripts(readFileSync(join(buildDir, 'index.html'), 'utf8')).map((f) =>
+    f.replace(/^\//, ''),
+  );
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const path = join(buildDir, file.replace(/^\//, ''));
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (files.includes(file)) continue;
+    files.push(file);
+    const path = join(buildDir, file);
+    const bytes = readFileSync(path);
     raw += statSync(path).size;
-    gzip += gzipSync(readFileSync(path), { level: 9 }).length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    queue.push(...staticImports(bytes.toString('utf8')));
   }
   return { files, raw, gzip };
 }
@@ -45,17 +69,26 @@ export function median(values: readonly number[]): number {
 
 /**
  * Page script that records, as window.__firstListAt, the time since navigation start at
- * which the list selector first matches `rows` elements.
+ * which the list selector first matches `rows` elements, and as window.__firstListSeenAt the
+ * time at which those rows are also no longer covered by a splash element (`#app-splash`
+ * without its `app-splash-hidden` class); a page without a splash sees them at once.
  */
 export function firstListProbe(selector: string, rows: number): string {
   return `(() => {
+    const covered = () => {
+      const splash = document.getElementById('app-splash');
+      return !!splash && !splash.classList.contains('app-splash-hidden');
+    };
     const check = () => {
       if (window.__firstListAt === undefined && document.querySelectorAll(${JSON.stringify(selector)}).length >= ${rows}) {
         window.__firstListAt = performance.now();
+      }
+      if (window.__firstListAt !== undefined && window.__firstListSeenAt === undefined && !covered()) {
+        window.__firstListSeenAt = performance.now();
         observer.disconnect();
       }
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })();`;
 }

@@ -6,9 +6,13 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
+import { loadAlarmPage } from './app/app.routes';
 import { logger } from './app/core/logger';
 
 registerAppLocale();
+// The start page's chunk downloads while the framework starts, instead of after the first
+// navigation has begun; the router's own load then finds it ready.
+void loadAlarmPage().catch(() => undefined);
 bootstrapApplication(AppComponent, {
   providers: [
     ...appProviders(),

@@ -14,27 +14,10 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  bulbOutline,
-  bulbSharp,
-  funnelOutline,
-  funnelSharp,
-  homeOutline,
-  homeSharp,
-  keyOutline,
-  keySharp,
-  notificationsOutline,
-  notificationsSharp,
-  settingsOutline,
-  settingsSharp,
-  shieldOutline,
-  shieldSharp,
-  videocamOutline,
-  videocamSharp,
-} from 'ionicons/icons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
+import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 import { PLATFORM_SERVICES } from './app.providers';
 import { AppLock } from './shell/lock/app-lock';
@@ -79,24 +62,7 @@ export class AppComponent implements OnInit {
   readonly lock = inject(AppLock);
 
   constructor() {
-    addIcons({
-      homeOutline,
-      homeSharp,
-      videocamOutline,
-      videocamSharp,
-      keyOutline,
-      keySharp,
-      bulbOutline,
-      bulbSharp,
-      shieldOutline,
-      shieldSharp,
-      funnelOutline,
-      funnelSharp,
-      notificationsOutline,
-      notificationsSharp,
-      settingsOutline,
-      settingsSharp,
-    });
+    addIcons(iconUrls(menuIconNames()));
     void this.lock.start();
     followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);

@@ -27,6 +27,7 @@ import { AppLock } from './shell/lock/app-lock';
 import { forgetAllServers } from './shell/lock/forget-servers';
 import { createDatabaseService } from './store/create-database-service';
 import { DatabaseService } from './store/database.service';
+import { ACCOUNT_SNAPSHOT } from './pages/home/account-snapshot';
 
 /** The platform services of this run (phone or browser), chosen once at start-up. */
 export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');
@@ -91,9 +92,14 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       provide: AppLock,
       useFactory: () => {
         const db = inject(DatabaseService);
+        const keptList = inject(ACCOUNT_SNAPSHOT);
         return new AppLock({
           authenticator: inject(PLATFORM_SERVICES).appLock,
-          forgetServers: () => forgetAllServers(db),
+          // The alarm list kept for the next start goes first, with the servers it came from.
+          forgetServers: () => {
+            keptList.clear();
+            return forgetAllServers(db);
+          },
           log: logger,
         });
       },

@@ -1,9 +1,12 @@
 import type { Routes } from '@angular/router';
 
+/** The alarm page's code: the start page, whose download main.ts begins with the app's own. */
+export const loadAlarmPage = () => import('./pages/home/home.module').then((m) => m.HomePageModule);
+
 /** The route table, matched in this order; each page is created when its route is entered. */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  { path: 'home', loadChildren: loadAlarmPage },
   { path: 'video', loadChildren: () => import('./pages/video/video.module').then((m) => m.VideoPageModule) },
   {
     path: 'accesscontrol',

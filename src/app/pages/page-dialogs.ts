@@ -1,4 +1,5 @@
-import type { ActionSheetController, AlertController } from '@ionic/angular';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
+import type { OverlayController } from '../core/message.service';
 import { logger as appLogger, type Logger } from '../core/logger';
 
 /** One button of an action sheet or a confirmation. */
@@ -24,8 +25,8 @@ export interface PageDialogs {
 
 /** The dialogs drawn by Ionic. */
 export function ionicDialogs(
-  sheets: Pick<ActionSheetController, 'create'>,
-  alerts: Pick<AlertController, 'create'>,
+  sheets: OverlayController<ActionSheetOptions>,
+  alerts: OverlayController<AlertOptions>,
   log: Logger = appLogger,
 ): PageDialogs {
   return {

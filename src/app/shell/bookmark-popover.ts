@@ -1,5 +1,6 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
-import { PopoverController, type RadioGroupCustomEvent } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { RadioGroupCustomEvent } from '@ionic/angular';
 
 /** What a favourite picker's popover needs of its model. */
 export interface BookmarkPopoverModel {

@@ -15,6 +15,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { construct, lockClosed, lockOpen } from 'ionicons/icons';
+// The app's own virtualised list, so that both draw the same screenful of cards the same way.
+import { VirtualListComponent } from '../../../../src/app/pages/virtual-list/virtual-list.component';
 
 const LABELS = [
   { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' },
@@ -22,7 +24,10 @@ const LABELS = [
   { text: 'Manutenção', icon: 'construct', color: 'gold' },
 ];
 
-/** The baseline's one page: a header with the menu button over 50 account cards held in memory. */
+/**
+ * The baseline's one page: a header with the menu button over 50 account cards held in memory,
+ * in the app's virtualised list (it draws the screenful of cards, as the alarm page does).
+ */
 @Component({
   selector: 'app-list',
   imports: [
@@ -38,6 +43,7 @@ const LABELS = [
     IonCardSubtitle,
     IonCardContent,
     IonIcon,
+    VirtualListComponent,
   ],
   template: `
     <ion-header>
@@ -46,21 +52,23 @@ const LABELS = [
         <ion-title>Alarme</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content [fullscreen]="true">
-      @for (row of rows; track row.id) {
-        <ion-card>
-          <ion-card-header>
-            <ion-card-title class="ion-text-wrap">{{ row.name }}</ion-card-title>
-            <ion-card-subtitle>{{ row.code }} [1]</ion-card-subtitle>
-          </ion-card-header>
-          <ion-card-content class="panel-line">
-            <span>{{ row.model }}</span>
-            <strong class="ion-text-uppercase" [class]="'ion-color-' + row.label.color">
-              <ion-icon [name]="row.label.icon" aria-hidden="true"></ion-icon> {{ row.label.text }}
-            </strong>
-          </ion-card-content>
-        </ion-card>
-      }
+    <ion-content [fullscreen]="true" [scrollY]="false">
+      <app-virtual-list [items]="rows" [estimate]="320" [key]="rowKey">
+        <ng-template let-row>
+          <ion-card>
+            <ion-card-header>
+              <ion-card-title class="ion-text-wrap">{{ row.name }}</ion-card-title>
+              <ion-card-subtitle>{{ row.code }} [1]</ion-card-subtitle>
+            </ion-card-header>
+            <ion-card-content class="panel-line">
+              <span>{{ row.model }}</span>
+              <strong class="ion-text-uppercase" [class]="'ion-color-' + row.label.color">
+                <ion-icon [name]="row.label.icon" aria-hidden="true"></ion-icon> {{ row.label.text }}
+              </strong>
+            </ion-card-content>
+          </ion-card>
+        </ng-template>
+      </app-virtual-list>
     </ion-content>
   `,
   styles: `
@@ -83,6 +91,8 @@ export class ListPage {
     model: 'Painel 8 zonas',
     label: LABELS[i % LABELS.length],
   }));
+
+  readonly rowKey = (row: { id: number }) => row.id;
 
   constructor() {
     addIcons({ construct, lockClosed, lockOpen });

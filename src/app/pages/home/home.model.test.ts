@@ -161,3 +161,68 @@ describe('alarm page: labels, status read and panel commands against the demo se
     });
   });
 });
+
+describe('alarm page: the list kept on the device until the store delivers', () => {
+  let stack: PagesStack;
+  let model: HomeModel;
+  // A panel that takes commands: only the guard keeps a tap on it from reaching the server.
+  const kept: Account[] = [
+    {
+      id: 900,
+      accountId: 310,
+      code: '0310',
+      name: 'Conta guardada',
+      partition: 1,
+      panelFactoryId: 2,
+      panelModelId: 5,
+    },
+  ];
+  const written: Array<{ user: string | undefined; names: string[] }> = [];
+
+  beforeEach(async () => {
+    stack = await openPagesStack({ timeout: 400 });
+    await stack.addServer();
+    await stack.clearRequests();
+    stack.screen.clear();
+    written.length = 0;
+    model = new HomeModel({
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      dialogs: new DialogRecorder(),
+      clock: stack.clock,
+      log: stack.store.log.logger,
+      snapshot: {
+        read: () => ({ server: {}, accounts: kept }),
+        write: (user, list) => written.push({ user: user.description, names: list.map((a) => a.name ?? '') }),
+      },
+    });
+  });
+
+  afterEach(async () => {
+    model.cycle.destroy();
+    await stack.close();
+  });
+
+  it('shows the kept cards at once, takes no command and starts no run from them', async () => {
+    expect(model.accounts()).toEqual(kept);
+    expect(model.cycle.delivered()).toBe(false);
+    await model.doCommand(kept[0]);
+    expect(await stack.requests()).toEqual([]);
+    expect(stack.screen.toasts).toEqual([]);
+    expect(written).toEqual([]);
+  });
+
+  it("replaces them with the store's list and keeps each list the store publishes", async () => {
+    await model.cycle.create();
+    await model.cycle.enter();
+    await model.whenIdle();
+    expect(model.cycle.delivered()).toBe(true);
+    const names = model.accounts().map((a) => a.name);
+    expect(names).toContain('Residência Souza');
+    expect(names).not.toContain('Conta guardada');
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.at(-1)!.names).toEqual(names);
+    expect(written.at(-1)!.user).toBe(model.cycle.serverUser().description);
+  });
+});

@@ -6,6 +6,7 @@ import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
 import { readPanelStatus } from '../../core/server-entries';
 import type { DatabaseService } from '../../store/database.service';
 import type { PageDialogs } from '../page-dialogs';
+import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
@@ -26,6 +27,8 @@ export interface HomeDeps {
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
   log?: Logger;
+  /** The last list kept on the device: drawn until the store delivers, updated on each publication. */
+  snapshot?: Pick<AccountSnapshot, 'read' | 'write'>;
 }
 
 /** The alarm page: the selected server's accounts, kept fresh by the cycle, and the panel commands. */
@@ -36,7 +39,13 @@ export class HomeModel {
 
   constructor(private readonly deps: HomeDeps) {
     this.log = deps.log ?? appLogger;
-    this.cycle = new SyncCycle(HOME_SYNC, { ...deps, log: this.log });
+    const snapshot = deps.snapshot;
+    this.cycle = new SyncCycle(HOME_SYNC, {
+      ...deps,
+      log: this.log,
+      placeholder: snapshot && (() => snapshot.read()?.accounts ?? []),
+      published: snapshot && ((list, user) => snapshot.write(user, list)),
+    });
   }
 
   get accounts() {
@@ -50,8 +59,12 @@ export class HomeModel {
     await this.cycle.whenIdle();
   }
 
-  /** Tap on an account's status label: reads the panel's status and offers the command. */
+  /**
+   * Tap on an account's status label: reads the panel's status and offers the command. A card
+   * of the kept list, drawn before the store has delivered, takes no command yet.
+   */
   doCommand(account: Account): Promise<void> {
+    if (!this.cycle.delivered()) return Promise.resolve();
     return this.track(this.readStatusAndOffer(account));
   }
 

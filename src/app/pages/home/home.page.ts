@@ -1,26 +1,25 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  Platform,
-} from '@ionic/angular';
+import { Component, Injector, inject, type OnDestroy } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, close, construct, home, lockClosed, lockOpen } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
+import { ALARM_PAGE_ICONS, iconUrls } from '../../shell/icon-urls';
+import { lazyOverlayController } from '../../shell/lazy-overlays';
 import { DatabaseService } from '../../store/database.service';
 import { ionicDialogs } from '../page-dialogs';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
+import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { HomeModel } from './home.model';
 
@@ -47,14 +46,23 @@ export class HomePage implements OnDestroy {
     db: inject(DatabaseService),
     api: inject(ApiService),
     message: inject(MessageService),
-    dialogs: ionicDialogs(inject(ActionSheetController), inject(AlertController)),
+    // The command sheet and its alerts load their Ionic components with their first use.
+    dialogs: ionicDialogs(
+      lazyOverlayController<ActionSheetOptions>(inject(Injector), () =>
+        import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+      ),
+      lazyOverlayController<AlertOptions>(inject(Injector), () =>
+        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      ),
+    ),
     platformReady: () => this.platform.ready().then(() => undefined),
+    snapshot: inject(ACCOUNT_SNAPSHOT),
   });
   readonly cycle = this.model.cycle;
   readonly accountKey = (account: Account) => account.id ?? 0;
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, close, construct, home, lockClosed, lockOpen });
+    addIcons(iconUrls(ALARM_PAGE_ICONS));
     void this.cycle.create();
   }
 

@@ -15,7 +15,7 @@ import { DISABLED_USER_MESSAGE, withName, type SyncPageParams } from './sync-pag
 /** Delay between a successful synchronisation and the re-opening of the item subscription. */
 export const RESUBSCRIBE_DELAY = 1000;
 
-export interface SyncCycleDeps {
+export interface SyncCycleDeps<T = unknown> {
   db: DatabaseService;
   api: ApiService;
   message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp'>;
@@ -23,6 +23,13 @@ export interface SyncCycleDeps {
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
   log?: Logger;
+  /**
+   * The list to show until the store delivers one (the last one kept on the device). No
+   * synchronisation starts from it: runs wait for the store's list and server user as always.
+   */
+  placeholder?: () => T[];
+  /** Told of each list that the store publishes, with the server user selected then. */
+  published?: (list: T[], user: ServerUser) => void;
 }
 
 /**
@@ -34,6 +41,8 @@ export interface SyncCycleDeps {
 export class SyncCycle<T> {
   readonly serverUser = signal<ServerUser>({});
   readonly items = signal<T[]>([]);
+  /** False while the list shown is the placeholder, true from the store's first list on. */
+  readonly delivered = signal(false);
   /** The pull control is off until a server user with server and user ids is selected. */
   readonly pullDisabled = computed(() => {
     const user = this.serverUser();
@@ -54,8 +63,10 @@ export class SyncCycle<T> {
 
   constructor(
     readonly params: SyncPageParams<T>,
-    private readonly deps: SyncCycleDeps,
+    private readonly deps: SyncCycleDeps<T>,
   ) {
+    const placeholder = deps.placeholder?.();
+    if (placeholder?.length) this.items.set(placeholder);
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? appLogger;
     this.platformReady = deps.platformReady ?? (() => Promise.resolve());
@@ -122,7 +133,9 @@ export class SyncCycle<T> {
     this.itemsSubs?.unsubscribe();
     this.itemsSubs = this.params.items(this.deps.db).subscribe((list) => {
       this.items.set(list);
+      this.delivered.set(true);
       const user = this.serverUser();
+      this.deps.published?.(list, user);
       if ((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0 && (user.refreshLockedInterval ?? 0) > 0) {
         void this.track(this.doSync());
       }

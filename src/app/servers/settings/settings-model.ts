@@ -75,6 +75,8 @@ export interface SettingsDeps {
   push: SettingsPush;
   logger: Pick<Logger, 'info' | 'warn' | 'error'>;
   dialogs: SettingsDialogs;
+  /** The alarm list kept on the device for the next start; it goes with a server or its user. */
+  snapshot?: { clear(): void };
 }
 
 export class SettingsModel {
@@ -226,7 +228,8 @@ export class SettingsModel {
 
   /** The user is no longer active: the server keeps its row but loses its user and data. */
   private async dropUser(serverId: number): Promise<void> {
-    const { db, message, logger } = this.deps;
+    const { db, message, logger, snapshot } = this.deps;
+    snapshot?.clear();
     try {
       await db.deleteUser(serverId);
       await db.deleteAccounts(serverId);
@@ -240,13 +243,15 @@ export class SettingsModel {
 
   /** Deletes the server with all its data and, when it was the favourite, picks the next one. */
   async remove(row: ServerUser, sliding?: SlidingRow): Promise<void> {
-    const { db, message, logger, dialogs } = this.deps;
+    const { db, message, logger, dialogs, snapshot } = this.deps;
     await sliding?.close();
     const ok = await dialogs.confirm({ header: 'Configurações', message: 'Deseja remover o servidor?' });
     if (!ok) return;
     const serverId = row.serverId!;
     const others = this.serversUsers().filter((s) => s.serverId !== serverId);
     this.unsubscribe(serverId);
+    // Before the deletion: a start after it, or after a stop half-way, never draws its accounts.
+    snapshot?.clear();
     try {
       await db.deleteServer(serverId);
     } catch (err) {

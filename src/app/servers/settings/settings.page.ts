@@ -33,6 +33,7 @@ import { DatabaseService } from '../../store/database.service';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
+import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
 
 /** A 1x1 transparent picture for a user without a logo. */
 export const BLANK_LOGO =
@@ -78,6 +79,7 @@ export class SettingsPage implements OnInit, OnDestroy {
     message: inject(MessageService),
     push: inject(PushService),
     logger,
+    snapshot: inject(ACCOUNT_SNAPSHOT),
     dialogs: {
       confirm: (request) => this.confirm(request),
       openServerForm: (inputs) => this.openServerForm(inputs),

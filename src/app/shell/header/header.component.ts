@@ -1,19 +1,17 @@
 import { Component, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { star, swapHorizontal } from 'ionicons/icons';
 import { DatabaseService } from '../../store/database.service';
 import { AccountBookmarkComponent } from '../account-bookmark/account-bookmark.component';
 import { HeaderModel } from '../header.model';
+import { HEADER_ICONS, iconUrls } from '../icon-urls';
 import { ServerBookmarkComponent } from '../server-bookmark/server-bookmark.component';
 
 /** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
@@ -31,7 +29,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly popovers = inject(PopoverController);
 
   constructor() {
-    addIcons({ star, swapHorizontal });
+    addIcons(iconUrls(HEADER_ICONS));
     effect(() => {
       this.model.title.set(this.title());
       this.model.hasStar.set(this.hasStar());

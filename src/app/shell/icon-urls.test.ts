@@ -1,0 +1,43 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { APP_PAGES } from './app-pages';
+import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
+
+const ROOT = resolve(__dirname, '..', '..', '..');
+
+interface AssetGroup {
+  installMode: string;
+  resources: { files: string[] };
+}
+
+describe('first-screen icons registered by URL', () => {
+  const urls = iconUrls([...menuIconNames(), ...ALARM_PAGE_ICONS, ...HEADER_ICONS]);
+
+  it('names both styles of every menu row, each at its SVG file', () => {
+    expect(menuIconNames()).toHaveLength(APP_PAGES.length * 2);
+    for (const page of APP_PAGES) {
+      expect(urls[`${page.icon}-outline`]).toBe(`${ICON_FOLDER}${page.icon}-outline.svg`);
+      expect(urls[`${page.icon}-sharp`]).toBe(`${ICON_FOLDER}${page.icon}-sharp.svg`);
+    }
+  });
+
+  it('points at files that the build copies from ionicons', () => {
+    const angular = readFileSync(join(ROOT, 'angular.json'), 'utf8');
+    expect(angular).toContain('"input": "node_modules/ionicons/dist/ionicons/svg", "output": "svg"');
+    for (const url of Object.values(urls)) {
+      const file = join(ROOT, 'node_modules', 'ionicons', 'dist', 'ionicons', url);
+      expect(existsSync(file), url).toBe(true);
+    }
+  });
+
+  it('are prefetched by the service worker, so that they show offline', () => {
+    const config = JSON.parse(readFileSync(join(ROOT, 'ngsw-config.json'), 'utf8')) as {
+      assetGroups: AssetGroup[];
+    };
+    const prefetched = config.assetGroups
+      .filter((g) => g.installMode === 'prefetch')
+      .flatMap((g) => g.resources.files);
+    for (const url of Object.values(urls)) expect(prefetched).toContain(`/${url}`);
+  });
+});

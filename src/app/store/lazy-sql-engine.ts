@@ -1,0 +1,36 @@
+import type { SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
+
+/**
+ * An engine whose code is loaded with its first call. The phone's native engine comes this
+ * way, so that its plugin is not part of the script that the browser loads first. A failed
+ * load fails that call and is tried again on the next.
+ */
+export class LazySqlEngine implements SqlEngine {
+  private loading: Promise<SqlEngine> | undefined;
+
+  constructor(private readonly load: () => Promise<SqlEngine>) {}
+
+  private engine(): Promise<SqlEngine> {
+    this.loading ??= this.load().catch((err: unknown) => {
+      this.loading = undefined;
+      throw err;
+    });
+    return this.loading;
+  }
+
+  async open(name: string): Promise<void> {
+    return (await this.engine()).open(name);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return (await this.engine()).run(sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    return (await this.engine()).batch(statements);
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
+    return (await this.engine()).transaction(statements);
+  }
+}
