@@ -62,10 +62,16 @@ export class LeafletMapView implements MapView {
     const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
     if (this.destroyed) return;
     this.L = L;
-    const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(
+    const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(
       START.center,
       START.zoom,
     );
+    // The zoom buttons' names, read out by screen readers, in the app's language.
+    L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
+    // Controls are drawn over the map's top corners: put them first for the Tab key too, before
+    // the markers (Leaflet adds them after its panes).
+    const controls = element.querySelector('.leaflet-control-container');
+    if (controls) element.prepend(controls);
     map.attributionControl.setPrefix(false);
     L.tileLayer(settings.tileUrl, {
       maxZoom: 19,
@@ -114,8 +120,9 @@ export class LeafletMapView implements MapView {
     const icon = L.divIcon({
       className: options.animation === 'bounce' ? 'map-marker map-marker--bounce' : 'map-marker',
       html: '<span class="map-marker__pin"></span><span class="map-marker__shadow"></span>',
-      iconSize: [32, 44],
-      iconAnchor: [16, 44],
+      // 44 x 44: the marker is a button (its information window) and takes a finger.
+      iconSize: [44, 44],
+      iconAnchor: [22, 44],
       popupAnchor: [0, -44],
     });
     const marker = L.marker([options.position.latitude, options.position.longitude], {
@@ -131,6 +138,7 @@ export class LeafletMapView implements MapView {
       maxWidth: 260,
     });
     group.addLayer(marker);
+    marker.getElement()?.setAttribute('aria-label', options.title);
     return { showInfoWindow: () => void marker.openPopup() };
   }
 

@@ -238,6 +238,10 @@ export class DatabaseService {
   deleteServer(serverId: number): Promise<SqlResult> {
     return this.serversUsers.deleteServer(serverId);
   }
+  /** Deletes every server with all its data (users, accounts and below) in one transaction; gives how many went. */
+  deleteAllServers(): Promise<number> {
+    return this.serversUsers.deleteAllServers();
+  }
   deleteUser(serverId: number): Promise<SqlResult> {
     return this.serversUsers.deleteUser(serverId);
   }

@@ -351,4 +351,58 @@ describe('other writes', () => {
     await store.db.whenIdle();
     expect(count(store.engine, 'servers')).toBe(0);
   });
+
+  /**
+   * Two servers with a user and all their lists, one left without a user by a failed first
+   * login, and an event whose account is gone (as an old database may hold).
+   */
+  async function threeServers(): Promise<void> {
+    await serverWithUser([accountEntry(10, {}, allLists(10))]);
+    const second = (await store.db.saveServer({ ...SERVER, port: 8091 })).insertId!;
+    await store.db.saveUser(second, loginAnswer([accountEntry(20, {}, allLists(20))]));
+    await store.db.saveServer({ ...SERVER, port: 8092 });
+    await store.db.setServerBookmark(second);
+    await store.db.whenIdle();
+    store.engine.execute('PRAGMA foreign_keys=OFF', []);
+    store.engine.execute(
+      `INSERT INTO events (account_id, event_id, name, description, auxiliar, type, priority, timestamp)
+ VALUES (999, 1, 'Alarme', 'Zona 1', 0, 0, 0, '2026-01-01 00:00:00')`,
+      [],
+    );
+    store.engine.execute('PRAGMA foreign_keys=ON', []);
+  }
+
+  it('deleteAllServers removes every server, those without a user too, with all their rows', async () => {
+    store = await openStore();
+    await threeServers();
+    expect(count(store.engine, 'servers')).toBe(3);
+    expect(count(store.engine, 'video_cameras') * count(store.engine, 'events')).toBeGreaterThan(0);
+
+    await expect(store.db.deleteAllServers()).resolves.toBe(3);
+    await store.db.whenIdle();
+    const left = Object.entries(dumpAll(store.engine)).filter(
+      ([table, list]) => table !== 'sqlite_sequence' && list.length > 0,
+    );
+    expect(left).toEqual([]);
+    expect(store.db.fetchServersUsers().value).toEqual([]);
+    expect(store.db.fetchServerUserSelected().value).toEqual({});
+    expect(store.db.fetchAccountsSelected().value).toEqual([]);
+    // Nothing left to remove the second time.
+    await expect(store.db.deleteAllServers()).resolves.toBe(0);
+  });
+
+  it('deleteAllServers leaves the store as it was when one of its deletions fails', async () => {
+    store = await openStore();
+    await threeServers();
+    const before = dumpAll(store.engine);
+    // The servers and their rows go first; the stray event, deleted after them, is refused.
+    store.engine.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON events WHEN OLD.account_id = 999 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      [],
+    );
+    await expect(store.db.deleteAllServers()).rejects.toThrow(/refused/);
+    await store.db.whenIdle();
+    expect(dumpAll(store.engine)).toEqual(before);
+    expect(store.db.fetchServersUsers().value).toHaveLength(2);
+  });
 });

@@ -3,7 +3,7 @@ import type { ServerUser } from '../core/records';
 import { LoginAnswer } from '../core/server-entries';
 import { AccountRows } from './account-rows';
 import { AccountWrite, readLoginAnswerSliced } from './account-sync';
-import { SERVERS, StoredUser, USERS } from './row-kinds';
+import { ROW_KINDS, SERVERS, StoredUser, USERS } from './row-kinds';
 import { STORED_USER } from './stored-records';
 import type { Selection } from './selection';
 import { SqlError, SqlResult, SqlValue, errorMessage } from './sql-engine';
@@ -167,6 +167,26 @@ export class ServersUsers {
     return this.deleteThen('DELETE FROM servers WHERE id = ?', serverId, () =>
       this.core.chain(this.selection.getServersUsers(), 'Unable to load the servers'),
     );
+  }
+
+  /**
+   * Deletes every server, with or without a user, and everything stored under them, in one
+   * transaction: either the store is left empty of servers and their data, or as it was. Rows
+   * whose parent is already gone go too. Resolves with the number of servers removed; the
+   * list and the favourite server's selection reload.
+   */
+  deleteAllServers(): Promise<number> {
+    const { core } = this;
+    return core.job(async () => {
+      const statements = [SERVERS, ...ROW_KINDS.filter((kind) => kind !== SERVERS)].map((kind) => ({
+        sql: `DELETE FROM ${kind.table}`,
+        params: [],
+      }));
+      const outcome = await core.engine.transaction(statements);
+      if (outcome.failed) throw new SqlError(outcome.failed.message);
+      this.selection.reloadServers();
+      return outcome.results[0].rowsAffected;
+    });
   }
 
   /** Deletes the server's user; the list and the favourite server's selection reload. */

@@ -26,6 +26,7 @@ import { panelLabel } from './panel-label';
           type="button"
           class="panel-status ion-text-uppercase"
           [class]="'ion-color-' + label().color"
+          [attr.aria-label]="label().text"
           (click)="status.emit(a)"
         >
           <ion-icon [name]="label().icon" aria-hidden="true"></ion-icon>

@@ -81,7 +81,11 @@ export class VideoPage implements OnDestroy {
 
   private async openViewer(camera: VideoCamera): Promise<void> {
     const { CameraPage } = await import('../camera/camera.page');
-    const modal = await this.modals.create({ component: CameraPage, componentProps: { camera } });
+    const modal = await this.modals.create({
+      component: CameraPage,
+      componentProps: { camera },
+      htmlAttributes: { 'aria-label': camera.name || 'Câmera' },
+    });
     await modal.present();
   }
 }

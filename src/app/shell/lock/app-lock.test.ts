@@ -275,12 +275,23 @@ describe('AppLock "Esqueci o PIN" on the real store', () => {
     stack = undefined;
   });
 
-  it('removes every server with its data, leaves the push topics and the lock, and opens on an empty app', async () => {
+  it('removes every server with its data (one without a user too), leaves the push topics and the lock, and opens on an empty app', async () => {
     stack = await openTestStack({ onDisk: true });
     await stack.registerDemoServer({ description: 'Central', favorite: 1 });
     await stack.registerServer('Filial', 8082, 0, [[202, 'Depósito']]);
     expect(stack.store.messaging.topics.size).toBeGreaterThan(0);
     const db = stack.db;
+    // A server whose first login failed: stored, with no user, so in no list of servers and users.
+    await db.saveServer({
+      description: 'Sem login',
+      address: '127.0.0.1',
+      port: 8099,
+      username: 'ana',
+      password: 'x-9',
+      favorite: 0,
+    });
+    await db.whenIdle();
+    expect(count(stack.engine, 'servers')).toBe(3);
     const r = await rig({ pin: PIN, forgetServers: () => forgetAllServers(db) });
     const lock = await r.restart();
     for (let i = 0; i < 5; i++) await lock.unlockWithPin('0000');

@@ -7,7 +7,7 @@ export interface ServerRemovalStore {
   getServersUsers(): Promise<void>;
   fetchServersUsers(): StreamView<ServerUser[]>;
   unsubscribeUser(serverId: number): Promise<boolean>;
-  deleteServer(serverId: number): Promise<unknown>;
+  deleteAllServers(): Promise<number>;
   getServerBookmark(): Promise<void>;
 }
 
@@ -18,9 +18,10 @@ function current<T>(view: StreamView<T>): T {
 }
 
 /**
- * Removes every registered server of this phone with its user, accounts and all their items,
- * as the settings page removes one: the user leaves the push topic first (its outcome only
- * logged by the store), then the server row goes. The store then publishes an empty selection.
+ * Removes every registered server of this phone with its user, accounts and all their items:
+ * each logged-in user leaves its push topic first (its outcome only logged by the store), then
+ * every server goes in one transaction, those that a failed first login left without a user
+ * too. The store then publishes an empty selection.
  */
 export async function forgetAllServers(db: ServerRemovalStore): Promise<void> {
   await whenStoreReady(db.dbState());
@@ -29,8 +30,8 @@ export async function forgetAllServers(db: ServerRemovalStore): Promise<void> {
     const id = server.serverId;
     if (id === undefined) continue;
     await db.unsubscribeUser(id).catch(() => false);
-    await db.deleteServer(id);
   }
+  await db.deleteAllServers();
   await db.getServersUsers();
   await db.getServerBookmark();
 }
