@@ -18,7 +18,14 @@ interface MenuElement extends HTMLElement {
 
 /** Opens the side menu with the header's menu button; resolves once it has slid in. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().click();
+  await page
+    .getByRole('banner')
+    .getByRole('button', { name: 'menu' })
+    .first()
+    .click()
+    .catch(async (err: unknown) => {
+      throw await withPageState(page, 'menu-button-missing', err);
+    });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
     return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
@@ -43,7 +50,12 @@ export interface ServerFormValues {
 
 /** On the settings page: "+" → fill the form → "Salvar"; resolves once the form has closed. */
 export async function registerServer(page: Page, values: ServerFormValues): Promise<void> {
-  await page.getByRole('button', { name: 'Adicionar servidor' }).click();
+  await page
+    .getByRole('button', { name: 'Adicionar servidor' })
+    .click()
+    .catch(async (err: unknown) => {
+      throw await withPageState(page, 'add-server-missing', err);
+    });
   const form = page.locator('ion-modal app-server');
   await form.getByText('Adicionar Servidor').waitFor();
   const fields: Array<[string, string]> = [
@@ -73,6 +85,38 @@ export async function registerServer(page: Page, values: ServerFormValues): Prom
     throw err;
   });
   await form.waitFor({ state: 'detached' });
+}
+
+/**
+ * Adds what hides the page from a user to a failed step's error: the address, the elements
+ * that carry aria-hidden or inert, the open overlays; and keeps a screenshot of the page.
+ */
+export async function withPageState(page: Page, name: string, err: unknown): Promise<Error> {
+  const state = await page
+    .evaluate(() => {
+      const describe = (el: Element) =>
+        el.tagName.toLowerCase() +
+        (el.id ? '#' + el.id : '') +
+        (el.className ? '.' + String(el.className).split(' ').join('.') : '');
+      return {
+        url: location.href,
+        hidden: [...document.querySelectorAll('[aria-hidden="true"], [inert]')]
+          .filter((el) => !el.closest('ion-icon'))
+          .slice(0, 20)
+          .map(describe),
+        overlays: [
+          ...document.querySelectorAll(
+            'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker',
+          ),
+        ].map((el) => describe(el) + ' ' + (el.textContent ?? '').trim().slice(0, 80)),
+        banners: document.querySelectorAll('ion-header').length,
+        body: document.body.innerText.slice(0, 300),
+      };
+    })
+    .catch((e: unknown) => ({ unavailable: String(e) }));
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) }).catch(() => undefined);
+  const message = err instanceof Error ? err.message : String(err);
+  return new Error(`${message}\nPage state: ${JSON.stringify(state, null, 1)}`, { cause: err });
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {
