@@ -15,7 +15,8 @@ import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText, userName } from '../failure-text';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { type PullHandle, endPull } from '../sync-cycle/pull-control';
+import { setFirstOrAll } from './live-status';
 import { readIoStatus } from './io-status';
 
 /** The polling period of the output states. */
@@ -396,26 +397,4 @@ export class AutomationModel {
     }
     void this.deps.message.popUp('Dispositivos sincronizados com sucesso');
   }
-}
-
-function endPull(pull: PullHandle | undefined): void {
-  try {
-    pull?.complete();
-  } catch {
-    // A control that went with its page has nothing left to end.
-  }
-}
-
-function setFirstOrAll<T extends { status?: boolean }>(
-  list: T[],
-  match: (item: T) => boolean,
-  all: boolean,
-  status: boolean,
-): T[] {
-  if (all) return list.map((item) => (item.status === status ? item : { ...item, status }));
-  const i = list.findIndex(match);
-  if (i < 0 || list[i].status === status) return list;
-  const next = [...list];
-  next[i] = { ...next[i], status };
-  return next;
 }

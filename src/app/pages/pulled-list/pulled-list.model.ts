@@ -5,7 +5,7 @@ import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../
 import { isGoodResponse } from '../../core/rest-outcome';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText } from '../failure-text';
-import { PULL_CONTROL, type PullHandle } from '../sync-cycle/pull-control';
+import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { withName } from '../sync-cycle/sync-page-params';
 import type { PulledListApi, PulledListParams } from './pulled-list-params';
 
@@ -164,13 +164,5 @@ export class PulledListModel<T> {
       return;
     }
     void this.deps.message.popUp(p.successMessage);
-  }
-}
-
-function endPull(pull: PullHandle | undefined): void {
-  try {
-    pull?.complete();
-  } catch {
-    // A control that went with its page has nothing left to end.
   }
 }

@@ -15,3 +15,12 @@ export const PULL_CONTROL = {
 export interface PullHandle {
   complete(): void;
 }
+
+/** Ends the pull indicator, if a pull started the run. */
+export function endPull(pull: PullHandle | undefined): void {
+  try {
+    pull?.complete();
+  } catch {
+    // A control that went with its page has nothing left to end.
+  }
+}

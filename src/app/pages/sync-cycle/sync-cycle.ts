@@ -9,7 +9,7 @@ import { subscriptionState, type StreamSubscription } from '../../core/value-str
 import type { DatabaseService } from '../../store/database.service';
 import { whenStoreReady } from '../../store/store-follow';
 import { systemClock, type CycleClock } from './cycle-clock';
-import { PULL_CONTROL, type PullHandle } from './pull-control';
+import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
 import { DISABLED_USER_MESSAGE, withName, type SyncPageParams } from './sync-page-params';
 
 /** Delay between a successful synchronisation and the re-opening of the item subscription. */
@@ -250,14 +250,6 @@ export class SyncCycle<T> {
     if (this.resubscribeTimer === undefined) return;
     this.clock.clearTimeout(this.resubscribeTimer);
     this.resubscribeTimer = undefined;
-  }
-}
-
-function endPull(pull: PullHandle | undefined): void {
-  try {
-    pull?.complete();
-  } catch {
-    // A control that went with its page has nothing left to end.
   }
 }
 
