@@ -14,7 +14,11 @@
 // Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
-//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link]
+//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link] [-- --compare <dir>]
+//
+// --compare measures a second build of the app (the folder that holds its index.html, for
+// example one of an earlier commit) in the same run, taking turns with the others, and prints
+// its cold start and initial JavaScript beside this build's.
 //
 // --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
 // down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
@@ -27,6 +31,7 @@ import { startDemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { registerServer, openFromMenu } from '../e2e/steps';
+import { addModulePreloads } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
 
@@ -46,6 +51,8 @@ const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
 const SKIP_BUILD = args.includes('--skip-build');
 const MOBILE_LINK = args.includes('--mobile-link');
+const compareAt = args.indexOf('--compare');
+const COMPARE_DIR = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
 
 function build(): void {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
@@ -54,6 +61,7 @@ function build(): void {
     [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
     { cwd: ROOT, stdio: 'inherit', env },
   );
+  addModulePreloads(APP_DIR);
   for (const cwd of [SAME_SHELL_ROOT, BASELINE_ROOT]) {
     execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
       cwd,
@@ -165,11 +173,41 @@ async function start(
   }
 }
 
+/**
+ * Stores 50 accounts the way a user does (registers the server and logs in) and gives the
+ * number of cards of the first screenful: the alarm page draws its list virtualised, so its
+ * first rendered list is what it draws for the 50 accounts, counted once it has settled.
+ */
+async function seedApp(profile: string, url: string, demoPort: number): Promise<number> {
+  const seed = await launch(profile);
+  try {
+    const page = seed.pages()[0] ?? (await seed.newPage());
+    await page.goto(url);
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Bench',
+      address: '127.0.0.1',
+      port: demoPort,
+      username: 'demo',
+      password: 'demo',
+    });
+    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    return Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
+  } finally {
+    await seed.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
   const appSize = initialJsSize(APP_DIR);
   const baselineSize = initialJsSize(BASELINE_DIR);
   const sameShellSize = initialJsSize(SAME_SHELL_DIR);
+  const compareSize = COMPARE_DIR ? initialJsSize(COMPARE_DIR) : undefined;
 
   const demo = await startDemoServer({
     port: 0,
@@ -180,31 +218,16 @@ async function main(): Promise<void> {
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const baseline = await startStaticServer({ root: BASELINE_DIR, port: 0, host: '127.0.0.1' });
   const sameShell = await startStaticServer({ root: SAME_SHELL_DIR, port: 0, host: '127.0.0.1' });
+  const compare = COMPARE_DIR
+    ? await startStaticServer({ root: COMPARE_DIR, port: 0, host: '127.0.0.1' })
+    : undefined;
+  const compareProfile = compare ? mkdtempSync(join(tmpdir(), 'bench-compare-')) : undefined;
   const appProfile = mkdtempSync(join(tmpdir(), 'bench-app-'));
   const baselineProfile = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
   const sameShellProfile = mkdtempSync(join(tmpdir(), 'bench-same-shell-'));
   try {
-    // Store 50 accounts the way a user does: register the server and log in.
-    const seed = await launch(appProfile);
-    const page = seed.pages()[0] ?? (await seed.newPage());
-    await page.goto(app.url);
-    await page.getByText('Nenhuma conta disponível').waitFor();
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Bench',
-      address: '127.0.0.1',
-      port: demo.port,
-      username: 'demo',
-      password: 'demo',
-    });
-    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
-    await openFromMenu(page, 'Alarme', /\/home$/);
-    // The alarm page draws its list virtualised: its first rendered list is the screenful of
-    // cards that it draws for the 50 accounts, counted here once it has settled.
-    await page.locator('app-home ion-card').first().waitFor();
-    await page.waitForTimeout(1000);
-    const appRows = Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
-    await seed.close();
+    const appRows = await seedApp(appProfile, app.url, demo.port);
+    const compareRows = compare && compareProfile ? await seedApp(compareProfile, compare.url, demo.port) : 0;
     // The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
     // rendered list is its own screenful, counted the same way.
     const shellSeed = await launch(sameShellProfile);
@@ -220,6 +243,8 @@ async function main(): Promise<void> {
     const warmTimes: number[] = [];
     const sameShellTimes: number[] = [];
     const baselineTimes: number[] = [];
+    const compareTimes: number[] = [];
+    const compareSeenTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slower moment of the machine weighs on all alike.
       const cold = await start(appProfile, app.url, 'app-home ion-card', appRows, {
@@ -228,9 +253,18 @@ async function main(): Promise<void> {
       });
       appTimes.push(cold.drawn);
       appSeenTimes.push(cold.seen);
-      sameShellTimes.push((await start(sameShellProfile, sameShell.url, 'app-list ion-card', sameShellRows)).seen);
+      sameShellTimes.push(
+        (await start(sameShellProfile, sameShell.url, 'app-list ion-card', sameShellRows)).seen,
+      );
       baselineTimes.push((await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS)).seen);
       warmTimes.push((await start(appProfile, app.url, 'app-home ion-card', appRows)).drawn);
+      if (compare && compareProfile) {
+        const other = await start(compareProfile, compare.url, 'app-home ion-card', compareRows, {
+          withoutServiceWorker: true,
+        });
+        compareTimes.push(other.drawn);
+        compareSeenTimes.push(other.seen);
+      }
     }
     const result = {
       at: new Date().toISOString(),
@@ -250,7 +284,16 @@ async function main(): Promise<void> {
         baselineRuns: baselineTimes,
       },
       warmStartMs: { app: median(warmTimes), appRuns: warmTimes },
-      initialJs: { app: appSize, sameShell: sameShellSize, baseline: baselineSize },
+      initialJs: { app: appSize, sameShell: sameShellSize, baseline: baselineSize, compared: compareSize },
+      compared: compare
+        ? {
+            dir: COMPARE_DIR,
+            cardsDrawn: compareRows,
+            coldStartMs: median(compareTimes),
+            runs: compareTimes,
+            seenRuns: compareSeenTimes,
+          }
+        : undefined,
     };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -278,6 +321,16 @@ Initial JavaScript (what index.html loads and all that it imports statically):
   same-shell ratio ${ratio(appSize.gzip, sameShellSize.gzip)} gzip   (${ratio(appSize.raw, sameShellSize.raw)} raw)
   baseline ratio ${ratio(appSize.gzip, baselineSize.gzip)} gzip   (${ratio(appSize.raw, baselineSize.raw)} raw)
 `);
+    if (compareSize) {
+      console.log(`Compared build (${COMPARE_DIR}, ${compareRows} cards), cold start measured in the same turns:
+  compared     ${ms(median(compareTimes))}   runs ${runs(compareTimes)}
+  compared seen ${ms(median(compareSeenTimes))}   runs ${runs(compareSeenTimes)}
+  same-shell ratio ${ratio(median(compareTimes), cold.sameShell)}   (seen ${ratio(median(compareSeenTimes), cold.sameShell)})
+  this build against it ${ratio(cold.app, median(compareTimes))}   (seen ${ratio(cold.appSplashGone, median(compareSeenTimes))}; turn by turn, median ${median(appTimes.map((t, i) => t / compareTimes[i])).toFixed(2)}, seen ${median(appSeenTimes.map((t, i) => t / compareSeenTimes[i])).toFixed(2)})
+  initial JS   ${size(compareSize)}
+  same-shell ratio ${ratio(compareSize.gzip, sameShellSize.gzip)} gzip   (${ratio(compareSize.raw, sameShellSize.raw)} raw)
+`);
+    }
     const dir = join(ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
     writeFileSync(
@@ -285,9 +338,15 @@ Initial JavaScript (what index.html loads and all that it imports statically):
       JSON.stringify(result, null, 2),
     );
   } finally {
-    await Promise.allSettled([app.close(), baseline.close(), sameShell.close(), demo.close()]);
-    for (const profile of [appProfile, baselineProfile, sameShellProfile]) {
-      rmSync(profile, { recursive: true, force: true });
+    await Promise.allSettled([
+      app.close(),
+      baseline.close(),
+      sameShell.close(),
+      demo.close(),
+      compare?.close(),
+    ]);
+    for (const profile of [appProfile, baselineProfile, sameShellProfile, compareProfile]) {
+      if (profile) rmSync(profile, { recursive: true, force: true });
     }
   }
 }

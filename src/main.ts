@@ -8,11 +8,14 @@ import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
 import { loadAlarmPage } from './app/app.routes';
 import { logger } from './app/core/logger';
+import { loadStoreCode } from './app/store/load-store-code';
 
 registerAppLocale();
 // The start page's chunk downloads while the framework starts, instead of after the first
 // navigation has begun; the router's own load then finds it ready.
 void loadAlarmPage().catch(() => undefined);
+// The store's code too (a failure is the store's to report, when it is asked for).
+void loadStoreCode().catch(() => undefined);
 bootstrapApplication(AppComponent, {
   providers: [
     ...appProviders(),

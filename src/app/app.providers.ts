@@ -25,8 +25,8 @@ import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
 import { AppLock } from './shell/lock/app-lock';
 import { forgetAllServers } from './shell/lock/forget-servers';
-import { createDatabaseService } from './store/create-database-service';
-import { DatabaseService } from './store/database.service';
+import { DATABASE, lateDatabase } from './store/late-database';
+import { loadStoreCode } from './store/load-store-code';
 import { ACCOUNT_SNAPSHOT } from './pages/home/account-snapshot';
 
 /** The platform services of this run (phone or browser), chosen once at start-up. */
@@ -76,22 +76,31 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     },
     { provide: PushService, useFactory: () => new PushService(inject(PLATFORM_SERVICES).pushMessaging) },
     {
-      provide: DatabaseService,
+      // The store's code loads beside the first screen's, which draws the list kept on the
+      // device; the database itself has been opening since the very start (main.ts).
+      provide: DATABASE,
       useFactory: () => {
         const p = inject(PLATFORM_SERVICES);
-        return createDatabaseService({
-          lifecycle: p.lifecycle,
-          kv: p.keyValueStore,
-          push: inject(PushService),
-          keys: p.credentialKeyHolder,
-          sqlEngine: p.sqlEngine,
-        });
+        const push = inject(PushService);
+        return lateDatabase(
+          () =>
+            loadStoreCode().then(({ createDatabaseService }) =>
+              createDatabaseService({
+                lifecycle: p.lifecycle,
+                kv: p.keyValueStore,
+                push,
+                keys: p.credentialKeyHolder,
+                sqlEngine: p.sqlEngine,
+              }),
+            ),
+          logger,
+        );
       },
     },
     {
       provide: AppLock,
       useFactory: () => {
-        const db = inject(DatabaseService);
+        const db = inject(DATABASE);
         const keptList = inject(ACCOUNT_SNAPSHOT);
         return new AppLock({
           authenticator: inject(PLATFORM_SERVICES).appLock,
@@ -113,7 +122,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           chrome: p.appChrome,
           location: p.locationServices,
           push: new StartupPushAdapter(p.pushMessaging),
-          db: inject(DatabaseService),
+          db: inject(DATABASE),
           message: inject(MessageService),
           log: logger,
           fatal: (text) => window.alert(text),

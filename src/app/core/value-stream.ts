@@ -32,6 +32,7 @@ class ValueStreamSubscription implements StreamSubscription {
  */
 export class ValueStream<T> {
   private readonly subject: BehaviorSubject<T>;
+  private publishedOnce = false;
 
   constructor(initial: T) {
     this.subject = new BehaviorSubject<T>(initial);
@@ -41,7 +42,13 @@ export class ValueStream<T> {
     return this.subject.getValue();
   }
 
+  /** False while the stream still holds the value it was made with, true from its first `next` on. */
+  get published(): boolean {
+    return this.publishedOnce;
+  }
+
   next(value: T): void {
+    this.publishedOnce = true;
     this.subject.next(value);
   }
 

@@ -23,7 +23,7 @@ import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';
 import { MessageService } from '../core/message.service';
 import type { ServerUser } from '../core/records';
-import { DatabaseService } from '../store/database.service';
+import { DATABASE } from '../store/late-database';
 import { ServerForm } from './server-form';
 import type { ServerFieldName } from './server-validators';
 
@@ -58,7 +58,7 @@ export class ServerComponent implements OnInit {
 
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly router = inject(Router);
-  private readonly db = inject(DatabaseService);
+  private readonly db = inject(DATABASE);
   private readonly api = inject(ApiService);
   private readonly message = inject(MessageService);
 

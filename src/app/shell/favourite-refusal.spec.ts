@@ -8,7 +8,7 @@ import { ApiService } from '../core/api.service';
 import { MessageService } from '../core/message.service';
 import { PushService } from '../core/push.service';
 import { SettingsPage } from '../servers/settings/settings.page';
-import { DatabaseService } from '../store/database.service';
+import { DATABASE } from '../store/late-database';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 import { AccountBookmarkComponent } from './account-bookmark/account-bookmark.component';
 import { ServerBookmarkComponent } from './server-bookmark/server-bookmark.component';
@@ -103,7 +103,7 @@ describe('a refused favourite choice', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
-        { provide: DatabaseService, useValue: stack.db },
+        { provide: DATABASE, useValue: stack.db },
         { provide: MessageService, useValue: stack.message },
         { provide: ApiService, useValue: stack.api },
         { provide: PushService, useValue: stack.push },

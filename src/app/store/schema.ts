@@ -6,7 +6,7 @@
 import type { RowKind } from './row-kind';
 import * as kinds from './row-kinds';
 
-export const DATABASE_NAME = 'quellarclientmobile.db';
+export { DATABASE_NAME } from './database-name';
 
 export const PRAGMA_FOREIGN_KEYS_OFF = 'PRAGMA foreign_keys=OFF;';
 export const PRAGMA_FOREIGN_KEYS_ON = 'PRAGMA foreign_keys=ON;';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { logger as appLogger, type Logger } from '../core/logger';
-import { DATABASE_NAME } from './schema';
+import { DATABASE_NAME } from './database-name';
 import { SqlEngine } from './sql-engine';
 import { createSqlEngine } from './sql-engine-factory';
 

@@ -11,7 +11,7 @@ import { DatabaseInUseError } from './worker-engine';
 export type DatabaseOpenFailure = 'in-use' | 'failed';
 
 /** A stream as pages see it: they read and subscribe, only the store publishes. */
-export type ReadonlyValueStream<T> = Pick<ValueStream<T>, 'value' | 'subscribe' | 'asObservable'>;
+export type ReadonlyValueStream<T> = Pick<ValueStream<T>, 'value' | 'published' | 'subscribe' | 'asObservable'>;
 
 export class StoreNotReadyError extends Error {
   override readonly name = 'StoreNotReadyError';

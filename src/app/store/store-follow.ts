@@ -3,6 +3,8 @@ import type { StreamSubscription } from '../core/value-stream';
 /** A read-only view of one of the store's streams (readiness or a selection stream). */
 export interface StreamView<T> {
   subscribe(fn: (value: T) => void): StreamSubscription;
+  /** False while the stream still holds its starting value: the store has not published on it yet. */
+  readonly published?: boolean;
 }
 
 /**

@@ -17,7 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { Door } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -43,7 +43,7 @@ import { AccessControlModel } from './access-control.model';
 export class AccessControlPage implements OnDestroy {
   private readonly platform = inject(Platform);
   readonly model = new AccessControlModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     dialogs: ionicDialogs(inject(ActionSheetController), inject(AlertController)),

@@ -18,7 +18,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { AutomationOutput } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { PULL_CONTROL, type PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
@@ -45,7 +45,7 @@ import { AutomationModel } from './automation.model';
 })
 export class AutomationPage implements OnDestroy {
   readonly model = new AutomationModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     lifecycle: inject(PLATFORM_SERVICES).lifecycle,

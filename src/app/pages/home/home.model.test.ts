@@ -226,3 +226,53 @@ describe('alarm page: the list kept on the device until the store delivers', () 
     expect(written.at(-1)!.user).toBe(model.cycle.serverUser().description);
   });
 });
+
+describe("alarm page, next start: the kept list stands until the store's first list", () => {
+  const kept: Account[] = [{ id: 900, accountId: 310, code: '0310', name: 'Conta guardada', partition: 1 }];
+  let stack: PagesStack;
+  let model: HomeModel | undefined;
+
+  afterEach(async () => {
+    model?.cycle.destroy();
+    model = undefined;
+    await stack.close();
+  });
+
+  it.each([
+    {
+      case: 'the server still registered',
+      removeServer: false,
+      shown: (names: string[]) => names.includes('Residência Souza'),
+    },
+    { case: 'the last server removed', removeServer: true, shown: (names: string[]) => names.length === 0 },
+  ])('store ready with nothing loaded yet, then its list ($case)', async ({ removeServer, shown }) => {
+    stack = await openPagesStack({ onDisk: true, timeout: 400 });
+    const serverId = await stack.addServer();
+    if (removeServer) await stack.store.db.deleteServer(serverId);
+    // The next run of the app: a new store on the same file, ready, its selection not loaded.
+    const next = await stack.reopen();
+    model = new HomeModel({
+      db: next.db,
+      api: stack.api,
+      message: stack.message,
+      dialogs: new DialogRecorder(),
+      clock: stack.clock,
+      log: next.log.logger,
+      snapshot: { read: () => ({ server: {}, accounts: kept }), write: () => undefined },
+    });
+    await model.cycle.create();
+    await model.cycle.enter();
+    // The item stream has handed its starting value (no list): the kept cards stay.
+    expect(model.accounts()).toEqual(kept);
+    expect(model.cycle.delivered()).toBe(false);
+
+    await next.db.getServersUsers();
+    await next.db.getServerBookmark();
+    await next.db.whenIdle();
+    await model.whenIdle();
+    const names = model.accounts().map((a) => a.name ?? '');
+    expect(model.cycle.delivered()).toBe(true);
+    expect(names).not.toContain('Conta guardada');
+    expect(shown(names)).toBe(true);
+  });
+});

@@ -15,7 +15,7 @@ import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../shell/icon-urls';
 import { lazyOverlayController } from '../../shell/lazy-overlays';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -43,7 +43,7 @@ import { HomeModel } from './home.model';
 export class HomePage implements OnDestroy {
   private readonly platform = inject(Platform);
   readonly model = new HomeModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     // The command sheet and its alerts load their Ionic components with their first use.

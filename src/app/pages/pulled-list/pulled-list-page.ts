@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { themeColorOr } from '../theme-colors';
 import { PulledListModel } from './pulled-list.model';
@@ -15,7 +15,7 @@ export abstract class PulledListPage<T> {
   protected constructor(params: PulledListParams<T>) {
     const platform = inject(Platform);
     this.model = new PulledListModel(params, {
-      db: inject(DatabaseService),
+      db: inject(DATABASE),
       api: inject(ApiService),
       message: inject(MessageService),
       platformReady: () => platform.ready().then(() => undefined),

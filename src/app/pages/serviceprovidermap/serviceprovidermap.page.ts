@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';
@@ -53,7 +53,7 @@ export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly mapPlatform = inject(PLATFORM_SERVICES);
   readonly model = new ServiceProviderMapModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     geolocation: this.mapPlatform.geolocation,

@@ -21,7 +21,7 @@ import { PLATFORM_SERVICES } from '../../app.providers';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
@@ -53,7 +53,7 @@ export class ServicesProvidedPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   readonly model = new ServicesProvidedModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     location: inject(PLATFORM_SERVICES).locationServices,

@@ -60,13 +60,18 @@ export class SyncCycle<T> {
   private readonly clock: CycleClock;
   private readonly log: Logger;
   private readonly platformReady: () => Promise<void>;
+  /** A placeholder list is shown: it stands until the store has published a list of its own. */
+  private showingPlaceholder = false;
 
   constructor(
     readonly params: SyncPageParams<T>,
     private readonly deps: SyncCycleDeps<T>,
   ) {
     const placeholder = deps.placeholder?.();
-    if (placeholder?.length) this.items.set(placeholder);
+    if (placeholder?.length) {
+      this.items.set(placeholder);
+      this.showingPlaceholder = true;
+    }
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? appLogger;
     this.platformReady = deps.platformReady ?? (() => Promise.resolve());
@@ -131,7 +136,12 @@ export class SyncCycle<T> {
 
   private setItemsSubscription(): void {
     this.itemsSubs?.unsubscribe();
-    this.itemsSubs = this.params.items(this.deps.db).subscribe((list) => {
+    const stream = this.params.items(this.deps.db);
+    this.itemsSubs = stream.subscribe((list) => {
+      // The stream's starting value is no list of the store's: the placeholder stays until the
+      // store's first publication, whatever that holds.
+      if (this.showingPlaceholder && stream.published === false) return;
+      this.showingPlaceholder = false;
       this.items.set(list);
       this.delivered.set(true);
       const user = this.serverUser();

@@ -3,7 +3,7 @@
 // MessageService with recorded overlays), with the throttle and the pages on one manual clock.
 import { ApiService } from '../../core/api.service';
 import type { ServerUser } from '../../core/records';
-import { openTestStack, type TestStack } from '../../testing/test-stack';
+import { openTestStack, type TestStack, type TestStackOptions } from '../../testing/test-stack';
 import { ManualClock } from '../sync-cycle/testing/manual-clock';
 
 export interface PagesStack extends TestStack {
@@ -18,7 +18,7 @@ export interface PagesStack extends TestStack {
   clearRequests(): Promise<void>;
 }
 
-export async function openPagesStack(options: { timeout?: number } = {}): Promise<PagesStack> {
+export async function openPagesStack(options: TestStackOptions = {}): Promise<PagesStack> {
   const base = await openTestStack(options);
   const clock = new ManualClock();
   const api = new ApiService(base.rest, base.kv, clock.now, base.log.logger);

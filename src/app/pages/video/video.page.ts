@@ -17,7 +17,7 @@ import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
@@ -43,7 +43,7 @@ export class VideoPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly modals = inject(ModalController);
   readonly model = new VideoModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     player: inject(PLATFORM_SERVICES).rtspPlayer,

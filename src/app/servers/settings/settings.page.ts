@@ -29,7 +29,7 @@ import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
 import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
@@ -74,7 +74,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly slidingList = viewChild<IonList>('slidingList');
 
   readonly model = new SettingsModel({
-    db: inject(DatabaseService),
+    db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     push: inject(PushService),

@@ -8,7 +8,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { BookmarkPopover } from '../bookmark-popover';
 import { AccountPickerModel } from '../account-picker.model';
 
@@ -19,5 +19,5 @@ import { AccountPickerModel } from '../account-picker.model';
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class AccountBookmarkComponent extends BookmarkPopover {
-  readonly model = new AccountPickerModel(inject(DatabaseService), inject(MessageService), logger);
+  readonly model = new AccountPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

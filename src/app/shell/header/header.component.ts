@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { DatabaseService } from '../../store/database.service';
+import { DATABASE } from '../../store/late-database';
 import { AccountBookmarkComponent } from '../account-bookmark/account-bookmark.component';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
@@ -25,7 +25,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly hasStar = input(false);
   readonly hasSwap = input(false);
 
-  readonly model = new HeaderModel(inject(DatabaseService));
+  readonly model = new HeaderModel(inject(DATABASE));
   private readonly popovers = inject(PopoverController);
 
   constructor() {
