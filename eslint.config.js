@@ -3,6 +3,37 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Files whose code is part of the first screen's bundle. */
+const FIRST_SCREEN_FILES = [
+  'src/main.ts',
+  'src/app/*.ts',
+  'src/app/core/**/*.ts',
+  'src/app/store/**/*.ts',
+  'src/app/platform/**/*.ts',
+  'src/app/shell/startup-*.ts',
+  'src/app/shell/app-update*.ts',
+  'src/app/shell/icon-urls.ts',
+  'src/app/shell/header/*.ts',
+  'src/app/shell/*bookmark*/*.ts',
+  'src/app/shell/bookmark-popover.ts',
+  'src/app/pages/home/*.ts',
+  'src/app/pages/sync-cycle/*.ts',
+];
+
+/** Modules that pull far more than they are imported for into the bundle of whoever imports them. */
+const FIRST_SCREEN_IMPORTS = [
+  {
+    name: '@ionic/angular',
+    message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
+    allowTypeImports: true,
+  },
+  {
+    name: 'ionicons/icons',
+    message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
+    allowTypeImports: true,
+  },
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -46,39 +77,31 @@ module.exports = tseslint.config(
     // '@ionic/angular' index from here pulls every component that any page uses into the
     // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
     // any page imports: the first screen registers its icons by URL (shell/icon-urls.ts).
-    files: [
-      'src/main.ts',
-      'src/app/*.ts',
-      'src/app/core/**/*.ts',
-      'src/app/store/**/*.ts',
-      'src/app/platform/**/*.ts',
-      'src/app/shell/startup-*.ts',
-      'src/app/shell/app-update*.ts',
-      'src/app/shell/icon-urls.ts',
-      'src/app/shell/header/*.ts',
-      'src/app/shell/*bookmark*/*.ts',
-      'src/app/shell/bookmark-popover.ts',
-      'src/app/pages/home/*.ts',
-    ],
-    ignores: ['**/*.spec.ts', '**/*.test.ts'],
+    // Outside the store, the store's code is reached only through its face
+    // (store/late-database.ts): it loads apart from the first screen's.
+    files: FIRST_SCREEN_FILES,
+    ignores: ['src/app/store/**', '**/*.spec.ts', '**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: FIRST_SCREEN_IMPORTS,
+          patterns: [
             {
-              name: '@ionic/angular',
-              message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
-              allowTypeImports: true,
-            },
-            {
-              name: 'ionicons/icons',
-              message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
+              group: ['**/store/database.service', '**/store/create-database-service'],
+              message: "Inject the store's face (DATABASE from store/late-database); type imports are fine.",
               allowTypeImports: true,
             },
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/app/store/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: FIRST_SCREEN_IMPORTS }],
     },
   },
   {

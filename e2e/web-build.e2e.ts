@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
+import { initialJsSize, initialScripts } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { VERSION_META, writeNewVersion } from './new-version';
@@ -89,6 +90,14 @@ describe('the web build installs itself and starts without the network', () => {
     );
     expect(drawn.length).toBeGreaterThan(5);
     expect(drawn.every(Boolean)).toBe(true);
+  });
+
+  it('announces in its page every module of the start, and only those: what it loads statically', async () => {
+    const dir = inject('e2eBuildDir');
+    const announced = initialScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+    expect([...announced].sort()).toEqual([...initialJsSize(dir).files].sort());
+    // The first start above asked for every one of them.
+    for (const file of announced) expect(fetched).toContain(`/${file}`);
   });
 
   it('stores the accounts of a first login, and its service worker every file of the app', async () => {
