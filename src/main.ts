@@ -8,6 +8,7 @@ import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
 import { loadAlarmPage } from './app/app.routes';
 import { logger } from './app/core/logger';
+import { loadLockCode } from './app/shell/lock/load-lock-code';
 import { loadStoreCode } from './app/store/load-store-code';
 
 registerAppLocale();
@@ -16,6 +17,8 @@ registerAppLocale();
 void loadAlarmPage().catch(() => undefined);
 // The store's code too (a failure is the store's to report, when it is asked for).
 void loadStoreCode().catch(() => undefined);
+// And the app lock's, which covers the app until it has read whether the lock is on.
+void loadLockCode().catch(() => undefined);
 bootstrapApplication(AppComponent, {
   providers: [
     ...appProviders(),

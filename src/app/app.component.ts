@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,10 +20,7 @@ import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
-import { PLATFORM_SERVICES } from './app.providers';
-import { AppLock } from './shell/lock/app-lock';
-import { followPresence } from './shell/lock/follow-presence';
-import { LockScreenComponent } from './shell/lock/lock-screen.component';
+import { LockLoader } from './shell/lock/lock-loader';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
@@ -45,7 +43,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
-    LockScreenComponent,
+    NgComponentOutlet,
   ],
 })
 export class AppComponent implements OnInit {
@@ -59,12 +57,10 @@ export class AppComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
   /** The app lock: when it is on, its screen covers everything from the start. */
-  readonly lock = inject(AppLock);
+  readonly lock = inject(LockLoader);
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
-    void this.lock.start();
-    followPresence(this.lock, inject(PLATFORM_SERVICES).lifecycle);
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();

@@ -23,8 +23,9 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
-import { AppLock } from './shell/lock/app-lock';
 import { forgetAllServers } from './shell/lock/forget-servers';
+import { loadLockCode } from './shell/lock/load-lock-code';
+import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/late-database';
 import { loadStoreCode } from './store/load-store-code';
 import { ACCOUNT_SNAPSHOT } from './pages/home/account-snapshot';
@@ -98,21 +99,33 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       },
     },
     {
-      provide: AppLock,
+      // The app lock's code loads beside the first screen's; the app stays covered until then.
+      provide: LockLoader,
       useFactory: () => {
         const db = inject(DATABASE);
         const keptList = inject(ACCOUNT_SNAPSHOT);
-        return new AppLock({
-          authenticator: inject(PLATFORM_SERVICES).appLock,
-          // The alarm list kept for the next start goes first, with the servers it came from.
-          forgetServers: () => {
-            keptList.clear();
-            return forgetAllServers(db);
-          },
-          log: logger,
-        });
+        const p = inject(PLATFORM_SERVICES);
+        return new LockLoader(
+          () =>
+            loadLockCode().then(({ startAppLock }) =>
+              startAppLock(
+                {
+                  authenticator: p.appLock,
+                  // The alarm list kept for the next start goes first, with the servers it came from.
+                  forgetServers: () => {
+                    keptList.clear();
+                    return forgetAllServers(db);
+                  },
+                  log: logger,
+                },
+                p.lifecycle,
+              ),
+            ),
+          logger,
+        );
       },
     },
+    { provide: APP_LOCK, useFactory: () => inject(LockLoader).lock() },
     {
       provide: StartupSequence,
       useFactory: () => {

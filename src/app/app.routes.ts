@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { LockLoader } from './shell/lock/lock-loader';
 
 /** The alarm page's code: the start page, whose download main.ts begins with the app's own. */
 export const loadAlarmPage = () => import('./pages/home/home.module').then((m) => m.HomePageModule);
@@ -19,7 +21,13 @@ export const routes: Routes = [
   },
   {
     path: 'settings',
-    loadChildren: () => import('./servers/settings/settings.module').then((m) => m.SettingsPageModule),
+    // The page holds the app lock's settings: it waits for the lock's code too.
+    loadChildren: () => {
+      const lock = inject(LockLoader).ready;
+      return Promise.all([import('./servers/settings/settings.module'), lock]).then(
+        ([m]) => m.SettingsPageModule,
+      );
+    },
   },
   // The server form as a full page, in add mode (normally it opens as a dialog of the settings page).
   {

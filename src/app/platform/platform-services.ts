@@ -1,16 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppChrome } from './app-chrome';
 import { BrowserAppChrome } from './app-chrome.browser';
-import { PhoneAppChrome } from './app-chrome.phone';
 import type { AppInfo } from './app-info';
 import type { AppLockAuthenticator } from './app-lock-authenticator';
-import { BrowserAppLockAuthenticator } from './app-lock-authenticator.browser';
-import { PhoneAppLockAuthenticator } from './app-lock-authenticator.phone';
 import type { FrameFetcher } from './frame-fetcher';
 import { FetchFrameFetcher } from './frame-fetcher.browser';
-import { NativeFrameFetcher } from './frame-fetcher.phone';
 import { BrowserAppInfo } from './app-info.browser';
-import { PhoneAppInfo } from './app-info.phone';
 import { logger } from '../core/logger';
 import type { CredentialKeyHolder } from './credential-key-holder';
 import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
@@ -18,16 +13,14 @@ import { MemoryCredentialKeyHolder } from './credential-key-holder.memory';
 import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { KeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.browser';
-import { PhoneKeyValueStore } from './key-value-store.phone';
 import type { Lifecycle } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
 import type { LocationServices } from './location-services';
 import { BrowserLocationServices } from './location-services.browser';
-import { PhoneLocationServices } from './location-services.phone';
 import type { GeolocationService } from './geolocation';
 import { BrowserGeolocation } from './geolocation.browser';
-import { PhoneGeolocation } from './geolocation.phone';
+import { lazyService } from './lazy-service';
 import { readMapSettings } from './map-settings';
 import type { MapView } from './map-view';
 import { LeafletMapView } from './map-view.leaflet';
@@ -36,7 +29,6 @@ import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
-import { PhoneReverseGeocoder } from './reverse-geocoder.phone';
 import type { RtspPlayer } from './rtsp-player';
 import { BrowserRtspPlayer } from './rtsp-player.browser';
 import { PhoneRtspPlayer } from './rtsp-player.phone';
@@ -70,6 +62,47 @@ export interface PlatformServices {
   appLock: AppLockAuthenticator;
 }
 
+// The phone's implementations (and their plugins) load with their first call, and the app
+// lock's on both: none of them is needed to draw the first screen. Each table names every
+// method of its interface.
+const KEY_VALUE_CALLS = { get: true, set: true, remove: true } as const;
+const APP_INFO_CALLS = { getVersion: true, getId: true } as const;
+const APP_CHROME_CALLS = {
+  setStatusBarLight: true,
+  lockPortrait: true,
+  hideSplash: true,
+  minimize: true,
+} as const;
+const LOCATION_CALLS = {
+  isLocationAvailable: true,
+  requestLocationAuthorization: true,
+  isLocationEnabled: true,
+  canRequestHighAccuracy: true,
+  requestHighAccuracy: true,
+} as const;
+const GEOLOCATION_CALLS = { getCurrentPosition: true } as const;
+const REVERSE_GEOCODER_CALLS = { reverse: true } as const;
+const FRAME_FETCHER_CALLS = { get: true } as const;
+const APP_LOCK_CALLS = {
+  biometryAvailable: true,
+  enrolBiometry: true,
+  verifyBiometry: true,
+  forgetBiometry: true,
+  readRecord: true,
+  writeRecord: true,
+  removeRecord: true,
+} as const;
+
+/** The app lock's biometrics and protected storage: the phone's plugins, or Web Authentication and IndexedDB. */
+function appLockAuthenticator(native: boolean): AppLockAuthenticator {
+  return lazyService<AppLockAuthenticator>(
+    native
+      ? () => import('./app-lock-authenticator.phone').then((m) => new m.PhoneAppLockAuthenticator())
+      : () => import('./app-lock-authenticator.browser').then((m) => new m.BrowserAppLockAuthenticator()),
+    APP_LOCK_CALLS,
+  );
+}
+
 /** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
 function credentialKeyHolder(native: boolean): CredentialKeyHolder {
   if (native) return new PhoneCredentialKeyHolder();
@@ -89,24 +122,57 @@ export function createPlatformServices(
   pluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): PlatformServices {
   const nativePush = native && pluginAvailable(PUSH_PLUGIN);
-  const keyValueStore = native ? new PhoneKeyValueStore() : new BrowserKeyValueStore();
+  const keyValueStore = native
+    ? lazyService<KeyValueStore>(
+        () => import('./key-value-store.phone').then((m) => new m.PhoneKeyValueStore()),
+        KEY_VALUE_CALLS,
+      )
+    : new BrowserKeyValueStore();
   const mapSettings = () => readMapSettings(keyValueStore);
   return {
     keyValueStore,
-    appInfo: native ? new PhoneAppInfo() : new BrowserAppInfo(),
+    appInfo: native
+      ? lazyService<AppInfo>(
+          () => import('./app-info.phone').then((m) => new m.PhoneAppInfo()),
+          APP_INFO_CALLS,
+        )
+      : new BrowserAppInfo(),
     lifecycle: native ? new PhoneLifecycle(ionicPlatform) : new BrowserLifecycle(ionicPlatform),
     pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
-    appChrome: native ? new PhoneAppChrome() : new BrowserAppChrome(),
-    locationServices: native ? new PhoneLocationServices() : new BrowserLocationServices(),
+    appChrome: native
+      ? lazyService<AppChrome>(
+          () => import('./app-chrome.phone').then((m) => new m.PhoneAppChrome()),
+          APP_CHROME_CALLS,
+        )
+      : new BrowserAppChrome(),
+    locationServices: native
+      ? lazyService<LocationServices>(
+          () => import('./location-services.phone').then((m) => new m.PhoneLocationServices()),
+          LOCATION_CALLS,
+        )
+      : new BrowserLocationServices(),
     credentialKeyHolder: credentialKeyHolder(native),
     sqlEngine: native ? 'capacitor' : 'worker',
-    geolocation: native ? new PhoneGeolocation() : new BrowserGeolocation(),
+    geolocation: native
+      ? lazyService<GeolocationService>(
+          () => import('./geolocation.phone').then((m) => new m.PhoneGeolocation()),
+          GEOLOCATION_CALLS,
+        )
+      : new BrowserGeolocation(),
     reverseGeocoder: native
-      ? new PhoneReverseGeocoder()
+      ? lazyService<ReverseGeocoder>(
+          () => import('./reverse-geocoder.phone').then((m) => new m.PhoneReverseGeocoder()),
+          REVERSE_GEOCODER_CALLS,
+        )
       : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
     createMapView: () => new LeafletMapView(mapSettings),
     rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
-    frameFetcher: native ? new NativeFrameFetcher() : new FetchFrameFetcher(),
-    appLock: native ? new PhoneAppLockAuthenticator() : new BrowserAppLockAuthenticator(),
+    frameFetcher: native
+      ? lazyService<FrameFetcher>(
+          () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher()),
+          FRAME_FETCHER_CALLS,
+        )
+      : new FetchFrameFetcher(),
+    appLock: appLockAuthenticator(native),
   };
 }

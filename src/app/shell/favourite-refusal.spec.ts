@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { MemoryAppLockAuthenticator } from '../platform/app-lock-authenticator.memory';
 import { AppLock } from './lock/app-lock';
+import { APP_LOCK } from './lock/lock-loader';
 import { forgetAllServers } from './lock/forget-servers';
 import { ApiService } from '../core/api.service';
 import { MessageService } from '../core/message.service';
@@ -109,7 +110,7 @@ describe('a refused favourite choice', () => {
         { provide: PushService, useValue: stack.push },
         // The settings page holds the app lock's section; the lock is off, as on a new phone.
         {
-          provide: AppLock,
+          provide: APP_LOCK,
           useValue: new AppLock({
             authenticator: new MemoryAppLockAuthenticator(),
             forgetServers: () => forgetAllServers(stack.db),

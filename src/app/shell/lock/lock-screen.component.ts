@@ -1,7 +1,7 @@
 import { Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
-import { AppLock } from './app-lock';
 import { formatWait } from './pin-backoff';
 import { TEXTS } from './app-lock';
+import { APP_LOCK } from './lock-loader';
 
 export const FORGET_TEXTS = {
   title: 'Esqueceu o PIN?',
@@ -20,7 +20,7 @@ export const FORGET_TEXTS = {
   styleUrl: './lock-screen.component.scss',
 })
 export class LockScreenComponent implements OnDestroy {
-  readonly lock = inject(AppLock);
+  readonly lock = inject(APP_LOCK);
   readonly texts = FORGET_TEXTS;
   readonly pin = signal('');
   readonly confirmingForget = signal(false);

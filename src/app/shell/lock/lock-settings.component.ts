@@ -11,7 +11,7 @@ import {
   IonToggle,
 } from '@ionic/angular';
 import { MessageService } from '../../core/message.service';
-import { AppLock } from './app-lock';
+import { APP_LOCK } from './lock-loader';
 import { LOCK_AFTER_CHOICES, type LockAfterMs } from './lock-record';
 import { LockSettingsForm } from './lock-settings.model';
 
@@ -33,7 +33,7 @@ import { LockSettingsForm } from './lock-settings.model';
   ],
 })
 export class LockSettingsComponent {
-  readonly lock = inject(AppLock);
+  readonly lock = inject(APP_LOCK);
   private readonly message = inject(MessageService);
   readonly form = new LockSettingsForm(this.lock, (text) => void this.message.popUp(text));
   readonly choices = LOCK_AFTER_CHOICES;

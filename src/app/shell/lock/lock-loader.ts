@@ -1,0 +1,50 @@
+import { InjectionToken, computed, signal, type Signal, type Type } from '@angular/core';
+import type { AppLock } from './app-lock';
+
+/** The app lock once its code has come: the lock (started) and the screen that shows it. */
+export interface LoadedLock {
+  lock: AppLock;
+  screen: Type<unknown>;
+}
+
+export interface LockLoaderLog {
+  error(text: string, detail?: unknown): void;
+}
+
+/**
+ * The app lock, whose code loads apart from the first screen's. Until it has come and read
+ * its record, the app is covered, as it is while the lock reads its record: a lock that is
+ * on shows nothing of the app before its PIN. Code that cannot be loaded leaves the cover.
+ */
+export class LockLoader {
+  private readonly current = signal<LoadedLock | undefined>(undefined);
+  /** The lock and its screen, once loaded. */
+  readonly loaded: Signal<LoadedLock | undefined> = this.current.asReadonly();
+  /** Whether something covers the app: always until the lock is loaded, then as the lock says. */
+  readonly covering = computed(() => this.current()?.lock.covering() ?? true);
+  /** Resolves once the lock is loaded (and started); never when its code cannot be loaded. */
+  readonly ready: Promise<LoadedLock>;
+
+  constructor(load: () => Promise<LoadedLock>, log: LockLoaderLog) {
+    this.ready = load().then(
+      (loaded) => {
+        this.current.set(loaded);
+        return loaded;
+      },
+      (error: unknown) => {
+        log.error('Unable to load the app lock', error instanceof Error ? error.message : String(error));
+        return new Promise<LoadedLock>(() => undefined);
+      },
+    );
+  }
+
+  /** The lock; only for what is made once `ready` has resolved (its screen, its settings). */
+  lock(): AppLock {
+    const loaded = this.current();
+    if (!loaded) throw new Error('The app lock is not loaded yet');
+    return loaded.lock;
+  }
+}
+
+/** The app lock, for its screen and its settings (both made only once it is loaded). */
+export const APP_LOCK = new InjectionToken<AppLock>('AppLock');
