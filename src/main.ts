@@ -1,9 +1,6 @@
 // First: the database starts opening while the modules below are evaluated.
 import './app/store/sql-engine-early-start';
-import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
 import { loadAlarmPage } from './app/app.routes';
@@ -20,16 +17,9 @@ void loadStoreCode().catch(() => undefined);
 // And the app lock's, which covers the app until it has read whether the lock is on.
 void loadLockCode().catch(() => undefined);
 bootstrapApplication(AppComponent, {
-  providers: [
-    ...appProviders(),
-    // The web build works offline and installs new versions in the background; the phone app
-    // carries its files itself. Registered once the first screen is up: its installation (and
-    // on later starts the check of its script) would otherwise compete with the start.
-    provideServiceWorker('app-sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWithDelay:3000',
-    }),
-  ],
+  // The web build's service worker (offline start, new versions) is registered by
+  // AppUpdateService once the first screen is up.
+  providers: appProviders(),
 }).catch((err: unknown) => {
   logger.error('Unable to start application', err);
   window.alert('Unable to start application: ' + (err instanceof Error ? err.message : String(err)));

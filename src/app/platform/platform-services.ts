@@ -4,7 +4,6 @@ import { BrowserAppChrome } from './app-chrome.browser';
 import type { AppInfo } from './app-info';
 import type { AppLockAuthenticator } from './app-lock-authenticator';
 import type { FrameFetcher } from './frame-fetcher';
-import { FetchFrameFetcher } from './frame-fetcher.browser';
 import { BrowserAppInfo } from './app-info.browser';
 import { logger } from '../core/logger';
 import type { CredentialKeyHolder } from './credential-key-holder';
@@ -17,18 +16,14 @@ import type { Lifecycle } from './lifecycle';
 import { BrowserLifecycle } from './lifecycle.browser';
 import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
 import type { LocationServices } from './location-services';
-import { BrowserLocationServices } from './location-services.browser';
 import type { GeolocationService } from './geolocation';
-import { BrowserGeolocation } from './geolocation.browser';
 import { lazyService } from './lazy-service';
-import { readMapSettings } from './map-settings';
 import type { MapView } from './map-view';
-import { LeafletMapView } from './map-view.leaflet';
+import { LazyMapView } from './map-view.lazy';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 import type { ReverseGeocoder } from './reverse-geocoder';
-import { BrowserReverseGeocoder } from './reverse-geocoder.browser';
 import type { RtspPlayer } from './rtsp-player';
 import { BrowserRtspPlayer } from './rtsp-player.browser';
 import { PhoneRtspPlayer } from './rtsp-player.phone';
@@ -62,8 +57,8 @@ export interface PlatformServices {
   appLock: AppLockAuthenticator;
 }
 
-// The phone's implementations (and their plugins) load with their first call, and the app
-// lock's on both: none of them is needed to draw the first screen. Each table names every
+// The phone's implementations (and their plugins) load with their first call, and on both
+// the app lock's and those that only pages use: none of them is needed to draw the first screen. Each table names every
 // method of its interface.
 const KEY_VALUE_CALLS = { get: true, set: true, remove: true } as const;
 const APP_INFO_CALLS = { getVersion: true, getId: true } as const;
@@ -128,7 +123,8 @@ export function createPlatformServices(
         KEY_VALUE_CALLS,
       )
     : new BrowserKeyValueStore();
-  const mapSettings = () => readMapSettings(keyValueStore);
+  // The map's settings are read only by the pages that show a map or an address.
+  const mapSettings = () => import('./map-settings').then((m) => m.readMapSettings(keyValueStore));
   return {
     keyValueStore,
     appInfo: native
@@ -150,7 +146,10 @@ export function createPlatformServices(
           () => import('./location-services.phone').then((m) => new m.PhoneLocationServices()),
           LOCATION_CALLS,
         )
-      : new BrowserLocationServices(),
+      : lazyService<LocationServices>(
+          () => import('./location-services.browser').then((m) => new m.BrowserLocationServices()),
+          LOCATION_CALLS,
+        ),
     credentialKeyHolder: credentialKeyHolder(native),
     sqlEngine: native ? 'capacitor' : 'worker',
     geolocation: native
@@ -158,21 +157,34 @@ export function createPlatformServices(
           () => import('./geolocation.phone').then((m) => new m.PhoneGeolocation()),
           GEOLOCATION_CALLS,
         )
-      : new BrowserGeolocation(),
+      : lazyService<GeolocationService>(
+          () => import('./geolocation.browser').then((m) => new m.BrowserGeolocation()),
+          GEOLOCATION_CALLS,
+        ),
     reverseGeocoder: native
       ? lazyService<ReverseGeocoder>(
           () => import('./reverse-geocoder.phone').then((m) => new m.PhoneReverseGeocoder()),
           REVERSE_GEOCODER_CALLS,
         )
-      : new BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
-    createMapView: () => new LeafletMapView(mapSettings),
+      : lazyService<ReverseGeocoder>(
+          () =>
+            import('./reverse-geocoder.browser').then(
+              (m) => new m.BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
+            ),
+          REVERSE_GEOCODER_CALLS,
+        ),
+    createMapView: () =>
+      new LazyMapView(() => import('./map-view.leaflet').then((m) => new m.LeafletMapView(mapSettings))),
     rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
     frameFetcher: native
       ? lazyService<FrameFetcher>(
           () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher()),
           FRAME_FETCHER_CALLS,
         )
-      : new FetchFrameFetcher(),
+      : lazyService<FrameFetcher>(
+          () => import('./frame-fetcher.browser').then((m) => new m.FetchFrameFetcher()),
+          FRAME_FETCHER_CALLS,
+        ),
     appLock: appLockAuthenticator(native),
   };
 }
