@@ -134,10 +134,10 @@ describe('worker engine in Chromium', () => {
       await seeding.goto(fresh.url);
       await seeding.waitForFunction(() => 'storeApi' in window);
       expect(await seeding.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
-      const serverId = await seeding.evaluate(([server, answer]) => storeApi.saveServerAndUser(server, answer), [
-        SERVER,
-        loginAnswer([accountEntry(10)]),
-      ] as const);
+      const serverId = await seeding.evaluate(
+        ([server, answer]) => storeApi.saveServerAndUser(server, answer),
+        [SERVER, loginAnswer([accountEntry(10)])] as const,
+      );
       await seeding.reload();
       await seeding.waitForFunction(() => 'storeApi' in window);
       expect(await seeding.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
