@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -9,6 +9,7 @@ import {
   startStack,
   type Phone,
 } from './harness';
+import { forgetServiceWorker } from './service-worker';
 import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
@@ -133,6 +134,49 @@ describe('app lock', () => {
     await lockScreen(page).getByText('PIN incorreto. Restam 4 tentativas antes de uma espera.').waitFor();
     await unlock(page, PIN);
     await page.getByText('Central').first().waitFor();
+  });
+
+  it("covers the app while the lock's own code is still on its way, with the cards drawn behind", async () => {
+    const { page, context } = phone;
+    // The files come from the network, where the journey can hold the lock screen's back.
+    await forgetServiceWorker(context, page, new URL(page.url()).origin);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    const hold = async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('Aplicativo bloqueado')) {
+        held.push(new URL(route.request().url()).pathname);
+        await released;
+      }
+      // A request of a page that has gone in the meantime is no longer there to answer.
+      await route.fulfill({ response, body }).catch(() => undefined);
+    };
+    await context.route(/\/chunk-[^/]*\.js$/, hold);
+    try {
+      // A start on the alarm page, whose kept cards are drawn at once.
+      await page.goto(new URL('/home', page.url()).toString());
+      await page.locator('app-home ion-card').first().waitFor({ state: 'attached' });
+      await appStarted(page);
+      expect(held).toHaveLength(1);
+      expect(await lockScreen(page).count()).toBe(0);
+      expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+      expect(await page.locator('ion-app').getAttribute('aria-hidden')).toBe('true');
+      const atCentre = await page.evaluate(() => {
+        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return el?.closest('.lock-cover') ? 'cover' : el?.tagName;
+      });
+      expect(atCentre).toBe('cover');
+      await phone.screenshot('lock-code-loading-cover');
+    } finally {
+      release();
+      await context.unroute(/\/chunk-[^/]*\.js$/, hold);
+    }
+    await expectCovered(page);
+    await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
+    await unlock(page, PIN);
+    await page.locator('app-home ion-card').first().waitFor();
   });
 
   it('locks on return after the chosen time in the background, not before', async () => {
