@@ -1,0 +1,192 @@
+// Where a cold start's time goes: one cold start of the app's production build (50 stored
+// accounts, service worker removed), printed as a timeline of the files fetched (with the
+// time each arrived), the main thread's long tasks, and the moments of the start: the list
+// kept on the device drawn, the splash gone. A Chromium trace of the same start is written
+// to bench/results/startup-trace-<time>.json (open it in chrome://tracing or Perfetto).
+//
+//   npm run bench:startup-trace [-- --skip-build] [-- --runs 3]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../demo-server/src/demo-server';
+import type { DemoDataSet } from '../demo-server/src/data-set';
+import { forgetServiceWorker } from '../e2e/service-worker';
+import { openFromMenu, registerServer } from '../e2e/steps';
+import { addModulePreloads } from '../scripts/module-preloads';
+import { startStaticServer } from '../scripts/static-server';
+import { firstListProbe } from '../scripts/startup-measure';
+
+const ROOT = resolve(__dirname, '..');
+const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
+const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+
+function dataSet(): DemoDataSet {
+  const data = JSON.parse(
+    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
+  ) as DemoDataSet;
+  const demo = data.users.find((u) => u.login === 'demo')!;
+  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
+  while (demo.accountIds.length < 50) {
+    const id = nextId++;
+    data.accounts.push({
+      ...structuredClone(data.accounts[0]),
+      accountId: id,
+      code: `B${id}`,
+      name: `Conta ${id}`,
+      videoServers: [],
+      doors: [],
+      devices: [],
+      services: [],
+      events: [],
+    });
+    demo.accountIds.push(id);
+  }
+  return data;
+}
+
+const launch = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: CHROME,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disk-cache-size=1', '--media-cache-size=1'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: -23.55, longitude: -46.63 },
+  });
+
+interface Timeline {
+  resources: Array<{ name: string; start: number; end: number }>;
+  longTasks: Array<{ start: number; duration: number }>;
+  drawn: number;
+  seen: number;
+  workerCreated?: number;
+}
+
+async function main(): Promise<void> {
+  if (!args.includes('--skip-build')) {
+    execFileSync(
+      process.execPath,
+      [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      },
+    );
+    addModulePreloads(APP_DIR);
+  }
+  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0, data: dataSet() });
+  const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-trace-'));
+  try {
+    const seed = await launch(profile);
+    const page = seed.pages()[0] ?? (await seed.newPage());
+    await page.goto(app.url);
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Bench',
+      address: '127.0.0.1',
+      port: demo.port,
+      username: 'demo',
+      password: 'demo',
+    });
+    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    const rows = await page.locator('app-home ion-card').count();
+    await seed.close();
+
+    for (let run = 0; run < RUNS; run++) {
+      const clearing = await launch(profile);
+      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), app.url);
+      await clearing.close();
+      const context = await launch(profile);
+      const tab = context.pages()[0] ?? (await context.newPage());
+      await tab.addInitScript(`(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+        const W = window.Worker;
+        window.Worker = function (...a) { window.__workerCreated ??= performance.now(); return new W(...a); };
+        window.Worker.prototype = W.prototype;
+      })();`);
+      await tab.addInitScript(firstListProbe('app-home ion-card', rows));
+      const last = run === RUNS - 1;
+      if (last)
+        await context
+          .browser()
+          ?.startTracing(tab, {
+            screenshots: false,
+            categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+          });
+      await tab.goto(app.url);
+      await tab.waitForFunction(
+        () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
+        undefined,
+        { timeout: 60000 },
+      );
+      await tab.waitForTimeout(300);
+      const timeline = (await tab.evaluate(() => {
+        const w = window as unknown as {
+          __firstListAt: number;
+          __firstListSeenAt: number;
+          __longTasks: Timeline['longTasks'];
+          __workerCreated?: number;
+        };
+        return {
+          resources: performance.getEntriesByType('resource').map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
+          }),
+          longTasks: w.__longTasks,
+          drawn: w.__firstListAt,
+          seen: w.__firstListSeenAt,
+          workerCreated: w.__workerCreated,
+        };
+      })) as Timeline;
+      if (last) {
+        const trace = await context.browser()?.stopTracing();
+        if (trace) {
+          const dir = join(ROOT, 'bench', 'results');
+          mkdirSync(dir, { recursive: true });
+          writeFileSync(
+            join(dir, `startup-trace-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
+            trace,
+          );
+        }
+      }
+      await context.close();
+      const f = (n: number) => n.toFixed(0).padStart(5);
+      console.log(
+        `\nRun ${run + 1}: kept cards drawn at ${f(timeline.drawn)} ms, splash gone at ${f(timeline.seen)} ms, SQLite worker made at ${timeline.workerCreated === undefined ? '-' : f(timeline.workerCreated)} ms`,
+      );
+      console.log('  files (start → arrived, ms):');
+      for (const r of timeline.resources
+        .filter((r) => r.start < timeline.seen)
+        .sort((a, b) => a.start - b.start))
+        console.log(`   ${f(r.start)} → ${f(r.end)}  ${r.name}`);
+      console.log('  main-thread tasks over 50 ms (start, length):');
+      for (const t of timeline.longTasks.filter((t) => t.start < timeline.seen))
+        console.log(`   ${f(t.start)}  ${f(t.duration)}`);
+    }
+  } finally {
+    await Promise.allSettled([app.close(), demo.close()]);
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('Start-up trace failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
