@@ -14,7 +14,7 @@ import { startDemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker } from '../e2e/service-worker';
 import { openFromMenu, registerServer } from '../e2e/steps';
-import { addModulePreloads } from '../scripts/module-preloads';
+import { finishBuild } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { firstListProbe } from '../scripts/startup-measure';
 
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
         env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       },
     );
-    addModulePreloads(APP_DIR);
+    finishBuild(APP_DIR);
   }
   const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0, data: dataSet() });
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });

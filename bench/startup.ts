@@ -31,7 +31,7 @@ import { startDemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { registerServer, openFromMenu } from '../e2e/steps';
-import { addModulePreloads } from '../scripts/module-preloads';
+import { finishBuild } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
 
@@ -61,7 +61,7 @@ function build(): void {
     [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
     { cwd: ROOT, stdio: 'inherit', env },
   );
-  addModulePreloads(APP_DIR);
+  finishBuild(APP_DIR);
   for (const cwd of [SAME_SHELL_ROOT, BASELINE_ROOT]) {
     execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
       cwd,

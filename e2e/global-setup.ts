@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { addModulePreloads } from '../scripts/module-preloads';
+import { finishBuild } from '../scripts/module-preloads';
 import { REPO_ROOT } from './harness';
 
 declare module 'vitest' {
@@ -33,7 +33,7 @@ function build(output: string): void {
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     },
   );
-  addModulePreloads(join(output, 'browser'));
+  finishBuild(join(output, 'browser'));
 }
 
 export default function setup(project: TestProject): () => void {

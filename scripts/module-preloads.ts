@@ -5,9 +5,24 @@
 //
 //   tsx scripts/module-preloads.ts <build folder>   (the folder that holds index.html)
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { initialJsSize, initialScripts } from './startup-measure';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { initialJsSize, initialScripts, staticImports } from './startup-measure';
+
+/**
+ * The code that the start loads apart from its first script (src/app/start-loads.ts): the
+ * alarm page, the store and the app lock. Their modules are named in the page for that script
+ * to ask for at once; the browser would otherwise find each one's imports only once the main
+ * thread is free to look at it, after the framework's start.
+ */
+export const START_ENTRIES = [
+  'src/app/pages/home/home.module.ts',
+  'src/app/store/create-database-service.ts',
+  'src/app/shell/lock/lock-start.ts',
+];
+
+/** The page's list of the modules that the start loads apart (read by src/app/start-loads.ts). */
+export const START_MODULES_META = 'start-modules';
 
 const LINK = (file: string) => `<link rel="modulepreload" href="${file}">`;
 
@@ -30,6 +45,57 @@ export function addModulePreloads(buildDir: string): string[] {
   return missing;
 }
 
+/** The build's own files that `file` imports statically, itself included, in the order found. */
+function closure(buildDir: string, file: string): string[] {
+  const found: string[] = [];
+  const queue = [file];
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (found.includes(next)) continue;
+    found.push(next);
+    queue.push(...staticImports(readFileSync(join(buildDir, next), 'utf8')));
+  }
+  return found;
+}
+
+/**
+ * Names in the page (a meta tag, no script) every module of START_ENTRIES and of their static
+ * imports that the first script does not load already, from the build's stats.json (which is
+ * then removed from the folder that is served). Returns the files named.
+ */
+export function nameStartModules(buildDir: string): string[] {
+  const statsPath = [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
+  if (!statsPath) throw new Error(`${buildDir}: no stats.json (the production build writes one)`);
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  if (dirname(statsPath) === buildDir) rmSync(statsPath);
+  const initial = new Set(initialJsSize(buildDir).files);
+  const files: string[] = [];
+  for (const entry of START_ENTRIES) {
+    const out = Object.entries(stats.outputs).find(([, o]) => o.entryPoint === entry)?.[0];
+    if (!out) throw new Error(`${buildDir}: no chunk of ${entry} in the build`);
+    for (const f of closure(buildDir, out.replace(/^.*\//, '')))
+      if (!initial.has(f) && !files.includes(f)) files.push(f);
+  }
+  const indexPath = join(buildDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(
+    new RegExp(`<meta name="${START_MODULES_META}"[^>]*>`),
+    '',
+  );
+  const meta = `<meta name="${START_MODULES_META}" content="${files.join(' ')}">`;
+  const next = html.replace('</head>', `${meta}</head>`);
+  writeFileSync(indexPath, next);
+  keepServiceWorkerRecord(buildDir, '/index.html', next);
+  return files;
+}
+
+/** Both steps after a production build: the first script's modules announced, the start's others named. */
+export function finishBuild(buildDir: string): void {
+  addModulePreloads(buildDir);
+  nameStartModules(buildDir);
+}
+
 /** The service worker checks each file against the hash in ngsw.json; a changed file needs its new one. */
 function keepServiceWorkerRecord(buildDir: string, url: string, content: string): void {
   const manifestPath = join(buildDir, 'ngsw.json');
@@ -47,5 +113,6 @@ if (require.main === module) {
     process.exit(2);
   }
   const added = addModulePreloads(resolve(dir));
-  console.log(`index.html: ${added.length} more modules announced`);
+  const named = nameStartModules(resolve(dir));
+  console.log(`index.html: ${added.length} more modules announced, ${named.length} modules of the start named`);
 }

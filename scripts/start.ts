@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDemoServer } from '../demo-server/src/demo-server';
 import { USAGE, readStartOptions, reachableAddresses, StartOptionsError } from './start-options';
-import { addModulePreloads } from './module-preloads';
+import { finishBuild } from './module-preloads';
 import { startStaticServer } from './static-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
         env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       },
     );
-    addModulePreloads(DIST);
+    finishBuild(DIST);
   }
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('No build in dist/app: run without --skip-build.');

@@ -2,8 +2,7 @@ import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { LockLoader } from './shell/lock/lock-loader';
 
-/** The alarm page's code: the start page, whose download main.ts begins with the app's own. */
-export const loadAlarmPage = () => import('./pages/home/home.module').then((m) => m.HomePageModule);
+import { loadAlarmPage } from './pages/home/load-alarm-page';
 
 /** The route table, matched in this order; each page is created when its route is entered. */
 export const routes: Routes = [
