@@ -33,7 +33,7 @@ import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { registerServer, openFromMenu } from '../e2e/steps';
 import { finishBuild } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
-import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
+import { filesSize, firstListProbe, initialJsSize, median, startModules } from '../scripts/startup-measure';
 
 const ROOT = resolve(__dirname, '..');
 const APP_OUT = join(ROOT, 'dist', 'bench-app');
@@ -205,6 +205,7 @@ async function seedApp(profile: string, url: string, demoPort: number): Promise<
 async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
   const appSize = initialJsSize(APP_DIR);
+  const appStartModules = filesSize(APP_DIR, startModules(readFileSync(join(APP_DIR, 'index.html'), 'utf8')));
   const baselineSize = initialJsSize(BASELINE_DIR);
   const sameShellSize = initialJsSize(SAME_SHELL_DIR);
   const compareSize = COMPARE_DIR ? initialJsSize(COMPARE_DIR) : undefined;
@@ -284,6 +285,7 @@ async function main(): Promise<void> {
         baselineRuns: baselineTimes,
       },
       warmStartMs: { app: median(warmTimes), appRuns: warmTimes },
+      startModules: appStartModules,
       initialJs: { app: appSize, sameShell: sameShellSize, baseline: baselineSize, compared: compareSize },
       compared: compare
         ? {
@@ -320,6 +322,9 @@ Initial JavaScript (what index.html loads and all that it imports statically):
   baseline     ${size(baselineSize)}
   same-shell ratio ${ratio(appSize.gzip, sameShellSize.gzip)} gzip   (${ratio(appSize.raw, sameShellSize.raw)} raw)
   baseline ratio ${ratio(appSize.gzip, baselineSize.gzip)} gzip   (${ratio(appSize.raw, baselineSize.raw)} raw)
+Lazily loaded code that the app's first script asks for at once at start (the alarm page, the
+store and the app lock, with their imports; left out above, as every build's lazy page is):
+  app          ${size(appStartModules)}
 `);
     if (compareSize) {
       console.log(`Compared build (${COMPARE_DIR}, ${compareRows} cards), cold start measured in the same turns:

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { initialJsSize, initialScripts } from '../scripts/startup-measure';
+import { initialJsSize, initialScripts, startModules } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { VERSION_META, writeNewVersion } from './new-version';
@@ -98,6 +98,17 @@ describe('the web build installs itself and starts without the network', () => {
     expect([...announced].sort()).toEqual([...initialJsSize(dir).files].sort());
     // The first start above asked for every one of them.
     for (const file of announced) expect(fetched).toContain(`/${file}`);
+  });
+
+  it("names the modules that its first script asks for at start, apart from the first script's own", async () => {
+    const dir = inject('e2eBuildDir');
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const named = startModules(html);
+    const initial = new Set(initialJsSize(dir).files);
+    // The alarm page, the store and the app lock, each with at least its own chunk.
+    expect(named.length).toBeGreaterThanOrEqual(3);
+    expect(named.filter((f) => initial.has(f))).toEqual([]);
+    for (const file of named) expect(fetched).toContain(`/${file}`);
   });
 
   it('stores the accounts of a first login, and its service worker every file of the app', async () => {

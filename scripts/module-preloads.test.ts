@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addModulePreloads } from './module-preloads';
-import { initialScripts } from './startup-measure';
+import { START_ENTRIES, addModulePreloads, nameStartModules } from './module-preloads';
+import { initialScripts, startModules } from './startup-measure';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
@@ -52,4 +52,57 @@ describe('modulepreload links for the whole start', () => {
       expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
     },
   );
+});
+
+describe('the modules of the start that its first script asks for', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A build whose lazy alarm page (d) imports e and the shared c; the store and lock chunks import nothing. */
+  function writeStartBuild(statsBeside: boolean): string {
+    dir = mkdtempSync(join(tmpdir(), 'start-modules-'));
+    const browser = statsBeside ? dir : join(dir, 'browser');
+    mkdirSync(browser, { recursive: true });
+    writeBuild(browser, true);
+    writeFileSync(join(browser, 'd.js'), 'import"./e.js";import"./c.js";export const page=1;');
+    writeFileSync(join(browser, 's.js'), 'export const store=1;');
+    writeFileSync(join(browser, 'l.js'), 'import"./e.js";export const lock=1;');
+    const outputs = {
+      'main.js': { entryPoint: 'src/main.ts' },
+      'd.js': { entryPoint: START_ENTRIES[0] },
+      's.js': { entryPoint: START_ENTRIES[1] },
+      'l.js': { entryPoint: START_ENTRIES[2] },
+      'e.js': {},
+    };
+    writeFileSync(join(statsBeside ? browser : dir, 'stats.json'), JSON.stringify({ outputs }));
+    return browser;
+  }
+
+  it.each([{ statsBeside: false }, { statsBeside: true }])(
+    'names each entry with its imports once, none that the first script loads (stats beside the page: $statsBeside)',
+    ({ statsBeside }) => {
+      const browser = writeStartBuild(statsBeside);
+      addModulePreloads(browser);
+      expect(nameStartModules(browser)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
+      const html = readFileSync(join(browser, 'index.html'), 'utf8');
+      expect(startModules(html)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
+      // The page still loads only the first script's modules; the service worker knows the new page.
+      expect(initialScripts(html).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
+      const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
+      expect(manifest.hashTable['/index.html']).toBe(sha1(html));
+      // The stats are not left where the app is served from.
+      expect(existsSync(join(browser, 'stats.json'))).toBe(false);
+    },
+  );
+
+  it('refuses a build without stats or without one of the entries', () => {
+    const browser = writeStartBuild(false);
+    writeFileSync(
+      join(dir, 'stats.json'),
+      JSON.stringify({ outputs: { 'd.js': { entryPoint: START_ENTRIES[0] } } }),
+    );
+    expect(() => nameStartModules(browser)).toThrow(`no chunk of ${START_ENTRIES[1]}`);
+    rmSync(join(dir, 'stats.json'));
+    expect(() => nameStartModules(browser)).toThrow('no stats.json');
+  });
 });

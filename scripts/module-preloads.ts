@@ -114,5 +114,7 @@ if (require.main === module) {
   }
   const added = addModulePreloads(resolve(dir));
   const named = nameStartModules(resolve(dir));
-  console.log(`index.html: ${added.length} more modules announced, ${named.length} modules of the start named`);
+  console.log(
+    `index.html: ${added.length} more modules announced, ${named.length} modules of the start named`,
+  );
 }

@@ -24,6 +24,24 @@ export function initialScripts(indexHtml: string): string[] {
   return [...found];
 }
 
+/** The modules that the page names for its first script to ask for at start (meta "start-modules"). */
+export function startModules(indexHtml: string): string[] {
+  const m = indexHtml.match(/<meta\b[^>]*\bname="start-modules"[^>]*\bcontent="([^"]*)"/);
+  return m ? m[1].split(' ').filter((f) => f !== '') : [];
+}
+
+/** Size of the given files of a build. */
+export function filesSize(buildDir: string, files: readonly string[]): BundleSize {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(buildDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: [...files], raw, gzip };
+}
+
 /**
  * The build's own files that a module imports statically (`import … from "./x.js"`,
  * `import "./x.js"`, `export … from "./x.js"`); dynamic `import("./x.js")` is not followed.

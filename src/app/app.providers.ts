@@ -23,12 +23,10 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
-import { forgetAllServers } from './shell/lock/forget-servers';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/late-database';
 import { loadStoreCode } from './store/load-store-code';
-import { ACCOUNT_SNAPSHOT } from './pages/home/account-snapshot';
 
 /** The platform services of this run (phone or browser), chosen once at start-up. */
 export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');
@@ -103,23 +101,12 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       provide: LockLoader,
       useFactory: () => {
         const db = inject(DATABASE);
-        const keptList = inject(ACCOUNT_SNAPSHOT);
+        const injector = inject(Injector);
         const p = inject(PLATFORM_SERVICES);
         return new LockLoader(
           () =>
             loadLockCode().then(({ startAppLock }) =>
-              startAppLock(
-                {
-                  authenticator: p.appLock,
-                  // The alarm list kept for the next start goes first, with the servers it came from.
-                  forgetServers: () => {
-                    keptList.clear();
-                    return forgetAllServers(db);
-                  },
-                  log: logger,
-                },
-                p.lifecycle,
-              ),
+              startAppLock({ authenticator: p.appLock, db, injector, lifecycle: p.lifecycle, log: logger }),
             ),
           logger,
         );
