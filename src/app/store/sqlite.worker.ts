@@ -27,6 +27,11 @@ type WorkerRequestParams = Extract<WorkerRequest, { op: 'transaction' }>['params
 const INSTALL_ATTEMPTS = 12;
 const INSTALL_RETRY_MS = 250;
 const LOCK_WAIT_MS = 4000;
+/**
+ * Files the pool keeps ready: the database and its journal, and room for the
+ * temporary files SQLite opens beside them.
+ */
+const POOL_CAPACITY = 6;
 
 class InUseError extends Error {}
 
@@ -129,10 +134,15 @@ async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
   let lastError: unknown;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const installed = await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: POOL_CAPACITY,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      // The pool adds its files only when it has none. A page closed while it was adding
+      // them leaves fewer, and the journal would then find no file to take.
+      await installed.reserveMinimumCapacity(POOL_CAPACITY);
+      return installed;
     } catch (error) {
       // A page that was just reloaded may still hold the access handles for a moment.
       lastError = error;

@@ -116,6 +116,37 @@ describe('worker engine in Chromium', () => {
     for (const outcome of outcomes) expect(outcome).toMatch(/^SqlError: The database worker failed/);
   });
 
+  it('opens, keeps and writes a database whose pool files were left half made by a page closed while making them', async () => {
+    const fresh = await openBrowserStoreSite();
+    try {
+      const seeding = await fresh.context.newPage();
+      // Any page of the origin reaches its private file system; this one loads no store.
+      await seeding.route(`${fresh.url}seed`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+      );
+      await seeding.goto(`${fresh.url}seed`);
+      await seeding.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+        const files = await pool.getDirectoryHandle('.opaque', { create: true });
+        await files.getFileHandle('first-of-six', { create: true });
+      });
+      await seeding.goto(fresh.url);
+      await seeding.waitForFunction(() => 'storeApi' in window);
+      expect(await seeding.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
+      const serverId = await seeding.evaluate(
+        ([server, answer]) => storeApi.saveServerAndUser(server, answer),
+        [SERVER, loginAnswer([accountEntry(10)])] as const,
+      );
+      await seeding.reload();
+      await seeding.waitForFunction(() => 'storeApi' in window);
+      expect(await seeding.evaluate(() => storeApi.ready())).toEqual({ ready: true, warnings: [] });
+      expect((await seeding.evaluate((id) => storeApi.selection(id), serverId)).accounts).toHaveLength(1);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('writes login answers, synchronisations and notifications as JSON rows exactly as it writes them row by row', async () => {
     const accounts = [
       accountEntry(10, { name: 'Loja d\'Ávila "Centro" 🚨 \u2028 \u0000 \ud83d' }, allLists(10)),
