@@ -18,7 +18,8 @@ import {
   serviceEntry,
   videoServerEntry,
 } from '../testing/server-answers';
-import { StoreHarness, dumpAll, openStore } from '../testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore } from '../testing/store-harness';
+import { ACCOUNT_ROWS_STATEMENTS } from './account-rows';
 
 const OLD_STAMP = '2000-01-01 00:00:00';
 const STAMPS = [
@@ -418,5 +419,42 @@ describe('answers refused by both ways of writing, the store left as it was', ()
       store.log.lines.filter((line) => line.level !== 'info').map((line) => line.text),
     );
     expect(errors.slice(0, 2)).toEqual([errors[2], errors[2]]);
+  });
+});
+
+describe('rows whose parent cannot be found', () => {
+  // The answer's own rows always find theirs; a group that does not is refused, never left out.
+  it.each(['jsonb_each', 'json_each'] as const)('fail their insert with %s', async (each) => {
+    const store = await openStore();
+    open.push(store);
+    const serverId = (await store.db.saveServer(SERVER)).insertId!;
+    await store.db.saveUser(
+      serverId,
+      loginAnswer([accountEntry(10, {}, { servidorescftv: [videoServerEntry(1, 'p', [])] })]),
+    );
+    const { tables } = ACCOUNT_ROWS_STATEMENTS[each];
+    const event = [1, 'Disparo', 'Zona', 0, 1, 1, '2026-12-01 10:00:00'];
+    const camera = ['1_1', 'Entrada', 'Portão'];
+    for (const [statement, groups, message] of [
+      [tables.event.statement, [[99, [event]]], 'NOT NULL constraint failed: events.account_id'],
+      [
+        tables.camera.statement,
+        [[99, 0, [camera]]],
+        'NOT NULL constraint failed: video_cameras.video_server_id',
+      ],
+      [
+        tables.camera.statement,
+        [[10, 1, [camera]]],
+        'NOT NULL constraint failed: video_cameras.video_server_id',
+      ],
+    ] as const) {
+      expect(() =>
+        store.engine.execute(statement.sql, statement.params(serverId, JSON.stringify(groups)) as string[]),
+      ).toThrow(message);
+    }
+    expect([count(store.engine, 'events'), count(store.engine, 'video_cameras')]).toEqual([0, 0]);
+    const found = tables.camera.statement;
+    store.engine.execute(found.sql, found.params(serverId, JSON.stringify([[10, 0, [camera]]])) as string[]);
+    expect(count(store.engine, 'video_cameras')).toBe(1);
   });
 });

@@ -106,7 +106,7 @@ type Tables = ReturnType<typeof tablesOf>;
 type TableName = keyof Tables;
 
 /** The statements of each way of expanding the JSON texts, and the update of stored accounts (found by server and remote id). */
-const STATEMENTS: Record<JsonEach, { tables: Tables; accountUpdate: RowsStatement }> = {
+export const ACCOUNT_ROWS_STATEMENTS: Record<JsonEach, { tables: Tables; accountUpdate: RowsStatement }> = {
   json_each: {
     tables: tablesOf('json_each'),
     accountUpdate: ACCOUNTS.updateRows({ keys: ['accountId'], each: 'json_each' }),
@@ -116,7 +116,7 @@ const STATEMENTS: Record<JsonEach, { tables: Tables; accountUpdate: RowsStatemen
     accountUpdate: ACCOUNTS.updateRows({ keys: ['accountId'], each: 'jsonb_each' }),
   },
 };
-const TABLE_NAMES = Object.keys(STATEMENTS.json_each.tables) as TableName[];
+const TABLE_NAMES = Object.keys(ACCOUNT_ROWS_STATEMENTS.json_each.tables) as TableName[];
 
 /** Where a video server's password stands in its value list. */
 const PASSWORD_AT = VIDEO_SERVERS.writtenNames.indexOf('password');
@@ -204,7 +204,7 @@ export class AccountRows {
     readonly tx: SqlTransaction,
     private readonly serverId: number,
   ) {
-    ({ tables: this.tables, accountUpdate: this.accountUpdate } = STATEMENTS[core.jsonEach]);
+    ({ tables: this.tables, accountUpdate: this.accountUpdate } = ACCOUNT_ROWS_STATEMENTS[core.jsonEach]);
   }
 
   /** Gathers new accounts with all their lists; the first is the favourite when told. */
