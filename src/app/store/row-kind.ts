@@ -100,7 +100,7 @@ export interface Statement<Args extends unknown[]> {
 export type JsonEach = 'json_each' | 'jsonb_each';
 
 /** The value at `index` of the value list of the JSON row (`j`) being inserted or applied. */
-export const jsonValue = (index: number, row = 'j') => `${row}.value ->> ${index}`;
+export const jsonValue = (index: number) => `j.value ->> ${index}`;
 
 /** A statement over many rows given as one JSON text, with the writer of one row's value list. */
 export interface RowsStatement {
