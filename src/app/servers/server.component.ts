@@ -25,6 +25,7 @@ import { MessageService } from '../core/message.service';
 import type { ServerUser } from '../core/records';
 import { DatabaseService } from '../store/database.service';
 import { ServerForm } from './server-form';
+import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName } from './server-validators';
 
 /** The server form: a modal of the settings page, or the full page of the route "server". */
@@ -55,6 +56,7 @@ export class ServerComponent implements OnInit {
   @Input() serverUser: ServerUser | undefined;
 
   form!: ServerForm;
+  readonly cards = SERVER_FORM_CARDS;
 
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly router = inject(Router);

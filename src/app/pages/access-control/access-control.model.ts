@@ -9,6 +9,7 @@ import type { DatabaseService } from '../../store/database.service';
 import { followWhenReady } from '../../store/store-follow';
 import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
+import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
@@ -72,6 +73,10 @@ export class AccessControlModel {
     this.unfollowAccount?.();
     this.unfollowAccount = undefined;
     this.cycle.destroy();
+  }
+
+  doRefresh(pull: PullHandle): Promise<void> {
+    return this.cycle.doRefresh(pull);
   }
 
   async whenIdle(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -7,8 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,7 +17,8 @@ import type { Door } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
 import { ionicDialogs } from '../page-dialogs';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AccessControlModel } from './access-control.model';
 
@@ -30,9 +29,8 @@ import { AccessControlModel } from './access-control.model';
   styleUrl: './access-control.page.scss',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -40,7 +38,7 @@ import { AccessControlModel } from './access-control.model';
     VirtualListComponent,
   ],
 })
-export class AccessControlPage implements OnDestroy {
+export class AccessControlPage extends CyclePage {
   private readonly platform = inject(Platform);
   readonly model = new AccessControlModel({
     db: inject(DatabaseService),
@@ -50,27 +48,12 @@ export class AccessControlPage implements OnDestroy {
     platformReady: () => this.platform.ready().then(() => undefined),
   });
   readonly cycle = this.model.cycle;
+  protected readonly pageCycle = this.model;
   readonly doorKey = (door: Door, index: number) => `${door.doorId ?? 0}-${door.doorNumber ?? 0}-${index}`;
 
   constructor() {
+    super();
     addIcons({ chevronDownCircleOutline, key });
-    void this.model.create();
-  }
-
-  ionViewWillEnter(): void {
-    void this.model.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.model.destroy();
-  }
-
-  onRefresh(event: Event): void {
-    void this.cycle.doRefresh(event.target as unknown as PullHandle);
   }
 
   onDoor(door: Door): void {

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonChip,
   IonContent,
@@ -7,8 +7,6 @@ import {
   IonLabel,
   IonList,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonToggle,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,7 +17,9 @@ import { MessageService } from '../../core/message.service';
 import type { AutomationOutput } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
-import { PULL_CONTROL, type PullHandle } from '../sync-cycle/pull-control';
+import { PULL_CONTROL } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
 
@@ -30,9 +30,8 @@ import { AutomationModel } from './automation.model';
   styleUrl: './automation.page.scss',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonProgressBar,
     IonList,
     IonItem,
@@ -43,34 +42,20 @@ import { AutomationModel } from './automation.model';
     VirtualListComponent,
   ],
 })
-export class AutomationPage implements OnDestroy {
+export class AutomationPage extends CyclePage {
   readonly model = new AutomationModel({
     db: inject(DatabaseService),
     api: inject(ApiService),
     message: inject(MessageService),
     lifecycle: inject(PLATFORM_SERVICES).lifecycle,
   });
+  protected readonly pageCycle = this.model;
+  protected override readonly entersAfterTransition = true;
   readonly pull = { ...PULL_CONTROL, refreshingText: 'Atualizando os dispositivos...' };
 
   constructor() {
+    super();
     addIcons({ bulb, chevronDownCircleOutline });
-    void this.model.create();
-  }
-
-  ionViewDidEnter(): void {
-    void this.model.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.model.destroy();
-  }
-
-  onRefresh(event: Event): void {
-    void this.model.doRefresh(event.target as unknown as PullHandle);
   }
 
   /** The switch shows the output's state; a flick only sends the command. */

@@ -1,12 +1,10 @@
-import { Component, Injector, inject, type OnDestroy } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
@@ -17,7 +15,8 @@ import { ALARM_PAGE_ICONS, iconUrls } from '../../shell/icon-urls';
 import { lazyOverlayController } from '../../shell/lazy-overlays';
 import { DatabaseService } from '../../store/database.service';
 import { ionicDialogs } from '../page-dialogs';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
@@ -29,9 +28,8 @@ import { HomeModel } from './home.model';
   templateUrl: './home.page.html',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -40,7 +38,7 @@ import { HomeModel } from './home.model';
     AccountCardComponent,
   ],
 })
-export class HomePage implements OnDestroy {
+export class HomePage extends CyclePage {
   private readonly platform = inject(Platform);
   readonly model = new HomeModel({
     db: inject(DatabaseService),
@@ -59,27 +57,12 @@ export class HomePage implements OnDestroy {
     snapshot: inject(ACCOUNT_SNAPSHOT),
   });
   readonly cycle = this.model.cycle;
+  protected readonly pageCycle = this.cycle;
   readonly accountKey = (account: Account) => account.id ?? 0;
 
   constructor() {
+    super();
     addIcons(iconUrls(ALARM_PAGE_ICONS));
-    void this.cycle.create();
-  }
-
-  ionViewWillEnter(): void {
-    void this.cycle.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.cycle.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.cycle.destroy();
-  }
-
-  onRefresh(event: Event): void {
-    void this.cycle.doRefresh(event.target as unknown as PullHandle);
   }
 
   onStatus(account: Account): void {

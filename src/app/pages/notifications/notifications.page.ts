@@ -1,21 +1,12 @@
 import { Component } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, notifications } from 'ionicons/icons';
 import type { MobileNotification } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
 
 /** The notifications page: what the server sent the user for the favourite account. */
@@ -25,9 +16,8 @@ import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
   styleUrl: '../pulled-list/pulled-list.scss',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,

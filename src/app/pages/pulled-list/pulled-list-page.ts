@@ -3,16 +3,18 @@ import { Platform } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { DatabaseService } from '../../store/database.service';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
 import { themeColorOr } from '../theme-colors';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
 
-/** What the notifications and reports pages share: the model and its life-cycle hooks. */
-export abstract class PulledListPage<T> {
+/** What the notifications and reports pages share: the model, entered once the page has shown. */
+export abstract class PulledListPage<T> extends CyclePage {
   readonly model: PulledListModel<T>;
+  protected override readonly entersAfterTransition = true;
 
   protected constructor(params: PulledListParams<T>) {
+    super();
     const platform = inject(Platform);
     this.model = new PulledListModel(params, {
       db: inject(DatabaseService),
@@ -20,19 +22,10 @@ export abstract class PulledListPage<T> {
       message: inject(MessageService),
       platformReady: () => platform.ready().then(() => undefined),
     });
-    this.model.create();
   }
 
-  ionViewDidEnter(): void {
-    void this.model.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.leave();
-  }
-
-  onRefresh(event: Event): void {
-    void this.model.doRefresh(event.target as unknown as PullHandle);
+  protected get pageCycle(): PulledListModel<T> {
+    return this.model;
   }
 
   /** A card's colour class: the item's own, "light" when it has none or the theme lacks it. */

@@ -13,8 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDownCircleOutline, funnel } from 'ionicons/icons';
@@ -22,6 +20,7 @@ import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 
@@ -32,9 +31,8 @@ import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } fro
   styleUrls: ['../pulled-list/pulled-list.scss', './reports.page.scss'],
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -62,7 +60,8 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
     effect(() => this.filter.setEvents(this.model.items()));
   }
 
-  ionViewWillEnter(): void {
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.filter.refreshNow();
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -11,8 +11,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -22,7 +20,8 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
@@ -34,9 +33,8 @@ import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.mode
   styleUrl: './servicesprovided.page.scss',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -48,7 +46,7 @@ import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.mode
     VirtualListComponent,
   ],
 })
-export class ServicesProvidedPage implements OnDestroy {
+export class ServicesProvidedPage extends CyclePage {
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
@@ -71,26 +69,11 @@ export class ServicesProvidedPage implements OnDestroy {
     platformReady: () => this.platform.ready().then(() => undefined),
   });
   readonly cycle = this.model.cycle;
+  protected readonly pageCycle = this.model;
 
   constructor() {
+    super();
     addIcons({ chevronDownCircleOutline, ...SERVICE_ICONS });
-    void this.model.create();
-  }
-
-  ionViewWillEnter(): void {
-    void this.model.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.model.destroy();
-  }
-
-  onRefresh(event: Event): void {
-    void this.model.doRefresh(event.target as unknown as PullHandle);
   }
 
   open(card: ServiceCard): void {

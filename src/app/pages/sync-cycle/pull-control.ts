@@ -11,6 +11,9 @@ export const PULL_CONTROL = {
   pullMax: 200,
 } as const;
 
+/** A page's pull control: the shared settings and the page's own refreshing text. */
+export type PullControl = typeof PULL_CONTROL & { refreshingText: string };
+
 /** What a page needs of the pull gesture's control: ending its indicator. */
 export interface PullHandle {
   complete(): void;

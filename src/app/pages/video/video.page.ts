@@ -1,15 +1,5 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -18,7 +8,8 @@ import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DatabaseService } from '../../store/database.service';
-import type { PullHandle } from '../sync-cycle/pull-control';
+import { CyclePage } from '../cycle-page';
+import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
 
@@ -29,9 +20,8 @@ import { VideoModel } from './video.model';
   styleUrl: './video.page.scss',
   imports: [
     HeaderComponent,
+    PullRefresherComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -39,7 +29,7 @@ import { VideoModel } from './video.model';
     VirtualListComponent,
   ],
 })
-export class VideoPage implements OnDestroy {
+export class VideoPage extends CyclePage {
   private readonly platform = inject(Platform);
   private readonly modals = inject(ModalController);
   readonly model = new VideoModel({
@@ -51,28 +41,13 @@ export class VideoPage implements OnDestroy {
     platformReady: () => this.platform.ready().then(() => undefined),
   });
   readonly cycle = this.model.cycle;
+  protected readonly pageCycle = this.cycle;
   readonly cameraKey = (camera: VideoCamera, index: number) =>
     `${camera.address ?? ''}:${camera.port ?? ''}/${camera.cameraId ?? ''}#${index}`;
 
   constructor() {
+    super();
     addIcons({ chevronDownCircleOutline, eye, videocam });
-    void this.cycle.create();
-  }
-
-  ionViewWillEnter(): void {
-    void this.cycle.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.cycle.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.cycle.destroy();
-  }
-
-  onRefresh(event: Event): void {
-    void this.cycle.doRefresh(event.target as unknown as PullHandle);
   }
 
   onCamera(camera: VideoCamera): void {

@@ -13,7 +13,7 @@ import {
 import { MessageService } from '../../core/message.service';
 import { AppLock } from './app-lock';
 import { LOCK_AFTER_CHOICES, type LockAfterMs } from './lock-record';
-import { LockSettingsForm } from './lock-settings.model';
+import { LockSettingsForm, type PinField } from './lock-settings.model';
 
 /** The "Segurança" section of the settings page: the app lock and its PIN. */
 @Component({
@@ -58,7 +58,7 @@ export class LockSettingsComponent {
     if (choice) void this.form.setLockAfter(choice.ms as LockAfterMs);
   }
 
-  field(name: 'current' | 'pin' | 'repeated', event: Event): void {
+  field(name: PinField, event: Event): void {
     const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
     this.form[name].set(value);
   }

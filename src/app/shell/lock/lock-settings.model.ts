@@ -5,6 +5,24 @@ import type { LockAfterMs } from './lock-record';
 /** Which PIN form the "Segurança" section shows. */
 export type LockSettingsMode = 'idle' | 'enable' | 'disable' | 'change';
 
+/** A typed PIN of the form: the one in use, the new one, and the new one again. */
+export type PinField = 'current' | 'pin' | 'repeated';
+
+/** The PIN fields that each form asks for, in order, with their labels. */
+export const PIN_FIELDS: Record<LockSettingsMode, readonly { key: PinField; label: string }[]> = {
+  idle: [],
+  enable: [
+    { key: 'pin', label: 'PIN (4 a 8 dígitos)' },
+    { key: 'repeated', label: 'Confirme o PIN' },
+  ],
+  disable: [{ key: 'current', label: 'PIN atual' }],
+  change: [
+    { key: 'current', label: 'PIN atual' },
+    { key: 'pin', label: 'Novo PIN (4 a 8 dígitos)' },
+    { key: 'repeated', label: 'Confirme o PIN' },
+  ],
+};
+
 export const LOCK_SETTINGS_TEXTS = {
   enabled: 'Bloqueio do aplicativo ativado',
   disabled: 'Bloqueio do aplicativo desativado',
@@ -24,6 +42,8 @@ export class LockSettingsForm {
   readonly pin = signal('');
   readonly repeated = signal('');
   readonly error = signal('');
+  /** The fields of the form that is open. */
+  readonly fields = computed(() => PIN_FIELDS[this.mode()]);
   /** The switch shows the lock on while it is on, or while the first PIN is being chosen. */
   readonly switchOn = computed(
     () => this.mode() === 'enable' || (this.lock.enabled() && this.mode() !== 'disable'),
