@@ -68,10 +68,25 @@ describe('Logger', () => {
     expect(lines[0].detail).toEqual({ name: 'a', self: '[circular]' });
   });
 
-  it('removes credentials from the text itself', () => {
-    expect(redactText('Camera http://u:p@h/x?token=abc&channel=1')).toBe(
+  it.each([
+    [
+      'Camera http://u:p@h/x?token=abc&channel=1',
       `Camera http://${REDACTED}@h/x?token=${REDACTED}&channel=1`,
-    );
-    expect(redactText('FCM - Subscribed to topic: user_7_42')).toBe('FCM - Subscribed to topic: user_7_42');
+    ],
+    ['rtsp://admin:1234@10.0.0.5:554/stream', `rtsp://${REDACTED}@10.0.0.5:554/stream`],
+    ['GET /api/login?senha=xyz', `GET /api/login?senha=${REDACTED}`],
+    ['FCM - Subscribed to topic: user_7_42', 'FCM - Subscribed to topic: user_7_42'],
+    ['a = b, x://y', 'a = b, x://y'],
+  ])('removes credentials from the text itself: %s', (text, expected) => {
+    expect(redactText(text)).toBe(expected);
+  });
+
+  it('redacts a member name the same way however often it comes', () => {
+    const { logger, lines } = capturedLogger();
+    const rows = Array.from({ length: 3 }, (_, i) => ({ name: `n${i}`, userToken: `t${i}`, Senha: 's' }));
+    logger.info('Rows', rows);
+    logger.info('Rows', rows);
+    const redacted = rows.map((row) => ({ ...row, userToken: REDACTED, Senha: REDACTED }));
+    expect(lines.map((line) => line.detail)).toEqual([redacted, redacted]);
   });
 });

@@ -31,9 +31,17 @@ const SECRET_NAMES = new Set([
 ]);
 const SECRET_PARTS = ['password', 'token', 'secret', 'senha', 'pwd', 'passwd'];
 
+/** Answers for member names seen before: a large detail repeats the same few names many times. */
+const secretByName = new Map<string, boolean>();
+const SECRET_NAMES_KEPT = 2000;
+
 export function isSecretName(name: string): boolean {
+  const known = secretByName.get(name);
+  if (known !== undefined) return known;
   const lower = name.toLowerCase();
-  return SECRET_NAMES.has(lower) || SECRET_PARTS.some((part) => lower.includes(part));
+  const secret = SECRET_NAMES.has(lower) || SECRET_PARTS.some((part) => lower.includes(part));
+  if (secretByName.size < SECRET_NAMES_KEPT) secretByName.set(name, secret);
+  return secret;
 }
 
 const QUERY_CREDENTIAL =
@@ -42,6 +50,8 @@ const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/@"']+@/gi;
 
 /** Removes credentials from a text: URL user info and credential query parameters. */
 export function redactText(text: string): string {
+  // Both patterns need one of these; most texts (names, addresses, dates) have neither.
+  if (!text.includes('=') && !text.includes('://')) return text;
   return text.replace(URL_USERINFO, `$1${REDACTED}@`).replace(QUERY_CREDENTIAL, `$1${REDACTED}`);
 }
 

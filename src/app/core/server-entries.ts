@@ -134,16 +134,22 @@ function readPositional(
   slots: readonly Slot[],
   where: string,
 ): Record<string, string | number> {
-  const members = Object.keys(obj).filter((k) => !named.includes(k));
+  const members = named.length === 0 ? Object.keys(obj) : Object.keys(obj).filter((k) => !named.includes(k));
   if (members.length !== slots.length) {
     throw new BadServerEntryError(
       `Bad ${where}: expected ${slots.length} ordered members, found ${members.length}`,
     );
   }
   const out: Record<string, string | number> = {};
-  slots.forEach((slot, i) => {
-    out[slot.field] = readValue(slot.kind, obj[members[i]], where, `member ${i + 1} ("${members[i]}")`);
-  });
+  for (let i = 0; i < slots.length; i++) {
+    const { field, kind } = slots[i];
+    const v = obj[members[i]];
+    // The common cases read as readValue reads them; the member's label is made only for the others.
+    out[field] =
+      (kind === 'text' && typeof v === 'string') || ((kind === 'int' || kind === 'id') && Number.isInteger(v))
+        ? (v as string | number)
+        : readValue(kind, v, where, `member ${i + 1} ("${members[i]}")`);
+  }
   return out;
 }
 

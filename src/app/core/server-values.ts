@@ -148,8 +148,8 @@ export function namedInt(obj: JsonObject, member: string, where: string): number
 
 /** Drops fields whose value is undefined, so that a record only holds what the server gave. */
 export function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
+  for (const key in record) {
+    if (Object.hasOwn(record, key) && record[key] === undefined) delete record[key];
   }
   return record;
 }

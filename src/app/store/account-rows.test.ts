@@ -1,6 +1,7 @@
-// The many-row writes (each table's rows as one JSON text expanded by SQLite) against the writes
-// of one statement per row: for the same answers, every table ends up the same, and every answer
-// that one refuses the other refuses with the same error, the store left as it was.
+// The many-row writes (each table's rows as one JSON text expanded by SQLite, through JSONB and
+// as plain JSON text) against the writes of one statement per row: for the same answers, every
+// table ends up the same, and every answer that one refuses the others refuse with the same
+// error, the store left as it was.
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncKind } from '../core/records';
 import { CredentialCipher } from '../platform/credential-cipher';
@@ -17,7 +18,8 @@ import {
   serviceEntry,
   videoServerEntry,
 } from '../testing/server-answers';
-import { StoreHarness, dumpAll, openStore } from '../testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore } from '../testing/store-harness';
+import { ACCOUNT_ROWS_STATEMENTS } from './account-rows';
 
 const OLD_STAMP = '2000-01-01 00:00:00';
 const STAMPS = [
@@ -34,13 +36,14 @@ afterEach(() => {
   for (const store of open.splice(0)) store.engine.close();
 });
 
-/** The same store twice: one writing JSON rows, one writing a statement per row. */
-async function pair(): Promise<[json: StoreHarness, perRow: StoreHarness]> {
-  const json = await openStore();
+/** The same store three times: writing JSON rows through JSONB, as JSON text, and a statement per row. */
+async function stores(): Promise<[jsonb: StoreHarness, jsonText: StoreHarness, perRow: StoreHarness]> {
+  const jsonb = await openStore();
+  const jsonText = await openStore({ rowsAsJsonb: false });
   const perRow = await openStore({ rowsAsJson: false });
-  open.push(json, perRow);
-  expect(json.engine.jsonFunctions).toBe(true);
-  return [json, perRow];
+  open.push(jsonb, jsonText, perRow);
+  expect([jsonb.engine.jsonFunctions, jsonb.engine.jsonb]).toEqual([true, true]);
+  return [jsonb, jsonText, perRow];
 }
 
 /**
@@ -181,25 +184,27 @@ async function sameOnBoth(
   writes: ((store: StoreHarness, serverId: number) => Promise<unknown>)[],
   expected?: 'done',
 ) {
-  const stores = await pair();
+  const all = await stores();
   const serverIds: number[] = [];
-  for (const store of stores) serverIds.push((await store.db.saveServer(SERVER)).insertId!);
+  for (const store of all) serverIds.push((await store.db.saveServer(SERVER)).insertId!);
   for (const write of writes) {
     const outcomes = await Promise.all(
-      stores.map((store, i) =>
+      all.map((store, i) =>
         write(store, serverIds[i]).then(
           () => 'done',
           (error: unknown) => `refused: ${String(error)}`,
         ),
       ),
     );
-    expect(outcomes[0]).toBe(outcomes[1]);
+    expect(outcomes[0]).toBe(outcomes[2]);
+    expect(outcomes[1]).toBe(outcomes[2]);
     if (expected) expect(outcomes[0]).toBe(expected);
-    const [json, perRow] = await Promise.all(stores.map(dump));
-    expect(json).toEqual(perRow);
-    for (const store of stores) stampOld(store);
+    const [jsonb, jsonText, perRow] = await Promise.all(all.map(dump));
+    expect(jsonb).toEqual(perRow);
+    expect(jsonText).toEqual(perRow);
+    for (const store of all) stampOld(store);
   }
-  return stores;
+  return all;
 }
 
 describe('many-row writes as JSON rows, against one statement per row', () => {
@@ -396,10 +401,10 @@ describe('answers refused by both ways of writing, the store left as it was', ()
     ],
     ['notifications that are not a list', (s, id) => s.db.saveNotifications(id, { list: [] })],
   ])('%s', async (_, write) => {
-    const stores = await sameOnBoth([(store, serverId) => store.db.saveUser(serverId, loginAnswer(stored))]);
-    const before = await Promise.all(stores.map(dump));
+    const all = await sameOnBoth([(store, serverId) => store.db.saveUser(serverId, loginAnswer(stored))]);
+    const before = await Promise.all(all.map(dump));
     const outcomes = await Promise.all(
-      stores.map((store) =>
+      all.map((store) =>
         write(store, 1).then(
           () => 'done',
           (error: unknown) => `refused: ${String(error)}`,
@@ -407,13 +412,49 @@ describe('answers refused by both ways of writing, the store left as it was', ()
       ),
     );
     expect(outcomes[0]).toMatch(/^refused/);
-    expect(outcomes[0]).toBe(outcomes[1]);
-    const after = await Promise.all(stores.map(dump));
-    expect(after[0]).toEqual(before[0]);
-    expect(after[1]).toEqual(before[1]);
-    const errors = stores.map((store) =>
+    expect(outcomes.slice(0, 2)).toEqual([outcomes[2], outcomes[2]]);
+    const after = await Promise.all(all.map(dump));
+    for (let i = 0; i < all.length; i++) expect(after[i]).toEqual(before[i]);
+    const errors = all.map((store) =>
       store.log.lines.filter((line) => line.level !== 'info').map((line) => line.text),
     );
-    expect(errors[0]).toEqual(errors[1]);
+    expect(errors.slice(0, 2)).toEqual([errors[2], errors[2]]);
+  });
+});
+
+describe('rows whose parent cannot be found', () => {
+  // The answer's own rows always find theirs; a group that does not is refused, never left out.
+  it.each(['jsonb_each', 'json_each'] as const)('fail their insert with %s', async (each) => {
+    const store = await openStore();
+    open.push(store);
+    const serverId = (await store.db.saveServer(SERVER)).insertId!;
+    await store.db.saveUser(
+      serverId,
+      loginAnswer([accountEntry(10, {}, { servidorescftv: [videoServerEntry(1, 'p', [])] })]),
+    );
+    const { tables } = ACCOUNT_ROWS_STATEMENTS[each];
+    const event = [1, 'Disparo', 'Zona', 0, 1, 1, '2026-12-01 10:00:00'];
+    const camera = ['1_1', 'Entrada', 'Portão'];
+    for (const [statement, groups, message] of [
+      [tables.event.statement, [[99, [event]]], 'NOT NULL constraint failed: events.account_id'],
+      [
+        tables.camera.statement,
+        [[99, 0, [camera]]],
+        'NOT NULL constraint failed: video_cameras.video_server_id',
+      ],
+      [
+        tables.camera.statement,
+        [[10, 1, [camera]]],
+        'NOT NULL constraint failed: video_cameras.video_server_id',
+      ],
+    ] as const) {
+      expect(() =>
+        store.engine.execute(statement.sql, statement.params(serverId, JSON.stringify(groups)) as string[]),
+      ).toThrow(message);
+    }
+    expect([count(store.engine, 'events'), count(store.engine, 'video_cameras')]).toEqual([0, 0]);
+    const found = tables.camera.statement;
+    store.engine.execute(found.sql, found.params(serverId, JSON.stringify([[10, 0, [camera]]])) as string[]);
+    expect(count(store.engine, 'video_cameras')).toBe(1);
   });
 });

@@ -2,11 +2,14 @@
 // new rows go to SQLite as one JSON text of value lists (column order, as the column tables give
 // it) and one `INSERT … SELECT … FROM json_each`, so the rows are expanded inside SQLite instead of
 // being bound one statement at a time. The rows come from entries read and checked whole before.
-// A row below an account finds it by the server's local id and the account's remote id (the
-// accounts' UNIQUE index); a camera or an output finds its video server or device among that
+// Rows below an account go in groups, one per account, led by its remote id: SQLite finds the
+// account once per group, by the server's local id and the remote id (the accounts' UNIQUE
+// index). Cameras and outputs go in groups per video server or device, which is found among that
 // account's rows (their account index) by its position from the last one this write inserted.
+// Where SQLite has JSONB, `jsonb_each` hands each value list over as a blob, so reading its values
+// parses nothing again.
 import type { AccountEntry } from '../core/server-entries';
-import { RowsStatement, jsonValue } from './row-kind';
+import type { JsonEach, RowsStatement } from './row-kind';
 import {
   ACCOUNTS,
   AUTOMATION_DEVICES,
@@ -22,13 +25,24 @@ import type { SqlTransaction } from './sql-transaction';
 import type { StoreCore } from './store-core';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
-/** The local id of the server's account whose remote id leads the value list. */
-const ACCOUNT_OF_ROW = `(SELECT id FROM accounts WHERE server_id = ?1 AND account_id = ${jsonValue(0)})`;
+/** A flat list of value lists, each given as `j`. */
+const flat = (each: JsonEach) => `${each}(?2) AS j`;
 
-/** The local id of the row of `table` under the account of the value list, counted back from the newest. */
-const NTH_FROM_NEWEST = (table: string) =>
-  `(SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id DESC) AS n FROM ${table}` +
-  ` WHERE account_id = ${ACCOUNT_OF_ROW}) WHERE n = ${jsonValue(1)} + 1)`;
+/**
+ * Groups of value lists below an account: each group `g` leads with the account's remote id, by
+ * which the account is found as `k` (a LEFT JOIN, so that a missing account gives a null parent
+ * and the insert fails instead of leaving rows out), and holds its value lists at `at`, each given
+ * as `j`. With `parentTable`, the group's second value is the position of its parent row among
+ * the account's rows of that table, counted back from the newest; the row is found once per group
+ * as `p`. The joins run in the order written, so the rows go in in list order.
+ */
+const grouped = (each: JsonEach, at: number, parentTable?: string) =>
+  `${each}(?2) AS g LEFT JOIN accounts AS k ON k.server_id = ?1 AND k.account_id = g.value ->> 0` +
+  (parentTable
+    ? ` LEFT JOIN ${parentTable} AS p ON p.id = (SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id DESC) AS n` +
+      ` FROM ${parentTable} WHERE account_id = k.id) WHERE n = g.value ->> 1 + 1)`
+    : '') +
+  ` CROSS JOIN ${each}(g.value, '$[${at}]') AS j`;
 
 interface RowsTable {
   readonly statement: RowsStatement;
@@ -43,56 +57,74 @@ const table = (statement: RowsStatement, added: string, failed: string): RowsTab
 });
 
 /** The tables in the order their statements run: a parent before the rows that look it up. */
-const TABLES = {
+const tablesOf = (each: JsonEach) => ({
   account: table(
-    ACCOUNTS.insertRows({ parentValue: '?1', extra: ['favorite'] }),
+    ACCOUNTS.insertRows({ parentValue: '?1', from: flat(each), extra: ['favorite'] }),
     'Account added',
     'Unable to add account',
   ),
   videoServer: table(
-    VIDEO_SERVERS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    VIDEO_SERVERS.insertRows({ parentValue: 'k.id', from: grouped(each, 1) }),
     'Video server added',
     'Unable to add video server',
   ),
   camera: table(
-    VIDEO_CAMERAS.insertRows({ parentValue: NTH_FROM_NEWEST('video_servers'), lead: 2 }),
+    VIDEO_CAMERAS.insertRows({ parentValue: 'p.id', from: grouped(each, 2, 'video_servers') }),
     'Camera added',
     'Unable to add camera',
   ),
-  door: table(DOORS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }), 'Door added', 'Unable to add door'),
+  door: table(
+    DOORS.insertRows({ parentValue: 'k.id', from: grouped(each, 1) }),
+    'Door added',
+    'Unable to add door',
+  ),
   device: table(
-    AUTOMATION_DEVICES.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    AUTOMATION_DEVICES.insertRows({ parentValue: 'k.id', from: grouped(each, 1) }),
     'Automation device added',
     'Unable add automation device',
   ),
   output: table(
-    AUTOMATION_OUTPUTS.insertRows({ parentValue: NTH_FROM_NEWEST('automation_devices'), lead: 2 }),
+    AUTOMATION_OUTPUTS.insertRows({
+      parentValue: 'p.id',
+      from: grouped(each, 2, 'automation_devices'),
+    }),
     'Automation device output added',
     'Unable to add autmation device output',
   ),
   event: table(
-    EVENTS.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    EVENTS.insertRows({ parentValue: 'k.id', from: grouped(each, 1) }),
     'Event added',
     'Unable to add event',
   ),
   service: table(
-    SERVICES_PROVIDED.insertRows({ parentValue: ACCOUNT_OF_ROW, lead: 1 }),
+    SERVICES_PROVIDED.insertRows({ parentValue: 'k.id', from: grouped(each, 1) }),
     'Service provided added',
     'Unable to add service provided',
   ),
-};
-type TableName = keyof typeof TABLES;
+});
+type Tables = ReturnType<typeof tablesOf>;
+type TableName = keyof Tables;
 
-/** The update of stored accounts from account entries, found by server and remote id. */
-const ACCOUNT_UPDATE = ACCOUNTS.updateRows({ keys: ['accountId'] });
+/** The statements of each way of expanding the JSON texts, and the update of stored accounts (found by server and remote id). */
+export const ACCOUNT_ROWS_STATEMENTS: Record<JsonEach, { tables: Tables; accountUpdate: RowsStatement }> = {
+  json_each: {
+    tables: tablesOf('json_each'),
+    accountUpdate: ACCOUNTS.updateRows({ keys: ['accountId'], each: 'json_each' }),
+  },
+  jsonb_each: {
+    tables: tablesOf('jsonb_each'),
+    accountUpdate: ACCOUNTS.updateRows({ keys: ['accountId'], each: 'jsonb_each' }),
+  },
+};
+const TABLE_NAMES = Object.keys(ACCOUNT_ROWS_STATEMENTS.json_each.tables) as TableName[];
 
 /** Where a video server's password stands in its value list. */
-const PASSWORD_AT = 1 + VIDEO_SERVERS.writtenNames.indexOf('password');
+const PASSWORD_AT = VIDEO_SERVERS.writtenNames.indexOf('password');
 
 /** Characters of one JSON text: a table with more rows goes in several statements, so that no message grows huge. */
 const TEXT_SIZE = 1 << 20;
 
-/** Value lists turned into JSON text at a time. */
+/** Rows turned into JSON text at a time. */
 const PIECE_ROWS = 1000;
 
 /** One JSON text of value lists and the number of rows it holds. */
@@ -102,35 +134,37 @@ interface RowsText {
 }
 
 /**
- * One table's rows being gathered: value lists of the current slice, and the JSON texts of the
- * slices before, joined into texts of about TEXT_SIZE characters. Video servers stay lists to
- * the end, as their passwords are sealed last.
+ * One table's rows being gathered: the items (value lists, or groups of them) of the current
+ * slice, and the JSON texts of the slices before, joined into texts of about TEXT_SIZE
+ * characters. Video servers stay lists to the end, as their passwords are sealed last.
  */
 class TableRows {
-  private current: SqlParam[][] = [];
+  private current: unknown[] = [];
+  private currentRows = 0;
   private pieces: string[] = [];
   private piecesLength = 0;
   private piecesRows = 0;
   private readonly texts: RowsText[] = [];
-  count = 0;
 
-  /** `deferred`: the value lists stay as they are until the end (their passwords go in last). */
+  /** `deferred`: the items stay as they are until the end (their passwords go in last). */
   constructor(private readonly deferred = false) {}
 
-  add(values: SqlParam[]): void {
-    this.current.push(values);
-    this.count++;
-    if (!this.deferred && this.current.length >= PIECE_ROWS) this.seal();
+  /** Adds an item that holds `rows` rows. */
+  add(item: unknown, rows: number): void {
+    this.current.push(item);
+    this.currentRows += rows;
+    if (!this.deferred && this.currentRows >= PIECE_ROWS) this.seal();
   }
 
-  /** Turns the slice's value lists into JSON text. */
+  /** Turns the slice's items into JSON text. */
   seal(): void {
     if (this.current.length === 0) return;
     const text = JSON.stringify(this.current);
     this.pieces.push(text.slice(1, -1));
     this.piecesLength += text.length;
-    this.piecesRows += this.current.length;
+    this.piecesRows += this.currentRows;
     this.current = [];
+    this.currentRows = 0;
     if (this.piecesLength >= TEXT_SIZE) this.close();
   }
 
@@ -156,8 +190,10 @@ const accountsPer = (slice: number) =>
 /** The accounts of one server and their rows, gathered table by table and written in one transaction. */
 export class AccountRows {
   private readonly rows = Object.fromEntries(
-    Object.keys(TABLES).map((name) => [name, new TableRows(name === 'videoServer')]),
+    TABLE_NAMES.map((name) => [name, new TableRows(name === 'videoServer')]),
   ) as Record<TableName, TableRows>;
+  private readonly tables: Tables;
+  private readonly accountUpdate: RowsStatement;
   private readonly updates = new TableRows();
   private readonly updatedRows: object[] = [];
   private readonly sealing = new Map<string, Promise<string>>();
@@ -167,20 +203,22 @@ export class AccountRows {
     private readonly core: StoreCore,
     readonly tx: SqlTransaction,
     private readonly serverId: number,
-  ) {}
+  ) {
+    ({ tables: this.tables, accountUpdate: this.accountUpdate } = ACCOUNT_ROWS_STATEMENTS[core.jsonEach]);
+  }
 
   /** Gathers new accounts with all their lists; the first is the favourite when told. */
   async add(entries: readonly AccountEntry[], firstIsFavourite: boolean): Promise<void> {
     await this.sliced(entries, (entry, i) => {
       const favourite = i === 0 && firstIsFavourite ? 1 : 0;
-      this.rows.account.add(TABLES.account.statement.values(entry.row, [], [favourite]));
+      this.rows.account.add(this.tables.account.statement.values(entry.row, [], [favourite]), 1);
     });
   }
 
   /** Gathers the updates of stored accounts and the rows of the lists their entries carry. */
   async update(entries: readonly AccountEntry[]): Promise<void> {
     await this.sliced(entries, (entry) => {
-      this.updates.add(ACCOUNT_UPDATE.values(entry.row));
+      this.updates.add(this.accountUpdate.values(entry.row), 1);
       this.updatedRows.push(entry.row);
     });
   }
@@ -202,35 +240,51 @@ export class AccountRows {
   }
 
   private sealAll(): void {
-    for (const name of Object.keys(this.rows) as TableName[])
-      if (name !== 'videoServer') this.rows[name].seal();
+    for (const name of TABLE_NAMES) if (name !== 'videoServer') this.rows[name].seal();
     this.updates.seal();
   }
 
   private lists(entry: AccountEntry): void {
-    const account: SqlParam[] = [entry.row.accountId];
+    const { tables, rows } = this;
+    const id = entry.row.accountId;
     const videoServers = entry.videoServers ?? [];
-    videoServers.forEach((videoServer, k) => {
-      const values = TABLES.videoServer.statement.values(videoServer, account);
-      values[PASSWORD_AT] = null;
-      this.secretAt(values, videoServer.password);
-      this.rows.videoServer.add(values);
-      const fromNewest = [entry.row.accountId, videoServers.length - 1 - k];
-      for (const camera of videoServer.cameras)
-        this.rows.camera.add(TABLES.camera.statement.values(camera, fromNewest));
-    });
-    for (const door of entry.doors ?? []) this.rows.door.add(TABLES.door.statement.values(door, account));
+    if (videoServers.length > 0) {
+      const list = videoServers.map((videoServer) => {
+        const values = tables.videoServer.statement.values(videoServer);
+        values[PASSWORD_AT] = null;
+        this.secretAt(values, videoServer.password);
+        return values;
+      });
+      rows.videoServer.add([id, list], list.length);
+      videoServers.forEach(({ cameras }, k) => {
+        if (cameras.length === 0) return;
+        const values = cameras.map((camera) => tables.camera.statement.values(camera));
+        rows.camera.add([id, videoServers.length - 1 - k, values], values.length);
+      });
+    }
+    this.group(rows.door, tables.door.statement, id, entry.doors);
     const devices = entry.devices ?? [];
-    devices.forEach((device, k) => {
-      this.rows.device.add(TABLES.device.statement.values(device, account));
-      const fromNewest = [entry.row.accountId, devices.length - 1 - k];
-      for (const output of device.outputs)
-        this.rows.output.add(TABLES.output.statement.values(output, fromNewest));
+    this.group(rows.device, tables.device.statement, id, devices);
+    devices.forEach(({ outputs }, k) => {
+      if (outputs.length === 0) return;
+      const values = outputs.map((output) => tables.output.statement.values(output));
+      rows.output.add([id, devices.length - 1 - k, values], values.length);
     });
-    for (const event of entry.events ?? [])
-      this.rows.event.add(TABLES.event.statement.values(event, account));
-    for (const service of entry.services ?? [])
-      this.rows.service.add(TABLES.service.statement.values(service, account));
+    this.group(rows.event, tables.event.statement, id, entry.events);
+    this.group(rows.service, tables.service.statement, id, entry.services);
+  }
+
+  /** Adds the group of an account's rows of one table, when it has any. */
+  private group(
+    rows: TableRows,
+    statement: RowsStatement,
+    accountId: number,
+    entries?: readonly object[],
+  ): void {
+    if (!entries || entries.length === 0) return;
+    const values: SqlParam[][] = new Array(entries.length);
+    for (let i = 0; i < entries.length; i++) values[i] = statement.values(entries[i]);
+    rows.add([accountId, values], values.length);
   }
 
   /** Starts protecting a video server's password; the sealed form goes in before the transaction runs. */
@@ -254,9 +308,9 @@ export class AccountRows {
     for (const [clear, promise] of this.sealing) sealed.set(clear, await promise);
     for (const secret of this.secrets) secret.values[PASSWORD_AT] = sealed.get(secret.clear)!;
     this.secrets.length = 0;
-    const { core, tx, serverId } = this;
+    const { core, tx, serverId, tables, accountUpdate } = this;
     const queue = (name: TableName) => {
-      const { statement, added, failed } = TABLES[name];
+      const { statement, added, failed } = tables[name];
       for (const text of this.rows[name].json()) {
         tx.executeSql(
           statement.sql,
@@ -272,8 +326,8 @@ export class AccountRows {
     updates.forEach((text, i) => {
       const before = updates.slice(0, i).reduce((sum, t) => sum + t.rows, 0);
       tx.executeSql(
-        ACCOUNT_UPDATE.sql,
-        ACCOUNT_UPDATE.params(serverId, text.json),
+        accountUpdate.sql,
+        accountUpdate.params(serverId, text.json),
         async () => {
           const perSlice = accountsPer(core.slice);
           for (let r = before; r < before + text.rows; r++) {
@@ -284,7 +338,7 @@ export class AccountRows {
         (message) => core.log.error('Unable to update account (sync)', message),
       );
     });
-    for (const name of Object.keys(TABLES) as TableName[]) if (name !== 'account') queue(name);
+    for (const name of TABLE_NAMES) if (name !== 'account') queue(name);
     await tx.commit(core.engine, core.slice);
   }
 }

@@ -7,7 +7,7 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
-  probeJsonFunctions,
+  probeJsonSupport,
 } from './sql-engine';
 import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './statement-runner';
 
@@ -15,6 +15,7 @@ import { NO_ROWS, StatementExecutor, runBatchOn, runTransactionOn } from './stat
 export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
   private db: Database.Database | undefined;
   jsonFunctions = false;
+  jsonb = false;
   private readonly prepared = new Map<string, { statement: Database.Statement; reader: boolean }>();
 
   /** `directory` holds the database file; ':memory:' keeps the database in memory. */
@@ -28,7 +29,9 @@ export class BetterSqlite3Engine implements SqlEngine, StatementExecutor {
     } catch (error) {
       throw new SqlError(`Unable to open ${name}: ${errorMessage(error)}`);
     }
-    this.jsonFunctions = await probeJsonFunctions((sql) => this.execute(sql, []).rows[0]);
+    ({ jsonFunctions: this.jsonFunctions, jsonb: this.jsonb } = await probeJsonSupport(
+      (sql) => this.execute(sql, []).rows[0],
+    ));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

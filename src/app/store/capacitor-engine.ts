@@ -8,7 +8,7 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
-  probeJsonFunctions,
+  probeJsonSupport,
 } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 
@@ -24,6 +24,7 @@ export class CapacitorEngine implements SqlEngine {
   private db: SQLiteDBConnection | undefined;
   /** The plugin runs its own SQLCipher build on Android and iOS; the probe tells what it offers. */
   jsonFunctions = false;
+  jsonb = false;
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
 
   async open(name: string): Promise<void> {
@@ -39,7 +40,9 @@ export class CapacitorEngine implements SqlEngine {
     } catch (error) {
       throw new SqlError(`Unable to open ${name}: ${errorMessage(error)}`);
     }
-    this.jsonFunctions = await probeJsonFunctions(async (sql) => (await this.execute(sql, [])).rows[0]);
+    ({ jsonFunctions: this.jsonFunctions, jsonb: this.jsonb } = await probeJsonSupport(
+      async (sql) => (await this.execute(sql, [])).rows[0],
+    ));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -19,8 +19,14 @@ describe('engine loaded with its first call', () => {
       return new BetterSqlite3Engine(dir);
     });
     expect(loads).toBe(0);
+    expect(engine.jsonFunctions).toBeUndefined();
     await Promise.all([engine.open('lazy.db'), engine.open('lazy.db')]);
-    await engine.batch([{ sql: 'CREATE TABLE t (v TEXT)', params: [] }, { sql: "INSERT INTO t VALUES ('a')", params: [] }]);
+    // What the engine's SQLite offers shows through, so the store takes its many-row writes.
+    expect([engine.jsonFunctions, engine.jsonb]).toEqual([true, true]);
+    await engine.batch([
+      { sql: 'CREATE TABLE t (v TEXT)', params: [] },
+      { sql: "INSERT INTO t VALUES ('a')", params: [] },
+    ]);
     const outcome = await engine.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['b'] }]);
     expect(outcome.failed).toBeUndefined();
     expect(outcome.results[0].rowsAffected).toBe(1);

@@ -7,14 +7,27 @@ import type { SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome }
  */
 export class LazySqlEngine implements SqlEngine {
   private loading: Promise<SqlEngine> | undefined;
+  private loaded: SqlEngine | undefined;
 
   constructor(private readonly load: () => Promise<SqlEngine>) {}
 
+  /** What the loaded engine's SQLite offers; unknown before it is loaded and open. */
+  get jsonFunctions(): boolean | undefined {
+    return this.loaded?.jsonFunctions;
+  }
+
+  get jsonb(): boolean | undefined {
+    return this.loaded?.jsonb;
+  }
+
   private engine(): Promise<SqlEngine> {
-    this.loading ??= this.load().catch((err: unknown) => {
-      this.loading = undefined;
-      throw err;
-    });
+    this.loading ??= this.load().then(
+      (engine) => (this.loaded = engine),
+      (err: unknown) => {
+        this.loading = undefined;
+        throw err;
+      },
+    );
     return this.loading;
   }
 

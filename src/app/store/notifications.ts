@@ -1,5 +1,5 @@
 import { BadServerEntryError, readNotificationEntry } from '../core/server-entries';
-import { jsonValue } from './row-kind';
+import { type JsonEach, type RowsStatement, jsonValue } from './row-kind';
 import { NOTIFICATIONS } from './row-kinds';
 import type { SqlParam } from './sql-engine';
 import { SqlTransaction } from './sql-transaction';
@@ -11,10 +11,16 @@ const NOTIFICATION_INSERT = NOTIFICATIONS.insert({
 });
 
 /** The same insert for many notifications as one JSON text, each value list led by the remote account id. */
-const NOTIFICATION_ROWS = NOTIFICATIONS.insertRows({
-  parentValue: `(SELECT id FROM accounts WHERE server_id = ?1 AND account_id = ${jsonValue(0)})`,
-  lead: 1,
-});
+const notificationRows = (each: JsonEach) =>
+  NOTIFICATIONS.insertRows({
+    parentValue: `(SELECT id FROM accounts WHERE server_id = ?1 AND account_id = ${jsonValue(0)})`,
+    from: `${each}(?2) AS j`,
+    lead: 1,
+  });
+const NOTIFICATION_ROWS: Record<JsonEach, RowsStatement> = {
+  json_each: notificationRows('json_each'),
+  jsonb_each: notificationRows('jsonb_each'),
+};
 
 /** The remote account id a notification's `info` names, or undefined when it names none. */
 export function accountOfNotification(info: string | undefined): number | undefined {
@@ -44,20 +50,19 @@ export class NotificationStore {
       );
       const tx = new SqlTransaction();
       if (core.jsonRows) {
+        const statement = NOTIFICATION_ROWS[core.jsonEach];
         const rows: SqlParam[][] = [];
         for (const notification of notifications) {
           const remoteAccountId = accountOfNotification(notification.info);
           if (remoteAccountId === undefined) continue;
           rows.push(
-            NOTIFICATION_ROWS.values({ ...notification, priority: notification.priority ?? 0 }, [
-              remoteAccountId,
-            ]),
+            statement.values({ ...notification, priority: notification.priority ?? 0 }, [remoteAccountId]),
           );
         }
         if (rows.length > 0) {
           tx.executeSql(
-            NOTIFICATION_ROWS.sql,
-            NOTIFICATION_ROWS.params(serverId, JSON.stringify(rows)),
+            statement.sql,
+            statement.params(serverId, JSON.stringify(rows)),
             () => core.log.info('Notification added successfully', rows.length),
             (message) => core.log.warn('Unable to add notification', message),
           );

@@ -96,8 +96,11 @@ export interface Statement<Args extends unknown[]> {
   params(...args: Args): SqlParam[];
 }
 
-/** The value at `index` of the value list of the JSON row being inserted or applied. */
-export const jsonValue = (index: number) => `json_extract(j.value, '$[${index}]')`;
+/** The table-valued function that expands a JSON text into its elements: with JSONB, each value list comes as a blob read without parsing again. */
+export type JsonEach = 'json_each' | 'jsonb_each';
+
+/** The value at `index` of the value list of the JSON row (`j`) being inserted or applied. */
+export const jsonValue = (index: number) => `j.value ->> ${index}`;
 
 /** A statement over many rows given as one JSON text, with the writer of one row's value list. */
 export interface RowsStatement {
@@ -258,13 +261,18 @@ export class RowKind<R extends object> {
   }
 
   /**
-   * `INSERT … SELECT` of many rows handed over as one JSON text (`?2`, a list of value lists):
-   * each value list holds `lead` leading values (what finds the parent), then the written
-   * columns in table order, then the `extra` columns. `parentValue` is the SQL expression of
-   * the parent column; it reads the leading values as `json_extract(j.value, '$[0]')` and so on,
-   * and the server's local id as `?1`.
+   * `INSERT … SELECT` of many rows handed over as one JSON text (`?2`): `from` is the FROM
+   * clause that expands it, giving each row's value list as `j`; a value list holds `lead`
+   * leading values, then the written columns in table order, then the `extra` columns.
+   * `parentValue` is the SQL expression of the parent column; it may read the leading values
+   * (`j.value ->> 0` and so on), whatever else `from` names, and the server's local id as `?1`.
    */
-  insertRows(options: { parentValue: string; lead?: number; extra?: readonly string[] }): RowsStatement {
+  insertRows(options: {
+    parentValue: string;
+    from: string;
+    lead?: number;
+    extra?: readonly string[];
+  }): RowsStatement {
     const lead = options.lead ?? 0;
     const extra = options.extra ?? [];
     const names = [...(this.parent ? [this.parent] : []), ...this.written.map((c) => c.name), ...extra];
@@ -273,17 +281,17 @@ export class RowKind<R extends object> {
       ...[...this.written, ...extra].map((_, i) => jsonValue(lead + i)),
     ];
     return rowsStatement(
-      `INSERT INTO ${this.table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM json_each(?2) AS j`,
+      `INSERT INTO ${this.table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${options.from}`,
       this.written.map((c) => c.entry),
     );
   }
 
   /**
-   * `UPDATE … FROM json_each(?2)` of the written columns (less the keys, by record field) of the
-   * rows of the server `?1` whose key columns equal the value list's; the value lists hold the
-   * written columns in table order, keys included.
+   * `UPDATE … FROM json_each(?2)` (or `each`) of the written columns (less the keys, by record
+   * field) of the rows of the server `?1` whose key columns equal the value list's; the value
+   * lists hold the written columns in table order, keys included.
    */
-  updateRows(options: { keys: readonly string[] }): RowsStatement {
+  updateRows(options: { keys: readonly string[]; each: JsonEach }): RowsStatement {
     const at = (field: string) => {
       const index = this.written.findIndex((c) => c.field === field);
       if (index < 0) throw new Error(`${this.table} has no written column for ${field}`);
@@ -301,7 +309,7 @@ export class RowKind<R extends object> {
       `k.${this.parent} = ?1`,
     ];
     return rowsStatement(
-      `UPDATE ${this.table} SET ${set.join(', ')} FROM json_each(?2) AS j WHERE ${this.table}.id = ` +
+      `UPDATE ${this.table} SET ${set.join(', ')} FROM ${options.each}(?2) AS j WHERE ${this.table}.id = ` +
         `(SELECT k.id FROM ${this.table} AS k WHERE ${where.join(' AND ')})`,
       this.written.map((c) => c.entry),
     );

@@ -41,6 +41,12 @@ export interface SqlEngine {
    * false or unknown, the store writes one statement per row.
    */
   readonly jsonFunctions?: boolean;
+  /**
+   * Known once open: whether this SQLite also has JSONB (`jsonb_each`, from SQLite 3.45), which
+   * hands each value list of a many-row write over as a blob, read without parsing its text
+   * again. Where it is false or unknown, those writes expand the JSON text with `json_each`.
+   */
+  readonly jsonb?: boolean;
   /** Opens (creating when missing) the database file; the handle stays open for the app's life. */
   open(name: string): Promise<void>;
   /** Runs one statement with its parameters bound in order to the `?` marks. */
@@ -94,4 +100,30 @@ export async function probeJsonFunctions(
   } catch {
     return false;
   }
+}
+
+/** Tries JSONB: a value list from `jsonb_each`, read by position. */
+export const JSONB_PROBE = "SELECT (SELECT j.value ->> 0 FROM jsonb_each('[[7]]') AS j) AS probe";
+
+/**
+ * Whether the answer of JSONB_PROBE shows JSONB; `run` runs the probe and gives its one row. A
+ * failing probe (no such function) means no.
+ */
+export async function probeJsonb(
+  run: (sql: string) => Promise<SqlRow | undefined> | SqlRow | undefined,
+): Promise<boolean> {
+  try {
+    const row = await run(JSONB_PROBE);
+    return row !== undefined && Number(row['probe']) === 7;
+  } catch {
+    return false;
+  }
+}
+
+/** What an engine's SQLite offers for many-row writes, probed right after opening. */
+export async function probeJsonSupport(
+  run: (sql: string) => Promise<SqlRow | undefined> | SqlRow | undefined,
+): Promise<{ jsonFunctions: boolean; jsonb: boolean }> {
+  const jsonFunctions = await probeJsonFunctions(run);
+  return { jsonFunctions, jsonb: jsonFunctions && (await probeJsonb(run)) };
 }

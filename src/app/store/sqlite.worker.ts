@@ -6,7 +6,7 @@ import {
   SqlValue,
   TransactionOutcome,
   errorMessage,
-  probeJsonFunctions,
+  probeJsonSupport,
 } from './sql-engine';
 import { NO_ROWS, StatementExecutor, TransactionRun } from './statement-runner';
 import {
@@ -185,7 +185,7 @@ async function initSqlite(base: URL, wasmModule: WebAssembly.Module | undefined)
 }
 
 async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Module): Promise<OpenAnswer> {
-  if (executor) return { persistent: pool !== undefined, jsonFunctions: await jsonFunctions(executor) };
+  if (executor) return { persistent: pool !== undefined, ...(await jsonSupport(executor)) };
   const sqlite3 = await initSqlite(new URL(wasmUrl, self.location.href), wasmModule);
   fileName = `/${name}`;
   const opened = await openFile(sqlite3, name);
@@ -193,11 +193,11 @@ async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Modu
   return {
     persistent: opened.persistent,
     reason: opened.reason,
-    jsonFunctions: await jsonFunctions(executor),
+    ...(await jsonSupport(executor)),
   };
 }
 
-const jsonFunctions = (on: WasmExecutor) => probeJsonFunctions((sql) => on.execute(sql, []).rows[0]);
+const jsonSupport = (on: WasmExecutor) => probeJsonSupport((sql) => on.execute(sql, []).rows[0]);
 
 async function openFile(
   sqlite3: Sqlite3,

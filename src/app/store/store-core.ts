@@ -3,6 +3,7 @@ import { ValueStream } from '../core/value-stream';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { Lifecycle } from '../platform/lifecycle';
 import { DATABASE_NAME, PRAGMA_FOREIGN_KEYS_OFF, PRAGMA_FOREIGN_KEYS_ON, SCHEMA_STATEMENTS } from './schema';
+import type { JsonEach } from './row-kind';
 import { SerialQueue } from './serial-queue';
 import { SqlEngine, SqlRow, errorMessage } from './sql-engine';
 import { DatabaseInUseError } from './worker-engine';
@@ -32,6 +33,11 @@ export interface DatabaseServiceOptions {
    * can expand it (the default); false writes one statement per row on any engine.
    */
   rowsAsJson?: boolean;
+  /**
+   * Where the engine's SQLite has JSONB, those JSON texts are expanded with `jsonb_each` (the
+   * default); false keeps `json_each` over the text, as on an engine without JSONB.
+   */
+  rowsAsJsonb?: boolean;
 }
 
 /**
@@ -63,6 +69,11 @@ export class StoreCore {
   /** Whether login answers, synchronisations and notifications are written a table at a time, as JSON rows. */
   get jsonRows(): boolean {
     return this.options.rowsAsJson !== false && this.engine.jsonFunctions === true;
+  }
+
+  /** How those JSON texts are expanded: with JSONB where the engine has it. */
+  get jsonEach(): JsonEach {
+    return this.options.rowsAsJsonb !== false && this.engine.jsonb === true ? 'jsonb_each' : 'json_each';
   }
 
   /** Resolves once every request issued so far, and every reload they issued, has finished. */

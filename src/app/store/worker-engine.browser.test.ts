@@ -22,7 +22,9 @@ type StoreApi = {
   bothWays(
     server: unknown,
     writes: { op: 'saveUser' | 'sync' | 'notifications'; body: unknown; kind?: number }[],
-  ): Promise<{ jsonFunctions: boolean; outcomes: string[]; dump: Record<string, unknown[]> }[]>;
+  ): Promise<
+    { jsonFunctions: boolean; jsonb: boolean; outcomes: string[]; dump: Record<string, unknown[]> }[]
+  >;
 };
 
 declare const storeApi: StoreApi;
@@ -147,7 +149,7 @@ describe('worker engine in Chromium', () => {
     }
   });
 
-  it('writes login answers, synchronisations and notifications as JSON rows exactly as it writes them row by row', async () => {
+  it('writes login answers, synchronisations and notifications as JSON rows (JSONB and text) exactly as it writes them row by row', async () => {
     const accounts = [
       accountEntry(10, { name: 'Loja d\'Ávila "Centro" 🚨 \u2028 \u0000 \ud83d' }, allLists(10)),
       { ...accountEntry(2 ** 53 - 1, {}, allLists(11)), p10: '-23,5505', p03: ' 7 ' },
@@ -176,15 +178,17 @@ describe('worker engine in Chromium', () => {
       },
       { op: 'notifications' as const, body: [notificationEntry(3, '99,a,b,c,d,e,f')] },
     ];
-    const [json, perRow] = await page.evaluate(([server, list]) => storeApi.bothWays(server, list), [
-      SERVER,
-      writes,
-    ] as const);
-    expect(json.jsonFunctions).toBe(true);
+    const [json, jsonText, perRow] = await page.evaluate(
+      ([server, list]) => storeApi.bothWays(server, list),
+      [SERVER, writes] as const,
+    );
+    expect([json.jsonFunctions, json.jsonb]).toEqual([true, true]);
     expect(json.outcomes).toEqual(['done', 'done', json.outcomes[2], 'done', json.outcomes[4]]);
     expect(json.outcomes[4]).toMatch(/^refused: .*NOT NULL/);
-    expect(json.outcomes).toEqual(perRow.outcomes);
     expect(json.dump['video_cameras'].length).toBeGreaterThan(0);
-    expect(json.dump).toEqual(perRow.dump);
+    for (const way of [json, jsonText]) {
+      expect(way.outcomes).toEqual(perRow.outcomes);
+      expect(way.dump).toEqual(perRow.dump);
+    }
   });
 });

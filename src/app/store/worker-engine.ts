@@ -97,6 +97,7 @@ export class WorkerEngine implements SqlEngine {
   private failure: SqlError | undefined;
   private answered = false;
   jsonFunctions = false;
+  jsonb = false;
 
   /**
    * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
@@ -127,6 +128,7 @@ export class WorkerEngine implements SqlEngine {
     const wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
     const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
     this.jsonFunctions = answer.jsonFunctions;
+    this.jsonb = answer.jsonb;
     if (!answer.persistent) {
       this.log.warn('Database kept in memory, its data will not persist', answer.reason);
     }

@@ -31,6 +31,8 @@ export interface OpenAnswer {
   persistent: boolean;
   /** Whether this SQLite build has the JSON functions (see SqlEngine.jsonFunctions). */
   jsonFunctions: boolean;
+  /** Whether it also has JSONB (see SqlEngine.jsonb). */
+  jsonb: boolean;
   /** Why the database is not kept on storage, when it is not. */
   reason?: string;
 }

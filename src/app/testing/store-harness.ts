@@ -26,6 +26,8 @@ export async function openStore(
     kv?: MemoryKeyValueStore;
     /** false: many-row writes go one statement per row, as on an engine without JSON functions. */
     rowsAsJson?: boolean;
+    /** false: those writes expand JSON text with json_each, as on an engine without JSONB. */
+    rowsAsJsonb?: boolean;
   } = {},
 ): Promise<StoreHarness> {
   const engine = new BetterSqlite3Engine(options.directory ?? ':memory:');
@@ -40,7 +42,7 @@ export async function openStore(
     new PushService(messaging, log.logger),
     new CredentialCipher(keys),
     log.logger,
-    { rowsAsJson: options.rowsAsJson },
+    { rowsAsJson: options.rowsAsJson, rowsAsJsonb: options.rowsAsJsonb },
   );
   await db.opened;
   return { db, engine, messaging, kv, keys, log };

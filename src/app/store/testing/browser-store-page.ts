@@ -149,62 +149,64 @@ const api = {
     return outcomes;
   },
   /**
-   * The same writes on two in-memory stores of this page, one writing JSON rows and one a
-   * statement per row: each write's outcome and, after the last, every table of each (the
-   * credentials revealed, the stamps reduced to whether they are set).
+   * The same writes on three in-memory stores of this page, writing JSON rows through JSONB, as
+   * JSON text, and a statement per row: each write's outcome and, after the last, every table of
+   * each (the credentials revealed, the stamps reduced to whether they are set).
    */
   async bothWays(
     server: Parameters<DatabaseService['saveServer']>[0],
     writes: { op: 'saveUser' | 'sync' | 'notifications'; body: unknown; kind?: number }[],
   ) {
     return Promise.all(
-      [true, false].map(async (rowsAsJson) => {
-        const { engine: memory } = memoryEngine();
-        const cipher = new CredentialCipher(new BrowserCredentialKeyHolder());
-        const store = new DatabaseService(
-          memory,
-          new MemoryLifecycle(),
-          new MemoryKeyValueStore(),
-          new PushService(new MemoryPushMessaging(), quiet),
-          cipher,
-          quiet,
-          { handlerSlice: 4000, rowsAsJson },
-        );
-        await store.opened;
-        const serverId = (await store.saveServer(server)).insertId!;
-        const outcomes: string[] = [];
-        for (const write of writes) {
-          const done =
-            write.op === 'saveUser'
-              ? store.saveUser(serverId, write.body)
-              : write.op === 'sync'
-                ? store.sync(serverId, write.body, write.kind ?? SyncKind.Events)
-                : store.saveNotifications(serverId, write.body);
-          outcomes.push(
-            await done.then(
-              () => 'done',
-              (error: unknown) => `refused: ${String(error)}`,
-            ),
+      [{ rowsAsJson: true }, { rowsAsJson: true, rowsAsJsonb: false }, { rowsAsJson: false }].map(
+        async (rows) => {
+          const { engine: memory } = memoryEngine();
+          const cipher = new CredentialCipher(new BrowserCredentialKeyHolder());
+          const store = new DatabaseService(
+            memory,
+            new MemoryLifecycle(),
+            new MemoryKeyValueStore(),
+            new PushService(new MemoryPushMessaging(), quiet),
+            cipher,
+            quiet,
+            { handlerSlice: 4000, ...rows },
           );
-        }
-        const tables = (
-          await memory.run("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        ).rows.map((row) => String(row['name']));
-        const dump: Record<string, unknown[]> = {};
-        for (const table of tables) {
-          const { rows } = await memory.run(
-            `SELECT * FROM ${table} ORDER BY ${table === 'sqlite_sequence' ? 'name' : 'id'}`,
-          );
-          for (const row of rows) {
-            for (const column of ['password', 'token'])
-              if (typeof row[column] === 'string') row[column] = await cipher.reveal(row[column] as string);
-            for (const column of Object.keys(row))
-              if (/^sync_.*_at$|^created_at$/.test(column)) row[column] = row[column] !== null;
+          await store.opened;
+          const serverId = (await store.saveServer(server)).insertId!;
+          const outcomes: string[] = [];
+          for (const write of writes) {
+            const done =
+              write.op === 'saveUser'
+                ? store.saveUser(serverId, write.body)
+                : write.op === 'sync'
+                  ? store.sync(serverId, write.body, write.kind ?? SyncKind.Events)
+                  : store.saveNotifications(serverId, write.body);
+            outcomes.push(
+              await done.then(
+                () => 'done',
+                (error: unknown) => `refused: ${String(error)}`,
+              ),
+            );
           }
-          dump[table] = rows;
-        }
-        return { jsonFunctions: memory.jsonFunctions, outcomes, dump };
-      }),
+          const tables = (
+            await memory.run("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+          ).rows.map((row) => String(row['name']));
+          const dump: Record<string, unknown[]> = {};
+          for (const table of tables) {
+            const { rows } = await memory.run(
+              `SELECT * FROM ${table} ORDER BY ${table === 'sqlite_sequence' ? 'name' : 'id'}`,
+            );
+            for (const row of rows) {
+              for (const column of ['password', 'token'])
+                if (typeof row[column] === 'string') row[column] = await cipher.reveal(row[column] as string);
+              for (const column of Object.keys(row))
+                if (/^sync_.*_at$|^created_at$/.test(column)) row[column] = row[column] !== null;
+            }
+            dump[table] = rows;
+          }
+          return { jsonFunctions: memory.jsonFunctions, jsonb: memory.jsonb, outcomes, dump };
+        },
+      ),
     );
   },
   async bytes(): Promise<number[]> {
