@@ -31,9 +31,9 @@ import { startDemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { registerServer, openFromMenu } from '../e2e/steps';
-import { finishBuild } from '../scripts/module-preloads';
+import { finishBuild, startModuleFiles } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
-import { filesSize, firstListProbe, initialJsSize, median, startModules } from '../scripts/startup-measure';
+import { filesSize, firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
 
 const ROOT = resolve(__dirname, '..');
 const APP_OUT = join(ROOT, 'dist', 'bench-app');
@@ -205,7 +205,7 @@ async function seedApp(profile: string, url: string, demoPort: number): Promise<
 async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
   const appSize = initialJsSize(APP_DIR);
-  const appStartModules = filesSize(APP_DIR, startModules(readFileSync(join(APP_DIR, 'index.html'), 'utf8')));
+  const appStartModules = filesSize(APP_DIR, startModuleFiles(APP_DIR));
   const baselineSize = initialJsSize(BASELINE_DIR);
   const sameShellSize = initialJsSize(SAME_SHELL_DIR);
   const compareSize = COMPARE_DIR ? initialJsSize(COMPARE_DIR) : undefined;

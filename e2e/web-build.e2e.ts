@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { initialJsSize, initialScripts, startModules } from '../scripts/startup-measure';
+import { startModuleFiles } from '../scripts/module-preloads';
+import { initialJsSize, initialScripts } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { VERSION_META, writeNewVersion } from './new-version';
@@ -100,10 +101,9 @@ describe('the web build installs itself and starts without the network', () => {
     for (const file of announced) expect(fetched).toContain(`/${file}`);
   });
 
-  it("names the modules that its first script asks for at start, apart from the first script's own", async () => {
+  it('asks at start for the alarm page, the store and the lock, apart from its first script', async () => {
     const dir = inject('e2eBuildDir');
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const named = startModules(html);
+    const named = startModuleFiles(dir);
     const initial = new Set(initialJsSize(dir).files);
     // The alarm page, the store and the app lock, each with at least its own chunk.
     expect(named.length).toBeGreaterThanOrEqual(3);

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { START_ENTRIES, addModulePreloads, nameStartModules } from './module-preloads';
-import { initialScripts, startModules } from './startup-measure';
+import { START_ENTRIES, addModulePreloads, finishBuild, startModuleFiles } from './module-preloads';
+import { initialScripts } from './startup-measure';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
@@ -79,19 +79,19 @@ describe('the modules of the start that its first script asks for', () => {
   }
 
   it.each([{ statsBeside: false }, { statsBeside: true }])(
-    'names each entry with its imports once, none that the first script loads (stats beside the page: $statsBeside)',
+    'finds each entry with its imports once, none that the first script loads (stats beside the page: $statsBeside)',
     ({ statsBeside }) => {
       const browser = writeStartBuild(statsBeside);
-      addModulePreloads(browser);
-      expect(nameStartModules(browser)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
+      expect(startModuleFiles(browser)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
+      finishBuild(browser);
       const html = readFileSync(join(browser, 'index.html'), 'utf8');
-      expect(startModules(html)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
-      // The page still loads only the first script's modules; the service worker knows the new page.
+      // The page announces only the first script's modules; the service worker knows the new page.
       expect(initialScripts(html).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
       const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
       expect(manifest.hashTable['/index.html']).toBe(sha1(html));
-      // The stats are not left where the app is served from.
+      // The stats are not left where the app is served from, and stay beside it.
       expect(existsSync(join(browser, 'stats.json'))).toBe(false);
+      expect(existsSync(join(dir, 'stats.json'))).toBe(!statsBeside);
     },
   );
 
@@ -101,8 +101,8 @@ describe('the modules of the start that its first script asks for', () => {
       join(dir, 'stats.json'),
       JSON.stringify({ outputs: { 'd.js': { entryPoint: START_ENTRIES[0] } } }),
     );
-    expect(() => nameStartModules(browser)).toThrow(`no chunk of ${START_ENTRIES[1]}`);
+    expect(() => startModuleFiles(browser)).toThrow(`no chunk of ${START_ENTRIES[1]}`);
     rmSync(join(dir, 'stats.json'));
-    expect(() => nameStartModules(browser)).toThrow('no stats.json');
+    expect(() => startModuleFiles(browser)).toThrow('no stats.json');
   });
 });

@@ -11,18 +11,13 @@ import { initialJsSize, initialScripts, staticImports } from './startup-measure'
 
 /**
  * The code that the start loads apart from its first script (src/app/start-loads.ts): the
- * alarm page, the store and the app lock. Their modules are named in the page for that script
- * to ask for at once; the browser would otherwise find each one's imports only once the main
- * thread is free to look at it, after the framework's start.
+ * alarm page, the store and the app lock.
  */
 export const START_ENTRIES = [
   'src/app/pages/home/home.module.ts',
   'src/app/store/create-database-service.ts',
   'src/app/shell/lock/lock-start.ts',
 ];
-
-/** The page's list of the modules that the start loads apart (read by src/app/start-loads.ts). */
-export const START_MODULES_META = 'start-modules';
 
 const LINK = (file: string) => `<link rel="modulepreload" href="${file}">`;
 
@@ -59,17 +54,20 @@ function closure(buildDir: string, file: string): string[] {
 }
 
 /**
- * Names in the page (a meta tag, no script) every module of START_ENTRIES and of their static
- * imports that the first script does not load already, from the build's stats.json (which is
- * then removed from the folder that is served). Returns the files named.
+ * Every module of START_ENTRIES and of their static imports that the first script does not load
+ * already, from the build's stats.json (in the folder or beside it): the code that the start asks
+ * for apart from its first script.
+ *
+ * The page does not announce these: preloading them all at once made the list draw a little
+ * sooner behind the splash, but held the main thread so that the database opened later and the
+ * splash went later.
  */
-export function nameStartModules(buildDir: string): string[] {
-  const statsPath = [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
+export function startModuleFiles(buildDir: string): string[] {
+  const statsPath = statsOf(buildDir);
   if (!statsPath) throw new Error(`${buildDir}: no stats.json (the production build writes one)`);
   const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as {
     outputs: Record<string, { entryPoint?: string }>;
   };
-  if (dirname(statsPath) === buildDir) rmSync(statsPath);
   const initial = new Set(initialJsSize(buildDir).files);
   const files: string[] = [];
   for (const entry of START_ENTRIES) {
@@ -78,22 +76,21 @@ export function nameStartModules(buildDir: string): string[] {
     for (const f of closure(buildDir, out.replace(/^.*\//, '')))
       if (!initial.has(f) && !files.includes(f)) files.push(f);
   }
-  const indexPath = join(buildDir, 'index.html');
-  const html = readFileSync(indexPath, 'utf8').replace(
-    new RegExp(`<meta name="${START_MODULES_META}"[^>]*>`),
-    '',
-  );
-  const meta = `<meta name="${START_MODULES_META}" content="${files.join(' ')}">`;
-  const next = html.replace('</head>', `${meta}</head>`);
-  writeFileSync(indexPath, next);
-  keepServiceWorkerRecord(buildDir, '/index.html', next);
   return files;
 }
 
-/** Both steps after a production build: the first script's modules announced, the start's others named. */
+const statsOf = (buildDir: string) =>
+  [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
+
+/**
+ * After a production build: the first script's modules announced, and the build's stats.json
+ * taken out of the folder that is served (beside it, where builds with an output path write it,
+ * it stays for the measurements).
+ */
 export function finishBuild(buildDir: string): void {
   addModulePreloads(buildDir);
-  nameStartModules(buildDir);
+  const served = join(buildDir, 'stats.json');
+  if (existsSync(served)) rmSync(served);
 }
 
 /** The service worker checks each file against the hash in ngsw.json; a changed file needs its new one. */
@@ -113,8 +110,5 @@ if (require.main === module) {
     process.exit(2);
   }
   const added = addModulePreloads(resolve(dir));
-  const named = nameStartModules(resolve(dir));
-  console.log(
-    `index.html: ${added.length} more modules announced, ${named.length} modules of the start named`,
-  );
+  console.log(`index.html: ${added.length} more modules announced`);
 }

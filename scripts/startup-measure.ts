@@ -24,12 +24,6 @@ export function initialScripts(indexHtml: string): string[] {
   return [...found];
 }
 
-/** The modules that the page names for its first script to ask for at start (meta "start-modules"). */
-export function startModules(indexHtml: string): string[] {
-  const m = indexHtml.match(/<meta\b[^>]*\bname="start-modules"[^>]*\bcontent="([^"]*)"/);
-  return m ? m[1].split(' ').filter((f) => f !== '') : [];
-}
-
 /** Size of the given files of a build. */
 export function filesSize(buildDir: string, files: readonly string[]): BundleSize {
   let raw = 0;
