@@ -87,10 +87,11 @@ const statsOf = (buildDir: string) =>
  * taken out of the folder that is served (beside it, where builds with an output path write it,
  * it stays for the measurements).
  */
-export function finishBuild(buildDir: string): void {
-  addModulePreloads(buildDir);
+export function finishBuild(buildDir: string): string[] {
+  const added = addModulePreloads(buildDir);
   const served = join(buildDir, 'stats.json');
   if (existsSync(served)) rmSync(served);
+  return added;
 }
 
 /** The service worker checks each file against the hash in ngsw.json; a changed file needs its new one. */
@@ -109,6 +110,6 @@ if (require.main === module) {
     console.error('usage: tsx scripts/module-preloads.ts <build folder>');
     process.exit(2);
   }
-  const added = addModulePreloads(resolve(dir));
+  const added = finishBuild(resolve(dir));
   console.log(`index.html: ${added.length} more modules announced`);
 }
