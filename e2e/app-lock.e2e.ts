@@ -179,6 +179,33 @@ describe('app lock', () => {
     await page.locator('app-home ion-card').first().waitFor();
   });
 
+  it('says so on its cover when the lock\'s code cannot be loaded, and starts again with "Recarregar"', async () => {
+    const { page, context } = phone;
+    await forgetServiceWorker(context, page, new URL(page.url()).origin);
+    const refuse = async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('Aplicativo bloqueado')) await route.abort('connectionrefused');
+      else await route.fulfill({ response, body }).catch(() => undefined);
+    };
+    await context.route(/\/chunk-[^/]*\.js$/, refuse);
+    try {
+      await page.goto(new URL('/home', page.url()).toString());
+      const cover = page.locator('.lock-cover');
+      await cover.getByRole('alert').getByText('Não foi possível abrir o aplicativo.').waitFor();
+      await appStarted(page);
+      expect(await lockScreen(page).count()).toBe(0);
+      expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+      await phone.screenshot('lock-code-failed-cover');
+    } finally {
+      await context.unroute(/\/chunk-[^/]*\.js$/, refuse);
+    }
+    await page.locator('.lock-cover').getByRole('button', { name: 'Recarregar' }).click();
+    await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
+    await unlock(page, PIN);
+    await page.locator('app-home ion-card').first().waitFor();
+  });
+
   it('locks on return after the chosen time in the background, not before', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Configurações', /\/settings$/);

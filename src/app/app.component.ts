@@ -20,7 +20,7 @@ import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
-import { LockLoader } from './shell/lock/lock-loader';
+import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
 
 /** The maker's web address, under "Taramond" in the side menu. */
@@ -58,12 +58,18 @@ export class AppComponent implements OnInit {
   private readonly menus = inject(MenuController);
   /** The app lock: when it is on, its screen covers everything from the start. */
   readonly lock = inject(LockLoader);
+  readonly lockFailedText = LOCK_FAILED_TEXT;
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();
+  }
+
+  /** Starts the app again: code that could not be loaded is asked for anew only by a new start. */
+  restart(): void {
+    location.reload();
   }
 
   initializeApp(): void {

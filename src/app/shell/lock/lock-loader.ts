@@ -7,6 +7,9 @@ export interface LoadedLock {
   screen: Type<unknown>;
 }
 
+/** What the cover says when the lock's code could not be loaded. */
+export const LOCK_FAILED_TEXT = 'Não foi possível abrir o aplicativo.';
+
 export interface LockLoaderLog {
   error(text: string, detail?: unknown): void;
 }
@@ -14,7 +17,8 @@ export interface LockLoaderLog {
 /**
  * The app lock, whose code loads apart from the first screen's. Until it has come and read
  * its record, the app is covered, as it is while the lock reads its record: a lock that is
- * on shows nothing of the app before its PIN. Code that cannot be loaded leaves the cover.
+ * on shows nothing of the app before its PIN. Code that cannot be loaded leaves the cover, which
+ * then says so and offers to start again.
  */
 export class LockLoader {
   private readonly current = signal<LoadedLock | undefined>(undefined);
@@ -22,6 +26,9 @@ export class LockLoader {
   readonly loaded: Signal<LoadedLock | undefined> = this.current.asReadonly();
   /** Whether something covers the app: always until the lock is loaded, then as the lock says. */
   readonly covering = computed(() => this.current()?.lock.covering() ?? true);
+  private readonly loadFailed = signal(false);
+  /** Whether the lock's code could not be loaded: the app stays covered. */
+  readonly failed: Signal<boolean> = this.loadFailed.asReadonly();
   /** Resolves once the lock is loaded (and started); never when its code cannot be loaded. */
   readonly ready: Promise<LoadedLock>;
 
@@ -33,6 +40,7 @@ export class LockLoader {
       },
       (error: unknown) => {
         log.error('Unable to load the app lock', error instanceof Error ? error.message : String(error));
+        this.loadFailed.set(true);
         return new Promise<LoadedLock>(() => undefined);
       },
     );
