@@ -5,62 +5,19 @@
 // to bench/results/startup-trace-<time>.json (open it in chrome://tracing or Perfetto).
 //
 //   npm run bench:startup-trace [-- --skip-build] [-- --runs 3]
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { startDemoServer } from '../demo-server/src/demo-server';
-import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker } from '../e2e/service-worker';
-import { openFromMenu, registerServer } from '../e2e/steps';
-import { finishBuild } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { firstListProbe } from '../scripts/startup-measure';
+import { APP_DIR, ROOT, buildApp, dataSetWithAccounts, launch, seedApp } from './app-start';
 
-const ROOT = resolve(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
-const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
-
-function dataSet(): DemoDataSet {
-  const data = JSON.parse(
-    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
-  ) as DemoDataSet;
-  const demo = data.users.find((u) => u.login === 'demo')!;
-  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
-  while (demo.accountIds.length < 50) {
-    const id = nextId++;
-    data.accounts.push({
-      ...structuredClone(data.accounts[0]),
-      accountId: id,
-      code: `B${id}`,
-      name: `Conta ${id}`,
-      videoServers: [],
-      doors: [],
-      devices: [],
-      services: [],
-      events: [],
-    });
-    demo.accountIds.push(id);
-  }
-  return data;
-}
-
-const launch = (profile: string) =>
-  chromium.launchPersistentContext(profile, {
-    executablePath: CHROME,
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disk-cache-size=1', '--media-cache-size=1'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: -23.55, longitude: -46.63 },
-  });
+const ACCOUNTS = 50;
 
 interface Timeline {
   resources: Array<{ name: string; start: number; end: number }>;
@@ -71,40 +28,17 @@ interface Timeline {
 }
 
 async function main(): Promise<void> {
-  if (!args.includes('--skip-build')) {
-    execFileSync(
-      process.execPath,
-      [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      },
-    );
-    finishBuild(APP_DIR);
-  }
-  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0, data: dataSet() });
+  if (!args.includes('--skip-build')) buildApp();
+  const demo = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlPort: 0,
+    data: dataSetWithAccounts(ACCOUNTS),
+  });
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const profile = mkdtempSync(join(tmpdir(), 'bench-trace-'));
   try {
-    const seed = await launch(profile);
-    const page = seed.pages()[0] ?? (await seed.newPage());
-    await page.goto(app.url);
-    await page.getByText('Nenhuma conta disponível').waitFor();
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Bench',
-      address: '127.0.0.1',
-      port: demo.port,
-      username: 'demo',
-      password: 'demo',
-    });
-    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
-    await openFromMenu(page, 'Alarme', /\/home$/);
-    await page.locator('app-home ion-card').first().waitFor();
-    await page.waitForTimeout(1000);
-    const rows = await page.locator('app-home ion-card').count();
-    await seed.close();
+    const rows = await seedApp(profile, app.url, demo.port, ACCOUNTS);
 
     for (let run = 0; run < RUNS; run++) {
       const clearing = await launch(profile);
@@ -124,12 +58,10 @@ async function main(): Promise<void> {
       await tab.addInitScript(firstListProbe('app-home ion-card', rows));
       const last = run === RUNS - 1;
       if (last)
-        await context
-          .browser()
-          ?.startTracing(tab, {
-            screenshots: false,
-            categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
-          });
+        await context.browser()?.startTracing(tab, {
+          screenshots: false,
+          categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+        });
       await tab.goto(app.url);
       await tab.waitForFunction(
         () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,

@@ -23,28 +23,21 @@
 // --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
 // down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/demo-server';
-import type { DemoDataSet } from '../demo-server/src/data-set';
 import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
-import { registerServer, openFromMenu } from '../e2e/steps';
-import { finishBuild, startModuleFiles } from '../scripts/module-preloads';
+import { startModuleFiles } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { filesSize, firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
+import { APP_DIR, NG, NG_ENV, ROOT, buildApp, dataSetWithAccounts, launch, seedApp } from './app-start';
 
-const ROOT = resolve(__dirname, '..');
-const APP_OUT = join(ROOT, 'dist', 'bench-app');
-const APP_DIR = join(APP_OUT, 'browser');
 const BASELINE_ROOT = join(ROOT, 'bench', 'baseline-app');
 const BASELINE_DIR = join(BASELINE_ROOT, 'dist');
 const SAME_SHELL_ROOT = join(ROOT, 'bench', 'same-shell-app');
 const SAME_SHELL_DIR = join(SAME_SHELL_ROOT, 'dist');
-const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 const ACCOUNTS = 50;
-const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
@@ -55,60 +48,14 @@ const compareAt = args.indexOf('--compare');
 const COMPARE_DIR = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
 
 function build(): void {
-  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  execFileSync(
-    process.execPath,
-    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
-    { cwd: ROOT, stdio: 'inherit', env },
-  );
-  finishBuild(APP_DIR);
+  buildApp();
   for (const cwd of [SAME_SHELL_ROOT, BASELINE_ROOT]) {
     execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
       cwd,
       stdio: 'inherit',
-      env,
+      env: NG_ENV,
     });
   }
-}
-
-/** The demo data set with the demo user's accounts grown to 50 (copies of the first one). */
-function dataSetWithAccounts(count: number): DemoDataSet {
-  const data = JSON.parse(
-    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
-  ) as DemoDataSet;
-  const demo = data.users.find((u) => u.login === 'demo')!;
-  const template = data.accounts[0];
-  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
-  while (demo.accountIds.length < count) {
-    const id = nextId++;
-    data.accounts.push({
-      ...structuredClone(template),
-      accountId: id,
-      code: `B${id}`,
-      name: `Conta ${id}`,
-      videoServers: [],
-      doors: [],
-      devices: [],
-      services: [],
-      events: [],
-    });
-    demo.accountIds.push(id);
-  }
-  demo.accountIds = demo.accountIds.slice(0, count);
-  return data;
-}
-
-function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: CHROME,
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disk-cache-size=1', '--media-cache-size=1'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: -23.55, longitude: -46.63 },
-  });
 }
 
 interface StartOptions {
@@ -173,35 +120,6 @@ async function start(
   }
 }
 
-/**
- * Stores 50 accounts the way a user does (registers the server and logs in) and gives the
- * number of cards of the first screenful: the alarm page draws its list virtualised, so its
- * first rendered list is what it draws for the 50 accounts, counted once it has settled.
- */
-async function seedApp(profile: string, url: string, demoPort: number): Promise<number> {
-  const seed = await launch(profile);
-  try {
-    const page = seed.pages()[0] ?? (await seed.newPage());
-    await page.goto(url);
-    await page.getByText('Nenhuma conta disponível').waitFor();
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Bench',
-      address: '127.0.0.1',
-      port: demoPort,
-      username: 'demo',
-      password: 'demo',
-    });
-    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
-    await openFromMenu(page, 'Alarme', /\/home$/);
-    await page.locator('app-home ion-card').first().waitFor();
-    await page.waitForTimeout(1000);
-    return Math.min(ACCOUNTS, await page.locator('app-home ion-card').count());
-  } finally {
-    await seed.close();
-  }
-}
-
 async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
   const appSize = initialJsSize(APP_DIR);
@@ -227,8 +145,9 @@ async function main(): Promise<void> {
   const baselineProfile = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
   const sameShellProfile = mkdtempSync(join(tmpdir(), 'bench-same-shell-'));
   try {
-    const appRows = await seedApp(appProfile, app.url, demo.port);
-    const compareRows = compare && compareProfile ? await seedApp(compareProfile, compare.url, demo.port) : 0;
+    const appRows = await seedApp(appProfile, app.url, demo.port, ACCOUNTS);
+    const compareRows =
+      compare && compareProfile ? await seedApp(compareProfile, compare.url, demo.port, ACCOUNTS) : 0;
     // The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
     // rendered list is its own screenful, counted the same way.
     const shellSeed = await launch(sameShellProfile);

@@ -1,0 +1,101 @@
+// What the start-up benchmarks share: the app's production build, the demo data set grown to
+// a number of accounts, a phone-like Chromium on a profile, and a profile seeded the way a
+// user does it (server registered, logged in, the alarm list shown).
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { DemoDataSet } from '../demo-server/src/data-set';
+import { openFromMenu, registerServer } from '../e2e/steps';
+import { finishBuild } from '../scripts/module-preloads';
+
+export const ROOT = resolve(__dirname, '..');
+export const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
+export const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+export const NG_ENV = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+
+/** The app's production build in APP_DIR, with its first script's modules announced. */
+export function buildApp(): void {
+  execFileSync(
+    process.execPath,
+    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
+    { cwd: ROOT, stdio: 'inherit', env: NG_ENV },
+  );
+  finishBuild(APP_DIR);
+}
+
+/** The demo data set with the demo user's accounts grown to `count` (copies of the first one). */
+export function dataSetWithAccounts(count: number): DemoDataSet {
+  const data = JSON.parse(
+    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
+  ) as DemoDataSet;
+  const demo = data.users.find((u) => u.login === 'demo')!;
+  const template = data.accounts[0];
+  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
+  while (demo.accountIds.length < count) {
+    const id = nextId++;
+    data.accounts.push({
+      ...structuredClone(template),
+      accountId: id,
+      code: `B${id}`,
+      name: `Conta ${id}`,
+      videoServers: [],
+      doors: [],
+      devices: [],
+      services: [],
+      events: [],
+    });
+    demo.accountIds.push(id);
+  }
+  demo.accountIds = demo.accountIds.slice(0, count);
+  return data;
+}
+
+/** A new browser process on the profile, as a phone: 390x844, touch, position and notifications granted. */
+export function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: CHROME,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disk-cache-size=1', '--media-cache-size=1'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: -23.55, longitude: -46.63 },
+  });
+}
+
+/**
+ * Stores the demo server's accounts the way a user does (registers the server and logs in) and
+ * gives the number of cards of the first screenful, at most `accounts`: the alarm page draws its
+ * list virtualised, so its first rendered list is what it draws, counted once it has settled.
+ */
+export async function seedApp(
+  profile: string,
+  url: string,
+  demoPort: number,
+  accounts: number,
+): Promise<number> {
+  const seed = await launch(profile);
+  try {
+    const page = seed.pages()[0] ?? (await seed.newPage());
+    await page.goto(url);
+    await page.getByText('Nenhuma conta disponível').waitFor();
+    await openFromMenu(page, 'Configurações', /\/settings$/);
+    await registerServer(page, {
+      name: 'Bench',
+      address: '127.0.0.1',
+      port: demoPort,
+      username: 'demo',
+      password: 'demo',
+    });
+    await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    return Math.min(accounts, await page.locator('app-home ion-card').count());
+  } finally {
+    await seed.close();
+  }
+}
