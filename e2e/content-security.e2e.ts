@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cspHeader, cspMeta, metaPolicyOf } from '../scripts/content-security-policy';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { addDemoServer } from './servers-helpers';
+import { appStarted, openFromMenu } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -62,15 +63,7 @@ describe('the Content-Security-Policy of the web build', () => {
   it('runs the whole app without a single violation', async () => {
     const { page } = phone;
     await appStarted(page);
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Central',
-      address: stack.demo.address,
-      port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-    });
-    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await addDemoServer(page, stack.demo);
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.locator('app-home ion-card-title').getByText(HOSTILE_NAME, { exact: true }).waitFor();
     expect(await violations(phone)).toEqual([]);

@@ -3,9 +3,15 @@
 // and removing the server takes it away.
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { confirmAlert, openHome, openSettings, rowOption, waitForToast } from './servers-helpers';
-import { openFromMenu, registerServer } from './steps';
+import { DEMO_PASSWORD, openPhone, pageErrors, startStack, type Phone } from './harness';
+import {
+  addDemoServer,
+  confirmAlert,
+  openHome,
+  openSettings,
+  rowOption,
+  waitForToast,
+} from './servers-helpers';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -44,15 +50,7 @@ describe('alarm list kept on the device', () => {
     });
     const { page } = phone;
     await page.getByText('Nenhuma conta disponível').waitFor();
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: SERVER_NAME,
-      address: stack.demo.address,
-      port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-    });
-    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await addDemoServer(page, stack.demo, SERVER_NAME);
     await openHome(page);
     await page.getByText('Residência Souza', { exact: true }).waitFor();
   });

@@ -2,6 +2,9 @@
 // form's labelled inputs, finger swipes on the settings rows, alert buttons and toasts.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER } from './harness';
+import { openFromMenu, registerServer, waitForToast } from './steps';
+
+export { waitForToast };
 
 export interface ServerValues {
   name: string;
@@ -11,18 +14,29 @@ export interface ServerValues {
   password?: string;
 }
 
-export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
-  await page.waitForURL(/\/settings$/);
-  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+export function openSettings(page: Page): Promise<void> {
+  return openFromMenu(page, 'Configurações', /\/settings$/);
 }
 
-export async function openHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
-  await page.waitForURL(/\/home$/);
-  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+export function openHome(page: Page): Promise<void> {
+  return openFromMenu(page, 'Alarme', /\/home$/);
+}
+
+/** Adds a demo server under "Configurações", logged in as the demo user, and waits for its toast. */
+export async function addDemoServer(
+  page: Page,
+  demo: { address: string; port: number },
+  name = 'Central',
+): Promise<void> {
+  await openSettings(page);
+  await registerServer(page, {
+    name,
+    address: demo.address,
+    port: demo.port,
+    username: DEMO_USER,
+    password: DEMO_PASSWORD,
+  });
+  await waitForToast(page, 'Servidor adicionado com sucesso');
 }
 
 /** The server form while it is open. */
@@ -52,11 +66,6 @@ export async function addServer(page: Page, values: ServerValues): Promise<void>
   await fillServerForm(page, { username: DEMO_USER, password: DEMO_PASSWORD, ...values });
   await serverForm(page).getByRole('button', { name: 'Salvar' }).click();
   await serverForm(page).waitFor({ state: 'detached' });
-}
-
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  // The toast that it replaces may still be on its way out.
-  await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
 }
 
 /** The settings row of a server. */

@@ -120,5 +120,6 @@ export async function withPageState(page: Page, name: string, err: unknown): Pro
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {
+  // The toast that it replaces may still be on its way out.
   await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
 }

@@ -9,7 +9,8 @@ import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { VERSION_META, writeNewVersion } from './new-version';
 import { precacheComplete } from './service-worker';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { addDemoServer } from './servers-helpers';
+import { appStarted, openFromMenu, registerServer } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -113,15 +114,7 @@ describe('the web build installs itself and starts without the network', () => {
 
   it('stores the accounts of a first login, and its service worker every file of the app', async () => {
     const { page } = phone;
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Central',
-      address: stack.demo.address,
-      port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-    });
-    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await addDemoServer(page, stack.demo);
     await openFromMenu(page, 'Alarme', /\/home$/);
     await accountCard(page, FIRST_ACCOUNT).waitFor();
     await precacheComplete(page);
