@@ -1,5 +1,6 @@
 import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { CredentialKeyHolder, CredentialKeys, importCredentialKeys } from './credential-key-holder';
+import { loadOnce } from '../core/load-once';
 
 const STORAGE_KEY = 'quellar.credential.keys';
 
@@ -25,17 +26,10 @@ function fromBase64(text: string): Uint8Array {
  * before the first unlock, so that is no earlier than the store needs the keys.
  */
 export class PhoneCredentialKeyHolder implements CredentialKeyHolder {
-  private pending: Promise<CredentialKeys> | undefined;
+  /** The keys, read (or made) once; a failed read is tried again by the next call. */
+  readonly keys: () => Promise<CredentialKeys> = loadOnce(() => this.load());
 
   constructor(private readonly storage: SecureStorageLike = SecureStorage) {}
-
-  keys(): Promise<CredentialKeys> {
-    this.pending ??= this.load().catch((error: unknown) => {
-      this.pending = undefined;
-      throw error;
-    });
-    return this.pending;
-  }
 
   private async load(): Promise<CredentialKeys> {
     let stored = await this.storage.getItem(STORAGE_KEY);

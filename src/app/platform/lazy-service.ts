@@ -1,3 +1,5 @@
+import { loadOnce } from '../core/load-once';
+
 /** An interface made of methods that give promises only. */
 export type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -11,12 +13,7 @@ export function lazyService<T extends AsyncService<T>>(
   load: () => Promise<T>,
   methods: Record<keyof T, true>,
 ): T {
-  let loading: Promise<T> | undefined;
-  const service = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const service = loadOnce(load);
   const face: Record<string, unknown> = {};
   for (const name of Object.keys(methods)) {
     face[name] = async (...args: unknown[]) => {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load-once';
 import type { SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from './sql-engine';
 
 /**
@@ -6,10 +7,12 @@ import type { SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome }
  * load fails that call and is tried again on the next.
  */
 export class LazySqlEngine implements SqlEngine {
-  private loading: Promise<SqlEngine> | undefined;
   private loaded: SqlEngine | undefined;
+  private readonly engine: () => Promise<SqlEngine>;
 
-  constructor(private readonly load: () => Promise<SqlEngine>) {}
+  constructor(load: () => Promise<SqlEngine>) {
+    this.engine = loadOnce(() => load().then((engine) => (this.loaded = engine)));
+  }
 
   /** What the loaded engine's SQLite offers; unknown before it is loaded and open. */
   get jsonFunctions(): boolean | undefined {
@@ -18,17 +21,6 @@ export class LazySqlEngine implements SqlEngine {
 
   get jsonb(): boolean | undefined {
     return this.loaded?.jsonb;
-  }
-
-  private engine(): Promise<SqlEngine> {
-    this.loading ??= this.load().then(
-      (engine) => (this.loaded = engine),
-      (err: unknown) => {
-        this.loading = undefined;
-        throw err;
-      },
-    );
-    return this.loading;
   }
 
   async open(name: string): Promise<void> {
