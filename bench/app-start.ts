@@ -25,6 +25,19 @@ export function buildApp(): void {
   finishBuild(APP_DIR);
 }
 
+/** The like-for-like baseline: the app's shell and one page of 50 cards (bench/same-shell-app). */
+export const SAME_SHELL_ROOT = join(ROOT, 'bench', 'same-shell-app');
+export const SAME_SHELL_DIR = join(SAME_SHELL_ROOT, 'dist');
+
+/** The production build of one of bench/'s baseline apps, in its own dist folder. */
+export function buildBaseline(root: string): void {
+  execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: NG_ENV,
+  });
+}
+
 /** The demo data set with the demo user's accounts grown to `count` (copies of the first one). */
 export function dataSetWithAccounts(count: number): DemoDataSet {
   const data = JSON.parse(
@@ -95,6 +108,24 @@ export async function seedApp(
     await page.locator('app-home ion-card').first().waitFor();
     await page.waitForTimeout(1000);
     return Math.min(accounts, await page.locator('app-home ion-card').count());
+  } finally {
+    await seed.close();
+  }
+}
+
+/**
+ * The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
+ * rendered list is its own screenful, counted the same way. Gives that number of cards, once the
+ * profile has served one start (as the app's profile has).
+ */
+export async function seedSameShell(profile: string, url: string, accounts: number): Promise<number> {
+  const seed = await launch(profile);
+  try {
+    const page = seed.pages()[0] ?? (await seed.newPage());
+    await page.goto(url);
+    await page.locator('app-list ion-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    return Math.min(accounts, await page.locator('app-list ion-card').count());
   } finally {
     await seed.close();
   }

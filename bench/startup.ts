@@ -22,7 +22,6 @@
 //
 // --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
 // down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,12 +30,21 @@ import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
 import { startModuleFiles } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
 import { filesSize, firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
-import { APP_DIR, NG, NG_ENV, ROOT, buildApp, dataSetWithAccounts, launch, seedApp } from './app-start';
+import {
+  APP_DIR,
+  ROOT,
+  SAME_SHELL_DIR,
+  SAME_SHELL_ROOT,
+  buildApp,
+  buildBaseline,
+  dataSetWithAccounts,
+  launch,
+  seedApp,
+  seedSameShell,
+} from './app-start';
 
 const BASELINE_ROOT = join(ROOT, 'bench', 'baseline-app');
 const BASELINE_DIR = join(BASELINE_ROOT, 'dist');
-const SAME_SHELL_ROOT = join(ROOT, 'bench', 'same-shell-app');
-const SAME_SHELL_DIR = join(SAME_SHELL_ROOT, 'dist');
 const ACCOUNTS = 50;
 
 const args = process.argv.slice(2);
@@ -49,13 +57,7 @@ const COMPARE_DIR = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
 
 function build(): void {
   buildApp();
-  for (const cwd of [SAME_SHELL_ROOT, BASELINE_ROOT]) {
-    execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
-      cwd,
-      stdio: 'inherit',
-      env: NG_ENV,
-    });
-  }
+  for (const root of [SAME_SHELL_ROOT, BASELINE_ROOT]) buildBaseline(root);
 }
 
 interface StartOptions {
@@ -148,15 +150,7 @@ async function main(): Promise<void> {
     const appRows = await seedApp(appProfile, app.url, demo.port, ACCOUNTS);
     const compareRows =
       compare && compareProfile ? await seedApp(compareProfile, compare.url, demo.port, ACCOUNTS) : 0;
-    // The same-shell baseline draws its 50 cards in the app's virtualised list too: its first
-    // rendered list is its own screenful, counted the same way.
-    const shellSeed = await launch(sameShellProfile);
-    const shellPage = shellSeed.pages()[0] ?? (await shellSeed.newPage());
-    await shellPage.goto(sameShell.url);
-    await shellPage.locator('app-list ion-card').first().waitFor();
-    await shellPage.waitForTimeout(1000);
-    const sameShellRows = Math.min(ACCOUNTS, await shellPage.locator('app-list ion-card').count());
-    await shellSeed.close();
+    const sameShellRows = await seedSameShell(sameShellProfile, sameShell.url, ACCOUNTS);
 
     const appTimes: number[] = [];
     const appSeenTimes: number[] = [];

@@ -22,6 +22,8 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+// The app's start marks, so that bench/startup-phases.ts can set both starts side by side.
+import { markStart } from '../../../src/app/start-marks';
 import {
   bulbOutline,
   bulbSharp,
@@ -149,6 +151,7 @@ class AppComponent {
   }
 }
 
+markStart('bootstrap');
 bootstrapApplication(AppComponent, {
   providers: [
     provideIonicAngular(),
@@ -158,4 +161,6 @@ bootstrapApplication(AppComponent, {
       { path: 'list', loadComponent: () => import('./app/list.page').then((m) => m.ListPage) },
     ]),
   ],
-}).catch((err: unknown) => console.error(err));
+})
+  .then(() => markStart('bootstrapped'))
+  .catch((err: unknown) => console.error(err));

@@ -1,4 +1,5 @@
 import { Directive, type OnDestroy, type OnInit } from '@angular/core';
+import { markStart } from '../start-marks';
 import type { PullHandle } from './sync-cycle/pull-control';
 
 /** What a page's model does at each step of the page's life. */
@@ -21,6 +22,7 @@ export abstract class CyclePage implements OnInit, OnDestroy {
   protected readonly entersAfterTransition: boolean = false;
 
   ngOnInit(): void {
+    markStart('firstPage');
     void this.pageCycle.create();
   }
 

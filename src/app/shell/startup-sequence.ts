@@ -1,4 +1,5 @@
 import type { Logger } from '../core/logger';
+import { markStart } from '../start-marks';
 import type { StreamSubscription } from '../core/value-stream';
 import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -98,6 +99,7 @@ export class StartupSequence {
     });
 
     const failure = await this.storeReady();
+    if (!failure) markStart('storeReady');
     if (failure) {
       // The store logged why. Without it nothing can load: the splash goes so that the
       // alert is seen, and nothing else is set up.
@@ -120,6 +122,7 @@ export class StartupSequence {
       this.deps.fatal('Unable to start application: ' + errorText(err));
       return false;
     }
+    markStart('splashHidden');
     await chrome
       .hideSplash()
       .catch((err: unknown) => log.warn('Unable to hide splash screen', errorText(err)));

@@ -1,0 +1,157 @@
+// Where a cold start's time goes, phase by phase, for the app and the same-shell baseline side by
+// side: cold starts taken in turns (50 stored accounts for the app, its service worker removed
+// before each), with the moments that both builds mark (src/app/start-marks.ts), the arrival of
+// the last file of the first script, the list drawn and, for the app, the store ready and the
+// splash gone. Prints the median of each moment and the step from the moment before.
+//
+//   npm run bench:startup-phases [-- --runs 9] [-- --skip-build]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer } from '../demo-server/src/demo-server';
+import { forgetServiceWorker } from '../e2e/service-worker';
+import { startStaticServer } from '../scripts/static-server';
+import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
+import { START_MARKS } from '../src/app/start-marks';
+import {
+  APP_DIR,
+  SAME_SHELL_DIR,
+  SAME_SHELL_ROOT,
+  buildApp,
+  buildBaseline,
+  dataSetWithAccounts,
+  launch,
+  seedApp,
+  seedSameShell,
+} from './app-start';
+
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 9;
+const ACCOUNTS = 50;
+
+/** The moments, in the order of a start, with the label printed. */
+const MOMENTS: Array<{ key: string; label: string }> = [
+  { key: 'scripts', label: 'first script arrived (its last file)' },
+  { key: START_MARKS.bootstrap, label: 'modules evaluated, framework starts' },
+  { key: START_MARKS.bootstrapped, label: 'root view made' },
+  { key: START_MARKS.firstPage, label: 'first page made' },
+  { key: 'drawn', label: 'list drawn' },
+  { key: START_MARKS.storeReady, label: 'store ready' },
+  { key: START_MARKS.splashHidden, label: 'splash asked to go' },
+  { key: 'seen', label: 'list seen (no splash over it)' },
+];
+
+type Moments = Record<string, number>;
+
+async function coldStart(
+  profile: string,
+  url: string,
+  selector: string,
+  rows: number,
+  scripts: readonly string[],
+  withoutServiceWorker: boolean,
+): Promise<Moments> {
+  if (withoutServiceWorker) {
+    const clearing = await launch(profile);
+    try {
+      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
+    } finally {
+      await clearing.close();
+    }
+  }
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(firstListProbe(selector, rows));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
+      undefined,
+      { timeout: 60000 },
+    );
+    return await page.evaluate(
+      ({ marks, files }) => {
+        const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
+        const at: Record<string, number> = { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
+        for (const name of marks) {
+          const mark = performance.getEntriesByName(name, 'mark')[0];
+          if (mark) at[name] = mark.startTime;
+        }
+        const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => files.includes(new URL(r.name).pathname.replace(/^\//, '')))
+          .map((r) => r.responseEnd);
+        if (arrived.length > 0) at['scripts'] = Math.max(...arrived);
+        return at;
+      },
+      { marks: Object.values(START_MARKS) as string[], files: [...scripts] },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function table(app: Moments[], shell: Moments[]): string {
+  const cell = (runs: Moments[], key: string) =>
+    runs.some((m) => key in m) ? median(runs.filter((m) => key in m).map((m) => m[key])) : undefined;
+  const ms = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(0)).padStart(6);
+  const lines = [`${'moment'.padEnd(40)}   app   step  same-shell  step   app − same-shell`];
+  let appBefore = 0;
+  let shellBefore = 0;
+  for (const { key, label } of MOMENTS) {
+    const a = cell(app, key);
+    const s = cell(shell, key);
+    lines.push(
+      `${label.padEnd(40)}${ms(a)} ${ms(a === undefined ? undefined : a - appBefore)}  ${ms(s)}   ${ms(
+        s === undefined ? undefined : s - shellBefore,
+      )}   ${ms(a !== undefined && s !== undefined ? a - s : undefined)}`,
+    );
+    if (a !== undefined) appBefore = a;
+    if (s !== undefined) shellBefore = s;
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  if (!args.includes('--skip-build')) {
+    buildApp();
+    buildBaseline(SAME_SHELL_ROOT);
+  }
+  const appScripts = initialJsSize(APP_DIR).files;
+  const shellScripts = initialJsSize(SAME_SHELL_DIR).files;
+  const demo = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlPort: 0,
+    data: dataSetWithAccounts(ACCOUNTS),
+  });
+  const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
+  const shell = await startStaticServer({ root: SAME_SHELL_DIR, port: 0, host: '127.0.0.1' });
+  const appProfile = mkdtempSync(join(tmpdir(), 'bench-phases-app-'));
+  const shellProfile = mkdtempSync(join(tmpdir(), 'bench-phases-shell-'));
+  try {
+    const appRows = await seedApp(appProfile, app.url, demo.port, ACCOUNTS);
+    const shellRows = await seedSameShell(shellProfile, shell.url, ACCOUNTS);
+    const appRuns: Moments[] = [];
+    const shellRuns: Moments[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await coldStart(appProfile, app.url, 'app-home ion-card', appRows, appScripts, true));
+      shellRuns.push(
+        await coldStart(shellProfile, shell.url, 'app-list ion-card', shellRows, shellScripts, false),
+      );
+    }
+    console.log(
+      `\nCold start, phase by phase (ms since navigation, median of ${RUNS}; app ${appScripts.length} files in its first script, same-shell ${shellScripts.length}):\n`,
+    );
+    console.log(table(appRuns, shellRuns));
+  } finally {
+    await Promise.allSettled([app.close(), shell.close(), demo.close()]);
+    rmSync(appProfile, { recursive: true, force: true });
+    rmSync(shellProfile, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('Start-up phases failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
