@@ -12,7 +12,6 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from './core/api.service';
 import { logger } from './core/logger';
 import { MessageService } from './core/message.service';
@@ -23,6 +22,7 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
+import { provideIonic } from './shell/provide-ionic';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/late-database';
@@ -43,7 +43,7 @@ export function registerAppLocale(): void {
 export function appProviders(): Array<Provider | EnvironmentProviders> {
   return [
     // No extra scroll space under the keyboard; focused inputs scrolled into view; tap outside blurs.
-    provideIonicAngular({
+    provideIonic({
       scrollPadding: false,
       scrollAssist: true,
       inputBlurring: true,

@@ -23,6 +23,8 @@ import { CameraModel } from './camera.model';
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
 @Component({
   selector: 'app-camera',
+  // Closes the camera's dialog; the same controller as the video page's (modals are the page's, not the controller's).
+  providers: [ModalController],
   templateUrl: './camera.page.html',
   styleUrl: './camera.page.scss',
   imports: [

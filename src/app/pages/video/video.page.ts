@@ -16,6 +16,8 @@ import { VideoModel } from './video.model';
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
 @Component({
   selector: 'app-video',
+  // The camera's dialog.
+  providers: [ModalController],
   templateUrl: './video.page.html',
   styleUrl: './video.page.scss',
   imports: [

@@ -41,6 +41,8 @@ export const BLANK_LOGO =
 
 @Component({
   selector: 'app-settings',
+  // The server form's dialog.
+  providers: [ModalController],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [

@@ -19,6 +19,8 @@ import { ServerBookmarkComponent } from '../server-bookmark/server-bookmark.comp
   selector: 'app-header',
   templateUrl: './header.component.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+  // The favourite pickers' popovers (their content finds this controller too).
+  providers: [PopoverController],
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
