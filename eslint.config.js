@@ -31,7 +31,8 @@ const FIRST_SCREEN_IMPORTS = [
     name: 'ionicons/icons',
     message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
     allowTypeImports: true,
-  },  {
+  },
+  {
     name: '@ionic/angular/provide',
     message:
       "Use provideIonic (shell/provide-ionic.ts): Ionic's own provides the modal and popover controllers, whose modules define ion-modal and ion-popover.",
