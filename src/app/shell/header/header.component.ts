@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,21 +6,23 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { DATABASE } from '../../store/late-database';
-import { AccountBookmarkComponent } from '../account-bookmark/account-bookmark.component';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
-import { ServerBookmarkComponent } from '../server-bookmark/server-bookmark.component';
 
 /** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
+type PickerCode = typeof import('./header-pickers');
+
+interface Pickers {
+  code: PickerCode;
+  popovers: InstanceType<PickerCode['PopoverController']>;
+}
+
 @Component({
   selector: 'app-header',
   templateUrl: './header.component.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
-  // The favourite pickers' popovers (their content finds this controller too).
-  providers: [PopoverController],
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
@@ -28,7 +30,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly hasSwap = input(false);
 
   readonly model = new HeaderModel(inject(DATABASE));
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+  private pickers?: Promise<Pickers>;
 
   constructor() {
     addIcons(iconUrls(HEADER_ICONS));
@@ -47,20 +50,44 @@ export class HeaderComponent implements OnInit, OnDestroy {
     this.model.stop();
   }
 
-  changeAccount(event: Event): Promise<void> {
-    return this.openPicker(AccountBookmarkComponent, event, 'Conta favorita');
+  async changeAccount(event: Event): Promise<void> {
+    const pickers = await this.loadPickers();
+    return this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, 'Conta favorita');
   }
 
-  changeServer(event: Event): Promise<void> {
-    return this.openPicker(ServerBookmarkComponent, event, 'Servidor favorito');
+  async changeServer(event: Event): Promise<void> {
+    const pickers = await this.loadPickers();
+    return this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, 'Servidor favorito');
+  }
+
+  /**
+   * The pickers' code, loaded once; a load that failed (no network, no service worker) is tried
+   * again with the next tap. The popover controller is this header's; the picker in the popover
+   * finds it too, to close it.
+   */
+  private loadPickers(): Promise<Pickers> {
+    this.pickers ??= import('./header-pickers').then(
+      (code) => ({
+        code,
+        popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
+          code.PopoverController,
+        ),
+      }),
+      (error: unknown) => {
+        this.pickers = undefined;
+        throw error;
+      },
+    );
+    return this.pickers;
   }
 
   private async openPicker(
-    component: typeof AccountBookmarkComponent | typeof ServerBookmarkComponent,
+    { popovers }: Pickers,
+    component: PickerCode['AccountBookmarkComponent'] | PickerCode['ServerBookmarkComponent'],
     event: Event,
     label: string,
   ): Promise<void> {
-    const popover = await this.popovers.create({
+    const popover = await popovers.create({
       // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
       htmlAttributes: { role: 'dialog', 'aria-label': label },
       component,
