@@ -23,7 +23,7 @@ import { CameraModel } from './camera.model';
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
 @Component({
   selector: 'app-camera',
-  // Closes the camera's dialog; the same controller as the video page's (modals are the page's, not the controller's).
+  // Closes the camera's dialog: a controller closes the top modal, whichever controller opened it.
   providers: [ModalController],
   templateUrl: './camera.page.html',
   styleUrl: './camera.page.scss',
@@ -42,7 +42,9 @@ import { CameraModel } from './camera.model';
 })
 export class CameraPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
-  private readonly modal = inject(ModalController, { optional: true });
+  // Not named `modal`: Ionic sets that member of a modal's component to the modal's element (and
+  // logs an error when the component already has one).
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly fetcher = inject(PLATFORM_SERVICES).frameFetcher;
   private readonly message = inject(MessageService);
   private viewer: CameraModel | undefined;
@@ -69,6 +71,6 @@ export class CameraPage implements AfterViewInit, OnDestroy {
   }
 
   dismiss(): void {
-    void this.model.dismiss(() => this.modal?.dismiss());
+    void this.model.dismiss(() => this.modals?.dismiss());
   }
 }
