@@ -11,7 +11,6 @@ import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
 
-/** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
 type PickerCode = typeof import('./header-pickers');
 
 interface Pickers {
@@ -19,6 +18,7 @@ interface Pickers {
   popovers: InstanceType<PickerCode['PopoverController']>;
 }
 
+/** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
 @Component({
   selector: 'app-header',
   templateUrl: './header.component.html',
@@ -66,18 +66,17 @@ export class HeaderComponent implements OnInit, OnDestroy {
    * finds it too, to close it.
    */
   private loadPickers(): Promise<Pickers> {
-    this.pickers ??= import('./header-pickers').then(
-      (code) => ({
+    this.pickers ??= import('./header-pickers')
+      .then((code) => ({
         code,
         popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
           code.PopoverController,
         ),
-      }),
-      (error: unknown) => {
+      }))
+      .catch((error: unknown) => {
         this.pickers = undefined;
         throw error;
-      },
-    );
+      });
     return this.pickers;
   }
 
