@@ -1,10 +1,12 @@
 // Two monitoring servers registered through the server form; the header's server picker
 // switches the alarm page between them; nothing secret ever reaches the console.
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { hashPassword } from '../demo-server/src/password-hash';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { forgetServiceWorker } from './service-worker';
 import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
@@ -137,6 +139,38 @@ describe('two servers and the favourite-server picker', () => {
     await appStarted(page);
     await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
     await page.getByRole('button', { name: 'Servidor favorito' }).waitFor();
+  });
+
+  it('loads the pickers with the first tap: a load that fails opens nothing, the next tap loads them', async () => {
+    const { page } = phone;
+    // A fresh start, without the service worker's copies: the pickers' code has not been asked
+    // for yet. Refuse the file that holds it (the server picker's list header is its text), as a
+    // lost network would.
+    await forgetServiceWorker(phone.context, page, new URL(page.url()).origin);
+    await page.reload();
+    await appStarted(page);
+    let refused = 0;
+    const refuse = async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('Servidores')) {
+        refused++;
+        await route.abort('connectionrefused');
+      } else await route.fulfill({ response, body });
+    };
+    await phone.context.route(/\/chunk-[^/]*\.js$/, refuse);
+    await page.getByRole('button', { name: 'Servidor favorito' }).click();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-popover').count()).toBe(0);
+    await phone.context.unroute(/\/chunk-[^/]*\.js$/, refuse);
+
+    await page.getByRole('button', { name: 'Servidor favorito' }).click();
+    const picker = page.locator('ion-popover app-serverbookmark');
+    await picker.getByText('Servidores').waitFor();
+    expect(await picker.getByRole('radio').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
   });
 
   it('never showed the password or a token on the console, and had no page error', async () => {

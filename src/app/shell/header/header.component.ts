@@ -7,6 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
@@ -52,20 +53,22 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   async changeAccount(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
-    return this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, 'Conta favorita');
+    if (pickers)
+      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, 'Conta favorita');
   }
 
   async changeServer(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
-    return this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, 'Servidor favorito');
+    if (pickers)
+      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, 'Servidor favorito');
   }
 
   /**
-   * The pickers' code, loaded once; a load that failed (no network, no service worker) is tried
-   * again with the next tap. The popover controller is this header's; the picker in the popover
-   * finds it too, to close it.
+   * The pickers' code, loaded once. A load that failed (no network, no service worker) leaves the
+   * tap without a picker, is logged, and is tried again with the next tap. The popover controller
+   * is this header's; the picker in the popover finds it too, to close it.
    */
-  private loadPickers(): Promise<Pickers> {
+  private async loadPickers(): Promise<Pickers | undefined> {
     this.pickers ??= import('./header-pickers')
       .then((code) => ({
         code,
@@ -77,7 +80,15 @@ export class HeaderComponent implements OnInit, OnDestroy {
         this.pickers = undefined;
         throw error;
       });
-    return this.pickers;
+    try {
+      return await this.pickers;
+    } catch (error) {
+      logger.warn(
+        'Unable to load the favourite pickers',
+        error instanceof Error ? error.message : String(error),
+      );
+      return undefined;
+    }
   }
 
   private async openPicker(
