@@ -99,7 +99,6 @@ export class StartupSequence {
     });
 
     const failure = await this.storeReady();
-    if (!failure) markStart('storeReady');
     if (failure) {
       // The store logged why. Without it nothing can load: the splash goes so that the
       // alert is seen, and nothing else is set up.
@@ -114,6 +113,7 @@ export class StartupSequence {
       ).catch((err: unknown) => log.warn('Unable to show alert', errorText(err)));
       return false;
     }
+    markStart('storeReady');
     try {
       await this.deps.db.getServersUsers();
       await this.deps.db.getServerBookmark();
