@@ -1,13 +1,17 @@
 // What the start-up benchmarks share: the app's production build, the demo data set grown to
-// a number of accounts, a phone-like Chromium on a profile, and a profile seeded the way a
-// user does it (server registered, logged in, the alarm list shown).
+// a number of accounts, a phone-like Chromium on a profile, a profile seeded the way a user
+// does it (server registered, logged in, the alarm list shown), and a cold start to the first
+// list drawn.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { DemoDataSet } from '../demo-server/src/data-set';
+import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
+import { forgetServiceWorker } from '../e2e/service-worker';
 import { openFromMenu, registerServer } from '../e2e/steps';
 import { finishBuild } from '../scripts/module-preloads';
+import { firstListProbe } from '../scripts/startup-measure';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
@@ -38,8 +42,14 @@ export function buildBaseline(root: string): void {
   });
 }
 
-/** The demo data set with the demo user's accounts grown to `count` (copies of the first one). */
-export function dataSetWithAccounts(count: number): DemoDataSet {
+/**
+ * The demo data set with the demo user's accounts grown to `count` (copies of the first one,
+ * each named by `nameOf` from its id).
+ */
+export function dataSetWithAccounts(
+  count: number,
+  nameOf: (id: number) => string = (id) => `Conta ${id}`,
+): DemoDataSet {
   const data = JSON.parse(
     readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
   ) as DemoDataSet;
@@ -52,7 +62,7 @@ export function dataSetWithAccounts(count: number): DemoDataSet {
       ...structuredClone(template),
       accountId: id,
       code: `B${id}`,
-      name: `Conta ${id}`,
+      name: nameOf(id),
       videoServers: [],
       doors: [],
       devices: [],
@@ -63,6 +73,59 @@ export function dataSetWithAccounts(count: number): DemoDataSet {
   }
   demo.accountIds = demo.accountIds.slice(0, count);
   return data;
+}
+
+/** The demo server on free ports, its demo user holding `count` accounts (see dataSetWithAccounts). */
+export function startBenchDemo(count: number, nameOf?: (id: number) => string): Promise<DemoServer> {
+  return startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlPort: 0,
+    data: dataSetWithAccounts(count, nameOf),
+  });
+}
+
+/**
+ * Removes the app's service worker and its caches from the profile (the local store stays), in a
+ * browser run of its own: the deletion must not weigh on the start that follows.
+ */
+export async function forgetServiceWorkerOf(profile: string, url: string): Promise<void> {
+  const clearing = await launch(profile);
+  try {
+    await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
+  } finally {
+    await clearing.close();
+  }
+}
+
+/**
+ * One start: a new browser process on the profile, on `url` until its first `rows` elements of
+ * `selector` are drawn and no splash covers them (firstListProbe's moments). `prepare` runs before
+ * the navigation (network conditions, probes, tracing). The caller closes the context.
+ */
+export async function startToFirstList(
+  profile: string,
+  url: string,
+  selector: string,
+  rows: number,
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await prepare?.(context, page);
+    await page.addInitScript(firstListProbe(selector, rows));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
+      undefined,
+      { timeout: 60000 },
+    );
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** A new browser process on the profile, as a phone: 390x844, touch, position and notifications granted. */

@@ -11,14 +11,13 @@
 //
 //   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDemoServer } from '../demo-server/src/demo-server';
-import type { DemoDataSet } from '../demo-server/src/data-set';
 import { openFromMenu, registerServer } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { median } from '../scripts/startup-measure';
+import { startBenchDemo } from './app-start';
 import { BENCH_ACCOUNTS, benchAccounts } from './lists-app/src/app/bench-accounts';
 
 const ROOT = resolve(__dirname, '..');
@@ -63,32 +62,9 @@ function build(): void {
   });
 }
 
-/** The demo data set with the demo user's accounts grown to `count` (copies of the first one). */
-function dataSetWithAccounts(count: number): DemoDataSet {
-  const data = JSON.parse(
-    readFileSync(join(ROOT, 'demo-server', 'data', 'demo.json'), 'utf8'),
-  ) as DemoDataSet;
-  const demo = data.users.find((u) => u.login === 'demo')!;
-  const template = data.accounts[0];
-  let nextId = Math.max(...data.accounts.map((a) => a.accountId)) + 1;
-  while (demo.accountIds.length < count) {
-    const id = nextId++;
-    const long = id % 3 === 0 ? ' - Unidade Jardim Paulista, bloco de serviços e estacionamento' : '';
-    data.accounts.push({
-      ...structuredClone(template),
-      accountId: id,
-      code: `B${id}`,
-      name: `Conta ${id}${long}`,
-      videoServers: [],
-      doors: [],
-      devices: [],
-      services: [],
-      events: [],
-    });
-    demo.accountIds.push(id);
-  }
-  return data;
-}
+/** Every third account's name is long enough to wrap, so that the cards differ in height. */
+const accountName = (id: number) =>
+  `Conta ${id}${id % 3 === 0 ? ' - Unidade Jardim Paulista, bloco de serviços e estacionamento' : ''}`;
 
 async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -318,12 +294,7 @@ function summarise(runs: Figures[]): Figures {
 
 async function main(): Promise<void> {
   if (!SKIP_BUILD) build();
-  const demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlPort: 0,
-    data: dataSetWithAccounts(ACCOUNTS),
-  });
+  const demo = await startBenchDemo(ACCOUNTS, accountName);
   const variants = ONLY ?? ['plain', 'cdk', 'tanstack', 'app'];
   const app = await startStaticServer({
     root: variants.includes('app') ? APP_DIR : LISTS_DIR,

@@ -8,10 +8,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer } from '../demo-server/src/demo-server';
-import { forgetServiceWorker } from '../e2e/service-worker';
 import { startStaticServer } from '../scripts/static-server';
-import { firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
+import { initialJsSize, median } from '../scripts/startup-measure';
 import { START_MARKS } from '../src/app/start-marks';
 import {
   APP_DIR,
@@ -19,10 +17,11 @@ import {
   SAME_SHELL_ROOT,
   buildApp,
   buildBaseline,
-  dataSetWithAccounts,
-  launch,
+  forgetServiceWorkerOf,
   seedApp,
   seedSameShell,
+  startBenchDemo,
+  startToFirstList,
 } from './app-start';
 
 const args = process.argv.slice(2);
@@ -52,24 +51,9 @@ async function coldStart(
   scripts: readonly string[],
   withoutServiceWorker: boolean,
 ): Promise<Moments> {
-  if (withoutServiceWorker) {
-    const clearing = await launch(profile);
-    try {
-      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
-    } finally {
-      await clearing.close();
-    }
-  }
-  const context = await launch(profile);
+  if (withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
+  const { context, page } = await startToFirstList(profile, url, selector, rows);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(firstListProbe(selector, rows));
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
-      undefined,
-      { timeout: 60000 },
-    );
     return await page.evaluate(
       ({ marks, files }) => {
         const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
@@ -119,12 +103,7 @@ async function main(): Promise<void> {
   }
   const appScripts = initialJsSize(APP_DIR).files;
   const shellScripts = initialJsSize(SAME_SHELL_DIR).files;
-  const demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlPort: 0,
-    data: dataSetWithAccounts(ACCOUNTS),
-  });
+  const demo = await startBenchDemo(ACCOUNTS);
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const shell = await startStaticServer({ root: SAME_SHELL_DIR, port: 0, host: '127.0.0.1' });
   const appProfile = mkdtempSync(join(tmpdir(), 'bench-phases-app-'));

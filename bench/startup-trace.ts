@@ -8,11 +8,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer } from '../demo-server/src/demo-server';
-import { forgetServiceWorker } from '../e2e/service-worker';
 import { startStaticServer } from '../scripts/static-server';
-import { firstListProbe } from '../scripts/startup-measure';
-import { APP_DIR, ROOT, buildApp, dataSetWithAccounts, launch, seedApp } from './app-start';
+import {
+  APP_DIR,
+  ROOT,
+  buildApp,
+  forgetServiceWorkerOf,
+  seedApp,
+  startBenchDemo,
+  startToFirstList,
+} from './app-start';
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
@@ -29,44 +34,36 @@ interface Timeline {
 
 async function main(): Promise<void> {
   if (!args.includes('--skip-build')) buildApp();
-  const demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlPort: 0,
-    data: dataSetWithAccounts(ACCOUNTS),
-  });
+  const demo = await startBenchDemo(ACCOUNTS);
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const profile = mkdtempSync(join(tmpdir(), 'bench-trace-'));
   try {
     const rows = await seedApp(profile, app.url, demo.port, ACCOUNTS);
 
     for (let run = 0; run < RUNS; run++) {
-      const clearing = await launch(profile);
-      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), app.url);
-      await clearing.close();
-      const context = await launch(profile);
-      const tab = context.pages()[0] ?? (await context.newPage());
-      await tab.addInitScript(`(() => {
-        window.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-        const W = window.Worker;
-        window.Worker = function (...a) { window.__workerCreated ??= performance.now(); return new W(...a); };
-        window.Worker.prototype = W.prototype;
-      })();`);
-      await tab.addInitScript(firstListProbe('app-home ion-card', rows));
+      await forgetServiceWorkerOf(profile, app.url);
       const last = run === RUNS - 1;
-      if (last)
-        await context.browser()?.startTracing(tab, {
-          screenshots: false,
-          categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
-        });
-      await tab.goto(app.url);
-      await tab.waitForFunction(
-        () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
-        undefined,
-        { timeout: 60000 },
+      const { context, page: tab } = await startToFirstList(
+        profile,
+        app.url,
+        'app-home ion-card',
+        rows,
+        async (opened, page) => {
+          await page.addInitScript(`(() => {
+            window.__longTasks = [];
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+            }).observe({ type: 'longtask', buffered: true });
+            const W = window.Worker;
+            window.Worker = function (...a) { window.__workerCreated ??= performance.now(); return new W(...a); };
+            window.Worker.prototype = W.prototype;
+          })();`);
+          if (last)
+            await opened.browser()?.startTracing(page, {
+              screenshots: false,
+              categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+            });
+        },
       );
       await tab.waitForTimeout(300);
       const timeline = (await tab.evaluate(() => {

@@ -25,11 +25,10 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startDemoServer } from '../demo-server/src/demo-server';
-import { forgetServiceWorker, precacheComplete } from '../e2e/service-worker';
+import { precacheComplete } from '../e2e/service-worker';
 import { startModuleFiles } from '../scripts/module-preloads';
 import { startStaticServer } from '../scripts/static-server';
-import { filesSize, firstListProbe, initialJsSize, median } from '../scripts/startup-measure';
+import { filesSize, initialJsSize, median } from '../scripts/startup-measure';
 import {
   APP_DIR,
   ROOT,
@@ -37,10 +36,11 @@ import {
   SAME_SHELL_ROOT,
   buildApp,
   buildBaseline,
-  dataSetWithAccounts,
-  launch,
+  forgetServiceWorkerOf,
   seedApp,
   seedSameShell,
+  startBenchDemo,
+  startToFirstList,
 } from './app-start';
 
 const BASELINE_ROOT = join(ROOT, 'bench', 'baseline-app');
@@ -82,35 +82,19 @@ async function start(
   rows: number,
   options: StartOptions = {},
 ): Promise<StartTimes> {
-  if (options.withoutServiceWorker) {
-    // In a browser run of its own: the deletion of the caches must not weigh on the start.
-    const clearing = await launch(profile);
-    try {
-      await forgetServiceWorker(clearing, clearing.pages()[0] ?? (await clearing.newPage()), url);
-    } finally {
-      await clearing.close();
-    }
-  }
-  const context = await launch(profile);
+  if (options.withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
+  const { context, page } = await startToFirstList(profile, url, selector, rows, async (opened, tab) => {
+    if (!MOBILE_LINK) return;
+    const cdp = await opened.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 60,
+      downloadThroughput: (9 * 1024 * 1024) / 8,
+      uploadThroughput: (3 * 1024 * 1024) / 8,
+    });
+  });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (MOBILE_LINK) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 60,
-        downloadThroughput: (9 * 1024 * 1024) / 8,
-        uploadThroughput: (3 * 1024 * 1024) / 8,
-      });
-    }
-    await page.addInitScript(firstListProbe(selector, rows));
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
-      undefined,
-      { timeout: 60000 },
-    );
     const at = await page.evaluate(() => {
       const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
       return { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
@@ -130,12 +114,7 @@ async function main(): Promise<void> {
   const sameShellSize = initialJsSize(SAME_SHELL_DIR);
   const compareSize = COMPARE_DIR ? initialJsSize(COMPARE_DIR) : undefined;
 
-  const demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlPort: 0,
-    data: dataSetWithAccounts(ACCOUNTS),
-  });
+  const demo = await startBenchDemo(ACCOUNTS);
   const app = await startStaticServer({ root: APP_DIR, port: 0, host: '127.0.0.1' });
   const baseline = await startStaticServer({ root: BASELINE_DIR, port: 0, host: '127.0.0.1' });
   const sameShell = await startStaticServer({ root: SAME_SHELL_DIR, port: 0, host: '127.0.0.1' });
