@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -9,6 +9,7 @@ import {
   startStack,
   type Phone,
 } from './harness';
+import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
 import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
@@ -143,17 +144,15 @@ describe('app lock', () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const held: string[] = [];
-    const hold = async (route: Route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('Aplicativo bloqueado')) {
+    const unroute = await routeChunkHolding(
+      context,
+      'Aplicativo bloqueado',
+      async (route, response, body) => {
         held.push(new URL(route.request().url()).pathname);
         await released;
-      }
-      // A request of a page that has gone in the meantime is no longer there to answer.
-      await route.fulfill({ response, body }).catch(() => undefined);
-    };
-    await context.route(/\/chunk-[^/]*\.js$/, hold);
+        await route.fulfill({ response, body }).catch(() => undefined);
+      },
+    );
     try {
       // A start on the alarm page, whose kept cards are drawn at once.
       await page.goto(new URL('/home', page.url()).toString());
@@ -171,7 +170,7 @@ describe('app lock', () => {
       await phone.screenshot('lock-code-loading-cover');
     } finally {
       release();
-      await context.unroute(/\/chunk-[^/]*\.js$/, hold);
+      await unroute();
     }
     await expectCovered(page);
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
@@ -182,13 +181,9 @@ describe('app lock', () => {
   it('says so on its cover when the lock\'s code cannot be loaded, and starts again with "Recarregar"', async () => {
     const { page, context } = phone;
     await forgetServiceWorker(context, page, new URL(page.url()).origin);
-    const refuse = async (route: Route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('Aplicativo bloqueado')) await route.abort('connectionrefused');
-      else await route.fulfill({ response, body }).catch(() => undefined);
-    };
-    await context.route(/\/chunk-[^/]*\.js$/, refuse);
+    const unroute = await routeChunkHolding(context, 'Aplicativo bloqueado', (route) =>
+      route.abort('connectionrefused'),
+    );
     try {
       await page.goto(new URL('/home', page.url()).toString());
       const cover = page.locator('.lock-cover');
@@ -198,7 +193,7 @@ describe('app lock', () => {
       expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
       await phone.screenshot('lock-code-failed-cover');
     } finally {
-      await context.unroute(/\/chunk-[^/]*\.js$/, refuse);
+      await unroute();
     }
     await page.locator('.lock-cover').getByRole('button', { name: 'Recarregar' }).click();
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();

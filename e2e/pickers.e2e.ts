@@ -1,11 +1,11 @@
 // Two monitoring servers registered through the server form; the header's server picker
 // switches the alarm page between them; nothing secret ever reaches the console.
-import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { hashPassword } from '../demo-server/src/password-hash';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
 import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
 
@@ -150,20 +150,15 @@ describe('two servers and the favourite-server picker', () => {
     await page.reload();
     await appStarted(page);
     let refused = 0;
-    const refuse = async (route: Route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('Servidores')) {
-        refused++;
-        await route.abort('connectionrefused');
-      } else await route.fulfill({ response, body });
-    };
-    await phone.context.route(/\/chunk-[^/]*\.js$/, refuse);
+    const unroute = await routeChunkHolding(phone.context, 'Servidores', (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     await expect.poll(() => refused).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await page.locator('ion-popover').count()).toBe(0);
-    await phone.context.unroute(/\/chunk-[^/]*\.js$/, refuse);
+    await unroute();
 
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     const picker = page.locator('ion-popover app-serverbookmark');
