@@ -141,50 +141,38 @@ export function createPlatformServices(
           APP_CHROME_CALLS,
         )
       : new BrowserAppChrome(),
-    locationServices: native
-      ? lazyService<LocationServices>(
-          () => import('./location-services.phone').then((m) => new m.PhoneLocationServices()),
-          LOCATION_CALLS,
-        )
-      : lazyService<LocationServices>(
-          () => import('./location-services.browser').then((m) => new m.BrowserLocationServices()),
-          LOCATION_CALLS,
-        ),
+    locationServices: lazyService<LocationServices>(
+      native
+        ? () => import('./location-services.phone').then((m) => new m.PhoneLocationServices())
+        : () => import('./location-services.browser').then((m) => new m.BrowserLocationServices()),
+      LOCATION_CALLS,
+    ),
     credentialKeyHolder: credentialKeyHolder(native),
     sqlEngine: native ? 'capacitor' : 'worker',
-    geolocation: native
-      ? lazyService<GeolocationService>(
-          () => import('./geolocation.phone').then((m) => new m.PhoneGeolocation()),
-          GEOLOCATION_CALLS,
-        )
-      : lazyService<GeolocationService>(
-          () => import('./geolocation.browser').then((m) => new m.BrowserGeolocation()),
-          GEOLOCATION_CALLS,
-        ),
-    reverseGeocoder: native
-      ? lazyService<ReverseGeocoder>(
-          () => import('./reverse-geocoder.phone').then((m) => new m.PhoneReverseGeocoder()),
-          REVERSE_GEOCODER_CALLS,
-        )
-      : lazyService<ReverseGeocoder>(
-          () =>
+    geolocation: lazyService<GeolocationService>(
+      native
+        ? () => import('./geolocation.phone').then((m) => new m.PhoneGeolocation())
+        : () => import('./geolocation.browser').then((m) => new m.BrowserGeolocation()),
+      GEOLOCATION_CALLS,
+    ),
+    reverseGeocoder: lazyService<ReverseGeocoder>(
+      native
+        ? () => import('./reverse-geocoder.phone').then((m) => new m.PhoneReverseGeocoder())
+        : () =>
             import('./reverse-geocoder.browser').then(
               (m) => new m.BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
             ),
-          REVERSE_GEOCODER_CALLS,
-        ),
+      REVERSE_GEOCODER_CALLS,
+    ),
     createMapView: () =>
       new LazyMapView(() => import('./map-view.leaflet').then((m) => new m.LeafletMapView(mapSettings))),
     rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
-    frameFetcher: native
-      ? lazyService<FrameFetcher>(
-          () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher()),
-          FRAME_FETCHER_CALLS,
-        )
-      : lazyService<FrameFetcher>(
-          () => import('./frame-fetcher.browser').then((m) => new m.FetchFrameFetcher()),
-          FRAME_FETCHER_CALLS,
-        ),
+    frameFetcher: lazyService<FrameFetcher>(
+      native
+        ? () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher())
+        : () => import('./frame-fetcher.browser').then((m) => new m.FetchFrameFetcher()),
+      FRAME_FETCHER_CALLS,
+    ),
     appLock: appLockAuthenticator(native),
   };
 }
