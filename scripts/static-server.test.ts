@@ -116,6 +116,17 @@ describe('static server', () => {
     expect([res.headers['cache-control'], res.type]).toEqual([cache, type]);
   });
 
+  it('serves a file written again with its new contents, and forgets a removed one', async () => {
+    // A new build written into the served folder (the version update journey does so).
+    const file = join(root, 'ngsw.json');
+    expect((await rawGet(server.port, '/ngsw.json')).body).toBe('{}');
+    await writeFile(file, '{"version":2}');
+    expect((await rawGet(server.port, '/ngsw.json')).body).toBe('{"version":2}');
+    await rm(file);
+    expect((await rawGet(server.port, '/ngsw.json')).status).toBe(404);
+    await writeFile(file, '{}');
+  });
+
   it('answers HEAD without a body', async () => {
     const res = await rawGet(server.port, '/main-ABC.js', 'HEAD');
     expect([res.status, res.body]).toEqual([200, '']);

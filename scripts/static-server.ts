@@ -2,8 +2,7 @@
 // and by the browser journeys. Paths without a file extension fall back to index.html,
 // so deep links into the app's routes load the app; a request can never leave the root.
 // Every answer carries the app's Content-Security-Policy and X-Content-Type-Options: nosniff.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -86,11 +85,32 @@ export function resolveRequestPath(root: string, urlPath: string): string | null
   return target;
 }
 
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
+interface CachedFile {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+}
+
+/**
+ * The served files' contents, read once and read again when a file's time or size changes (a new
+ * build written into the folder). Synchronous reads of a local build cost microseconds, where the
+ * asynchronous ones queued several thread-pool rounds per request behind each other.
+ */
+class FileCache {
+  private readonly files = new Map<string, CachedFile>();
+
+  /** The file's contents, or null when the path is no regular file. */
+  read(path: string): Buffer | null {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info?.isFile()) {
+      this.files.delete(path);
+      return null;
+    }
+    const known = this.files.get(path);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.body;
+    const body = readFileSync(path);
+    this.files.set(path, { mtimeMs: info.mtimeMs, size: info.size, body });
+    return body;
   }
 }
 
@@ -99,7 +119,7 @@ function send(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-async function handle(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+function handle(files: FileCache, root: string, req: IncomingMessage, res: ServerResponse): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     send(res, 405, 'Method not allowed');
@@ -111,14 +131,16 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
     return;
   }
   let file = target;
-  if (!(await isFile(file))) {
+  let body = files.read(file);
+  if (body === null) {
     // Routes of the app have no extension; a missing asset is a real 404.
     if (extname(target) !== '') {
       send(res, 404, 'Not found');
       return;
     }
     file = join(resolve(root), 'index.html');
-    if (!(await isFile(file))) {
+    body = files.read(file);
+    if (body === null) {
       send(res, 404, 'Not found');
       return;
     }
@@ -127,24 +149,22 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
     'Content-Type': contentTypeOf(file),
     // Hashed bundles may be cached; index.html and the service worker's files must always be fresh.
     'Cache-Control': UNVERSIONED.has(basename(file)) ? 'no-cache' : 'public, max-age=3600',
+    'Content-Length': body.length,
     ...SECURITY_HEADERS,
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const files = new FileCache();
   const server: Server = createServer((req, res) => {
     options.onRequest?.(req.method ?? '', req.url ?? '');
-    handle(options.root, req, res).catch(() => {
+    try {
+      handle(files, options.root, req, res);
+    } catch {
       if (!res.headersSent) send(res, 500, 'Internal error');
       else res.destroy();
-    });
+    }
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
