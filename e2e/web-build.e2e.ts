@@ -130,6 +130,21 @@ describe('the web build installs itself and starts without the network', () => {
     expect(fetched.filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
   });
 
+  it("on that start, the browser answers the hashed files from the caches without the worker's script", async () => {
+    const sources = await phone.page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerFinalSourceType?: string;
+        })[]
+      )
+        .map((entry) => ({ file: new URL(entry.name).pathname, source: entry.workerFinalSourceType }))
+        .filter((entry) => /^\/[a-z]+-[A-Z0-9]{8}\.(js|css)$/.test(entry.file)),
+    );
+    // The first script, the start's chunks, the styles and the SQLite worker's script at least.
+    expect(sources.length).toBeGreaterThan(20);
+    expect(sources.filter((entry) => entry.source !== 'cache')).toEqual([]);
+  });
+
   it('opens with no network at all, showing what the store holds', async () => {
     const { page, context } = phone;
     const cards = await page.locator('app-home ion-card ion-card-title').allInnerTexts();
