@@ -11,7 +11,7 @@ import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server
 import { forgetServiceWorker } from '../e2e/service-worker';
 import { openFromMenu, registerServer } from '../e2e/steps';
 import { finishBuild } from '../scripts/module-preloads';
-import { firstListProbe } from '../scripts/startup-measure';
+import { FIRST_LIST_SEEN, firstListProbe } from '../scripts/startup-measure';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
@@ -115,12 +115,14 @@ export async function startToFirstList(
     const page = context.pages()[0] ?? (await context.newPage());
     await prepare?.(context, page);
     await page.addInitScript(firstListProbe(selector, rows));
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstListSeenAt?: number }).__firstListSeenAt !== undefined,
-      undefined,
-      { timeout: 60000 },
-    );
+    // Awaited through the console: nothing of the test's runs in the page while it starts.
+    const seen = page.waitForEvent('console', {
+      predicate: (message) => message.text() === FIRST_LIST_SEEN,
+      timeout: 60000,
+    });
+    seen.catch(() => undefined);
+    await page.goto(url, { waitUntil: 'commit' });
+    await seen;
     return { context, page };
   } catch (error) {
     await context.close();

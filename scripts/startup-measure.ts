@@ -84,7 +84,13 @@ export function median(values: readonly number[]): number {
  * which the list selector first matches `rows` elements, and as window.__firstListSeenAt the
  * time at which those rows are also no longer covered by a splash element (`#app-splash`
  * without its `app-splash-hidden` class); a page without a splash sees them at once.
+ * It then writes FIRST_LIST_SEEN to the console: a start can be awaited by that message
+ * alone, with nothing evaluated in the page while it starts (a poll from the test's side
+ * would compile and run its own scripts on the page's thread, on the measured path).
  */
+/** The console message of firstListProbe once the list is seen. */
+export const FIRST_LIST_SEEN = 'first list seen';
+
 export function firstListProbe(selector: string, rows: number): string {
   return `(() => {
     const covered = () => {
@@ -98,6 +104,7 @@ export function firstListProbe(selector: string, rows: number): string {
       if (window.__firstListAt !== undefined && window.__firstListSeenAt === undefined && !covered()) {
         window.__firstListSeenAt = performance.now();
         observer.disconnect();
+        console.debug(${JSON.stringify(FIRST_LIST_SEEN)});
       }
     };
     const observer = new MutationObserver(check);
