@@ -12,6 +12,7 @@ export class AccountPickerModel extends BookmarkPickerModel<Account, AccountBook
       items: () => db.fetchAccountsSelected(),
       bookmark: () => db.fetchAccountBookmark(),
       bookmarkId: (bookmark) => bookmark.localId ?? 0,
+      option: (account) => ({ id: account.id ?? 0, label: account.name ?? '' }),
       store: (id) => db.setAccountBookmark(id),
       failureToast: 'Não foi possível marcar a conta como favorita',
       failureLog: 'Unable to bookmark account:',

@@ -1,6 +1,12 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { Logger } from '../core/logger';
 import { followWhenReady, whenStoreReady, type StreamView } from '../store/store-follow';
+
+/** One radio of a favourite picker. */
+export interface BookmarkOption {
+  id: number;
+  label: string;
+}
 
 export interface PickerMessages {
   popUp(message: string): unknown;
@@ -12,6 +18,8 @@ export interface BookmarkChoice<T, B> {
   bookmark(): StreamView<B>;
   /** The id of the favourite in a value of the bookmark stream (0 for none). */
   bookmarkId(value: B): number;
+  /** The radio that an item shows: its id and its label. */
+  option(item: T): BookmarkOption;
   store(id: number): Promise<unknown>;
   /** The toast and the log text of a choice the store refused. */
   failureToast: string;
@@ -25,6 +33,8 @@ export interface BookmarkChoice<T, B> {
 export class BookmarkPickerModel<T, B> {
   readonly items = signal<T[]>([]);
   readonly bookmark = signal(0);
+  /** The items as the picker's radios. */
+  readonly choices = computed(() => this.items().map((item) => this.choice.option(item)));
   private readonly stops: Array<() => void> = [];
 
   constructor(

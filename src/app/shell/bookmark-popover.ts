@@ -1,9 +1,20 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
+import type { BookmarkOption } from './bookmark-picker.model';
+
+/** The texts of a favourite picker's popover (bookmark-popover.html). */
+export interface BookmarkPopoverTexts {
+  /** Above the radios. */
+  heading: string;
+  /** In place of the radios when there is nothing to choose. */
+  empty: string;
+}
 
 /** What a favourite picker's popover needs of its model. */
 export interface BookmarkPopoverModel {
+  /** The radios, in order. */
+  choices(): readonly BookmarkOption[];
   /** The favourite's id as the store holds it. */
   bookmark(): number;
   start(): void;
@@ -18,6 +29,7 @@ export interface BookmarkPopoverModel {
 @Directive()
 export abstract class BookmarkPopover implements OnInit, OnDestroy {
   abstract readonly model: BookmarkPopoverModel;
+  abstract readonly texts: BookmarkPopoverTexts;
   private readonly popovers = inject(PopoverController);
 
   ngOnInit(): void {

@@ -104,12 +104,11 @@ describe('ServerPickerModel', () => {
     ]);
     const picker = new ServerPickerModel(db, message, log);
     picker.start();
-    expect(
-      picker
-        .serversUsers()
-        .map((s) => s.description)
-        .sort(),
-    ).toEqual(['Casa', 'Loja']);
+    // The popover's radios: each server's id and its description.
+    expect([...picker.choices()].sort((a, b) => a.id - b.id)).toEqual([
+      { id: casa, label: 'Casa' },
+      { id: loja, label: 'Loja' },
+    ]);
     expect(picker.bookmark()).toBe(casa);
 
     expect(await picker.setBookmark(loja)).toBe(true);
@@ -198,6 +197,10 @@ describe('AccountPickerModel', () => {
     const picker = new AccountPickerModel(db, message, log);
     picker.start();
     const accounts = picker.accounts();
+    // The popover's radios: each account's local id and its name.
+    expect([...picker.choices()].sort((a, b) => a.label.localeCompare(b.label))).toEqual(
+      [...accounts].sort((a, b) => a.name!.localeCompare(b.name!)).map((a) => ({ id: a.id, label: a.name })),
+    );
     expect(accounts.map((a) => a.name).sort()).toEqual(['Casa', 'Garagem']);
     const first = Math.min(...accounts.map((a) => a.id ?? 0));
     expect(picker.bookmark()).toBe(first);

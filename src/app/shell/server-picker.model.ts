@@ -12,6 +12,7 @@ export class ServerPickerModel extends BookmarkPickerModel<ServerUser, number> {
       items: () => db.fetchServersUsers(),
       bookmark: () => db.fetchServerBookmark(),
       bookmarkId: (id) => id,
+      option: (server) => ({ id: server.serverId ?? 0, label: server.description ?? '' }),
       store: (id) => db.setServerBookmark(id),
       failureToast: 'Não foi possível marcar o servidor como favorito',
       failureLog: 'Unable to bookmark server:',

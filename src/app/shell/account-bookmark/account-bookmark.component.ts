@@ -15,9 +15,11 @@ import { AccountPickerModel } from '../account-picker.model';
 /** Popover of the header's star button: choose the favourite account of the favourite server. */
 @Component({
   selector: 'app-accountbookmark',
-  templateUrl: './account-bookmark.component.html',
+  // The two pickers' popovers differ only in their texts and their model.
+  templateUrl: '../bookmark-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class AccountBookmarkComponent extends BookmarkPopover {
+  readonly texts = { heading: 'Contas', empty: 'Nenhuma conta encontrada' };
   readonly model = new AccountPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

@@ -15,9 +15,11 @@ import { ServerPickerModel } from '../server-picker.model';
 /** Popover of the header's server button: choose the favourite server. */
 @Component({
   selector: 'app-serverbookmark',
-  templateUrl: './server-bookmark.component.html',
+  // The two pickers' popovers differ only in their texts and their model.
+  templateUrl: '../bookmark-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class ServerBookmarkComponent extends BookmarkPopover {
+  readonly texts = { heading: 'Servidores', empty: 'Nenhum servidor encontrado' };
   readonly model = new ServerPickerModel(inject(DATABASE), inject(MessageService), logger);
 }
