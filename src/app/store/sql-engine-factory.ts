@@ -15,8 +15,9 @@ export function createSqlEngine(kind: 'capacitor' | 'worker', log: Logger = appL
     return new LazySqlEngine(() => import('./capacitor-engine').then((m) => new m.CapacitorEngine()));
   }
   return new WorkerEngine(
-    () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
+    (name) => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name }),
     SQLITE_WASM_URL,
     log,
+    { openOnStart: true },
   );
 }

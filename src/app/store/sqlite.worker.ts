@@ -16,6 +16,7 @@ import {
   SQLITE_WASM_FILE,
   WorkerAnswer,
   WorkerRequest,
+  openOnStartOf,
 } from './worker-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -197,6 +198,17 @@ async function open(name: string, wasmUrl: string, wasmModule?: WebAssembly.Modu
   };
 }
 
+/**
+ * The open that the worker's name asked for (openOnStartOf), begun as the script runs; an open
+ * request of the same name shares it and its outcome.
+ */
+let openedOnStart: { name: string; answer: Promise<OpenAnswer> } | undefined;
+
+function openRequested(request: Extract<WorkerRequest, { op: 'open' }>): Promise<OpenAnswer> {
+  if (openedOnStart?.name === request.name) return openedOnStart.answer;
+  return open(request.name, request.wasmUrl, request.wasmModule);
+}
+
 const jsonSupport = (on: WasmExecutor) => probeJsonSupport((sql) => on.execute(sql, []).rows[0]);
 
 async function openFile(
@@ -251,8 +263,7 @@ function encode(statementCount: number, outcome: TransactionOutcome): EncodedOut
 function handle(
   request: WorkerRequest,
 ): Promise<{ value: unknown; transfer?: Transferable[] }> | { value: unknown; transfer?: Transferable[] } {
-  if (request.op === 'open')
-    return open(request.name, request.wasmUrl, request.wasmModule).then((value) => ({ value }));
+  if (request.op === 'open') return openRequested(request).then((value) => ({ value }));
   if (!executor) throw new Error('The database is not open');
   switch (request.op) {
     case 'run':
@@ -295,3 +306,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     self.postMessage(answer, transfer);
   });
 };
+
+const onStart = openOnStartOf(self.name);
+if (onStart) {
+  openedOnStart = { name: onStart.name, answer: open(onStart.name, onStart.wasmUrl) };
+  // Its outcome is reported to the open request that takes it up.
+  openedOnStart.answer.catch(() => undefined);
+}

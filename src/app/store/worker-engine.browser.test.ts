@@ -19,6 +19,7 @@ type StoreApi = {
   withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
   openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }>;
   openBrokenWorker(): Promise<string[]>;
+  openOnStart(): Promise<{ lockTaken: boolean; warnings: string[]; opens: number; rows: unknown[] }>;
   bothWays(
     server: unknown,
     writes: { op: 'saveUser' | 'sync' | 'notifications'; body: unknown; kind?: number }[],
@@ -110,6 +111,15 @@ describe('worker engine in Chromium', () => {
       expect.stringMatching(/^warn: SQLite WebAssembly not compiled on the page, the worker loads it /),
       expect.stringMatching(/^warn: Database kept in memory/),
     ]);
+  });
+
+  it('a worker started for a database opens it before any message reaches it; the open request shares that open', async () => {
+    const outcome = await page.evaluate(() => storeApi.openOnStart());
+    expect(outcome.lockTaken).toBe(true);
+    expect(outcome.opens).toBe(1);
+    expect(outcome.rows).toEqual([{ x: 42 }]);
+    // No compile on the page (and so no warning about one), only the in-memory database's.
+    expect(outcome.warnings).toEqual([expect.stringMatching(/^warn: Database kept in memory/)]);
   });
 
   it('fails an open, and the ones after it, when the worker cannot start', async () => {

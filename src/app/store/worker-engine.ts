@@ -18,6 +18,7 @@ import {
   SQLITE_WASM_FILE,
   WorkerAnswer,
   WorkerRequest,
+  openOnStartName,
 } from './worker-protocol';
 
 /** Statements per message: each message is cloned on the page's thread, so parts stay small. */
@@ -80,6 +81,12 @@ export interface WorkerEngineOptions {
    * instantiate; where it fails, the worker fetches the file itself.
    */
   compileWasm?: (url: string) => Promise<WebAssembly.Module>;
+  /**
+   * The worker is started with the database to open in its name (openOnStartName) and begins at
+   * once, fetching sqlite3.wasm itself, in place of `compileWasm`: its open does not wait for a
+   * turn of the page's thread, which passes messages to a worker still starting only then.
+   */
+  openOnStart?: boolean;
 }
 
 /**
@@ -100,11 +107,11 @@ export class WorkerEngine implements SqlEngine {
   jsonb = false;
 
   /**
-   * `createWorker` starts the worker script; `wasmUrl` is where sqlite3.wasm is
-   * served, relative to the page.
+   * `createWorker` starts the worker script, under the name it is given; `wasmUrl` is where
+   * sqlite3.wasm is served, relative to the page.
    */
   constructor(
-    private readonly createWorker: () => Worker,
+    private readonly createWorker: (name?: string) => Worker,
     private readonly wasmUrl: string,
     private readonly log: WorkerEngineLog,
     private readonly options: WorkerEngineOptions = { compileWasm: compileWasmStreaming },
@@ -123,9 +130,15 @@ export class WorkerEngine implements SqlEngine {
 
   private async openDatabase(name: string): Promise<void> {
     const wasmUrl = new URL(this.wasmUrl, document.baseURI).href;
-    // The worker script loads while the page downloads and compiles the wasm.
-    this.ensureWorker();
-    const wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
+    let wasmModule: WebAssembly.Module | undefined;
+    if (this.options.openOnStart && !this.worker) {
+      this.ensureWorker(openOnStartName({ name, wasmUrl }));
+    } else {
+      // The worker script loads while the page downloads and compiles the wasm.
+      this.ensureWorker();
+      wasmModule = await this.compiledWasm(new URL(SQLITE_WASM_FILE, wasmUrl).href);
+    }
+    // With the open begun on start, the worker answers this request with its outcome.
     const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
     this.jsonFunctions = answer.jsonFunctions;
     this.jsonb = answer.jsonb;
@@ -226,9 +239,9 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
-  private ensureWorker(): Worker {
+  private ensureWorker(workerName?: string): Worker {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
+    const worker = this.createWorker(workerName);
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       this.answered = true;

@@ -53,3 +53,33 @@ export const DATABASE_IN_USE = 'database-in-use';
 
 /** SQLite's WebAssembly file, in the folder that the open request names. */
 export const SQLITE_WASM_FILE = 'sqlite3.wasm';
+
+/**
+ * What a worker is asked, through its name, to open as soon as its script runs. The page's
+ * messages to a worker that is still starting wait on the page's thread until it has a turn to
+ * pass them on, and at start it is busy starting the app; a name needs no turn.
+ */
+export interface OpenOnStart {
+  name: string;
+  /** The folder of sqlite3.wasm, which the worker then fetches and compiles itself. */
+  wasmUrl: string;
+}
+
+/** The worker name that asks for `open`. */
+export function openOnStartName(open: OpenOnStart): string {
+  return JSON.stringify({ openOnStart: { name: open.name, wasmUrl: open.wasmUrl } });
+}
+
+/** What a worker's name asks it to open at start; undefined for any other name. */
+export function openOnStartOf(workerName: string): OpenOnStart | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(workerName);
+  } catch {
+    return undefined;
+  }
+  const open = (parsed as { openOnStart?: Partial<OpenOnStart> } | null)?.openOnStart;
+  return typeof open?.name === 'string' && typeof open.wasmUrl === 'string'
+    ? { name: open.name, wasmUrl: open.wasmUrl }
+    : undefined;
+}

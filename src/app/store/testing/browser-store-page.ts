@@ -12,6 +12,7 @@ import { MemoryPushMessaging } from '../../platform/push-messaging.memory';
 import { DatabaseService } from '../database.service';
 import { SqlParam } from '../sql-engine';
 import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../worker-engine';
+import { openOnStartName } from '../worker-protocol';
 
 const warnings: string[] = [];
 const quiet = new Logger((level, text) => {
@@ -59,9 +60,10 @@ function memoryEngine(options?: WorkerEngineOptions) {
   let opens = 0;
   const log = new Logger((level, text, detail) => seen.push(`${level}: ${text} ${String(detail)}`));
   const engine = new WorkerEngine(
-    () => {
+    (name) => {
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), {
         type: 'module',
+        name,
       });
       const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
       worker.postMessage = ((message: { op?: string }, transfer: Transferable[] = []) => {
@@ -129,6 +131,28 @@ const api = {
     await Promise.all([memory.open('fallback.db'), memory.open('fallback.db')]);
     await memory.open('fallback.db');
     return { warnings: seen, opens: opens(), rows: (await memory.run('SELECT 6 * 7 AS x')).rows };
+  },
+  /**
+   * A worker started for a database in its name begins to open it with no message: it takes the
+   * database's lock on its own. An engine that starts its worker so opens with one open request,
+   * which shares that open, and compiles nothing on the page.
+   */
+  async openOnStart(): Promise<{ lockTaken: boolean; warnings: string[]; opens: number; rows: unknown[] }> {
+    const name = 'opened-on-start.db';
+    const alone = new Worker('./sqlite.worker.js', {
+      type: 'module',
+      name: openOnStartName({ name, wasmUrl: new URL('./', location.href).href }),
+    });
+    let lockTaken = false;
+    for (let waited = 0; waited < 10000 && !lockTaken; waited += 50) {
+      const { held = [] } = await navigator.locks.query();
+      lockTaken = held.some((lock) => lock.name === `quellar:${name}`);
+      if (!lockTaken) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    alone.terminate();
+    const { engine: memory, seen, opens } = memoryEngine({ openOnStart: true });
+    await memory.open('opened-on-start-memory.db');
+    return { lockTaken, warnings: seen, opens: opens(), rows: (await memory.run('SELECT 6 * 7 AS x')).rows };
   },
   /** A worker that cannot start: an open, and the one after it, fail with the worker's error. */
   async openBrokenWorker(): Promise<string[]> {
