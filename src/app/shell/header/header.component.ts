@@ -7,6 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { loadOnce } from '../../core/load-once';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
@@ -32,7 +33,18 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   readonly model = new HeaderModel(inject(DATABASE));
   private readonly injector = inject(Injector);
-  private pickers?: Promise<Pickers>;
+  /**
+   * The pickers' code with a popover controller of this header's own: the picker in the popover
+   * finds the same controller, to close it.
+   */
+  private readonly pickers = loadOnce(() =>
+    import('./header-pickers').then((code): Pickers => ({
+      code,
+      popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
+        code.PopoverController,
+      ),
+    })),
+  );
 
   constructor() {
     addIcons(iconUrls(HEADER_ICONS));
@@ -65,23 +77,11 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   /**
    * The pickers' code, loaded once. A load that failed (no network, no service worker) leaves the
-   * tap without a picker, is logged, and is tried again with the next tap. The popover controller
-   * is this header's; the picker in the popover finds it too, to close it.
+   * tap without a picker, is logged, and is tried again with the next tap.
    */
   private async loadPickers(): Promise<Pickers | undefined> {
-    this.pickers ??= import('./header-pickers')
-      .then((code) => ({
-        code,
-        popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
-          code.PopoverController,
-        ),
-      }))
-      .catch((error: unknown) => {
-        this.pickers = undefined;
-        throw error;
-      });
     try {
-      return await this.pickers;
+      return await this.pickers();
     } catch (error) {
       logger.warn(
         'Unable to load the favourite pickers',
