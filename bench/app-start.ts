@@ -98,10 +98,23 @@ export async function forgetServiceWorkerOf(profile: string, url: string): Promi
   }
 }
 
+/** The number after `--runs` among the command's arguments, else `fallback`. */
+export function runsOption(args: readonly string[], fallback: number): number {
+  const at = args.indexOf('--runs');
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+}
+
+/** When a start's first list was drawn, and when it was seen with no splash over it (ms since navigation). */
+export interface FirstListMoments {
+  drawn: number;
+  seen: number;
+}
+
 /**
  * One start: a new browser process on the profile, on `url` until its first `rows` elements of
- * `selector` are drawn and no splash covers them (firstListProbe's moments). `prepare` runs before
- * the navigation (network conditions, probes, tracing). The caller closes the context.
+ * `selector` are drawn and no splash covers them, with those two moments (firstListProbe's).
+ * `prepare` runs before the navigation (network conditions, probes, tracing). The caller closes
+ * the context.
  */
 export async function startToFirstList(
   profile: string,
@@ -109,7 +122,7 @@ export async function startToFirstList(
   selector: string,
   rows: number,
   prepare?: (context: BrowserContext, page: Page) => Promise<void>,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page } & FirstListMoments> {
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -123,7 +136,11 @@ export async function startToFirstList(
     seen.catch(() => undefined);
     await page.goto(url, { waitUntil: 'commit' });
     await seen;
-    return { context, page };
+    const moments = await page.evaluate(() => {
+      const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
+      return { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
+    });
+    return { context, page, ...moments };
   } catch (error) {
     await context.close();
     throw error;

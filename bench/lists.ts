@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openFromMenu, registerServer } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { median } from '../scripts/startup-measure';
-import { startBenchDemo } from './app-start';
+import { runsOption, startBenchDemo } from './app-start';
 import { BENCH_ACCOUNTS, benchAccounts } from './lists-app/src/app/bench-accounts';
 
 const ROOT = resolve(__dirname, '..');
@@ -31,8 +31,7 @@ const ACCOUNTS = 5000;
 const STEP = 700;
 
 const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+const RUNS = runsOption(args, 3);
 const SKIP_BUILD = args.includes('--skip-build');
 const onlyAt = args.indexOf('--only');
 const ONLY = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;

@@ -18,6 +18,7 @@ import {
   buildApp,
   buildBaseline,
   forgetServiceWorkerOf,
+  runsOption,
   seedApp,
   seedSameShell,
   startBenchDemo,
@@ -25,8 +26,7 @@ import {
 } from './app-start';
 
 const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 9;
+const RUNS = runsOption(args, 9);
 const ACCOUNTS = 50;
 
 /** The moments, in the order of a start, with the label printed. */
@@ -52,12 +52,11 @@ async function coldStart(
   withoutServiceWorker: boolean,
 ): Promise<Moments> {
   if (withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
-  const { context, page } = await startToFirstList(profile, url, selector, rows);
+  const { context, page, drawn, seen } = await startToFirstList(profile, url, selector, rows);
   try {
-    return await page.evaluate(
+    const marked = await page.evaluate(
       ({ marks, files }) => {
-        const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
-        const at: Record<string, number> = { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
+        const at: Record<string, number> = {};
         for (const name of marks) {
           const mark = performance.getEntriesByName(name, 'mark')[0];
           if (mark) at[name] = mark.startTime;
@@ -70,6 +69,7 @@ async function coldStart(
       },
       { marks: Object.values(START_MARKS) as string[], files: [...scripts] },
     );
+    return { ...marked, drawn, seen };
   } finally {
     await context.close();
   }

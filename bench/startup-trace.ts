@@ -14,14 +14,14 @@ import {
   ROOT,
   buildApp,
   forgetServiceWorkerOf,
+  runsOption,
   seedApp,
   startBenchDemo,
   startToFirstList,
 } from './app-start';
 
 const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+const RUNS = runsOption(args, 3);
 const ACCOUNTS = 50;
 
 interface Timeline {
@@ -43,13 +43,13 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await forgetServiceWorkerOf(profile, app.url);
       const last = run === RUNS - 1;
-      const { context, page: tab } = await startToFirstList(
-        profile,
-        app.url,
-        'app-home ion-card',
-        rows,
-        async (opened, page) => {
-          await page.addInitScript(`(() => {
+      const {
+        context,
+        page: tab,
+        drawn,
+        seen,
+      } = await startToFirstList(profile, app.url, 'app-home ion-card', rows, async (opened, page) => {
+        await page.addInitScript(`(() => {
             window.__longTasks = [];
             new PerformanceObserver((list) => {
               for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -58,18 +58,15 @@ async function main(): Promise<void> {
             window.Worker = function (...a) { window.__workerCreated ??= performance.now(); return new W(...a); };
             window.Worker.prototype = W.prototype;
           })();`);
-          if (last)
-            await opened.browser()?.startTracing(page, {
-              screenshots: false,
-              categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
-            });
-        },
-      );
+        if (last)
+          await opened.browser()?.startTracing(page, {
+            screenshots: false,
+            categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+          });
+      });
       await tab.waitForTimeout(300);
-      const timeline = (await tab.evaluate(() => {
+      const measured = (await tab.evaluate(() => {
         const w = window as unknown as {
-          __firstListAt: number;
-          __firstListSeenAt: number;
           __longTasks: Timeline['longTasks'];
           __workerCreated?: number;
         };
@@ -79,11 +76,10 @@ async function main(): Promise<void> {
             return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
           }),
           longTasks: w.__longTasks,
-          drawn: w.__firstListAt,
-          seen: w.__firstListSeenAt,
           workerCreated: w.__workerCreated,
         };
-      })) as Timeline;
+      })) as Omit<Timeline, 'drawn' | 'seen'>;
+      const timeline: Timeline = { ...measured, drawn, seen };
       if (last) {
         const trace = await context.browser()?.stopTracing();
         if (trace) {

@@ -37,6 +37,7 @@ import {
   buildApp,
   buildBaseline,
   forgetServiceWorkerOf,
+  runsOption,
   seedApp,
   seedSameShell,
   startBenchDemo,
@@ -48,8 +49,7 @@ const BASELINE_DIR = join(BASELINE_ROOT, 'dist');
 const ACCOUNTS = 50;
 
 const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
+const RUNS = runsOption(args, 5);
 const SKIP_BUILD = args.includes('--skip-build');
 const MOBILE_LINK = args.includes('--mobile-link');
 const compareAt = args.indexOf('--compare');
@@ -83,24 +83,26 @@ async function start(
   options: StartOptions = {},
 ): Promise<StartTimes> {
   if (options.withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
-  const { context, page } = await startToFirstList(profile, url, selector, rows, async (opened, tab) => {
-    if (!MOBILE_LINK) return;
-    const cdp = await opened.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 60,
-      downloadThroughput: (9 * 1024 * 1024) / 8,
-      uploadThroughput: (3 * 1024 * 1024) / 8,
-    });
-  });
+  const { context, page, drawn, seen } = await startToFirstList(
+    profile,
+    url,
+    selector,
+    rows,
+    async (opened, tab) => {
+      if (!MOBILE_LINK) return;
+      const cdp = await opened.newCDPSession(tab);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 60,
+        downloadThroughput: (9 * 1024 * 1024) / 8,
+        uploadThroughput: (3 * 1024 * 1024) / 8,
+      });
+    },
+  );
   try {
-    const at = await page.evaluate(() => {
-      const w = window as unknown as { __firstListAt: number; __firstListSeenAt: number };
-      return { drawn: w.__firstListAt, seen: w.__firstListSeenAt };
-    });
     if (options.thenInstall) await precacheComplete(page);
-    return at;
+    return { drawn, seen };
   } finally {
     await context.close();
   }
