@@ -117,6 +117,21 @@ describe('automation page', () => {
       expect(await ioRequests(stack)).toBe(4);
     });
 
+    it('left, it polls nothing and follows nothing; entered again, it follows the store and polls again', async () => {
+      const page = await openPage(stack);
+      page.model.leave();
+      expect(stack.counted.live).toBe(0);
+      await page.advance(20000);
+      expect(await ioRequests(stack)).toBe(0);
+
+      await page.model.enter();
+      await page.settle();
+      expect(stack.counted.live).toBe(4);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(1);
+      page.model.destroy();
+    });
+
     it.each([
       {
         form: 'an array',

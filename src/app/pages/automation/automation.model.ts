@@ -114,8 +114,13 @@ export class AutomationModel {
     );
   }
 
-  /** Each entry: the note until its OK was pressed once, then the store's lists. */
+  /**
+   * Each entry: the note until its OK was pressed once, then the store's lists, followed anew
+   * (leaving ended them: the server or the account may have changed meanwhile).
+   */
   async enter(): Promise<void> {
+    if (this.destroyed) return;
+    this.isRunning = true;
     await this.deps.lifecycle.ready();
     if (this.destroyed || !this.isRunning) return;
     let acknowledged = false;
@@ -124,6 +129,7 @@ export class AutomationModel {
     } catch (err) {
       this.log.warn('Read automation note preference failed', err);
     }
+    if (!this.isRunning) return;
     if (acknowledged) {
       this.populate();
       return;
@@ -147,26 +153,29 @@ export class AutomationModel {
     this.populate();
   }
 
-  /** About to be left: polling stops for good. */
+  /**
+   * About to be left: polling stops until the next entry, and the store subscriptions end; an
+   * answer that comes after this starts nothing.
+   */
   leave(): void {
     this.isRunning = false;
     this.clearTimer();
     this.clearSleep();
+    for (const end of this.unfollow) end();
+    this.unfollow = [];
   }
 
-  /** Destroyed: the store subscriptions and the life-cycle listeners end. */
+  /** Destroyed: the life-cycle listeners end too. */
   destroy(): void {
     this.leave();
     this.destroyed = true;
-    for (const end of this.unfollow) end();
-    this.unfollow = [];
     for (const sub of this.lifecycleSubs) sub.unsubscribe();
     this.lifecycleSubs = [];
   }
 
-  /** Opens the four store subscriptions (once per page). */
+  /** Opens the four store subscriptions (once per entry). */
   populate(): void {
-    if (this.unfollow.length > 0 || this.destroyed) return;
+    if (this.unfollow.length > 0 || this.destroyed || !this.isRunning) return;
     const db = this.deps.db;
     this.unfollow.push(
       followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => this.serverUser.set(su ?? {})),

@@ -95,8 +95,11 @@ export class SyncCycle<T> {
   /**
    * Each entry: opens the item subscription once the platform is ready and the server-user
    * subscription is open, so that the first list, which starts a run, meets the selected user.
+   * Leaving ended the server-user subscription, so an entry after a leave opens it again: the
+   * server may have been switched meanwhile (a page left for the map and come back to).
    */
   async enter(): Promise<void> {
+    if (this.left && !this.destroyed) this.populated = this.populate();
     this.left = false;
     await Promise.all([this.platformReady(), this.populated]);
     if (this.left || this.destroyed) return;
