@@ -291,7 +291,6 @@ describe('server form', () => {
       expect(stack.screen.toasts).toEqual(['Servidor editado com sucesso']);
       expect(dismissed()).toBe(1);
       expect(await stack.requests()).toEqual([]);
-      expect(su.description).toBe('Central Norte');
       expect(rows(stack.store.engine, 'SELECT name, favorite FROM servers')).toEqual([
         { name: 'Central Norte', favorite: 1 },
       ]);
@@ -306,13 +305,17 @@ describe('server form', () => {
         await addServerThroughForm(stack, serverFields({ address: '127.0.0.1', port: second.port }), false);
         const before = dumpAll(stack.store.engine);
         const su = stack.store.db.fetchServersUsers().value.find((s) => s.port === second.port)!;
+        const published = { ...su };
         stack.screen.clear();
         const { form } = editForm(stack, su);
         form.setField('port', String(stack.port));
+        form.setField('description', 'Central Trocada');
         await form.save();
         await stack.store.db.whenIdle();
         expect(stack.screen.toasts).toEqual(['Não foi possível editar o servidor']);
         expect(dumpAll(stack.store.engine)).toEqual(before);
+        // The record the store published was not written by the form.
+        expect(su).toEqual(published);
         expect(
           stack.store.db
             .fetchServersUsers()

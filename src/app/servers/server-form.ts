@@ -53,7 +53,11 @@ export class ServerForm {
   readonly actionTemplate: string;
   /** "adicionado" or "editado". */
   readonly actionMessage: string;
-  /** The record that is saved: a new one, or the caller's `serverUser` itself. */
+  /**
+   * The record that is saved: a new one, or a copy of the caller's `serverUser`, which is a
+   * record the store published and stays as stored; the list shows the edit once the store
+   * has it and has published the list again.
+   */
   readonly record: ServerUser;
   /** The values as typed. */
   readonly fields = signal<ServerFields>({
@@ -73,7 +77,7 @@ export class ServerForm {
     this.isEdit = inputs.serverUser !== undefined;
     this.actionTemplate = this.isEdit ? 'Editar' : 'Adicionar';
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
-    this.record = inputs.serverUser ?? {};
+    this.record = { ...inputs.serverUser };
     this.fields.set({
       description: this.record.description ?? '',
       address: this.record.address ?? '',

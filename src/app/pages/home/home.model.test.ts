@@ -84,6 +84,22 @@ describe('alarm page: labels, status read and panel commands against the demo se
     expect(row['panel_status']).toBe(1);
   });
 
+  it('a command answered 200 changes only the page: the published record and a re-entered page show the stored state', async () => {
+    const published = () => stack.store.db.fetchAccountsSelected().value.find((a) => a.accountId === 310)!;
+    await model.doCommand(account(310));
+    dialogs.choose('Armar - Esta partição (1)');
+    await model.whenIdle();
+    expect(panelLabel(account(310)).text).toBe('Armado');
+    expect(published().panelStatus).toBe(0);
+
+    model.cycle.leave();
+    await stack.clearRequests();
+    await model.cycle.enter();
+    await model.whenIdle();
+    expect(panelLabel(account(310)).text).toBe('Desarmado');
+    expect(await stack.requestLines()).toEqual([]);
+  });
+
   it('an armed partition in maintenance is still offered "Desarmar", sent with armStatus 0', async () => {
     stack.store.engine.execute('UPDATE accounts SET maintenance_status = 1 WHERE account_id = 318', []);
     await stack.store.db.getServerBookmark();

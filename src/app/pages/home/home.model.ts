@@ -127,7 +127,7 @@ export class HomeModel {
         {
           text: `${armed ? 'Desarmar' : 'Armar'} - Esta partição (${account.partition ?? ''})`,
           icon: armed ? 'lock-open' : 'lock-closed',
-          handler: () => void this.execCommand(account),
+          handler: () => void this.execCommand({ ...account, panelStatus: armed ? 1 : 0 }),
         },
       ],
     });
@@ -157,10 +157,13 @@ export class HomeModel {
     this.setArmed(account, arm === 1);
   }
 
-  /** Sets the armed state on the tapped account and on the listed row with the same local id. */
+  /**
+   * Sets the armed state on the page's copy of the listed row with the same local id. The tapped
+   * account is the record the store published, which stays as the store holds it: entering the
+   * page again shows the stored state.
+   */
   private setArmed(account: Account, armed: boolean): void {
     const panelStatus = armed ? 1 : 0;
-    account.panelStatus = panelStatus;
     this.cycle.items.update((list) =>
       list.map((row) => (row.id === account.id ? { ...row, panelStatus } : row)),
     );
