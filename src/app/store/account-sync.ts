@@ -225,7 +225,9 @@ export class AccountSync {
 
   /**
    * Brings a server's accounts in line with an account-list answer and replaces the rows of
-   * one kind below them, in one transaction. A server with no stored account is left alone.
+   * one kind below them, in one transaction. A server with no stored account is treated like
+   * any other: every account of the answer is added (none favourite; the next reload marks one),
+   * so that a pull that got accounts stores them, also after an empty answer removed them all.
    */
   sync(serverId: number, response: unknown, kind: SyncKind | number): Promise<void> {
     const { core } = this;
@@ -234,7 +236,6 @@ export class AccountSync {
         'SELECT id, account_id FROM accounts WHERE server_id = ? ORDER BY id',
         [serverId],
       );
-      if (stored.rows.length === 0) return;
       const entries = await readAccountListSliced(response, core.slice);
       const seen = new Set<number>();
       for (const entry of entries) {

@@ -145,13 +145,25 @@ describe('sync', () => {
     expect(count(store.engine, 'events')).toBe(3);
   });
 
-  it('a server with no stored account changes nothing, whatever the response holds, and completes', async () => {
-    store = await openStore();
-    const serverId = (await store.db.saveServer(SERVER)).insertId!;
-    const before = dumpAll(store.engine);
-    await store.db.sync(serverId, { accounts: [accountEntry(40)] }, SyncKind.Doors);
-    await store.db.sync(serverId, { nothing: true }, SyncKind.Doors);
-    expect(dumpAll(store.engine)).toEqual(before);
+  it('a server whose accounts an empty answer removed takes the next answer’s accounts, with their lists, as when accounts are held', async () => {
+    const { serverId } = await storeWithAccounts();
+    await store.db.sync(serverId, { accounts: [] }, SyncKind.Accounts);
+    expect(count(store.engine, 'accounts')).toBe(0);
+
+    await store.db.sync(
+      serverId,
+      { accounts: [accountEntry(40, {}, { portas: [doorEntry(4)] }), accountEntry(50)] },
+      SyncKind.Doors,
+    );
+    expect(rows(store.engine, 'SELECT account_id, favorite FROM accounts ORDER BY id')).toEqual([
+      { account_id: 40, favorite: 0 },
+      { account_id: 50, favorite: 0 },
+    ]);
+    expect(remoteIds('doors')).toEqual([40]);
+    await store.db.getServerBookmark();
+    await store.db.whenIdle();
+    expect(store.db.fetchAccountsSelected().value.map((a) => a.accountId)).toEqual([40, 50]);
+    expect(store.db.fetchAccountBookmark().value.remoteId).toBe(40);
   });
 
   it('after the favourite account is removed, the next reload makes the smallest local id favourite', async () => {
@@ -196,8 +208,14 @@ describe('sync', () => {
     ],
   ];
 
-  it.each(badResponses)('fails on %s and leaves every table exactly as before', async (_, response) => {
+  it.each(
+    badResponses.flatMap(([what, response]) => [
+      [what, 'accounts held', response],
+      [what, 'no account held', response],
+    ]),
+  )('fails on %s (%s) and leaves every table exactly as before', async (_, held, response) => {
     const { serverId } = await storeWithAccounts();
+    if (held === 'no account held') await store.db.sync(serverId, { accounts: [] }, SyncKind.Accounts);
     const before = dumpAll(store.engine);
     await expect(store.db.sync(serverId, response, SyncKind.Events)).rejects.toThrow();
     expect(dumpAll(store.engine)).toEqual(before);
