@@ -135,6 +135,7 @@ describe.each(PAGES)('$page page', ({ params, path, texts }) => {
       { what: '404', rule: { status: 404 }, text: texts.notFound },
       { what: '500', rule: { status: 500 }, text: texts.other },
       { what: 'a time-out', rule: { latencyMs: 2000 }, text: texts.timeout },
+      { what: '201 with a body', rule: { status: 201 }, text: texts.noData },
       { what: '200 without a body', rule: { status: 200, body: 'empty' }, text: texts.noData },
       { what: 'entries the store refuses', rule: { body: 'wrong-shape' }, text: texts.store },
     ] as const)('answered with $what: one toast, and the list as it was', async ({ rule, text }) => {
