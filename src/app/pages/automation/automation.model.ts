@@ -16,7 +16,7 @@ import type { Lifecycle } from '../../platform/lifecycle';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText, userName } from '../failure-text';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
-import { setFirstOrAll } from './live-status';
+import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
 
 /** The polling period of the output states. */
@@ -208,14 +208,20 @@ export class AutomationModel {
     return this.getDevice(id).status ? 'success' : 'assertive';
   }
 
-  /** A negative id sets every device; otherwise the first device with that server id. */
+  /** The first device with that server id takes the status (an id matches only its own device). */
   setDeviceStatus(deviceId: number, status = true): void {
-    this.devices.update((list) => setFirstOrAll(list, (d) => d.deviceId === deviceId, deviceId < 0, status));
+    this.devices.update((list) => setFirst(list, (d) => d.deviceId === deviceId, status));
   }
 
-  /** A negative id sets every output; otherwise the first output with that server id. */
+  /** The first output with that server id takes the status (an id matches only its own output). */
   setOutputStatus(outputId: number, status = true): void {
-    this.outputs.update((list) => setFirstOrAll(list, (o) => o.outputId === outputId, outputId < 0, status));
+    this.outputs.update((list) => setFirst(list, (o) => o.outputId === outputId, status));
+  }
+
+  /** Every device offline and every output off: the page's own reset, never driven by an answer. */
+  private showAllOff(): void {
+    this.devices.update((list) => setEvery(list, false));
+    this.outputs.update((list) => setEvery(list, false));
   }
 
   // ------------------------------------------------------------------ polling
@@ -269,8 +275,7 @@ export class AutomationModel {
       if (this.isRunning) void this.deps.message.popUp(text);
     };
     if (!outcome.ok) {
-      this.setDeviceStatus(-1, false);
-      this.setOutputStatus(-1, false);
+      this.showAllOff();
       tell('Não foi possível verificar o status dos acionamentos');
       this.log.error('Get IO status failed', outcome);
       return;
@@ -280,10 +285,9 @@ export class AutomationModel {
       tell('Status dos acionamentos inválido');
       return;
     }
-    for (const device of entries) {
-      this.setDeviceStatus(device.deviceId, true);
-      for (const output of device.outputs) this.setOutputStatus(output.outputId, output.on);
-    }
+    const lists = applyIoStatus({ devices: this.devices(), outputs: this.outputs() }, entries);
+    this.devices.set(lists.devices);
+    this.outputs.set(lists.outputs);
   }
 
   // ------------------------------------------------------------------ switching an output
