@@ -12,7 +12,7 @@ import {
 } from '../../core/records';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
-import type { Lifecycle } from '../../platform/lifecycle';
+import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText, userName } from '../failure-text';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
@@ -45,7 +45,8 @@ export interface AutomationDeps {
   db: AutomationStore;
   api: AutomationApi;
   message: AutomationMessages;
-  lifecycle: Pick<Lifecycle, 'ready' | 'pause' | 'resume'>;
+  /** The app in the foreground and not covered by its lock: polling runs only then. */
+  foreground: ForegroundView;
   timers?: Timers;
   log?: Logger;
 }
@@ -59,7 +60,7 @@ const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: false, name: '' }
 
 /**
  * The automation page: the current account's outputs with the live state of each output and of
- * its device, polled every 5000 ms while the page is shown and the app is in the foreground; an
+ * its device, polled every 5000 ms while the page is shown and the app is in the foreground and unlocked; an
  * output switched by the user; devices and outputs synchronised only by a pull.
  */
 export class AutomationModel {
@@ -78,7 +79,7 @@ export class AutomationModel {
   readonly noteShown = signal(false);
 
   isRunning = true;
-  /** The app is in the background: nothing polls until it resumes. */
+  /** The app is in the background or behind its lock: nothing polls until it is back. */
   paused = false;
   readonly interval = AUTOMATION_INTERVAL;
   private timer: PollTimer | undefined;
@@ -86,7 +87,7 @@ export class AutomationModel {
 
   private readonly timers: Timers;
   private readonly log: Logger;
-  private lifecycleSubs: Subscription[] = [];
+  private foregroundSub: Subscription | undefined;
   private unfollow: Array<() => void> = [];
   private destroyed = false;
 
@@ -97,26 +98,25 @@ export class AutomationModel {
 
   // ------------------------------------------------------------------ life of the page
 
-  /** On creation: once the platform is ready, follow the app's pause and resume. */
+  /** On creation: once the platform is ready, follow the app's going away and coming back. */
   async create(): Promise<void> {
-    await this.deps.lifecycle.ready();
+    await this.deps.foreground.ready();
     if (this.destroyed) return;
-    this.lifecycleSubs.push(
-      this.deps.lifecycle.pause.subscribe(() => {
+    this.foregroundSub = this.deps.foreground.active.subscribe((active) => {
+      if (!active) {
         this.paused = true;
         this.clearTimer();
         this.clearSleep();
-      }),
-      this.deps.lifecycle.resume.subscribe(() => {
+      } else if (this.paused) {
         this.paused = false;
         if (this.outputs().length > 0) this.doTask();
-      }),
-    );
+      }
+    });
   }
 
   /** Each entry: the note until its OK was pressed once, then the store's lists. */
   async enter(): Promise<void> {
-    await this.deps.lifecycle.ready();
+    await this.deps.foreground.ready();
     if (this.destroyed || !this.isRunning) return;
     let acknowledged = false;
     try {
@@ -160,8 +160,8 @@ export class AutomationModel {
     this.destroyed = true;
     for (const end of this.unfollow) end();
     this.unfollow = [];
-    for (const sub of this.lifecycleSubs) sub.unsubscribe();
-    this.lifecycleSubs = [];
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = undefined;
   }
 
   /** Opens the four store subscriptions (once per page). */

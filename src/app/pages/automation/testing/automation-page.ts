@@ -1,6 +1,7 @@
 // The automation page's model as its Node tests open it: on the feature stack (real store, real
 // HTTP to the in-process demo server), with a fake clock for its timers and its requests tracked.
 import { FakeClock } from '../../../core/testing/fake-clock';
+import { openForeground } from '../../../shell/testing/foreground-rig';
 import { trackApi, type FeatureStack, type TrackedApi } from '../../testing/feature-stack';
 import { AutomationModel, type AutomationDeps } from '../automation.model';
 
@@ -13,7 +14,7 @@ export interface AutomationPage {
   settle(): Promise<void>;
 }
 
-/** Creates and enters the page; `changes` replaces some of its collaborators. */
+/** Creates and enters the page (the app lock off unless `changes` brings a Foreground of its own). */
 export async function openAutomationPage(
   stack: FeatureStack,
   changes: Partial<AutomationDeps> = {},
@@ -24,7 +25,7 @@ export async function openAutomationPage(
     db: stack.counted.db,
     api: tracked.api,
     message: stack.message,
-    lifecycle: stack.lifecycle,
+    foreground: changes.foreground ?? (await openForeground(stack.lifecycle)).foreground,
     timers: clock,
     log: stack.store.log.logger,
     ...changes,
