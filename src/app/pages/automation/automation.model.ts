@@ -218,12 +218,6 @@ export class AutomationModel {
     this.outputs.update((list) => setFirst(list, (o) => o.outputId === outputId, status));
   }
 
-  /** Every device offline and every output off: the page's own reset, never driven by an answer. */
-  private showAllOff(): void {
-    this.devices.update((list) => setEvery(list, false));
-    this.outputs.update((list) => setEvery(list, false));
-  }
-
   // ------------------------------------------------------------------ polling
 
   /** Whether polling is active (a periodic timer exists, running or halted). */
@@ -275,7 +269,9 @@ export class AutomationModel {
       if (this.isRunning) void this.deps.message.popUp(text);
     };
     if (!outcome.ok) {
-      this.showAllOff();
+      // The page's own reset, which no id of an answer reaches: every device offline, every output off.
+      this.devices.update((list) => setEvery(list, false));
+      this.outputs.update((list) => setEvery(list, false));
       tell('Não foi possível verificar o status dos acionamentos');
       this.log.error('Get IO status failed', outcome);
       return;
