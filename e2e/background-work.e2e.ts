@@ -55,6 +55,17 @@ describe('background work', () => {
     throw new Error(`No request to ${path} after ${count}`);
   }
 
+  /** Waits until the number of camera streams the demo server sends is `count`. */
+  async function activeStreams(count: number): Promise<void> {
+    let active = -1;
+    for (let i = 0; i < 100; i++) {
+      active = ((await stack.demo.call('GET', 'streams')) as { active: number }).active;
+      if (active === count) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`${active} camera streams, not ${count}`);
+  }
+
   /** The requests of the path during `ms` while the lock covers the app. */
   async function requestsWhileLocked(page: Page, path: string, ms: number): Promise<number> {
     // A request sent just before the lock showed may still be reaching the server.
@@ -137,6 +148,25 @@ describe('background work', () => {
     );
     await viewer.locator('ion-progress-bar').waitFor();
     await phone!.screenshot('camera-unlocked');
+  });
+
+  it("a camera's own stream ends while the lock covers the viewer, and starts again after the PIN", async () => {
+    const { page } = await phoneWithLock();
+    await openFromMenu(page, 'Vídeo', /\/video$/);
+    await page.locator('app-video ion-item', { hasText: 'Quintal' }).click();
+    const viewer = page.locator('ion-modal app-camera');
+    await viewer.locator('img.picture').waitFor();
+    await activeStreams(1);
+    await lockTheApp(page);
+    await activeStreams(0);
+    await unlock(page);
+    await activeStreams(1);
+    // The stream again, not the placeholder of a stopped viewer.
+    await viewer.locator('img.picture[src*="mjpegstream.cgi"]').waitFor();
+    await viewer.getByRole('button', { name: 'Reproduzir' }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await viewer.locator('img.picture').getAttribute('src')).toContain('mjpegstream.cgi');
+    await phone!.screenshot('camera-stream-unlocked');
   });
 
   it('the automation page polls no status while the lock covers it, and goes on after the PIN', async () => {

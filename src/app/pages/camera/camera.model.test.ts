@@ -290,6 +290,29 @@ describe('camera viewer against the demo camera', () => {
     expect(stack.screen.toasts).toEqual([]);
   });
 
+  it('direct mode behind the lock: the stream leaves the picture, and comes back after the PIN', async () => {
+    const rig = await openForeground(stack.platform.lifecycle, { lockAfterMs: 0 });
+    foreground = rig.foreground;
+    open(polling({ cameraId: '3_1', username: 'visitante', password: '' }));
+    model.setupCamera();
+    const stream = model.img();
+    expect(stream).toBe(`http://127.0.0.1:${stack.port}/mjpegstream.cgi?camera=3_1`);
+    stack.platform.lifecycle.firePause();
+    stack.platform.lifecycle.fireResume();
+    expect(model.img()).toBe(NO_VIDEO_PICTURE);
+    // The placeholder failing meanwhile changes nothing.
+    model.pictureFailed();
+    await rig.unlock();
+    expect(model.img()).toBe(stream);
+    // Stopped, it stays stopped across the lock.
+    model.pictureFailed();
+    stack.platform.lifecycle.firePause();
+    stack.platform.lifecycle.fireResume();
+    await rig.unlock();
+    expect(model.img()).toBe(NO_VIDEO_PICTURE);
+    expect(fetcher.sent).toBe(0);
+  });
+
   it('another vendor leaves the spinner', () => {
     open(polling({ vendorId: 7 }));
     model.setupCamera();

@@ -42,7 +42,8 @@ export interface CameraDeps {
  * The camera viewer: direct mode hands the stream URL to the picture element; polling mode
  * fetches one frame at a time with Basic authorisation and asks for the next 500 ms after each.
  * A reply that arrives after a stop or after closing is dropped. While the app is away or behind
- * its lock no frame is asked for; the next one is asked for as soon as it is back.
+ * its lock no frame is asked for and no stream is shown; as soon as it is back the next frame is
+ * asked for, or the stream shown again.
  */
 export class CameraModel {
   /** What the picture element shows: '' (spinner), a stream URL, a frame's object URL or the placeholder. */
@@ -59,6 +60,8 @@ export class CameraModel {
   private closed = false;
   /** The app is away or locked: polling waits. */
   private halted = false;
+  /** The stream that direct mode showed when the app went away, shown again when it is back. */
+  private heldStream = '';
   /** The generation of the frame request on its way, if one is. */
   private outstanding: number | undefined;
   private readonly foregroundSub: Subscription;
@@ -91,7 +94,8 @@ export class CameraModel {
     if (this.closed) return;
     const mode = viewerMode(this.camera);
     if (mode.kind === 'direct') {
-      this.show(mode.img);
+      if (this.halted) this.heldStream = mode.img;
+      else this.show(mode.img);
     } else if (mode.kind === 'polling') {
       this.generation++;
       this.url.set(mode.url);
@@ -138,16 +142,27 @@ export class CameraModel {
     this.timer = undefined;
   }
 
-  /** The app went away or got locked: no further frame until it is back. */
+  /** The app went away or got locked: no further frame, and no stream, until it is back. */
   private halt(): void {
     this.halted = true;
     this.clearTimer();
+    // The picture element ends a stream when its source changes (not when it is only removed).
+    const mode = viewerMode(this.camera);
+    if (mode.kind === 'direct' && this.img() === mode.img) {
+      this.heldStream = mode.img;
+      this.show(NO_VIDEO_PICTURE);
+    }
   }
 
-  /** Back: polling that was running asks for the next frame now, unless one is on its way. */
+  /** Back: a held stream shows again; polling asks for the next frame now, unless one is on its way. */
   private carryOn(): void {
     if (!this.halted) return;
     this.halted = false;
+    if (this.heldStream !== '') {
+      if (!this.closed) this.show(this.heldStream);
+      this.heldStream = '';
+      return;
+    }
     if (this.url() === '' || this.outstanding === this.generation) return;
     void this.doRequest();
   }
@@ -156,6 +171,7 @@ export class CameraModel {
   onError(): void {
     this.generation++;
     this.clearTimer();
+    this.heldStream = '';
     this.isLoading.set(false);
     this.url.set('');
     this.setSnapshot('');
