@@ -156,7 +156,7 @@ describe('background work behind the app lock and in the background', () => {
   let stack: FeatureStack;
 
   beforeEach(async () => {
-    stack = await openFeatureStack({ timeout: 400 });
+    stack = await openFeatureStack();
     await prepareAutomationStack(stack);
   });
 

@@ -14,7 +14,7 @@ describe('automation page: the ids of a status answer', () => {
   let stack: FeatureStack;
 
   beforeEach(async () => {
-    stack = await openFeatureStack({ timeout: 400 });
+    stack = await openFeatureStack();
     await prepareAutomationStack(stack);
   });
 
