@@ -22,6 +22,7 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
+import { FOREGROUND, Foreground } from './shell/foreground';
 import { provideIonic } from './shell/provide-ionic';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
@@ -113,6 +114,11 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       },
     },
     { provide: APP_LOCK, useFactory: () => inject(LockLoader).lock() },
+    {
+      // Pages stop their background work while the app is away or behind its lock.
+      provide: FOREGROUND,
+      useFactory: () => new Foreground(inject(PLATFORM_SERVICES).lifecycle, inject(LockLoader).covered),
+    },
     {
       provide: StartupSequence,
       useFactory: () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../core/testing/fake-clock';
 import { MemoryLocationServices } from '../platform/location-services.memory';
 import { MemoryRtspPlayer } from '../platform/rtsp-player.memory';
+import { openForeground } from '../shell/testing/foreground-rig';
 import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
 import { AccessControlModel } from './access-control/access-control.model';
 import { AutomationModel } from './automation/automation.model';
@@ -26,7 +27,7 @@ const PAGES: Array<{
   page: string;
   pulls: string;
   success: string;
-  open: (parts: PageParts) => PageCycle;
+  open: (parts: PageParts) => PageCycle | Promise<PageCycle>;
 }> = [
   {
     page: 'alarm',
@@ -91,12 +92,12 @@ const PAGES: Array<{
     page: 'automation',
     pulls: '/api/accounts?withDevicesIoT=1',
     success: 'Dispositivos sincronizados com sucesso',
-    open: ({ stack, tracked }) =>
+    open: async ({ stack, tracked }) =>
       new AutomationModel({
         db: stack.db,
         api: tracked.api,
         message: stack.message,
-        lifecycle: stack.lifecycle,
+        foreground: (await openForeground(stack.lifecycle)).foreground,
         timers: new FakeClock(),
         log: stack.log.logger,
       }),
@@ -175,7 +176,7 @@ describe('a page entered again follows the server user selected while it was awa
       await stack.idle();
       await tracked.settle();
     };
-    const page = row.open({ stack, tracked });
+    const page = await row.open({ stack, tracked });
     await page.create();
     await page.enter();
     await settle();

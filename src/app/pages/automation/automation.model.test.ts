@@ -1,60 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../core/testing/fake-clock';
-import { openFeatureStack, trackApi, type FeatureStack, type TrackedApi } from '../testing/feature-stack';
-import { AutomationModel } from './automation.model';
+import { openFeatureStack, type FeatureStack } from '../testing/feature-stack';
+import {
+  ioRequests,
+  liveStates,
+  openAutomationPage,
+  prepareAutomationStack,
+} from './testing/automation-page';
 
 const USER = 'Carlos Eduardo Souza';
-
-interface Page {
-  model: AutomationModel;
-  clock: FakeClock;
-  tracked: TrackedApi;
-  /** Moves the fake clock, letting each request that a tick sends be answered on the way. */
-  advance(ms: number): Promise<void>;
-  settle(): Promise<void>;
-}
-
-async function openPage(stack: FeatureStack, clock = new FakeClock()): Promise<Page> {
-  const tracked = trackApi(stack.api);
-  const model = new AutomationModel({
-    db: stack.counted.db,
-    api: tracked.api,
-    message: stack.message,
-    lifecycle: stack.lifecycle,
-    timers: clock,
-    log: stack.store.log.logger,
-  });
-  const settle = async () => {
-    await tracked.settle();
-    await stack.idle();
-    await tracked.settle();
-  };
-  await model.create();
-  await model.enter();
-  await settle();
-  return { model, clock, tracked, settle, advance: (ms) => clock.advance(ms, settle) };
-}
-
-async function ioRequests(stack: FeatureStack): Promise<number> {
-  return (await stack.requestsTo('GET', '/api/io')).length;
-}
-
-function states(model: AutomationModel) {
-  return {
-    devices: Object.fromEntries(model.devices().map((d) => [d.deviceId, d.status])),
-    outputs: Object.fromEntries(model.outputs().map((o) => [o.outputId, o.status])),
-  };
-}
 
 describe('automation page', () => {
   let stack: FeatureStack;
 
   beforeEach(async () => {
     stack = await openFeatureStack({ timeout: 400 });
-    await stack.selectAccount(310);
-    await stack.store.db.setPrefRefreshAutomationInfoShow(true);
-    await stack.forgetRequests();
-    stack.screen.clear();
+    await prepareAutomationStack(stack);
   });
 
   afterEach(async () => {
@@ -64,7 +24,7 @@ describe('automation page', () => {
   describe('the note', () => {
     it('shows on the first entry, loads nothing until OK, and never again once acknowledged', async () => {
       await stack.store.db.setPrefRefreshInfoShow('automation', false);
-      const first = await openPage(stack);
+      const first = await openAutomationPage(stack);
       expect(stack.screen.shown).toEqual(['alert: Automação']);
       expect(stack.screen.alerts[0]).toMatchObject({
         subHeader: 'Atualização Automática',
@@ -81,7 +41,7 @@ describe('automation page', () => {
       first.model.destroy();
 
       stack.screen.clear();
-      const second = await openPage(stack);
+      const second = await openAutomationPage(stack);
       expect(stack.screen.shown).toEqual([]);
       expect(second.model.outputs()).toHaveLength(4);
       second.model.destroy();
@@ -90,8 +50,8 @@ describe('automation page', () => {
 
   describe('status polling', () => {
     it('starts with everything off, asks 5000 ms after entry and every 5000 ms after', async () => {
-      const page = await openPage(stack);
-      expect(states(page.model)).toEqual({
+      const page = await openAutomationPage(stack);
+      expect(liveStates(page.model)).toEqual({
         devices: { 12: false, 13: false },
         outputs: { 40: false, 41: false, 42: false, 43: false },
       });
@@ -100,7 +60,7 @@ describe('automation page', () => {
       await page.advance(1);
       expect(await ioRequests(stack)).toBe(1);
       // The demo's device 12 is online with output 40 on; device 13 is offline and not reported.
-      expect(states(page.model)).toEqual({
+      expect(liveStates(page.model)).toEqual({
         devices: { 12: true, 13: false },
         outputs: { 40: true, 41: false, 42: false, 43: false },
       });
@@ -118,7 +78,7 @@ describe('automation page', () => {
     });
 
     it('left, it polls nothing and follows nothing; entered again, it follows the store and polls again', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       page.model.leave();
       expect(stack.counted.live).toBe(0);
       await page.advance(20000);
@@ -158,13 +118,13 @@ describe('automation page', () => {
         },
       },
     ])('applies an answer given as $form; what it leaves out keeps its state', async ({ body }) => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       page.model.setDeviceStatus(13);
       page.model.setOutputStatus(41);
       page.model.setOutputStatus(42);
       await stack.fault({ method: 'GET', path: '/api/io', body: 'json', json: body });
       await page.advance(5000);
-      expect(states(page.model)).toEqual({
+      expect(liveStates(page.model)).toEqual({
         devices: { 12: true, 13: true },
         outputs: { 40: true, 41: false, 42: true, 43: false },
       });
@@ -197,16 +157,16 @@ describe('automation page', () => {
         cleared: false,
       },
     ] as const)('a status request that $what', async ({ rule, text, cleared }) => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
-      const before = states(page.model);
+      const before = liveStates(page.model);
       expect(before.devices[12]).toBe(true);
       await stack.fault(rule);
       stack.screen.clear();
       await page.advance(5000);
       expect(stack.screen.toasts).toEqual([text]);
       expect(page.model.loading()).toBe(false);
-      expect(states(page.model)).toEqual(
+      expect(liveStates(page.model)).toEqual(
         cleared
           ? { devices: { 12: false, 13: false }, outputs: { 40: false, 41: false, 42: false, 43: false } }
           : before,
@@ -216,7 +176,7 @@ describe('automation page', () => {
     });
 
     it('halts on an empty output list and fetches at once when outputs come back', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       expect(await ioRequests(stack)).toBe(1);
       await stack.selectAccount(311);
@@ -236,14 +196,14 @@ describe('automation page', () => {
     });
 
     it('follows a change of account: polling, being active, asks about the new account at once', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       await stack.selectAccount(312);
       await page.settle();
       const urls = (await stack.requestsTo('GET', '/api/io')).map((r) => r.url);
       expect(urls).toHaveLength(2);
       expect(urls[1]).toContain('accountId=312');
-      expect(states(page.model)).toEqual({
+      expect(liveStates(page.model)).toEqual({
         devices: { 14: true },
         outputs: { 44: false, 45: true },
       });
@@ -254,7 +214,7 @@ describe('automation page', () => {
     });
 
     it('stops while the app is paused; after resume the first request comes 5000 ms later', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       stack.lifecycle.firePause();
       expect(page.clock.liveTimers).toBe(0);
@@ -273,7 +233,7 @@ describe('automation page', () => {
 
   describe('switching an output', () => {
     it('a command that ends while the app is paused does not restart polling before the resume', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       await stack.fault({ method: 'PUT', path: '/api/io/command', latencyMs: 100, times: 1 });
       const gate = page.model.outputs().find((o) => o.outputId === 41)!;
@@ -291,7 +251,7 @@ describe('automation page', () => {
     });
 
     it('flips the output on success and reads the status about 10 s after the answer', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       const gate = page.model.outputs().find((o) => o.outputId === 41)!;
       expect(gate.status).toBe(false);
@@ -301,7 +261,7 @@ describe('automation page', () => {
         'loading: Aguarde...',
         'toast: Acionamento Portão Eletrônico executado com sucesso',
       ]);
-      expect(states(page.model).outputs[41]).toBe(true);
+      expect(liveStates(page.model).outputs[41]).toBe(true);
       const [command] = await stack.requestsTo('PUT', '/api/io/command');
       expect(command.body).toEqual({ deviceId: 12, outputId: 41 });
       expect(page.model.polling).toBe(false);
@@ -311,7 +271,7 @@ describe('automation page', () => {
       await page.advance(1);
       expect(await ioRequests(stack)).toBe(2);
       // The demo server switched it too: the next poll agrees.
-      expect(states(page.model).outputs[41]).toBe(true);
+      expect(liveStates(page.model).outputs[41]).toBe(true);
       page.model.destroy();
     });
 
@@ -329,14 +289,14 @@ describe('automation page', () => {
         log: undefined,
       },
     ] as const)('a command that $what leaves the output as it was', async ({ rule, text, log }) => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       await stack.fault(rule);
       const gate = page.model.outputs().find((o) => o.outputId === 41)!;
       stack.screen.clear();
       await page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
       expect(stack.screen.toasts).toEqual([text]);
-      expect(states(page.model).outputs[41]).toBe(false);
+      expect(liveStates(page.model).outputs[41]).toBe(false);
       if (log) expect(stack.store.log.lines.some((l) => l.text === log)).toBe(true);
       await page.advance(10000);
       expect(await ioRequests(stack)).toBe(2);
@@ -344,18 +304,18 @@ describe('automation page', () => {
     });
 
     it('an output of an offline device is refused by the server and stays off', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       const pump = page.model.outputs().find((o) => o.outputId === 43)!;
       await page.model.toggle(pump, page.model.getDevice(pump.automationDeviceId));
       expect(stack.screen.toasts).toEqual(['Não foi possível realizar acionamento (Bomba da Piscina)']);
-      expect(states(page.model).outputs[43]).toBe(false);
+      expect(liveStates(page.model).outputs[43]).toBe(false);
       page.model.destroy();
     });
   });
 
   describe('pull', () => {
     it('always synchronises, then polling restarts with the new lists', async () => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await page.advance(5000);
       for (let i = 0; i < 2; i++) {
         stack.screen.clear();
@@ -369,7 +329,7 @@ describe('automation page', () => {
         ]);
       }
       expect(await stack.requestsTo('GET', '/api/accounts')).toHaveLength(2);
-      expect(states(page.model).devices).toEqual({ 12: false, 13: false });
+      expect(liveStates(page.model).devices).toEqual({ 12: false, 13: false });
       const before = await ioRequests(stack);
       await page.advance(5000);
       expect(await ioRequests(stack)).toBe(before + 1);
@@ -391,7 +351,7 @@ describe('automation page', () => {
       },
       { rule: { body: 'wrong-shape' }, text: 'Não foi possível sincronizar os dispositivos de automação' },
     ] as const)('a failed pull ($text) keeps the store and restarts polling', async ({ rule, text }) => {
-      const page = await openPage(stack);
+      const page = await openAutomationPage(stack);
       await stack.fault({ method: 'GET', path: '/api/accounts', ...rule });
       const outputsBefore = stack.store.db.fetchAutomationOutputsSelected().value;
       stack.screen.clear();

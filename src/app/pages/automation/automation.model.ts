@@ -12,11 +12,11 @@ import {
 } from '../../core/records';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
-import type { Lifecycle } from '../../platform/lifecycle';
+import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
 import { failureText, userName } from '../failure-text';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
-import { setFirstOrAll } from './live-status';
+import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
 
 /** The polling period of the output states. */
@@ -45,7 +45,8 @@ export interface AutomationDeps {
   db: AutomationStore;
   api: AutomationApi;
   message: AutomationMessages;
-  lifecycle: Pick<Lifecycle, 'ready' | 'pause' | 'resume'>;
+  /** The app in the foreground and not covered by its lock: polling runs only then. */
+  foreground: ForegroundView;
   timers?: Timers;
   log?: Logger;
 }
@@ -59,7 +60,7 @@ const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: false, name: '' }
 
 /**
  * The automation page: the current account's outputs with the live state of each output and of
- * its device, polled every 5000 ms while the page is shown and the app is in the foreground; an
+ * its device, polled every 5000 ms while the page is shown and the app is in the foreground and unlocked; an
  * output switched by the user; devices and outputs synchronised only by a pull.
  */
 export class AutomationModel {
@@ -78,7 +79,7 @@ export class AutomationModel {
   readonly noteShown = signal(false);
 
   isRunning = true;
-  /** The app is in the background: nothing polls until it resumes. */
+  /** The app is in the background or behind its lock: nothing polls until it is back. */
   paused = false;
   readonly interval = AUTOMATION_INTERVAL;
   private timer: PollTimer | undefined;
@@ -86,7 +87,7 @@ export class AutomationModel {
 
   private readonly timers: Timers;
   private readonly log: Logger;
-  private lifecycleSubs: Subscription[] = [];
+  private foregroundSub: Subscription | undefined;
   private unfollow: Array<() => void> = [];
   private destroyed = false;
 
@@ -97,21 +98,20 @@ export class AutomationModel {
 
   // ------------------------------------------------------------------ life of the page
 
-  /** On creation: once the platform is ready, follow the app's pause and resume. */
+  /** On creation: once the platform is ready, follow the app's going away and coming back. */
   async create(): Promise<void> {
-    await this.deps.lifecycle.ready();
+    await this.deps.foreground.ready();
     if (this.destroyed) return;
-    this.lifecycleSubs.push(
-      this.deps.lifecycle.pause.subscribe(() => {
+    this.foregroundSub = this.deps.foreground.active.subscribe((active) => {
+      if (!active) {
         this.paused = true;
         this.clearTimer();
         this.clearSleep();
-      }),
-      this.deps.lifecycle.resume.subscribe(() => {
+      } else if (this.paused) {
         this.paused = false;
         if (this.outputs().length > 0) this.doTask();
-      }),
-    );
+      }
+    });
   }
 
   /**
@@ -121,7 +121,7 @@ export class AutomationModel {
   async enter(): Promise<void> {
     if (this.destroyed) return;
     this.isRunning = true;
-    await this.deps.lifecycle.ready();
+    await this.deps.foreground.ready();
     if (this.destroyed || !this.isRunning) return;
     let acknowledged = false;
     try {
@@ -169,8 +169,8 @@ export class AutomationModel {
   destroy(): void {
     this.leave();
     this.destroyed = true;
-    for (const sub of this.lifecycleSubs) sub.unsubscribe();
-    this.lifecycleSubs = [];
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = undefined;
   }
 
   /** Opens the four store subscriptions (once per entry). */
@@ -217,14 +217,14 @@ export class AutomationModel {
     return this.getDevice(id).status ? 'success' : 'assertive';
   }
 
-  /** A negative id sets every device; otherwise the first device with that server id. */
+  /** The first device with that server id takes the status (an id matches only its own device). */
   setDeviceStatus(deviceId: number, status = true): void {
-    this.devices.update((list) => setFirstOrAll(list, (d) => d.deviceId === deviceId, deviceId < 0, status));
+    this.devices.update((list) => setFirst(list, (d) => d.deviceId === deviceId, status));
   }
 
-  /** A negative id sets every output; otherwise the first output with that server id. */
+  /** The first output with that server id takes the status (an id matches only its own output). */
   setOutputStatus(outputId: number, status = true): void {
-    this.outputs.update((list) => setFirstOrAll(list, (o) => o.outputId === outputId, outputId < 0, status));
+    this.outputs.update((list) => setFirst(list, (o) => o.outputId === outputId, status));
   }
 
   // ------------------------------------------------------------------ polling
@@ -278,8 +278,9 @@ export class AutomationModel {
       if (this.isRunning) void this.deps.message.popUp(text);
     };
     if (!outcome.ok) {
-      this.setDeviceStatus(-1, false);
-      this.setOutputStatus(-1, false);
+      // The page's own reset, which no id of an answer reaches: every device offline, every output off.
+      this.devices.update((list) => setEvery(list, false));
+      this.outputs.update((list) => setEvery(list, false));
       tell('Não foi possível verificar o status dos acionamentos');
       this.log.error('Get IO status failed', outcome);
       return;
@@ -289,10 +290,9 @@ export class AutomationModel {
       tell('Status dos acionamentos inválido');
       return;
     }
-    for (const device of entries) {
-      this.setDeviceStatus(device.deviceId, true);
-      for (const output of device.outputs) this.setOutputStatus(output.outputId, output.on);
-    }
+    const lists = applyIoStatus({ devices: this.devices(), outputs: this.outputs() }, entries);
+    this.devices.set(lists.devices);
+    this.outputs.set(lists.outputs);
   }
 
   // ------------------------------------------------------------------ switching an output

@@ -11,10 +11,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
-import { PLATFORM_SERVICES } from '../../app.providers';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { AutomationOutput } from '../../core/records';
+import { FOREGROUND } from '../../shell/foreground';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/late-database';
 import { PULL_CONTROL } from '../sync-cycle/pull-control';
@@ -47,7 +47,7 @@ export class AutomationPage extends CyclePage {
     db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
-    lifecycle: inject(PLATFORM_SERVICES).lifecycle,
+    foreground: inject(FOREGROUND),
   });
   protected readonly pageCycle = this.model;
   protected override readonly entersAfterTransition = true;

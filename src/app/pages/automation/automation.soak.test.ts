@@ -1,5 +1,8 @@
+import { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/testing/fake-clock';
+import type { ForegroundView } from '../../shell/foreground';
+import { openForeground } from '../../shell/testing/foreground-rig';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { AutomationModel } from './automation.model';
 
@@ -44,6 +47,20 @@ describe('automation page soak', () => {
 
     let statusRequests = 0;
     let peakLifecycleListeners = 0;
+    // The app's Foreground, with the pages' subscriptions to it counted.
+    const { foreground: inner } = await openForeground(stack.lifecycle);
+    let listeners = 0;
+    const foreground: ForegroundView = {
+      ready: () => inner.ready(),
+      active: new Observable<boolean>((subscriber) => {
+        listeners++;
+        const sub = inner.active.subscribe(subscriber);
+        return () => {
+          listeners--;
+          sub.unsubscribe();
+        };
+      }),
+    };
     const countRequests = async () => {
       statusRequests += (await stack.requestsTo('GET', '/api/io')).length;
       await stack.forgetRequests();
@@ -53,7 +70,7 @@ describe('automation page soak', () => {
         db: stack.counted.db,
         api: tracked.api,
         message: stack.message,
-        lifecycle: stack.lifecycle,
+        foreground,
         timers: clock,
         log: stack.store.log.logger,
       });
@@ -71,7 +88,7 @@ describe('automation page soak', () => {
           page.leave();
           page.destroy();
           await settle();
-          expect(stack.lifecycle.pause.observed).toBe(false);
+          expect(listeners).toBe(0);
           await countRequests();
           if (t < HOURS_2) page = await enter();
         } else if (e === 'pause') {
@@ -79,7 +96,7 @@ describe('automation page soak', () => {
         } else {
           stack.lifecycle.fireResume();
         }
-        peakLifecycleListeners = Math.max(peakLifecycleListeners, stack.lifecycle.pause.observed ? 1 : 0);
+        peakLifecycleListeners = Math.max(peakLifecycleListeners, listeners);
       }
     }
     await countRequests();

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoCamera } from '../../core/records';
 import type { FrameFetcher, FrameReply } from '../../platform/frame-fetcher';
 import { FetchFrameFetcher } from '../../platform/frame-fetcher.browser';
+import type { Foreground } from '../../shell/foreground';
+import { openForeground } from '../../shell/testing/foreground-rig';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
 import { NO_VIDEO_PICTURE } from './camera-source';
 import { CameraModel, FRAME_INTERVAL, type ObjectUrls } from './camera.model';
@@ -37,11 +39,15 @@ class WatchedFetcher implements FrameFetcher {
   private readonly inner = new FetchFrameFetcher();
   sent = 0;
   answered = 0;
+  /** While set, replies wait for it before they are handed over. */
+  held: Promise<void> | undefined;
 
   async get(url: string, headers: Record<string, string>): Promise<FrameReply> {
     this.sent++;
     try {
-      return await this.inner.get(url, headers);
+      const reply = await this.inner.get(url, headers);
+      await this.held;
+      return reply;
     } finally {
       this.answered++;
     }
@@ -64,6 +70,7 @@ describe('camera viewer against the demo camera', () => {
   let urls: CountingObjectUrls;
   let fetcher: WatchedFetcher;
   let model: CameraModel;
+  let foreground: Foreground;
 
   const polling = (changes: Partial<VideoCamera> = {}): VideoCamera => ({
     vendorId: 13,
@@ -80,6 +87,7 @@ describe('camera viewer against the demo camera', () => {
     model = new CameraModel(camera, {
       fetcher,
       message: stack.message,
+      foreground,
       clock: stack.clock,
       objectUrls: urls,
       log: stack.store.log.logger,
@@ -98,6 +106,7 @@ describe('camera viewer against the demo camera', () => {
     stack = await openPagesStack();
     urls = new CountingObjectUrls();
     fetcher = new WatchedFetcher();
+    ({ foreground } = await openForeground(stack.platform.lifecycle));
   });
 
   afterEach(async () => {
@@ -193,6 +202,46 @@ describe('camera viewer against the demo camera', () => {
     expect(urls.alive).toEqual([]);
   });
 
+  it.each([
+    { when: 'after its reply', early: false },
+    { when: 'while its reply is still on its way', early: true },
+  ])(
+    'a frame on its way when the lock shows arms no timer; unlocked $when, one request at a time',
+    async ({ early }) => {
+      const rig = await openForeground(stack.platform.lifecycle, { lockAfterMs: 0 });
+      foreground = rig.foreground;
+      open(polling());
+      model.setupCamera();
+      await until(() => fetcher.answered === 1);
+      let release!: () => void;
+      fetcher.held = new Promise((resolve) => (release = resolve));
+      stack.clock.advance(FRAME_INTERVAL);
+      expect(fetcher.sent).toBe(2);
+      // Away and back: the lock now covers the app in the foreground.
+      stack.platform.lifecycle.firePause();
+      stack.platform.lifecycle.fireResume();
+      expect(rig.lock.screen()).toBe('locked');
+      if (early) await rig.unlock();
+      expect(fetcher.sent).toBe(2);
+      release();
+      await until(() => fetcher.answered === 2);
+      expect(model.isLoading()).toBe(true);
+      expect(model.img()).toBe(urls.made[1]);
+      if (!early) {
+        expect(stack.clock.pending).toBe(0);
+        stack.clock.advance(10 * FRAME_INTERVAL);
+        expect(fetcher.sent).toBe(2);
+        await rig.unlock();
+        // Back: the next frame is asked for at once.
+        expect(fetcher.sent).toBe(3);
+        await until(() => fetcher.answered === 3);
+      }
+      expect(stack.clock.pending).toBe(1);
+      await nextFrame();
+      expect(fetcher.sent).toBe(early ? 3 : 4);
+    },
+  );
+
   it.each<[string, () => VideoCamera, (s: PagesStack) => Promise<void>, string]>([
     [
       'a wrong password (401)',
@@ -239,6 +288,29 @@ describe('camera viewer against the demo camera', () => {
     // The placeholder itself failing changes nothing.
     model.pictureFailed();
     expect(stack.screen.toasts).toEqual([]);
+  });
+
+  it('direct mode behind the lock: the stream leaves the picture, and comes back after the PIN', async () => {
+    const rig = await openForeground(stack.platform.lifecycle, { lockAfterMs: 0 });
+    foreground = rig.foreground;
+    open(polling({ cameraId: '3_1', username: 'visitante', password: '' }));
+    model.setupCamera();
+    const stream = model.img();
+    expect(stream).toBe(`http://127.0.0.1:${stack.port}/mjpegstream.cgi?camera=3_1`);
+    stack.platform.lifecycle.firePause();
+    stack.platform.lifecycle.fireResume();
+    expect(model.img()).toBe(NO_VIDEO_PICTURE);
+    // The placeholder failing meanwhile changes nothing.
+    model.pictureFailed();
+    await rig.unlock();
+    expect(model.img()).toBe(stream);
+    // Stopped, it stays stopped across the lock.
+    model.pictureFailed();
+    stack.platform.lifecycle.firePause();
+    stack.platform.lifecycle.fireResume();
+    await rig.unlock();
+    expect(model.img()).toBe(NO_VIDEO_PICTURE);
+    expect(fetcher.sent).toBe(0);
   });
 
   it('another vendor leaves the spinner', () => {

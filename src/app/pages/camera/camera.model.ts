@@ -2,7 +2,9 @@ import { signal } from '@angular/core';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
+import type { Subscription } from 'rxjs';
 import type { FrameFetcher } from '../../platform/frame-fetcher';
+import type { ForegroundView } from '../../shell/foreground';
 import { systemClock, type CycleClock } from '../sync-cycle/cycle-clock';
 import {
   NO_VIDEO_PICTURE,
@@ -29,6 +31,8 @@ export const browserObjectUrls: ObjectUrls = {
 export interface CameraDeps {
   fetcher: FrameFetcher;
   message: Pick<MessageService, 'popUp' | 'alertOk'>;
+  /** The app in the foreground and not covered by its lock: frames are asked for only then. */
+  foreground: Pick<ForegroundView, 'active'>;
   clock?: CycleClock;
   objectUrls?: ObjectUrls;
   log?: Logger;
@@ -37,7 +41,9 @@ export interface CameraDeps {
 /**
  * The camera viewer: direct mode hands the stream URL to the picture element; polling mode
  * fetches one frame at a time with Basic authorisation and asks for the next 500 ms after each.
- * A reply that arrives after a stop or after closing is dropped.
+ * A reply that arrives after a stop or after closing is dropped. While the app is away or behind
+ * its lock no frame is asked for and no stream is shown; as soon as it is back the next frame is
+ * asked for, or the stream shown again.
  */
 export class CameraModel {
   /** What the picture element shows: '' (spinner), a stream URL, a frame's object URL or the placeholder. */
@@ -52,6 +58,13 @@ export class CameraModel {
   /** Each stop, restart and close starts a new generation; replies of an older one are dropped. */
   private generation = 0;
   private closed = false;
+  /** The app is away or locked: polling waits. */
+  private halted = false;
+  /** The stream that direct mode showed when the app went away, shown again when it is back. */
+  private heldStream = '';
+  /** The generation of the frame request on its way, if one is. */
+  private outstanding: number | undefined;
+  private readonly foregroundSub: Subscription;
   /** Object URLs made here and not yet revoked. */
   private readonly owned = new Set<string>();
   private readonly clock: CycleClock;
@@ -66,6 +79,9 @@ export class CameraModel {
     this.objectUrls = deps.objectUrls ?? browserObjectUrls;
     this.log = deps.log ?? appLogger;
     this.hasControls = hasViewerControls(camera);
+    this.foregroundSub = deps.foreground.active.subscribe((active) =>
+      active ? this.carryOn() : this.halt(),
+    );
   }
 
   /** Object URLs still alive (the frame on screen and the captured one at most). */
@@ -78,7 +94,8 @@ export class CameraModel {
     if (this.closed) return;
     const mode = viewerMode(this.camera);
     if (mode.kind === 'direct') {
-      this.show(mode.img);
+      if (this.halted) this.heldStream = mode.img;
+      else this.show(mode.img);
     } else if (mode.kind === 'polling') {
       this.generation++;
       this.url.set(mode.url);
@@ -90,18 +107,20 @@ export class CameraModel {
   async doRequest(): Promise<void> {
     this.clearTimer();
     const url = this.url();
-    if (this.closed || url === '') return;
+    if (this.closed || this.halted || url === '') return;
     const generation = this.generation;
+    this.outstanding = generation;
     const reply = await this.deps.fetcher.get(url, {
       Authorization: basicAuthorization(this.camera.username ?? '', this.camera.password ?? ''),
     });
+    if (this.outstanding === generation) this.outstanding = undefined;
     if (this.closed || generation !== this.generation) return;
     if (reply.ok) {
       const frame = this.objectUrls.create(new Blob([reply.bytes as BlobPart], { type: reply.contentType }));
       this.owned.add(frame);
       this.show(frame);
       this.isLoading.set(true);
-      this.startTimer();
+      if (!this.halted) this.startTimer();
       return;
     }
     this.log.error('Request error: ', { status: reply.status });
@@ -123,10 +142,36 @@ export class CameraModel {
     this.timer = undefined;
   }
 
+  /** The app went away or got locked: no further frame, and no stream, until it is back. */
+  private halt(): void {
+    this.halted = true;
+    this.clearTimer();
+    // The picture element ends a stream when its source changes (not when it is only removed).
+    const mode = viewerMode(this.camera);
+    if (mode.kind === 'direct' && this.img() === mode.img) {
+      this.heldStream = mode.img;
+      this.show(NO_VIDEO_PICTURE);
+    }
+  }
+
+  /** Back: a held stream shows again; polling asks for the next frame now, unless one is on its way. */
+  private carryOn(): void {
+    if (!this.halted) return;
+    this.halted = false;
+    if (this.heldStream !== '') {
+      if (!this.closed) this.show(this.heldStream);
+      this.heldStream = '';
+      return;
+    }
+    if (this.url() === '' || this.outstanding === this.generation) return;
+    void this.doRequest();
+  }
+
   /** Stop ("Parar", a failed request, a picture that cannot be shown): the placeholder, nothing pending. */
   onError(): void {
     this.generation++;
     this.clearTimer();
+    this.heldStream = '';
     this.isLoading.set(false);
     this.url.set('');
     this.setSnapshot('');
@@ -154,6 +199,7 @@ export class CameraModel {
     this.clearTimer();
     this.generation++;
     this.closed = true;
+    this.foregroundSub.unsubscribe();
     this.isLoading.set(false);
     for (const url of this.owned) this.objectUrls.revoke(url);
     this.owned.clear();

@@ -18,6 +18,7 @@ import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../app.providers';
+import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
 
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
@@ -47,13 +48,18 @@ export class CameraPage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController, { optional: true });
   private readonly fetcher = inject(PLATFORM_SERVICES).frameFetcher;
   private readonly message = inject(MessageService);
+  private readonly foreground = inject(FOREGROUND);
   private viewer: CameraModel | undefined;
 
   /** The camera to show (the modal's component property). */
   @Input() camera: VideoCamera = {};
 
   get model(): CameraModel {
-    this.viewer ??= new CameraModel(this.camera, { fetcher: this.fetcher, message: this.message });
+    this.viewer ??= new CameraModel(this.camera, {
+      fetcher: this.fetcher,
+      message: this.message,
+      foreground: this.foreground,
+    });
     return this.viewer;
   }
 

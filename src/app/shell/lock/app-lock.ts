@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { AppLockAuthenticator } from '../../platform/app-lock-authenticator';
 import { FREE_ATTEMPTS, formatWait, waitAfterFailures } from './pin-backoff';
 import { hashPin, isValidPin, pinMatches } from './pin-hash';
@@ -52,7 +53,8 @@ const OK: LockOutcome = { ok: true };
  * record in the platform's protected storage holds its salted hash.
  */
 export class AppLock {
-  readonly screen = signal<LockScreen>('starting');
+  private readonly shown = signal<LockScreen>('starting');
+  readonly screen = this.shown.asReadonly();
   readonly enabled = signal(false);
   readonly biometry = signal(false);
   readonly biometryAvailable = signal(false);
@@ -66,6 +68,9 @@ export class AppLock {
   readonly now = signal(0);
   readonly waitLeftMs = computed(() => Math.max(0, this.blockedUntil() - this.now()));
   readonly covering = computed(() => this.screen() !== 'open');
+  private readonly covers = new BehaviorSubject(true);
+  /** Whether something covers the app: now to each new subscriber, then at every change. */
+  readonly covered: Observable<boolean> = this.covers.pipe(distinctUntilChanged());
 
   private record: LockRecord | null = null;
   /** The record exists but could not be read: the lock stays shut. */
@@ -86,12 +91,12 @@ export class AppLock {
       .then((available) => this.biometryAvailable.set(available))
       .catch(() => this.biometryAvailable.set(false));
     if (!(await this.load())) {
-      this.screen.set('locked');
+      this.show('locked');
       this.message.set(TEXTS.cannotRead);
       return;
     }
     if (!this.record) {
-      this.screen.set('open');
+      this.show('open');
       return;
     }
     this.lockNow();
@@ -108,7 +113,7 @@ export class AppLock {
     if (!this.enabled() || this.screen() !== 'open' || this.busy()) return;
     this.awaySince = this.clock();
     if (this.lockAfterMs() === 0) this.lockNow();
-    else this.screen.set('covered');
+    else this.show('covered');
   }
 
   /** Back in the foreground: locked when it was away for at least the chosen time. */
@@ -117,15 +122,20 @@ export class AppLock {
     const away = this.clock() - (this.awaySince ?? this.clock());
     this.awaySince = undefined;
     if (away >= this.lockAfterMs()) this.lockNow();
-    else this.screen.set('open');
+    else this.show('open');
   }
 
   private lockNow(): void {
     this.tick();
     this.message.set('');
-    this.screen.set('locked');
+    this.show('locked');
     this.deps.log.info('App locked');
     if (this.biometry() && this.biometryAvailable()) void this.unlockWithBiometry(true);
+  }
+
+  private show(screen: LockScreen): void {
+    this.shown.set(screen);
+    this.covers.next(screen !== 'open');
   }
 
   // ------------------------------------------------------------------ lock screen
@@ -190,7 +200,7 @@ export class AppLock {
 
   private open(): void {
     this.message.set('');
-    this.screen.set('open');
+    this.show('open');
     this.deps.log.info('App unlocked');
   }
 

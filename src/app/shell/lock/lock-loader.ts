@@ -1,4 +1,5 @@
 import { InjectionToken, computed, signal, type Signal, type Type } from '@angular/core';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { AppLock } from './app-lock';
 
 /** The app lock once its code has come: the lock (started) and the screen that shows it. */
@@ -26,6 +27,9 @@ export class LockLoader {
   readonly loaded: Signal<LoadedLock | undefined> = this.current.asReadonly();
   /** Whether something covers the app: always until the lock is loaded, then as the lock says. */
   readonly covering = computed(() => this.current()?.lock.covering() ?? true);
+  private readonly covers = new BehaviorSubject(true);
+  /** The same as `covering`, now to each new subscriber and then at every change. */
+  readonly covered: Observable<boolean> = this.covers.pipe(distinctUntilChanged());
   private readonly loadFailed = signal(false);
   /** Whether the lock's code could not be loaded: the app stays covered. */
   readonly failed: Signal<boolean> = this.loadFailed.asReadonly();
@@ -36,6 +40,7 @@ export class LockLoader {
     this.ready = load().then(
       (loaded) => {
         this.current.set(loaded);
+        loaded.lock.covered.subscribe((covered) => this.covers.next(covered));
         return loaded;
       },
       (error: unknown) => {
