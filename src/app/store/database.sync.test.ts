@@ -232,20 +232,51 @@ describe('saveNotifications', () => {
     ]);
   });
 
-  it('fails whole when one notification names an account not stored for the server', async () => {
+  it('leaves out the notifications of accounts not stored for the server, with one log line counting them', async () => {
     store = await openStore();
     const serverId = (await store.db.saveServer(SERVER)).insertId!;
-    await store.db.saveUser(serverId, loginAnswer([accountEntry(10)]));
-    const before = dumpAll(store.engine);
-    await expect(
-      store.db.saveNotifications(serverId, [
-        notificationEntry(1, '10,a,b,c,d,e,f'),
-        notificationEntry(2, '99,a,b,c,d,e,f'),
-      ]),
-    ).rejects.toThrow(/NOT NULL/);
-    expect(dumpAll(store.engine)).toEqual(before);
+    await store.db.saveUser(serverId, loginAnswer([accountEntry(10), accountEntry(20)]));
+    await store.db.saveNotifications(serverId, [
+      notificationEntry(1, '99,a,b,c,d,e,f'),
+      notificationEntry(2, '10,a,b,c,d,e,f'),
+      notificationEntry(3, '-10,a,b,c,d,e,f'),
+      notificationEntry(4, '20,a,b,c,d,e,f'),
+      notificationEntry(5, '99,a,b,c,d,e,f'),
+    ]);
     expect(
-      store.log.lines.filter((l) => l.text === 'Unable to add notification').map((l) => l.level),
-    ).toEqual(['warn']);
+      rows(
+        store.engine,
+        'SELECT n.notification_id AS id, a.account_id AS account FROM notifications n JOIN accounts a ON a.id = n.account_id ORDER BY n.id',
+      ),
+    ).toEqual([
+      { id: 2, account: 10 },
+      { id: 4, account: 20 },
+    ]);
+    const leftOut = store.log.lines.filter((l) => l.text === 'Notifications of accounts not stored left out');
+    expect(leftOut.map((l) => [l.level, l.detail])).toEqual([['warn', 3]]);
   });
+
+  it.each([
+    [
+      'a notification of a held account without its message',
+      { ...notificationEntry(2, '10,a,b,c,d,e,f'), mensagem: null },
+    ],
+    ['an entry that is not an object', 'notificação'],
+  ])(
+    'refuses the whole answer for %s, also beside one of an unknown account, the store unchanged',
+    async (_, bad) => {
+      store = await openStore();
+      const serverId = (await store.db.saveServer(SERVER)).insertId!;
+      await store.db.saveUser(serverId, loginAnswer([accountEntry(10)]));
+      const before = dumpAll(store.engine);
+      await expect(
+        store.db.saveNotifications(serverId, [
+          notificationEntry(1, '10,a,b,c,d,e,f'),
+          notificationEntry(3, '99,a,b,c,d,e,f'),
+          bad,
+        ]),
+      ).rejects.toThrow();
+      expect(dumpAll(store.engine)).toEqual(before);
+    },
+  );
 });

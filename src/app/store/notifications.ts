@@ -1,3 +1,4 @@
+import type { MobileNotification } from '../core/records';
 import { BadServerEntryError, readNotificationEntry } from '../core/server-entries';
 import { type JsonEach, type RowsStatement, jsonValue } from './row-kind';
 import { NOTIFICATIONS } from './row-kinds';
@@ -39,22 +40,30 @@ export class NotificationStore {
 
   /**
    * Files the notifications of a notifications answer under their accounts, in
-   * one transaction. Entries whose `info` does not name an account are skipped.
+   * one transaction. Entries whose `info` does not name an account are skipped;
+   * those of an account that this server does not hold here are left out, with
+   * one log line that counts them.
    */
   saveNotifications(serverId: number, entries: unknown): Promise<void> {
     const { core } = this;
     return core.job(async () => {
       if (!Array.isArray(entries)) throw new BadServerEntryError('Bad notification list: expected a list');
-      const notifications = entries.map((entry, i) =>
-        readNotificationEntry(entry, `notification entry ${i + 1}`),
-      );
+      const read = entries.map((entry, i) => readNotificationEntry(entry, `notification entry ${i + 1}`));
+      const held = await this.heldAccounts(serverId);
+      const notifications: Array<{ notification: MobileNotification; remoteAccountId: number }> = [];
+      let leftOut = 0;
+      for (const notification of read) {
+        const remoteAccountId = accountOfNotification(notification.info);
+        if (remoteAccountId === undefined) continue;
+        if (!held.has(remoteAccountId)) leftOut++;
+        else notifications.push({ notification, remoteAccountId });
+      }
+      if (leftOut > 0) core.log.warn('Notifications of accounts not stored left out', leftOut);
       const tx = new SqlTransaction();
       if (core.jsonRows) {
         const statement = NOTIFICATION_ROWS[core.jsonEach];
         const rows: SqlParam[][] = [];
-        for (const notification of notifications) {
-          const remoteAccountId = accountOfNotification(notification.info);
-          if (remoteAccountId === undefined) continue;
+        for (const { notification, remoteAccountId } of notifications) {
           rows.push(
             statement.values({ ...notification, priority: notification.priority ?? 0 }, [remoteAccountId]),
           );
@@ -70,9 +79,7 @@ export class NotificationStore {
         await tx.commit(core.engine, core.slice);
         return;
       }
-      for (const notification of notifications) {
-        const remoteAccountId = accountOfNotification(notification.info);
-        if (remoteAccountId === undefined) continue;
+      for (const { notification, remoteAccountId } of notifications) {
         tx.executeSql(
           NOTIFICATION_INSERT.sql,
           NOTIFICATION_INSERT.params({ ...notification, priority: notification.priority ?? 0 }, [
@@ -85,5 +92,13 @@ export class NotificationStore {
       }
       await tx.commit(core.engine, core.slice);
     });
+  }
+
+  /** The remote ids of the accounts stored for a server. */
+  private async heldAccounts(serverId: number): Promise<Set<number>> {
+    const { rows } = await this.core.engine.run('SELECT account_id FROM accounts WHERE server_id = ?', [
+      serverId,
+    ]);
+    return new Set(rows.map((row) => Number(row['account_id'])));
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountEvent, MobileNotification } from '../../core/records';
+import { addAccountWithNotification } from '../../testing/demo-additions';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
@@ -205,6 +206,32 @@ describe('notifications page', () => {
     expect(
       (page.model.items() as MobileNotification[]).some((n) => n.description === 'Nova notificação'),
     ).toBe(true);
+    page.model.leave();
+  });
+
+  it('a notification of an account this phone does not hold is left out; the others are stored, on every pull', async () => {
+    await addAccountWithNotification(stack.control, {
+      accountId: 399,
+      name: 'Conta nova <b>🔔</b>',
+      message: 'Aviso da conta nova',
+    });
+    await stack.control('POST', 'notifications', { login: 'demo', accountId: 310, message: 'Porta aberta' });
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    for (const round of [1, 2]) {
+      stack.screen.clear();
+      await page.pull();
+      expect(stack.screen.toasts, `pull ${round}`).toEqual(['Notificações sincronizadas com sucesso']);
+      const descriptions = (page.model.items() as MobileNotification[]).map((n) => n.description);
+      expect(descriptions).toContain('Porta aberta');
+      expect(descriptions).not.toContain('Aviso da conta nova');
+    }
+    const leftOut = stack.log.lines.filter((l) => l.text === 'Notifications of accounts not stored left out');
+    expect(leftOut.map((l) => l.detail)).toEqual([1, 1]);
+    const stored = stack.engine
+      .execute('SELECT description FROM notifications', [])
+      .rows.map((r) => r['description']);
+    expect(stored).not.toContain('Aviso da conta nova');
+    expect(stored.length).toBeGreaterThan(1);
     page.model.leave();
   });
 
