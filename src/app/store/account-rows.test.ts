@@ -299,7 +299,7 @@ describe('many-row writes as JSON rows, against one statement per row', () => {
     expect(json.log.lines.filter((line) => line.text === 'Sync account updated')).toHaveLength(400);
   });
 
-  it('notifications are filed the same way, skipped and accumulated alike', async () => {
+  it('notifications are filed the same way, skipped, left out and kept once alike', async () => {
     const accounts = [accountEntry(10), accountEntry(2 ** 53 - 1)];
     const notifications = [
       notificationEntry(1, '10,a,b,c,d,e,f'),

@@ -226,7 +226,9 @@ export class Selection {
   getNotificationsSelected(accountId: number): Promise<void> {
     return this.load(
       NOTIFICATION,
-      'FROM notifications WHERE account_id = ? ORDER BY id DESC',
+      // A notification that an earlier version stored again on each pull is listed once, as first stored.
+      `FROM notifications WHERE id IN
+ (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY id DESC`,
       accountId,
       this.notificationsSelected,
     );

@@ -209,6 +209,22 @@ describe('notifications page', () => {
     page.model.leave();
   });
 
+  it('four pulls keep each notification once, though each pull asks from the earliest one shown', async () => {
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    const counts: number[] = [];
+    for (let pull = 0; pull < 4; pull++) {
+      await page.pull();
+      const ids = (page.model.items() as MobileNotification[]).map((n) => n.notificationId);
+      expect(new Set(ids).size).toBe(ids.length);
+      counts.push(ids.length);
+    }
+    expect(counts[0]).toBeGreaterThan(1);
+    expect(counts).toEqual([counts[0], counts[0], counts[0], counts[0]]);
+    const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
+    expect(urls.slice(1).every((url) => /&gtid=\d+$/.test(url ?? ''))).toBe(true);
+    page.model.leave();
+  });
+
   it('a notification of an account this phone does not hold is left out; the others are stored, on every pull', async () => {
     await addAccountWithNotification(stack.control, {
       accountId: 399,
