@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountEvent, MobileNotification } from '../../core/records';
+import { eventTimeKey } from '../../core/event-time';
 import { addAccountWithNotification } from '../../testing/demo-additions';
+import { EventFilter } from '../reports/event-filter';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
@@ -266,6 +268,52 @@ describe('notifications page', () => {
 });
 
 describe('reports page', () => {
+  it('shows the history newest first by event time after the login, after a pull and through a filter', async () => {
+    const stack = await openFeatureStack();
+    try {
+      await stack.selectAccount(310);
+      await stack.store.db.setPrefRefreshEventsInfoShow(true);
+      const page = await openList(stack, EVENTS_LIST);
+      const times = (list: readonly AccountEvent[]) => list.map((e) => eventTimeKey(e.timestamp) ?? '');
+      const newestFirst = (list: readonly AccountEvent[]) => [...times(list)].sort().reverse();
+      const afterLogin = page.model.items() as AccountEvent[];
+      expect(afterLogin.length).toBeGreaterThan(2);
+      expect(times(afterLogin)).toEqual(newestFirst(afterLogin));
+
+      await stack.control('POST', 'events', {
+        accountId: 310,
+        name: 'Disparo',
+        description: 'Zona 9 - Garagem',
+        priority: 1,
+      });
+      await stack.control('POST', 'events', {
+        accountId: 310,
+        name: 'Arme',
+        description: 'Partição armada',
+        priority: 3,
+      });
+      await page.pull();
+      const afterPull = page.model.items() as AccountEvent[];
+      expect(afterPull).toHaveLength(afterLogin.length + 2);
+      expect(times(afterPull)).toEqual(newestFirst(afterPull));
+      // Two events of the same second: the later one (higher remote id) first.
+      expect(afterPull.slice(0, 2).map((e) => e.description)).toEqual([
+        'Partição armada',
+        'Zona 9 - Garagem',
+      ]);
+
+      const filter = new EventFilter();
+      filter.setEvents(afterPull);
+      filter.togglePriority('high');
+      const high = filter.visible();
+      expect(high.length).toBeGreaterThan(1);
+      expect(times(high)).toEqual(newestFirst(high));
+      page.model.leave();
+    } finally {
+      await stack.close();
+    }
+  });
+
   it('a pull stores the events of the server’s accounts with their priority colours', async () => {
     const stack = await openFeatureStack();
     try {
