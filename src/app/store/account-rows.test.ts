@@ -299,13 +299,14 @@ describe('many-row writes as JSON rows, against one statement per row', () => {
     expect(json.log.lines.filter((line) => line.text === 'Sync account updated')).toHaveLength(400);
   });
 
-  it('notifications are filed the same way, skipped and accumulated alike', async () => {
+  it('notifications are filed the same way, skipped, left out and kept once alike', async () => {
     const accounts = [accountEntry(10), accountEntry(2 ** 53 - 1)];
     const notifications = [
       notificationEntry(1, '10,a,b,c,d,e,f'),
       notificationEntry(2, `${2 ** 53 - 1},"x",ç,📷,,,`),
       notificationEntry(3, null),
       notificationEntry(4, 'no account here'),
+      notificationEntry(7, '99,a,b,c,d,e,f'),
       { ...notificationEntry(5, ' 10 ,1,2,3,4,5,6'), mensagem: 'Aviso \'urgente\' "já"', evento: null },
       { codnotificacaomobile: '6', mensagem: 12.5, info: '10,,,,,,' },
       null,
@@ -392,11 +393,11 @@ describe('answers refused by both ways of writing, the store left as it was', ()
       (s, id) => s.db.sync(id, { accounts: [accountEntry(10), accountEntry(10)] }, SyncKind.Events),
     ],
     [
-      'notifications of an account that is not stored',
+      'notifications of a held account without a message, beside one of an account not stored',
       (s, id) =>
         s.db.saveNotifications(id, [
-          notificationEntry(1, '10,a,b,c,d,e,f'),
-          notificationEntry(2, '99,a,b,c,d,e,f'),
+          notificationEntry(1, '99,a,b,c,d,e,f'),
+          { ...notificationEntry(2, '10,a,b,c,d,e,f'), mensagem: null },
         ]),
     ],
     ['notifications that are not a list', (s, id) => s.db.saveNotifications(id, { list: [] })],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SyncKind } from '../core/records';
 import { DatabaseService } from './database.service';
 import { StoreHarness, openStore, rows } from '../testing/store-harness';
 import {
@@ -243,14 +244,45 @@ describe('loads', () => {
       [2, 'light', 0],
       [1, 'light', 0],
     ]);
-    expect(store.db.fetchEventsSelected().value.map((e) => e.color)).toEqual([
-      'light',
-      'quellarpriohi',
-      'quellarpriomed',
-      'quellarpriolo',
-      'light',
-      'light',
+    // All at the same time: the higher remote id first.
+    expect(store.db.fetchEventsSelected().value.map((e) => [e.eventId, e.color])).toEqual([
+      [104, 'light'],
+      [103, 'quellarpriolo'],
+      [102, 'quellarpriomed'],
+      [101, 'quellarpriohi'],
+      [100, 'light'],
+      [99, 'light'],
     ]);
+  });
+
+  it('lists events newest first by their time as sent, whatever the form and the order they came in', async () => {
+    const at = (id: number, timestamp: string) => ({ ...eventEntry(id), dtrecebeeven: timestamp });
+    const sent = [
+      at(1, '2026-12-20 02:14:37'),
+      at(2, '21/12/2026 07:45'),
+      at(3, 'ontem'),
+      at(4, '2026-12-22T06:00:00'),
+      at(5, '2026-12-20 14:02:11'),
+      at(6, '2026-12-22 20:00:00Z'),
+      at(7, '2026-12-20 14:02:11'),
+      at(8, ''),
+      at(9, '2026-12-9 08:00:00'),
+    ];
+    // 6 names its zone: wherever the phone is, it is the newest; 7 and 5 share their time.
+    const newestFirst = [6, 4, 2, 7, 5, 1, 9, 8, 3];
+    store = await openStore();
+    const serverId = await loggedInServer([accountEntry(10, {}, { eventos: sent })]);
+    const shown = async () => {
+      await store.db.getEventsSelected(1);
+      return store.db.fetchEventsSelected().value.map((e) => e.eventId);
+    };
+    expect(await shown()).toEqual(newestFirst);
+    await store.db.sync(
+      serverId,
+      { accounts: [accountEntry(10, {}, { eventos: [...sent].reverse() })] },
+      SyncKind.Events,
+    );
+    expect(await shown()).toEqual(newestFirst);
   });
 
   it('reads an empty latitude as 0 and hands local id 0 an empty list or a fresh record', async () => {

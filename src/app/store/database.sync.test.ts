@@ -237,7 +237,6 @@ describe('saveNotifications', () => {
       notificationEntry(7, null),
       null,
       notificationEntry(8, '20,a,b,c,d,e,f'),
-      notificationEntry(1, '10,a,b,c,d,e,f'),
     ]);
     const stored = rows(
       store.engine,
@@ -246,24 +245,102 @@ describe('saveNotifications', () => {
     expect(stored).toEqual([
       { id: 1, account: 10, priority: 0 },
       { id: 8, account: 20, priority: 0 },
-      { id: 1, account: 10, priority: 0 },
     ]);
   });
 
-  it('fails whole when one notification names an account not stored for the server', async () => {
+  it('stores a notification once for its account: sent again, or twice in one answer, it is not stored again', async () => {
+    store = await openStore();
+    const serverId = (await store.db.saveServer(SERVER)).insertId!;
+    await store.db.saveUser(serverId, loginAnswer([accountEntry(10), accountEntry(20)]));
+    const first = [1, 2, 3].map((id) => notificationEntry(id, '10,a,b,c,d,e,f'));
+    await store.db.saveNotifications(serverId, first);
+    // What a pull with the earliest id as gtid brings back: the others again, and new ones.
+    for (let pull = 0; pull < 3; pull++) {
+      await store.db.saveNotifications(serverId, [
+        ...first.slice(1),
+        notificationEntry(4, '10,a,b,c,d,e,f'),
+        notificationEntry(4, '10,a,b,c,d,e,f'),
+        { ...notificationEntry(1, '20,a,b,c,d,e,f'), mensagem: 'Mesmo código, outra conta' },
+      ]);
+    }
+    expect(
+      rows(
+        store.engine,
+        'SELECT n.notification_id AS id, a.account_id AS account FROM notifications n JOIN accounts a ON a.id = n.account_id ORDER BY n.id',
+      ),
+    ).toEqual([
+      { id: 1, account: 10 },
+      { id: 2, account: 10 },
+      { id: 3, account: 10 },
+      { id: 4, account: 10 },
+      { id: 1, account: 20 },
+    ]);
+  });
+
+  it('lists once a notification that an earlier version stored on every pull', async () => {
     store = await openStore();
     const serverId = (await store.db.saveServer(SERVER)).insertId!;
     await store.db.saveUser(serverId, loginAnswer([accountEntry(10)]));
-    const before = dumpAll(store.engine);
-    await expect(
-      store.db.saveNotifications(serverId, [
-        notificationEntry(1, '10,a,b,c,d,e,f'),
-        notificationEntry(2, '99,a,b,c,d,e,f'),
-      ]),
-    ).rejects.toThrow(/NOT NULL/);
-    expect(dumpAll(store.engine)).toEqual(before);
-    expect(
-      store.log.lines.filter((l) => l.text === 'Unable to add notification').map((l) => l.level),
-    ).toEqual(['warn']);
+    await store.db.saveNotifications(
+      serverId,
+      [1, 2].map((id) => notificationEntry(id, '10,a,b,c,d,e,f')),
+    );
+    const accountId = Number(rows(store.engine, 'SELECT id FROM accounts')[0]['id']);
+    for (const id of [2, 1, 2])
+      store.engine.execute(
+        'INSERT INTO notifications (account_id, notification_id, description, info) VALUES (?, ?, ?, ?)',
+        [accountId, id, `Aviso ${id}`, '10,a,b,c,d,e,f'],
+      );
+    await store.db.getNotificationsSelected(accountId);
+    expect(store.db.fetchNotificationsSelected().value.map((n) => n.notificationId)).toEqual([2, 1]);
+    expect(count(store.engine, 'notifications')).toBe(5);
   });
+
+  it('leaves out the notifications of accounts not stored for the server, with one log line counting them', async () => {
+    store = await openStore();
+    const serverId = (await store.db.saveServer(SERVER)).insertId!;
+    await store.db.saveUser(serverId, loginAnswer([accountEntry(10), accountEntry(20)]));
+    await store.db.saveNotifications(serverId, [
+      notificationEntry(1, '99,a,b,c,d,e,f'),
+      notificationEntry(2, '10,a,b,c,d,e,f'),
+      notificationEntry(3, '-10,a,b,c,d,e,f'),
+      notificationEntry(4, '20,a,b,c,d,e,f'),
+      notificationEntry(5, '99,a,b,c,d,e,f'),
+    ]);
+    expect(
+      rows(
+        store.engine,
+        'SELECT n.notification_id AS id, a.account_id AS account FROM notifications n JOIN accounts a ON a.id = n.account_id ORDER BY n.id',
+      ),
+    ).toEqual([
+      { id: 2, account: 10 },
+      { id: 4, account: 20 },
+    ]);
+    const leftOut = store.log.lines.filter((l) => l.text === 'Notifications of accounts not stored left out');
+    expect(leftOut.map((l) => [l.level, l.detail])).toEqual([['warn', 3]]);
+  });
+
+  it.each([
+    [
+      'a notification of a held account without its message',
+      { ...notificationEntry(2, '10,a,b,c,d,e,f'), mensagem: null },
+    ],
+    ['an entry that is not an object', 'notificação'],
+  ])(
+    'refuses the whole answer for %s, also beside one of an unknown account, the store unchanged',
+    async (_, bad) => {
+      store = await openStore();
+      const serverId = (await store.db.saveServer(SERVER)).insertId!;
+      await store.db.saveUser(serverId, loginAnswer([accountEntry(10)]));
+      const before = dumpAll(store.engine);
+      await expect(
+        store.db.saveNotifications(serverId, [
+          notificationEntry(1, '10,a,b,c,d,e,f'),
+          notificationEntry(3, '99,a,b,c,d,e,f'),
+          bad,
+        ]),
+      ).rejects.toThrow();
+      expect(dumpAll(store.engine)).toEqual(before);
+    },
+  );
 });

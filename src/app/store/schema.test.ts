@@ -164,6 +164,7 @@ const OBJECTS_IN_ORDER = [
   'index idx_doors_account_id_asc',
   'index idx_events_account_id_asc',
   'index idx_services_provided_account_id_asc',
+  'index idx_notifications_account_id_notification_id_asc',
   ...['accounts', 'video_servers', 'doors', 'automation_devices', 'services_provided'].flatMap((t) =>
     ['ai', 'au', 'ad'].map((k) => `trigger ti_${k}_${t}`),
   ),
@@ -499,7 +500,28 @@ describe('second start', () => {
         store.engine,
         "SELECT COUNT(*) AS n FROM sqlite_master WHERE name LIKE 'ti_%' OR name LIKE 'idx_%'",
       )[0]['n'],
-    ).toBe(26);
+    ).toBe(27);
+  });
+
+  it('a file made before the notifications index gets it, its rows (repeated notifications too) unchanged', async () => {
+    directory = mkdtempSync(join(tmpdir(), 'quellar-store-'));
+    const keys = new MemoryCredentialKeyHolder();
+    store = await openStore({ directory, keys });
+    const account = insertAccountTree(store.engine, insertServer(store.engine), 10);
+    store.engine.execute('DROP INDEX idx_notifications_account_id_notification_id_asc', []);
+    for (const id of [7, 7, 8])
+      store.engine.execute(
+        'INSERT INTO notifications (account_id, notification_id, description) VALUES (?, ?, ?)',
+        [account, id, `Aviso ${id}`],
+      );
+    const before = dumpAll(store.engine);
+    store.engine.close();
+
+    store = await openStore({ directory, keys });
+    expect(store.db.dbState().value).toBe(true);
+    expect(dumpAll(store.engine)).toEqual(before);
+    const index = rows(store.engine, 'PRAGMA index_info(idx_notifications_account_id_notification_id_asc)');
+    expect(index.map((c) => c['name'])).toEqual(['account_id', 'notification_id']);
   });
 
   it('stays not ready and logs the error when the file cannot be opened', async () => {

@@ -43,7 +43,7 @@ BEGIN
 ${children.map((child) => `  DELETE FROM ${child.table} WHERE ${child.parent} = OLD.id;\n`).join('')}END`,
 );
 
-const INDEXES: readonly [table: string, column: string][] = [
+const INDEXES: readonly [table: string, ...columns: string[]][] = [
   ['video_servers', 'account_id'],
   ['video_cameras', 'video_server_id'],
   ['automation_devices', 'account_id'],
@@ -51,6 +51,9 @@ const INDEXES: readonly [table: string, column: string][] = [
   ['doors', 'account_id'],
   ['events', 'account_id'],
   ['services_provided', 'account_id'],
+  // A notification is stored once for its account: every insert looks its remote id up there.
+  // A database made before this index gets it at the next opening; its rows stay as they are.
+  ['notifications', 'account_id', 'notification_id'],
 ];
 
 /** Columns of `accounts` whose change stamps `sync_accounts_at`: all that an account entry gives but its remote id. */
@@ -107,7 +110,10 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   ...TABLES,
   ...REMOVAL_TRIGGERS,
   ...INDEXES.map(
-    ([table, column]) => `CREATE INDEX IF NOT EXISTS idx_${table}_${column}_asc ON ${table} (${column} ASC)`,
+    ([table, ...columns]) =>
+      `CREATE INDEX IF NOT EXISTS idx_${table}_${columns.join('_')}_asc ON ${table} (${columns
+        .map((c) => `${c} ASC`)
+        .join(', ')})`,
   ),
   ...stampTriggers(),
 ];

@@ -1,3 +1,4 @@
+import { newestEventsFirst } from '../core/event-time';
 import type * as records from '../core/records';
 import { ValueStream } from '../core/value-stream';
 import {
@@ -23,7 +24,7 @@ const SERVER_USER_FROM = 'FROM servers INNER JOIN users ON users.server_id = ser
  * The selection that pages observe: the servers with a user, the favourite server and its
  * accounts, the favourite account and everything below it. Loads publish on their stream;
  * choosing a favourite reloads what depends on it. Lists come in the order of their local ids
- * (arrival order), notifications newest first.
+ * (arrival order), notifications newest stored first, events newest first by their time.
  */
 export class Selection {
   readonly serversUsersList = new ValueStream<records.ServerUser[]>([]);
@@ -219,14 +220,23 @@ export class Selection {
     );
   }
 
+  /** The account's events newest first by their time (the latest stored first where that is the same). */
   getEventsSelected(accountId: number): Promise<void> {
-    return this.load(EVENT, 'FROM events WHERE account_id = ? ORDER BY id', accountId, this.eventsSelected);
+    return this.core.job(async () => {
+      const { rows } = await this.core.engine.run(
+        `SELECT ${EVENT.list} FROM events WHERE account_id = ? ORDER BY id DESC`,
+        [accountId],
+      );
+      this.eventsSelected.next(newestEventsFirst(rows.map(EVENT.read)));
+    });
   }
 
   getNotificationsSelected(accountId: number): Promise<void> {
     return this.load(
       NOTIFICATION,
-      'FROM notifications WHERE account_id = ? ORDER BY id DESC',
+      // A notification that an earlier version stored again on each pull is listed once, as first stored.
+      `FROM notifications WHERE id IN
+ (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY id DESC`,
       accountId,
       this.notificationsSelected,
     );

@@ -186,15 +186,31 @@ describe('worker engine in Chromium', () => {
         op: 'notifications' as const,
         body: [notificationEntry(1, '10,a,b,c,d,e,f'), notificationEntry(2, null)],
       },
-      { op: 'notifications' as const, body: [notificationEntry(3, '99,a,b,c,d,e,f')] },
+      {
+        // One of an account not stored, one stored before, one sent twice: stored once.
+        op: 'notifications' as const,
+        body: [
+          notificationEntry(3, '99,a,b,c,d,e,f'),
+          notificationEntry(1, '10,a,b,c,d,e,f'),
+          notificationEntry(4, '10,a,b,c,d,e,f'),
+          notificationEntry(4, '10,a,b,c,d,e,f'),
+        ],
+      },
+      {
+        op: 'notifications' as const,
+        body: [{ ...notificationEntry(5, '10,a,b,c,d,e,f'), mensagem: null }],
+      },
     ];
     const [json, jsonText, perRow] = await page.evaluate(
       ([server, list]) => storeApi.bothWays(server, list),
       [SERVER, writes] as const,
     );
     expect([json.jsonFunctions, json.jsonb]).toEqual([true, true]);
-    expect(json.outcomes).toEqual(['done', 'done', json.outcomes[2], 'done', json.outcomes[4]]);
-    expect(json.outcomes[4]).toMatch(/^refused: .*NOT NULL/);
+    expect(json.outcomes).toEqual(['done', 'done', json.outcomes[2], 'done', 'done', json.outcomes[5]]);
+    expect(json.outcomes[5]).toMatch(/^refused: .*NOT NULL/);
+    expect(json.dump['notifications'].map((n) => (n as { notification_id: number }).notification_id)).toEqual(
+      [1, 4],
+    );
     expect(json.dump['video_cameras'].length).toBeGreaterThan(0);
     for (const way of [json, jsonText]) {
       expect(way.outcomes).toEqual(perRow.outcomes);

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountEvent, MobileNotification } from '../../core/records';
+import { eventTimeKey } from '../../core/event-time';
+import { addAccountWithNotification } from '../../testing/demo-additions';
+import { EventFilter } from '../reports/event-filter';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
@@ -209,6 +212,48 @@ describe('notifications page', () => {
     page.model.leave();
   });
 
+  it('four pulls keep each notification once, though each pull asks from the earliest one shown', async () => {
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    const counts: number[] = [];
+    for (let pull = 0; pull < 4; pull++) {
+      await page.pull();
+      const ids = (page.model.items() as MobileNotification[]).map((n) => n.notificationId);
+      expect(new Set(ids).size).toBe(ids.length);
+      counts.push(ids.length);
+    }
+    expect(counts[0]).toBeGreaterThan(1);
+    expect(counts).toEqual([counts[0], counts[0], counts[0], counts[0]]);
+    const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
+    expect(urls.slice(1).every((url) => /&gtid=\d+$/.test(url ?? ''))).toBe(true);
+    page.model.leave();
+  });
+
+  it('a notification of an account this phone does not hold is left out; the others are stored, on every pull', async () => {
+    await addAccountWithNotification(stack.control, {
+      accountId: 399,
+      name: 'Conta nova <b>🔔</b>',
+      message: 'Aviso da conta nova',
+    });
+    await stack.control('POST', 'notifications', { login: 'demo', accountId: 310, message: 'Porta aberta' });
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    for (const round of [1, 2]) {
+      stack.screen.clear();
+      await page.pull();
+      expect(stack.screen.toasts, `pull ${round}`).toEqual(['Notificações sincronizadas com sucesso']);
+      const descriptions = (page.model.items() as MobileNotification[]).map((n) => n.description);
+      expect(descriptions).toContain('Porta aberta');
+      expect(descriptions).not.toContain('Aviso da conta nova');
+    }
+    const leftOut = stack.log.lines.filter((l) => l.text === 'Notifications of accounts not stored left out');
+    expect(leftOut.map((l) => l.detail)).toEqual([1, 1]);
+    const stored = stack.engine
+      .execute('SELECT description FROM notifications', [])
+      .rows.map((r) => r['description']);
+    expect(stored).not.toContain('Aviso da conta nova');
+    expect(stored.length).toBeGreaterThan(1);
+    page.model.leave();
+  });
+
   it('follows the favourite account: another star shows that account’s notifications', async () => {
     const page = await openList(stack, NOTIFICATIONS_LIST);
     await page.pull();
@@ -224,6 +269,52 @@ describe('notifications page', () => {
 });
 
 describe('reports page', () => {
+  it('shows the history newest first by event time after the login, after a pull and through a filter', async () => {
+    const stack = await openFeatureStack();
+    try {
+      await stack.selectAccount(310);
+      await stack.store.db.setPrefRefreshEventsInfoShow(true);
+      const page = await openList(stack, EVENTS_LIST);
+      const times = (list: readonly AccountEvent[]) => list.map((e) => eventTimeKey(e.timestamp) ?? '');
+      const newestFirst = (list: readonly AccountEvent[]) => [...times(list)].sort().reverse();
+      const afterLogin = page.model.items() as AccountEvent[];
+      expect(afterLogin.length).toBeGreaterThan(2);
+      expect(times(afterLogin)).toEqual(newestFirst(afterLogin));
+
+      await stack.control('POST', 'events', {
+        accountId: 310,
+        name: 'Disparo',
+        description: 'Zona 9 - Garagem',
+        priority: 1,
+      });
+      await stack.control('POST', 'events', {
+        accountId: 310,
+        name: 'Arme',
+        description: 'Partição armada',
+        priority: 3,
+      });
+      await page.pull();
+      const afterPull = page.model.items() as AccountEvent[];
+      expect(afterPull).toHaveLength(afterLogin.length + 2);
+      expect(times(afterPull)).toEqual(newestFirst(afterPull));
+      // Two events of the same second: the later one (higher remote id) first.
+      expect(afterPull.slice(0, 2).map((e) => e.description)).toEqual([
+        'Partição armada',
+        'Zona 9 - Garagem',
+      ]);
+
+      const filter = new EventFilter();
+      filter.setEvents(afterPull);
+      filter.togglePriority('high');
+      const high = filter.visible();
+      expect(high.length).toBeGreaterThan(1);
+      expect(times(high)).toEqual(newestFirst(high));
+      page.model.leave();
+    } finally {
+      await stack.close();
+    }
+  });
+
   it('a pull stores the events of the server’s accounts with their priority colours', async () => {
     const stack = await openFeatureStack();
     try {

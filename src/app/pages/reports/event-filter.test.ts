@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountEvent } from '../../core/records';
-import { EventFilter, NO_EVENTS_TEXT, NO_MATCH_TEXT, eventTime, foldText } from './event-filter';
+import { EventFilter, NO_EVENTS_TEXT, NO_MATCH_TEXT, foldText } from './event-filter';
 
 // "Now" is 2026-12-22 10:30 local time.
 const NOW = new Date(2026, 11, 22, 10, 30, 0).getTime();
@@ -137,6 +137,20 @@ describe('EventFilter', () => {
     expect(published).toEqual(copy);
   });
 
+  it.each([
+    ['at 10:30', new Date(2026, 11, 22, 10, 30, 0).getTime()],
+    ['at exactly midnight', new Date(2026, 11, 22, 0, 0, 0).getTime()],
+  ])('"Hoje" %s keeps an event of exactly midnight and none of the second before', (_, now) => {
+    const filter = new EventFilter(() => now);
+    filter.setEvents([
+      { eventId: 1, timestamp: '2026-12-22 00:00:00' },
+      { eventId: 2, timestamp: '22/12/2026 00:00' },
+      { eventId: 3, timestamp: '2026-12-21 23:59:59' },
+    ]);
+    filter.setPeriod('today');
+    expect(ids(filter)).toEqual([1, 2]);
+  });
+
   it('counts the periods from the moment of the last list or refresh', () => {
     let now = NOW;
     const filter = new EventFilter(() => now);
@@ -149,19 +163,7 @@ describe('EventFilter', () => {
   });
 });
 
-describe('eventTime and foldText', () => {
-  it.each([
-    ['2026-12-20 02:14:37', new Date(2026, 11, 20, 2, 14, 37).getTime()],
-    ['2026-12-20T02:14', new Date(2026, 11, 20, 2, 14, 0).getTime()],
-    ['20/12/2026 02:14:37', new Date(2026, 11, 20, 2, 14, 37).getTime()],
-    ['2026-02-31 10:00:00', undefined],
-    ['2026-12-20 25:00:00', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('reads %j as %s', (text, expected) => {
-    expect(eventTime(text)).toBe(expected);
-  });
-
+describe('foldText', () => {
   it('folds case and accents', () => {
     expect(foldText('Ação ÉPICA Pânico')).toBe('acao epica panico');
   });

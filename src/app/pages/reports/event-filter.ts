@@ -1,4 +1,6 @@
 import { computed, signal, type Signal } from '@angular/core';
+import { eventTimeKey } from '../../core/event-time';
+import { formatLocalDateTime } from '../../core/local-date-time';
 import type { AccountEvent } from '../../core/records';
 
 /** The priority groups that the history can be narrowed to, with the class their cards are drawn in. */
@@ -54,59 +56,6 @@ export function foldText(text: string): string {
   return text.toLowerCase().replace(/[^ -~]/g, foldChar);
 }
 
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
-const BR_STAMP = /^(\d{2})\/(\d{2})\/(\d{4})[ ,]+(\d{2}):(\d{2})(?::(\d{2}))?/;
-
-/**
- * An event's timestamp as servers send it ("2026-12-20 02:14:37", the same with a "T", or
- * "20/12/2026 02:14:37") in the form "2026-12-20 02:14:37", which sorts as the times do;
- * undefined when it is none of these or names no real moment.
- */
-export function eventTimeKey(timestamp: string | undefined): string | undefined {
-  if (!timestamp) return undefined;
-  const text = timestamp.trim();
-  const iso = STAMP.exec(text);
-  const br = iso ? null : BR_STAMP.exec(text);
-  const m = iso ? [iso[1], iso[2], iso[3]] : br ? [br[3], br[2], br[1]] : undefined;
-  if (!m) return undefined;
-  const clock = iso ?? br!;
-  const [y, mo, d] = m;
-  const [h, mi, s] = [clock[4], clock[5], clock[6] ?? '00'];
-  const day = +d;
-  if (+mo < 1 || +mo > 12 || day < 1 || day > daysInMonth(+y, +mo) || +h > 23 || +mi > 59 || +s > 59)
-    return undefined;
-  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
-/** The local time (ms) of an event's timestamp; undefined when it cannot be read. */
-export function eventTime(timestamp: string | undefined): number | undefined {
-  const key = eventTimeKey(timestamp);
-  return key === undefined ? undefined : keyTime(key);
-}
-
-function keyTime(key: string): number {
-  return new Date(
-    +key.slice(0, 4),
-    +key.slice(5, 7) - 1,
-    +key.slice(8, 10),
-    +key.slice(11, 13),
-    +key.slice(14, 16),
-    +key.slice(17, 19),
-  ).getTime();
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The key of a local time, for comparing with `eventTimeKey`. */
-function timeKey(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 function priorityKey(priority: number | undefined): EventPriorityKey {
   return priority === 1 ? 'high' : priority === 2 ? 'medium' : priority === 3 ? 'low' : 'none';
 }
@@ -137,7 +86,7 @@ export class EventFilter {
     const source = this.source();
     const chosen = this.priorities();
     const sinceMs = EVENT_PERIODS.find((p) => p.key === this.period())!.since(this.now());
-    const since = sinceMs === Number.NEGATIVE_INFINITY ? undefined : timeKey(sinceMs);
+    const since = sinceMs === Number.NEGATIVE_INFINITY ? undefined : formatLocalDateTime(sinceMs);
     const needle = foldText(this.text().trim());
     if (chosen.size === 0 && since === undefined && needle === '') return source;
     const priorities = chosen.size > 0 ? this.priorityKeys() : undefined;
