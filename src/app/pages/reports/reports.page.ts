@@ -22,6 +22,7 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
+import { eventTimes } from '../shown-time/list-times';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
@@ -53,6 +54,8 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;
   readonly periods = EVENT_PERIODS;
+  /** The cards' times as the user reads them. */
+  readonly times = eventTimes();
 
   constructor() {
     super(EVENTS_LIST);
@@ -63,6 +66,7 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.filter.refreshNow();
+    this.times.refresh();
   }
 
   searched(event: Event): void {
