@@ -2,6 +2,7 @@ import { Component, effect } from '@angular/core';
 import {
   IonCard,
   IonCardContent,
+  IonButton,
   IonChip,
   IonContent,
   IonHeader,
@@ -23,6 +24,8 @@ import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
 import { eventTimes } from '../shown-time/list-times';
+import { EventChartComponent } from './event-chart.component';
+import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
@@ -47,6 +50,8 @@ import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } fro
     IonSegment,
     IonSegmentButton,
     IonChip,
+    IonButton,
+    EventChartComponent,
   ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
@@ -54,6 +59,8 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;
   readonly periods = EVENT_PERIODS;
+  /** The events per day of the period, and the day that a tap on its bar narrows the list to. */
+  readonly chart = new EventChartModel(this.filter.visible, this.filter.period);
   /** The cards' times as the user reads them. */
   readonly times = eventTimes();
 
@@ -66,6 +73,7 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.filter.refreshNow();
+    this.chart.refreshNow();
     this.times.refresh();
   }
 
