@@ -135,7 +135,7 @@ describe('EventChartModel', () => {
       '30d',
       '2 eventos nos últimos 30 dias: 1 de prioridade alta e 1 de prioridade média.',
     ],
-  ])('tells a screen reader, for case %# over period %s, %j', (events, period, text) => {
+  ])('tells a screen reader what the period holds, case %#', (events, period, text) => {
     const { chart, setPeriod } = chartOver(events);
     setPeriod(period);
     expect(chart.summary()).toBe(text);
