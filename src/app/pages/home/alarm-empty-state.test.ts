@@ -19,9 +19,13 @@ describe('the alarm page when it has no account to show', () => {
 
   const seen = () => ({ offer: empty.offersServerForm(), line: empty.serverLine() });
 
-  it('offers the server form on a first run, and no longer once a server is stored', async () => {
+  it('offers the server form on a first run while the page is shown, and no longer once a server is stored', async () => {
     await stack.db.getServersUsers();
     await stack.db.whenIdle();
+    expect(seen()).toEqual({ offer: true, line: '' });
+    empty.stop();
+    expect(seen()).toEqual({ offer: false, line: '' });
+    empty.start();
     expect(seen()).toEqual({ offer: true, line: '' });
     await stack.registerServer('Central <b>Sul</b> 🛡️', 8001, 1, []);
     await stack.db.whenIdle();

@@ -47,7 +47,9 @@ export class AlarmEmptyState {
     );
   }
 
+  /** Ends the following; until the next start nothing is offered. */
   stop(): void {
     this.stops.splice(0).forEach((stop) => stop());
+    this.servers.set(undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Injector, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,7 +42,7 @@ import { HomeModel } from './home.model';
     AccountCardComponent,
   ],
 })
-export class HomePage extends CyclePage implements OnInit, OnDestroy {
+export class HomePage extends CyclePage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   readonly model = new HomeModel({
@@ -72,9 +72,16 @@ export class HomePage extends CyclePage implements OnInit, OnDestroy {
     addIcons(iconUrls(ALARM_PAGE_ICONS));
   }
 
-  override ngOnInit(): void {
-    super.ngOnInit();
+  // The empty state follows the store while the page is shown: a page on its way out offers
+  // nothing (the settings page coming in has its own "Adicionar servidor").
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.empty.start();
+  }
+
+  override ionViewWillLeave(): void {
+    this.empty.stop();
+    super.ionViewWillLeave();
   }
 
   override ngOnDestroy(): void {
