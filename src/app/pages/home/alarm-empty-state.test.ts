@@ -42,10 +42,11 @@ describe('the alarm page when it has no account to show', () => {
   });
 
   it('offers nothing before the store has read its servers', () => {
+    const open = { state: 'open' as const, unsubscribe: () => undefined };
     const early = new AlarmEmptyState({
-      dbState: () => ({ subscribe: (fn) => (fn(false), { unsubscribe: () => undefined }) }),
-      fetchServersUsers: () => ({ published: false, subscribe: () => ({ unsubscribe: () => undefined }) }),
-      fetchServerUserSelected: () => ({ subscribe: () => ({ unsubscribe: () => undefined }) }),
+      dbState: () => ({ subscribe: (fn) => (fn(false), open) }),
+      fetchServersUsers: () => ({ published: false, subscribe: () => open }),
+      fetchServerUserSelected: () => ({ subscribe: () => open }),
     });
     early.start();
     expect(early.offersServerForm()).toBe(false);
