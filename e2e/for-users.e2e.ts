@@ -344,6 +344,9 @@ describe('for the people who use it', () => {
     await addServer(page, 'Central');
     await openFromMenu(page, 'Vídeo', /\/video$/);
     await page.locator('app-video ion-item', { hasText: 'Doca' }).click();
+    await page.waitForTimeout(3000);
+    await phone.screenshot('rtsp-debug');
+    console.log(phone.console.map((c) => c.text).join('\n'));
     await waitForToast(page, `Nenhum aplicativo para abrir esta câmera: ${RTSP_CAMERA}`);
     await phone.screenshot('rtsp-no-player-light');
     expect(phone.console.map((c) => c.text).join('\n')).not.toContain('doca-segredo');
