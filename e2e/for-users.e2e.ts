@@ -171,7 +171,7 @@ describe('for the people who use it', () => {
     await addServer(page, LONG_SERVER);
     const pages: Array<[string, RegExp, string, boolean]> = [
       ['Alarme', /\/home$/, 'app-home', false],
-      ['Acesso', /\/accesscontrol$/, 'app-access-control', true],
+      ['Acesso', /\/accesscontrol$/, 'app-accesscontrol', true],
       ['Automação', /\/automation$/, 'app-automation', true],
       ['Vídeo', /\/video$/, 'app-video', true],
       ['Serviços', /\/servicesprovided$/, 'app-servicesprovided', true],
@@ -188,7 +188,8 @@ describe('for the people who use it', () => {
     await addServer(page, 'Central Norte', 'vazio', 'vazio');
     for (const [title, path, selector, followsAccount] of pages) {
       await openFromMenu(page, title, path);
-      if (selector === 'app-notifications' || selector === 'app-reports') await acceptNotice(page);
+      // These three pages explain the pull once, on the first visit.
+      if (['app-automation', 'app-notifications', 'app-reports'].includes(selector)) await acceptNotice(page);
       const expected = followsAccount ? `${LONG_ACCOUNT} · ${LONG_SERVER}` : LONG_SERVER;
       const line = subtitle(page, selector);
       await expect.poll(() => line.textContent()).toBe(expected);
@@ -344,9 +345,6 @@ describe('for the people who use it', () => {
     await addServer(page, 'Central');
     await openFromMenu(page, 'Vídeo', /\/video$/);
     await page.locator('app-video ion-item', { hasText: 'Doca' }).click();
-    await page.waitForTimeout(3000);
-    await phone.screenshot('rtsp-debug');
-    console.log(phone.console.map((c) => c.text).join('\n'));
     await waitForToast(page, `Nenhum aplicativo para abrir esta câmera: ${RTSP_CAMERA}`);
     await phone.screenshot('rtsp-no-player-light');
     expect(phone.console.map((c) => c.text).join('\n')).not.toContain('doca-segredo');
