@@ -104,7 +104,7 @@ describe('event-history filters', () => {
     expect(today.length).toBeLessThan(all.length);
     // Since midnight of the 21st, shown as "Hoje" (a time ahead of the phone's clock counts as recent).
     for (const text of today)
-      expect(/ em (.+)$/.exec(text)?.[1] ?? '').toMatch(/^(Hoje|(2[2-9]|3[01])\/12\/2026) \d{2}:\d{2}$/);
+      expect(/ em (\S+ \d{2}:\d{2})$/.exec(text)?.[1] ?? '').toMatch(/^(Hoje|(2[2-9]|3[01])\/12\/2026) /);
     for (const theme of THEMES) {
       await useTheme(page, theme);
       await checkAccessibility(page, `reports-filtered-${theme}`);

@@ -18,6 +18,7 @@ type Theme = 'light' | 'dark';
 /** The colour names that pages and monitoring servers use. */
 const APP_NAMES = [
   'main',
+  'mainink',
   'danger',
   'success',
   'twbssuccess',
@@ -36,7 +37,8 @@ const APP_NAMES = [
  * contrast colour as text; every other name is also drawn as text or icons on the page.
  */
 const FILL_ONLY = new Set([
-  // the toolbars' navy, under their light text (and the lock screen's)
+  // the toolbars' navy, under their light text (and the lock screen's); as text, an outline or
+  // an icon on the page it is 'mainink'
   'main',
   'light',
   'stable',

@@ -79,7 +79,8 @@ export function createPlot(
       cursor: { show: false, drag: { x: false, y: false } },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
-        x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] },
+        // Half a day either side of the first and last bar, also for a period of one day.
+        x: { time: false, auto: false, min: -0.5, max: data.days.length - 0.5 },
         y: { range: (_u, _min, max) => [0, Math.max(1, max)] },
       },
       axes: [
@@ -141,6 +142,7 @@ export function createPlot(
     setData(next) {
       days = next.days;
       plot.setData(stackedSeries(next));
+      plot.setScale('x', { min: -0.5, max: next.days.length - 0.5 });
     },
   };
 }
