@@ -102,9 +102,9 @@ describe('event-history filters', () => {
     const today = await shown(page);
     expect(today.length).toBeGreaterThan(0);
     expect(today.length).toBeLessThan(all.length);
-    // Since midnight of the 21st (a time ahead of the phone's clock counts as recent).
+    // Since midnight of the 21st, shown as "Hoje" (a time ahead of the phone's clock counts as recent).
     for (const text of today)
-      expect(/em (\d{4}-\d{2}-\d{2} [\d:]+)$/.exec(text)?.[1] ?? '').toMatch(/^2026-12-(2[1-9]|3[01]) /);
+      expect(/ em (\S+ \d{2}:\d{2})$/.exec(text)?.[1] ?? '').toMatch(/^(Hoje|(2[2-9]|3[01])\/12\/2026) /);
     for (const theme of THEMES) {
       await useTheme(page, theme);
       await checkAccessibility(page, `reports-filtered-${theme}`);

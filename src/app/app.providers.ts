@@ -132,6 +132,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           message: inject(MessageService),
           log: logger,
           fatal: (text) => window.alert(text),
+          kv: p.keyValueStore,
         });
       },
     },

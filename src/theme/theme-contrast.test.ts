@@ -18,6 +18,7 @@ type Theme = 'light' | 'dark';
 /** The colour names that pages and monitoring servers use. */
 const APP_NAMES = [
   'main',
+  'mainink',
   'danger',
   'success',
   'twbssuccess',
@@ -36,6 +37,9 @@ const APP_NAMES = [
  * contrast colour as text; every other name is also drawn as text or icons on the page.
  */
 const FILL_ONLY = new Set([
+  // the toolbars' navy, under their light text (and the lock screen's); as text, an outline or
+  // an icon on the page it is 'mainink'
+  'main',
   'light',
   'stable',
   'warning',
@@ -203,6 +207,25 @@ describe('theme colours', () => {
       (name) => themeVars.light.get(`--ion-color-${name}`) === themeVars.dark.get(`--ion-color-${name}`),
     );
     expect(same).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'keep the brand in the %s theme: navy toolbars with light text',
+    (theme) => {
+      const [r, g, b] = colour(theme, 'main');
+      expect(luminance([r, g, b])).toBeLessThan(0.06);
+      expect(b).toBeGreaterThan(r);
+      expect(luminance(colour(theme, 'main', '-contrast'))).toBeGreaterThan(0.8);
+    },
+  );
+
+  it('draw the brand accent under the dark toolbars at 3:1 against them and the page', () => {
+    const accent = parseColour(themeVars.dark.get('--app-brand-accent') ?? '');
+    const against = [colour('dark', 'main'), ...backgrounds.dark];
+    expect(against.map((c) => contrastRatio(accent, c) >= 3)).toEqual(against.map(() => true));
+    expect(compiled).toMatch(
+      /ion-toolbar\.ion-color-main\s*\{[^}]*--border-color:\s*var\(--app-brand-accent\)/,
+    );
   });
 
   it('measure contrast as WCAG does', () => {

@@ -75,6 +75,16 @@ describe('MessageService', () => {
     expect((shown('ion-loading')[0] as HTMLIonLoadingElement).message).toBe('segundo');
   });
 
+  it('shows a toast that carries a server’s name as text, never as markup', async () => {
+    await message.popUp('Nenhum aplicativo para abrir esta câmera: <b>Doca</b> <img src=x> 🚚');
+    const [toast] = shown('ion-toast');
+    const body = toast.shadowRoot?.querySelector('.toast-message');
+    expect(body?.textContent?.trim()).toBe(
+      'Nenhum aplicativo para abrir esta câmera: <b>Doca</b> <img src=x> 🚚',
+    );
+    expect(body?.querySelector('b, img')).toBeNull();
+  });
+
   it('hides the loading overlay when a toast shows', async () => {
     await message.loading();
     await message.popUp('Contas sincronizadas com sucesso');

@@ -1,5 +1,5 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
-import { alertMessage, type AlertMarkup } from './alert-markup';
+import { alertMessage, escapeHtml, type AlertMarkup } from './alert-markup';
 import { logger as appLogger, type Logger } from './logger';
 
 /** What the service needs of an overlay element (alert, loading, toast). */
@@ -124,7 +124,9 @@ export class MessageService {
     void this.loadingHide();
     const gen = this.toastGen;
     try {
-      const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+      // A toast's text may carry a server's names: shown as text where Ionic would read markup.
+      const text = ionicRendersHtml() ? escapeHtml(message) : message;
+      const toast = await this.toastCtrl.create({ message: text, duration, position: 'bottom' });
       if (gen !== this.toastGen) return;
       this.toast = toast;
       void toast

@@ -10,6 +10,7 @@ export const THEME_COLORS: ReadonlySet<string> = new Set([
   'medium',
   'dark',
   'main',
+  'mainink',
   'twbssuccess',
   'gold',
   'stable',

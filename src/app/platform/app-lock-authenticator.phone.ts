@@ -27,7 +27,9 @@ export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
 
   async verifyBiometry(): Promise<boolean> {
     try {
-      await (await biometricAuth()).authenticate({
+      await (
+        await biometricAuth()
+      ).authenticate({
         reason: BIOMETRY_REASON,
         cancelTitle: 'Usar PIN',
         iosFallbackTitle: '',

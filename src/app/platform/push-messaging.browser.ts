@@ -18,6 +18,7 @@ export interface NotificationApi {
  * dismissed counts as refused.
  */
 export class BrowserPushMessaging implements PushMessaging {
+  readonly hasClient = false;
   readonly notificationReceived: Observable<PushNotification> = NEVER;
   readonly notificationAction: Observable<PushNotificationAction> = NEVER;
   readonly tokenRefreshed: Observable<string> = NEVER;

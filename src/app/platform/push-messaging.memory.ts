@@ -8,6 +8,7 @@ import type {
 
 /** A push client that keeps its topics in memory; `failWith` makes every topic request fail. */
 export class MemoryPushMessaging implements PushMessaging {
+  hasClient = true;
   readonly topics = new Set<string>();
   /** Every topic request in order, e.g. "subscribe user_7_42". */
   readonly requests: string[] = [];

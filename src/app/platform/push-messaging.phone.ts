@@ -63,6 +63,7 @@ function pluginEvent<T>(
  * its first follower, so the launch tap is also delivered as a tapped notification.
  */
 export class PhonePushMessaging implements PushMessaging {
+  readonly hasClient = true;
   readonly notificationReceived: Observable<PushNotification>;
   readonly notificationAction: Observable<PushNotificationAction>;
   readonly tokenRefreshed: Observable<string>;

@@ -18,6 +18,8 @@ export interface PushNotificationAction {
 
 /** The platform's push messaging client (Firebase Cloud Messaging with topics). */
 export interface PushMessaging {
+  /** Whether the platform has a push client at all (a browser has none: nothing is ever delivered). */
+  readonly hasClient: boolean;
   requestPermission(): Promise<PushPermission>;
   /** The device's registration token; fails where push is not available. */
   getToken(): Promise<string>;

@@ -28,6 +28,10 @@ export class StartupPushAdapter implements StartupPush {
     }
   }
 
+  hasClient(): boolean {
+    return this.push.hasClient;
+  }
+
   getToken(): Promise<string> {
     return this.push.getToken();
   }

@@ -4,6 +4,7 @@ import type { StreamSubscription } from '../core/value-stream';
 import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { isGranted, type LocationServices } from '../platform/location-services';
 
 /** The platform's readiness signal and hardware back button. */
@@ -13,6 +14,8 @@ export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
 export interface StartupPush {
   /** Asks for permission to receive notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether the platform has a push client at all; taken as true when not told. */
+  hasClient?(): boolean;
   getToken(): Promise<string>;
   /** Follows incoming notifications; `tapped` is true when the user opened the app through it. */
   onNotification(handler: (payload: unknown, tapped: boolean) => void): void;
@@ -50,7 +53,15 @@ export interface StartupDeps {
   log: Logger;
   /** A blocking system alert, for a start-up that cannot go on. */
   fatal(text: string): void;
+  /** Where the app keeps that the install was told it receives no notifications. */
+  kv?: Pick<KeyValueStore, 'get' | 'set'>;
 }
+
+/**
+ * Key-value entry set once the refused-push alert was shown on a platform without a push
+ * client: there the answer never changes, so the alert is shown once per install.
+ */
+export const PUSH_DENIED_SHOWN_KEY = 'push.denied.alert.shown';
 
 export const PUSH_DENIED_HEADER = 'Atenção';
 export const PUSH_DENIED_SUBHEADER = 'Notificações';
@@ -156,9 +167,15 @@ export class StartupSequence {
     }
     if (!granted) {
       // The set-up goes on while the alert is open.
-      Promise.resolve(message.alertOk(PUSH_DENIED_HEADER, PUSH_DENIED_MESSAGE, PUSH_DENIED_SUBHEADER)).catch(
-        (err: unknown) => log.warn('Unable to show alert', errorText(err)),
-      );
+      const alert = () =>
+        Promise.resolve(
+          message.alertOk(PUSH_DENIED_HEADER, PUSH_DENIED_MESSAGE, PUSH_DENIED_SUBHEADER),
+        ).catch((err: unknown) => log.warn('Unable to show alert', errorText(err)));
+      if (this.deps.kv && push.hasClient?.() === false) {
+        void this.toldRefusal(this.deps.kv).then((told) => (told ? undefined : alert()));
+      } else {
+        void alert();
+      }
     }
     const token = push
       .getToken()
@@ -177,6 +194,21 @@ export class StartupSequence {
       .catch((err: unknown) => log.warn('Unable to get pendent payload', errorText(err)));
     push.onTokenRefresh(() => log.info('Token refreshed'));
     await Promise.all([token, pending]);
+  }
+
+  /**
+   * On a platform without a push client: whether the refused-push alert was shown before on
+   * this install (the first call records that it is shown now).
+   */
+  private async toldRefusal(kv: Pick<KeyValueStore, 'get' | 'set'>): Promise<boolean> {
+    const { log } = this.deps;
+    try {
+      if ((await kv.get(PUSH_DENIED_SHOWN_KEY)) === 'true') return true;
+      await kv.set(PUSH_DENIED_SHOWN_KEY, 'true');
+    } catch (err) {
+      log.warn('Unable to read or keep the push notice', errorText(err));
+    }
+    return false;
   }
 
   /** The chain of location checks; each failure is logged, told in a toast and ends it. */

@@ -1,5 +1,7 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, inject, type OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +22,7 @@ import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
+import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
 
 /** The alarm page: every account of the favourite server with its armed state. */
@@ -34,12 +37,14 @@ import { HomeModel } from './home.model';
     IonItem,
     IonIcon,
     IonLabel,
+    IonButton,
     VirtualListComponent,
     AccountCardComponent,
   ],
 })
-export class HomePage extends CyclePage {
+export class HomePage extends CyclePage implements OnDestroy {
   private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
   readonly model = new HomeModel({
     db: inject(DATABASE),
     api: inject(ApiService),
@@ -59,10 +64,34 @@ export class HomePage extends CyclePage {
   readonly cycle = this.model.cycle;
   protected readonly pageCycle = this.cycle;
   readonly accountKey = (account: Account) => account.id ?? 0;
+  /** What the page says with no account: the server that has none, or, on a first run, the form. */
+  readonly empty = new AlarmEmptyState(inject(DATABASE));
 
   constructor() {
     super();
     addIcons(iconUrls(ALARM_PAGE_ICONS));
+  }
+
+  // The empty state follows the store while the page is shown: a page on its way out offers
+  // nothing (the settings page coming in has its own "Adicionar servidor").
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.empty.start();
+  }
+
+  override ionViewWillLeave(): void {
+    this.empty.stop();
+    super.ionViewWillLeave();
+  }
+
+  override ngOnDestroy(): void {
+    this.empty.stop();
+    super.ngOnDestroy();
+  }
+
+  /** "Adicionar servidor" of a first run: the server form as a page of its own. */
+  addServer(): void {
+    void this.router.navigateByUrl('/server');
   }
 
   onStatus(account: Account): void {

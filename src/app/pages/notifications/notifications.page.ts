@@ -8,6 +8,7 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
+import { notificationTimes } from '../shown-time/list-times';
 
 /** The notifications page: what the server sent the user for the favourite account. */
 @Component({
@@ -28,8 +29,16 @@ import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
   ],
 })
 export class NotificationsPage extends PulledListPage<MobileNotification> {
+  /** The cards' sending times as the user reads them. */
+  readonly times = notificationTimes();
+
   constructor() {
     super(NOTIFICATIONS_LIST);
     addIcons({ chevronDownCircleOutline, notifications });
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.times.refresh();
   }
 }

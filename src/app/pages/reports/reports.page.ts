@@ -2,6 +2,7 @@ import { Component, effect } from '@angular/core';
 import {
   IonCard,
   IonCardContent,
+  IonButton,
   IonChip,
   IonContent,
   IonHeader,
@@ -22,6 +23,9 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
+import { eventTimes } from '../shown-time/list-times';
+import { EventChartComponent } from './event-chart.component';
+import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
@@ -46,6 +50,8 @@ import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } fro
     IonSegment,
     IonSegmentButton,
     IonChip,
+    IonButton,
+    EventChartComponent,
   ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
@@ -53,6 +59,10 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;
   readonly periods = EVENT_PERIODS;
+  /** The events per day of the period, and the day that a tap on its bar narrows the list to. */
+  readonly chart = new EventChartModel(this.filter.visible, this.filter.period);
+  /** The cards' times as the user reads them. */
+  readonly times = eventTimes();
 
   constructor() {
     super(EVENTS_LIST);
@@ -63,6 +73,8 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.filter.refreshNow();
+    this.chart.refreshNow();
+    this.times.refresh();
   }
 
   searched(event: Event): void {

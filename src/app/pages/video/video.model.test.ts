@@ -48,7 +48,7 @@ describe('video page against the demo server', () => {
     expect(player.played).toEqual([]);
   });
 
-  it('another vendor goes to the RTSP player; its outcome is only logged, never the URL', async () => {
+  it('another vendor goes to the RTSP player; a refusal is told with the camera’s name, and the URL is never logged', async () => {
     const camera: VideoCamera = {
       vendorId: 15,
       cameraId: '2_1',
@@ -63,11 +63,12 @@ describe('video page against the demo server', () => {
     expect(player.played).toEqual(['rtsp://admin:p%40ss%3Aw%2Frd@10.1.2.3:554/Streaming/Channels/201']);
     expect(stack.store.log.lines.filter((l) => l.text === 'done')).toHaveLength(1);
 
+    expect(stack.screen.shown).toEqual([]);
     player.failWith = new Error('No app can play RTSP streams');
-    await model.show(camera);
+    await model.show({ ...camera, name: '<b>Doca</b> 🚚' });
     await Promise.resolve();
     expect(stack.store.log.lines.filter((l) => l.text === 'error')).toHaveLength(1);
-    expect(stack.screen.shown).toEqual([]);
+    expect(stack.screen.toasts).toEqual(['Nenhum aplicativo para abrir esta câmera: <b>Doca</b> 🚚']);
     expect(viewed).toEqual([]);
     expect(stack.store.log.printed()).not.toContain('p@ss');
     expect(stack.store.log.printed()).not.toContain('p%40ss');

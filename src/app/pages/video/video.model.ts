@@ -9,6 +9,9 @@ import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { VIDEO_SYNC } from '../sync-cycle/sync-pages';
 import { opensInViewer, rtspUrl } from './rtsp-url';
 
+/** The toast of an RTSP camera that no player took. */
+export const NO_PLAYER_TEXT = 'Nenhum aplicativo para abrir esta câmera';
+
 export interface VideoDeps {
   db: DatabaseService;
   api: ApiService;
@@ -45,7 +48,11 @@ export class VideoModel {
     this.deps.player.play(
       rtspUrl(camera),
       (result) => this.log.info('done', result),
-      (error) => this.log.error('error', error),
+      (error) => {
+        this.log.error('error', error);
+        // The camera's name as the server sent it; the toast shows it as text.
+        void this.deps.message.popUp(`${NO_PLAYER_TEXT}: ${camera.name ?? ''}`.replace(/: $/, ''));
+      },
     );
   }
 }

@@ -30,7 +30,13 @@ export interface VirtualRowContext<T> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet],
   template: `
-    <div #scroller class="ion-content-scroll-host scroller">
+    <div
+      #scroller
+      class="ion-content-scroll-host scroller"
+      [attr.tabindex]="label() ? 0 : null"
+      [attr.role]="label() ? 'region' : null"
+      [attr.aria-label]="label() || null"
+    >
       @if (items().length > 0) {
         <div class="sizer" [style.height.px]="virtualizer.getTotalSize()">
           <div class="window" [style.transform]="'translateY(' + offset() + 'px)'">
@@ -80,6 +86,11 @@ export class VirtualListComponent<T> {
   readonly estimate = input(320);
   /** Rows built beyond each end of the viewport. */
   readonly overscan = input(3);
+  /**
+   * The list's name, for lists whose rows hold nothing to focus (cards of text): the list then
+   * takes the focus itself, so that a keyboard can scroll it, and is announced by this name.
+   */
+  readonly label = input('');
   /** A key per row (default: its index). */
   readonly key = input<((item: T, index: number) => string | number) | undefined>(undefined);
 

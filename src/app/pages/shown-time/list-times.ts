@@ -1,0 +1,36 @@
+import { signal } from '@angular/core';
+import type { AccountEvent, MobileNotification } from '../../core/records';
+import { notificationSentAt, shownTime } from './shown-time';
+
+/**
+ * The times of a list's cards as the user reads them, against the present moment taken when the
+ * page is entered (so "Hoje" follows the calendar); the items themselves stay as stored.
+ */
+export class ListTimes<T> {
+  private readonly now: ReturnType<typeof signal<number>>;
+
+  constructor(
+    private readonly receivedAt: (item: T) => string | undefined,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.now = signal(clock());
+  }
+
+  /** Takes the present moment again (the page calls it each time it is entered). */
+  refresh(): void {
+    this.now.set(this.clock());
+  }
+
+  /** The item's time as shown; the empty text when the item carries none. */
+  of(item: T): string {
+    return shownTime(this.receivedAt(item), this.now());
+  }
+}
+
+/** An event's time: its `timestamp`. */
+export const eventTimes = (clock?: () => number) =>
+  new ListTimes<AccountEvent>((event) => event.timestamp, clock);
+
+/** A notification's time: the sending date and time inside its `info`. */
+export const notificationTimes = (clock?: () => number) =>
+  new ListTimes<MobileNotification>((notification) => notificationSentAt(notification.info), clock);

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { notificationSentAt, shownTime } from './shown-time';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
+
+describe('shownTime', () => {
+  // "Now" is 2027-01-02 10:30 local time unless a row says otherwise.
+  const NOW = at(2027, 1, 2, 10, 30);
+  it.each([
+    ['today', '2027-01-02 03:41:09', NOW, 'Hoje 03:41'],
+    ['today, Brazilian order', '02/01/2027 03:41', NOW, 'Hoje 03:41'],
+    ['today, with a T', '2027-01-02T21:05', at(2027, 1, 2, 23, 59), 'Hoje 21:05'],
+    ['yesterday', '2027-01-01 23:59:59', NOW, 'Ontem 23:59'],
+    ['yesterday across the new year', '2026-12-31 08:00:00', at(2027, 1, 1, 0, 0), 'Ontem 08:00'],
+    ['older', '2026-12-31 23:59:59', NOW, '31/12/2026 23:59'],
+    ['older, Brazilian order', '20/12/2026 02:14:37', NOW, '20/12/2026 02:14'],
+    ['a day ahead', '2027-01-03 00:00:00', NOW, '03/01/2027 00:00'],
+    ['exactly midnight of today', '2027-01-02 00:00:00', NOW, 'Hoje 00:00'],
+    ['now exactly midnight: the minute before', '2027-01-01 23:59:00', at(2027, 1, 2), 'Ontem 23:59'],
+    ['now exactly midnight: that moment', '2027-01-02 00:00:00', at(2027, 1, 2), 'Hoje 00:00'],
+    ['unreadable, as received', 'ontem à noite', NOW, 'ontem à noite'],
+    ['no real day, as received', '2027-02-31 10:00:00', NOW, '2027-02-31 10:00:00'],
+    ['markup, as received (the template shows it as text)', '<b>x</b>', NOW, '<b>x</b>'],
+    ['empty', '', NOW, ''],
+    ['absent', undefined, NOW, ''],
+  ])('%s: %j is shown as %j', (_case, received, now, expected) => {
+    expect(shownTime(received, now)).toBe(expected);
+  });
+});
+
+describe('notificationSentAt', () => {
+  it.each([
+    ['310,1234,1,DISPARO,2026-12-20,02:14:40,55', '2026-12-20 02:14:40'],
+    ['310,1234,1,DISPARO,20/12/2026,02:14,55', '20/12/2026 02:14'],
+    ['310,1234,1,DISPARO,,,55', undefined],
+    ['310,1234,1,DISPARO,2026-12-20,02:14:40', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads the sending time of %j as %j', (info, expected) => {
+    expect(notificationSentAt(info)).toBe(expected);
+  });
+});
