@@ -1,12 +1,7 @@
 import { computed, signal, type Signal } from '@angular/core';
+import { eventTimeKey } from '../../core/event-time';
 import type { AccountEvent } from '../../core/records';
-import {
-  EVENT_PERIODS,
-  EVENT_PRIORITIES,
-  eventTimeKey,
-  type EventPeriodKey,
-  type EventPriorityKey,
-} from './event-filter';
+import { EVENT_PERIODS, EVENT_PRIORITIES, type EventPeriodKey, type EventPriorityKey } from './event-filter';
 
 /** A local day as "2027-01-02". */
 export type DayKey = string;

@@ -1,4 +1,4 @@
-import { eventTime } from '../reports/event-filter';
+import { eventTime } from '../../core/event-time';
 
 // Times as a Brazilian user reads them: "02/01/2027 03:41", "Hoje 03:41", "Ontem 23:59".
 
