@@ -43,6 +43,12 @@ async function screenshots(phone: Phone, name: string): Promise<void> {
   await phone.page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** Each case starts the app anew on the settings page (the server stays registered). */
+async function startAnew(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL('/settings', appUrl).toString());
+  await appStarted(page);
+}
+
 async function noHorizontalOverflow(page: Page, selector: string): Promise<void> {
   const right = await page
     .locator(selector)
@@ -111,6 +117,7 @@ describe('very long server texts in dialogs', () => {
     ['one unbroken word', 'Garagem', LONG_WORD],
   ])('the camera viewer with a description of %s keeps its buttons on screen', async (kind, camera, text) => {
     const { page } = phone;
+    await startAnew(page, stack.appUrl);
     await openFromMenu(page, 'Vídeo', /\/video$/);
     await page.locator('app-video ion-item', { hasText: camera }).first().click();
     const viewer = page.locator('ion-modal app-camera');
