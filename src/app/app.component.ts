@@ -78,12 +78,15 @@ export class AppComponent {
   }
 
   /**
-   * The highlighted row follows every navigation that ends, the first one included (the start
-   * path, redirected to the alarm page, or an address opened directly), and a way back.
+   * The highlighted row follows every navigation that ends at a row's page, the first one
+   * included (the start path, redirected to the alarm page, or an address opened directly) and a
+   * way back; a page of no row (the service map) leaves the row of the page that opened it.
    */
   private followNavigation(): void {
     const subscription = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.selectedIndex.set(menuIndexFor(event.urlAfterRedirects));
+      if (!(event instanceof NavigationEnd)) return;
+      const index = menuIndexFor(event.urlAfterRedirects);
+      if (index >= 0) this.selectedIndex.set(index);
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
