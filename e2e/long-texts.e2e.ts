@@ -18,6 +18,7 @@ const LONG_WORD = 'Portão' + 'X'.repeat(4000);
 interface DemoData {
   accounts: Array<{
     accountId: number;
+    name: string;
     doors: Array<{ doorName: string }>;
     videoServers: Array<{ cameras: Array<{ cameraId: string; description: string }> }>;
   }>;
@@ -25,6 +26,14 @@ interface DemoData {
 
 /** The button lies wholly on screen, and a tap at its middle reaches it. */
 async function expectOnScreen(button: Locator): Promise<void> {
+  // Once the dialog's entrance (a finite animation) has ended: spinners run for ever.
+  await button
+    .page()
+    .waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
   const box = await button.boundingBox();
   expect(box).not.toBeNull();
   expect(box!.x).toBeGreaterThanOrEqual(0);
@@ -70,6 +79,8 @@ describe('very long server texts in dialogs', () => {
     const cameras = home.videoServers.flatMap((s) => s.cameras);
     cameras.find((c) => c.cameraId === '1_1')!.description = LONG_WORDS;
     cameras.find((c) => c.cameraId === '2_1')!.description = LONG_WORD;
+    // The first card of the alarm list: words, then a word without a space.
+    home.name = `${LONG_WORDS} ${LONG_WORD}`;
     await stack.demo.call('PUT', 'data', data);
     phone = await openPhone(stack, { path: '/settings' });
     await appStarted(phone.page);
@@ -89,6 +100,7 @@ describe('very long server texts in dialogs', () => {
     'the door confirmation with a name of %s keeps "Sim" and "Cancelar" on screen',
     async (kind, name, row) => {
       const { page } = phone;
+      await startAnew(page, stack.appUrl);
       await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
       await page.locator('app-accesscontrol ion-item').nth(row).click();
       const alert = page.locator('ion-alert');
@@ -107,8 +119,16 @@ describe('very long server texts in dialogs', () => {
       });
       expect(scrolled).toBe(true);
       await screenshots(phone, `door-${kind.replace(/\W+/g, '-')}`);
-      await alert.getByRole('button', { name: 'Cancelar' }).click();
+      // "Sim": the toast that names the door keeps to the screen too.
+      await alert.getByRole('button', { name: 'Sim' }).click();
       await alert.waitFor({ state: 'detached' });
+      const toast = page.locator('ion-toast .toast-wrapper');
+      await page.locator('ion-toast').getByText(`Comando enviado com sucesso para a porta ${name}`).waitFor();
+      const box = (await toast.last().boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height);
+      await screenshots(phone, `door-toast-${kind.replace(/\W+/g, '-')}`);
     },
   );
 
@@ -130,5 +150,26 @@ describe('very long server texts in dialogs', () => {
     await screenshots(phone, `camera-${kind.replace(/\W+/g, '-')}`);
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
+  });
+
+  it('the command sheet of an account named with words and an unbroken word keeps its buttons on screen', async () => {
+    const { page } = phone;
+    const name = `${LONG_WORDS} ${LONG_WORD}`;
+    await startAnew(page, stack.appUrl);
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    const card = page.locator('app-home app-account-card').first();
+    await card.locator('.panel-status').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Cancelar' }).waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('ion-action-sheet') as { presented?: boolean } | null)?.presented,
+    );
+    expect(await sheet.locator('.action-sheet-title').evaluate((t) => t.firstChild?.textContent)).toBe(name);
+    await noHorizontalOverflow(page, 'ion-action-sheet .action-sheet-group');
+    await expectOnScreen(sheet.getByRole('button', { name: 'Cancelar' }));
+    await expectOnScreen(sheet.getByRole('button', { name: /^(Armar|Desarmar) - Esta partição/ }));
+    await screenshots(phone, 'sheet');
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await sheet.waitFor({ state: 'detached' });
   });
 });
