@@ -23,7 +23,7 @@ const COLLECT_VIOLATIONS = `(() => {
 function serverTexts(base: string) {
   const probe = (what: string) => `${base}probe/${what}.png`;
   return {
-    door: `Portão <Fundos> 2 <img src="${probe('door')}"> onload=x`,
+    door: `Portão <Fundos> 2 🚪🔐 <img src="${probe('door')}"> onload=x`,
     output: `Luz <a href="${probe('output-link')}">varanda</a> <input value="senha"> <img src="${probe('output')}">`,
     service: `Pânico <img src="${probe('service')}" onerror="window.__injected=1">`,
     code: `<b>0310</b><img src="${probe('code')}">`,
