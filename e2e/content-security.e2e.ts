@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cspHeader, cspMeta, metaPolicyOf } from '../scripts/content-security-policy';
+import {
+  REFERRER_POLICY,
+  cspHeader,
+  cspMeta,
+  metaPolicyOf,
+  metaReferrerOf,
+} from '../scripts/content-security-policy';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
 import { appStarted, openFromMenu } from './steps';
@@ -48,13 +54,15 @@ describe('the Content-Security-Policy of the web build', () => {
     await stack?.close();
   });
 
-  it('is sent as a header with nosniff and frame-ancestors, and as the page meta tag', async () => {
+  it('is sent as a header with nosniff, frame-ancestors and the referrer policy, and as the page meta tags', async () => {
     const res = await fetch(stack.appUrl);
     const html = await res.text();
     expect(res.headers.get('content-security-policy')).toBe(cspHeader());
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(metaPolicyOf(html)).toBe(cspMeta());
+    expect(res.headers.get('referrer-policy')).toBe(REFERRER_POLICY);
+    expect(metaReferrerOf(html)).toBe(REFERRER_POLICY);
     // The build's page has no inline script and no inline event handler for the policy to refuse.
     expect(html).not.toMatch(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
     expect(html).not.toMatch(/<[^>]+\son[a-z]+=/i);

@@ -32,7 +32,7 @@ describe('first start on an empty store, and the side menu', () => {
     await phone.screenshot('home-empty');
   });
 
-  it('shows the menu with logo, maker, web address and the eight rows, none highlighted at launch', async () => {
+  it('shows the menu with logo, maker, web address and the eight rows, the alarm page highlighted at launch', async () => {
     const { page } = phone;
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -50,7 +50,7 @@ describe('first start on an empty store, and the side menu', () => {
       'Notificações',
       'Configurações',
     ]);
-    expect(await menu.locator('ion-item.selected').count()).toBe(0);
+    expect(await menu.locator('ion-item.selected').allInnerTexts()).toEqual(['Alarme']);
     await phone.screenshot('menu-open');
   });
 

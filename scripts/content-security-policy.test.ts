@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CSP_DIRECTIVES, cspHeader, cspMeta, metaPolicyOf } from './content-security-policy';
+import {
+  CSP_DIRECTIVES,
+  REFERRER_POLICY,
+  cspHeader,
+  cspMeta,
+  metaPolicyOf,
+  metaReferrerOf,
+} from './content-security-policy';
 
 const INDEX_HTML = readFileSync(join(__dirname, '..', 'src', 'index.html'), 'utf8');
 
@@ -19,6 +26,11 @@ describe('Content-Security-Policy', () => {
     expect(metaPolicyOf(INDEX_HTML)).toBe(cspMeta());
     expect(directives(cspMeta()).has('frame-ancestors')).toBe(false);
     expect(directives(cspHeader()).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('the referrer meta tag of index.html carries the Referrer-Policy: the origin only, cross-origin', () => {
+    expect(metaReferrerOf(INDEX_HTML)).toBe(REFERRER_POLICY);
+    expect(REFERRER_POLICY).toBe('strict-origin-when-cross-origin');
   });
 
   it('lets scripts come only from the app itself, with WebAssembly and nothing inline', () => {
@@ -52,5 +64,13 @@ describe('Content-Security-Policy', () => {
     ['<meta name="viewport" content="x">', null],
   ])('reads the policy of %s', (html, expected) => {
     expect(metaPolicyOf(html)).toBe(expected);
+  });
+
+  it.each([
+    ['<meta name="referrer" content=" no-referrer " />', 'no-referrer'],
+    ['<meta content="same-origin" name="referrer">', 'same-origin'],
+    ['<meta name="viewport" content="x">', null],
+  ])('reads the referrer of %s', (html, expected) => {
+    expect(metaReferrerOf(html)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-// The Content-Security-Policy of the web build: one table, from which the static server
+// The Content-Security-Policy and the Referrer-Policy of the web build. The policy is one table, from which the static server
 // builds its header and which the meta tag of src/index.html must match (a test compares
 // them). frame-ancestors only works in a header; a browser ignores it in a meta tag.
 
@@ -61,4 +61,22 @@ export function metaPolicyOf(html: string): string | null {
   if (!tag) return null;
   const content = /\bcontent="([^"]*)"/i.exec(tag[0]);
   return content ? content[1].replace(/\s+/g, ' ').trim() : null;
+}
+
+/**
+ * What the app tells other origins of the page that sent a request: its origin only (no path,
+ * no query), and nothing at all from an https page to a plain-HTTP address. The requests go to
+ * monitoring servers, video servers, map tiles and a geocoder; OpenStreetMap's tile usage policy
+ * asks browsers' requests for a Referer, which "no-referrer" would leave out (its servers answer
+ * tiles without one with a refusal). Named, not left to the browser: an older WebView's default
+ * sends the whole address. Sent as a header and carried by the meta tag of index.html.
+ */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/** The content of the page's referrer meta tag, or null when it has none. */
+export function metaReferrerOf(html: string): string | null {
+  const tag = /<meta\b[^>]*\bname="referrer"[^>]*>/i.exec(html);
+  if (!tag) return null;
+  const content = /\bcontent="([^"]*)"/i.exec(tag[0]);
+  return content ? content[1].trim() : null;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cspHeader } from './content-security-policy';
+import { cspHeader, REFERRER_POLICY } from './content-security-policy';
 import { resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
 
 /** Sends a raw path (fetch would normalise "../" away before it leaves the client). */
@@ -89,13 +89,14 @@ describe('static server', () => {
     ['/main-ABC.js', 200],
     ['/missing.js', 404],
     ['/..%5csecret.txt', 400],
-  ])('GET %s (%i) carries the policy and nosniff', async (path, status) => {
+  ])('GET %s (%i) carries the policy, the referrer policy and nosniff', async (path, status) => {
     const res = await rawGet(server.port, path);
     expect([
       res.status,
       res.headers['content-security-policy'],
+      res.headers['referrer-policy'],
       res.headers['x-content-type-options'],
-    ]).toEqual([status, cspHeader(), 'nosniff']);
+    ]).toEqual([status, cspHeader(), REFERRER_POLICY, 'nosniff']);
   });
 
   it('refuses writes with the policy too', async () => {

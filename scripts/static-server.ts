@@ -1,12 +1,12 @@
 // A small static file server for the production build (dist/app): used by `npm start`
 // and by the browser journeys. Paths without a file extension fall back to index.html,
 // so deep links into the app's routes load the app; a request can never leave the root.
-// Every answer carries the app's Content-Security-Policy and X-Content-Type-Options: nosniff.
+// Every answer carries the app's Content-Security-Policy, Referrer-Policy and X-Content-Type-Options: nosniff.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
-import { cspHeader } from './content-security-policy';
+import { cspHeader, REFERRER_POLICY } from './content-security-policy';
 
 export interface StaticServerOptions {
   /** Folder to serve. */
@@ -61,6 +61,7 @@ const UNVERSIONED = new Set([
 const SECURITY_HEADERS = {
   'Content-Security-Policy': cspHeader(),
   'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': REFERRER_POLICY,
 };
 
 export function contentTypeOf(path: string): string {

@@ -1,6 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -46,7 +46,7 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
     NgComponentOutlet,
   ],
 })
-export class AppComponent implements OnInit {
+export class AppComponent {
   readonly appPages = APP_PAGES;
   readonly makerWebAddress = MAKER_WEB_ADDRESS;
   /** The highlighted menu row; -1 for none. */
@@ -62,6 +62,7 @@ export class AppComponent implements OnInit {
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
+    this.followNavigation();
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();
@@ -76,9 +77,18 @@ export class AppComponent implements OnInit {
     void this.startup.initializeApp();
   }
 
-  /** First display: before the first navigation the path is the start path, which matches no row. */
-  ngOnInit(): void {
-    this.selectedIndex.set(menuIndexFor(this.router.url));
+  /**
+   * The highlighted row follows every navigation that ends at a row's page, the first one
+   * included (the start path, redirected to the alarm page, or an address opened directly) and a
+   * way back; a page of no row (the service map) leaves the row of the page that opened it.
+   */
+  private followNavigation(): void {
+    const subscription = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      const index = menuIndexFor(event.urlAfterRedirects);
+      if (index >= 0) this.selectedIndex.set(index);
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /**

@@ -23,7 +23,7 @@ import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
 import { FOREGROUND, Foreground } from './shell/foreground';
-import { provideIonic } from './shell/provide-ionic';
+import { APP_IONIC_CONFIG, provideIonic } from './shell/provide-ionic';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/late-database';
@@ -43,14 +43,7 @@ export function registerAppLocale(): void {
  */
 export function appProviders(): Array<Provider | EnvironmentProviders> {
   return [
-    // No extra scroll space under the keyboard; focused inputs scrolled into view; tap outside blurs.
-    provideIonic({
-      scrollPadding: false,
-      scrollAssist: true,
-      inputBlurring: true,
-      // Alert messages may carry line breaks and bold text; MessageService builds them from escaped values.
-      innerHTMLTemplatesEnabled: true,
-    }),
+    provideIonic(APP_IONIC_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: 'pt-BR' },

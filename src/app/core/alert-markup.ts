@@ -1,64 +1,52 @@
-/** Escapes a text for use inside HTML markup. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+/** One piece of an alert message: text, bold text or a line break. */
+export type MarkupPart =
+  { kind: 'text'; text: string } | { kind: 'bold'; text: string } | { kind: 'lineBreak' };
 
 /**
- * Alert message markup built only from escaped values: plain text, bold text and line breaks.
- * A name that came from a server can never add markup or script of its own.
+ * An alert message with bold text and line breaks, built from plain texts. It is never parsed
+ * as HTML: each text becomes a text node, so a name that came from a server can add no markup of
+ * its own (overlays show every other message as plain text).
  */
 export class AlertMarkup {
-  private readonly htmlParts: string[] = [];
-  private readonly textParts: string[] = [];
+  private readonly pieces: MarkupPart[] = [];
 
   text(value: string | number): this {
-    this.htmlParts.push(escapeHtml(String(value)));
-    this.textParts.push(String(value));
+    this.pieces.push({ kind: 'text', text: String(value) });
     return this;
   }
 
   bold(value: string | number): this {
-    this.htmlParts.push(`<b>${escapeHtml(String(value))}</b>`);
-    this.textParts.push(String(value));
+    this.pieces.push({ kind: 'bold', text: String(value) });
     return this;
   }
 
   lineBreak(): this {
-    this.htmlParts.push('<br>');
-    this.textParts.push('\n');
+    this.pieces.push({ kind: 'lineBreak' });
     return this;
   }
 
-  get html(): string {
-    return this.htmlParts.join('');
+  get parts(): readonly MarkupPart[] {
+    return this.pieces;
   }
 
-  /** The same message without markup, for a toolkit that shows messages as plain text. */
+  /** The same message without its markup (a line break as a new line). */
   get plainText(): string {
-    return this.textParts.join('');
+    return this.pieces.map((p) => (p.kind === 'lineBreak' ? '\n' : p.text)).join('');
+  }
+
+  /** The message as nodes of the given document: text nodes, `<b>` holding a text node, `<br>`. */
+  nodes(doc: Document): Node[] {
+    return this.pieces.map((p) => {
+      if (p.kind === 'lineBreak') return doc.createElement('br');
+      if (p.kind === 'text') return doc.createTextNode(p.text);
+      const bold = doc.createElement('b');
+      bold.textContent = p.text;
+      return bold;
+    });
   }
 }
 
 /** Starts a message: `markup().bold(name).lineBreak().text(address)`. */
 export function markup(): AlertMarkup {
   return new AlertMarkup();
-}
-
-/** The HTML of an alert message: a plain text is escaped, markup is taken as built. */
-export function messageHtml(message: string | AlertMarkup): string {
-  return typeof message === 'string' ? escapeHtml(message) : message.html;
-}
-
-/**
- * What to hand the alert: HTML when the toolkit renders message markup, otherwise the plain text
- * (which the toolkit then shows as text, so it needs no escaping).
- */
-export function alertMessage(message: string | AlertMarkup, htmlRendered: boolean): string {
-  if (htmlRendered) return messageHtml(message);
-  return typeof message === 'string' ? message : message.plainText;
 }

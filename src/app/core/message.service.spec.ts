@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { APP_IONIC_CONFIG } from '../shell/provide-ionic';
 import { markup } from './alert-markup';
 import { MessageService } from './message.service';
 import { capturedLogger } from './testing/captured-log';
 
-// Runs MessageService on Ionic's real overlay controllers; the overlays are real elements in the
-// document, so the tests look at what is on screen.
+// Runs MessageService on Ionic's real overlay controllers, set up as the app sets up Ionic; the
+// overlays are real elements in the document, so the tests look at what is on screen.
 
 function shown(tag: 'ion-alert' | 'ion-loading' | 'ion-toast'): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(tag)).filter(
@@ -26,7 +27,7 @@ describe('MessageService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true })],
+      providers: [provideIonicAngular({ ...APP_IONIC_CONFIG, animated: false })],
     });
     log = capturedLogger();
     message = new MessageService(
@@ -136,35 +137,56 @@ describe('MessageService', () => {
     expect(ran).toBe(1);
   });
 
-  it('renders bold and line breaks but never markup from a server name', async () => {
-    const hostile = '<img src=x onerror="window.hacked=1">Conta';
-    await message.alertOk('Conta', markup().bold(hostile).lineBreak().text('Centro'));
-    const [alert] = shown('ion-alert');
-    const body = alert.querySelector('.alert-message') ?? alert.shadowRoot?.querySelector('.alert-message');
-    expect(body?.querySelector('b')?.textContent).toBe(hostile);
-    expect(body?.querySelector('br')).not.toBeNull();
-    expect(body?.querySelector('img')).toBeNull();
-    await (alert as HTMLIonAlertElement).dismiss();
+  /** The message element of a shown overlay. */
+  function messageOf(tag: 'ion-alert' | 'ion-loading' | 'ion-toast'): Element {
+    const selector = {
+      'ion-alert': '.alert-message',
+      'ion-loading': '.loading-content',
+      'ion-toast': '.toast-message',
+    }[tag];
+    const [el] = shown(tag);
+    const body = el.querySelector(selector) ?? el.shadowRoot?.querySelector(selector);
+    expect(body, `${tag} message`).toBeTruthy();
+    return body!;
+  }
 
-    await message.alertOk('Conta', hostile);
-    const [plain] = shown('ion-alert');
-    const plainBody =
-      plain.querySelector('.alert-message') ?? plain.shadowRoot?.querySelector('.alert-message');
-    expect(plainBody?.querySelector('img')).toBeNull();
-    expect(plainBody?.textContent).toBe(hostile);
+  // Names as monitoring servers send them: markup, an image that would call another host, a
+  // handler that Ionic's sanitizer would answer by dropping the whole text.
+  const serverTexts = [
+    'Portão <Fundos> 2',
+    '<img src="http://127.0.0.1:9/x.png" onerror="window.hacked=1">Conta',
+    'Saída onload=1 <b>norte</b>',
+    '<a href="http://example.invalid/">Loja</a> & <input value="x">',
+  ];
+  const overlays = [
+    [
+      'toast',
+      'ion-toast',
+      (text: string) => message.popUp(`Comando enviado com sucesso para a porta ${text}`),
+    ],
+    ['loading overlay', 'ion-loading', (text: string) => message.loading(`Enviando comando para ${text}`)],
+    ['alert', 'ion-alert', (text: string) => message.alertOk('Conta', `Falha na conta ${text}`)],
+  ] as const;
+
+  it.each(
+    overlays.flatMap(([kind, tag, show]) => serverTexts.map((text) => [kind, text, tag, show] as const)),
+  )('the %s shows the server text %s as it is, building no element of it', async (_kind, text, tag, show) => {
+    await show(text);
+    await until(() => shown(tag).length === 1);
+    const body = messageOf(tag);
+    expect(body.textContent).toContain(text);
+    expect(body.querySelectorAll('*')).toHaveLength(0);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it('shows text as it is where the toolkit does not render message markup', async () => {
-    const plain = new MessageService(
-      TestBed.inject(AlertController),
-      TestBed.inject(LoadingController),
-      TestBed.inject(ToastController),
-      log.logger,
-      () => false,
-    );
-    await plain.alertOk('Conta', markup().bold('Tom & Jerry').lineBreak().text('Centro'));
-    const [alert] = shown('ion-alert') as HTMLIonAlertElement[];
-    expect(alert.message).toBe('Tom & Jerry\nCentro');
+  it('draws bold text and line breaks of a built message from the plain texts it holds', async () => {
+    const hostile = '<img src=x onerror="window.hacked=1">Portão <Fundos>';
+    await message.alertOk('Acesso', markup().text('Porta:').lineBreak().bold(hostile).text('.'));
+    const body = messageOf('ion-alert');
+    expect(Array.from(body.childNodes, (n) => n.nodeName)).toEqual(['#text', 'BR', 'B', '#text']);
+    expect(body.querySelector('b')?.textContent).toBe(hostile);
+    expect(body.querySelectorAll('img')).toHaveLength(0);
+    expect(body.textContent).toBe(`Porta:${hostile}.`);
+    expect((shown('ion-alert')[0] as HTMLIonAlertElement).message).toBe(`Porta:\n${hostile}.`);
   });
 });

@@ -1,5 +1,5 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
-import { alertMessage, escapeHtml, type AlertMarkup } from './alert-markup';
+import type { AlertMarkup } from './alert-markup';
 import { logger as appLogger, type Logger } from './logger';
 
 /** What the service needs of an overlay element (alert, loading, toast). */
@@ -15,14 +15,13 @@ export interface OverlayController<O> {
 }
 
 /**
- * Whether Ionic renders alert messages as HTML (its "innerHTMLTemplatesEnabled" setting, read from
- * Ionic's global configuration); otherwise it shows them as plain text.
+ * Draws a message built with `markup()` into an alert that Ionic has made (and drawn, with the
+ * message's plain text): its text nodes, bold texts and line breaks replace that text. An
+ * overlay that is no element (a test's) keeps the plain text.
  */
-export function ionicRendersHtml(): boolean {
-  const ionic = (
-    globalThis as { Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } } }
-  ).Ionic;
-  return ionic?.config?.get?.('innerHTMLTemplatesEnabled', false) === true;
+function drawMarkup(alert: Overlay, message: AlertMarkup): void {
+  const body = (alert as Partial<Element>).querySelector?.('.alert-message');
+  body?.replaceChildren(...message.nodes(body.ownerDocument));
 }
 
 export const LOADING_DEFAULT_MESSAGE = 'Aguarde...';
@@ -32,7 +31,8 @@ export const TOAST_DEFAULT_DURATION = 5000;
 /**
  * The one way the app tells the user something: an alert with OK, a loading overlay and a toast.
  * An alert hides the overlay and the toast; a toast hides the overlay and the previous toast; a
- * new overlay replaces the previous one.
+ * new overlay replaces the previous one. Every message shows as plain text: Ionic renders no
+ * overlay message as HTML (APP_IONIC_CONFIG), so a server's name shows as it was sent.
  */
 export class MessageService {
   /** The overlay created last (kept after it closed). */
@@ -51,12 +51,12 @@ export class MessageService {
     private readonly loadingCtrl: OverlayController<LoadingOptions>,
     private readonly toastCtrl: OverlayController<ToastOptions>,
     private readonly log: Logger = appLogger,
-    private readonly rendersHtml: () => boolean = ionicRendersHtml,
   ) {}
 
   /**
-   * Shows an alert with one "OK" button; the OK action runs only when "OK" is tapped. A plain-text
-   * message always shows as text; build markup (line breaks, bold) with `markup()`.
+   * Shows an alert with one "OK" button; the OK action runs only when "OK" is tapped. A text
+   * message shows as it is, markup characters included; a message with line breaks and bold text
+   * is built with `markup()` from plain texts.
    */
   async alertOk(
     header: string,
@@ -70,7 +70,7 @@ export class MessageService {
       const alert = await this.alertCtrl.create({
         header,
         subHeader,
-        message: alertMessage(message, this.rendersHtml()),
+        message: typeof message === 'string' ? message : message.plainText,
         buttons: [
           {
             text: 'OK',
@@ -84,6 +84,7 @@ export class MessageService {
           },
         ],
       });
+      if (typeof message !== 'string') drawMarkup(alert, message);
       await alert.present();
       this.log.info('Alert presented');
     } catch (err) {
@@ -124,9 +125,7 @@ export class MessageService {
     void this.loadingHide();
     const gen = this.toastGen;
     try {
-      // A toast's text may carry a server's names: shown as text where Ionic would read markup.
-      const text = ionicRendersHtml() ? escapeHtml(message) : message;
-      const toast = await this.toastCtrl.create({ message: text, duration, position: 'bottom' });
+      const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
       if (gen !== this.toastGen) return;
       this.toast = toast;
       void toast

@@ -18,6 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../shell/icon-urls';
 import { at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';
@@ -65,7 +66,7 @@ export class ServerComponent implements OnInit {
   private readonly message = inject(MessageService);
 
   constructor() {
-    addIcons({ at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person });
+    addIcons(pageIcons({ at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person }));
   }
 
   ngOnInit(): void {

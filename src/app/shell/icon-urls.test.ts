@@ -2,7 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_PAGES } from './app-pages';
-import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
+import {
+  ALARM_PAGE_ICONS,
+  HEADER_ICONS,
+  ICON_FOLDER,
+  iconUrls,
+  kebabIconName,
+  menuIconNames,
+  pageIcons,
+} from './icon-urls';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 
@@ -39,5 +47,25 @@ describe('first-screen icons registered by URL', () => {
       .filter((g) => g.installMode === 'prefetch')
       .flatMap((g) => g.resources.files);
     for (const url of Object.values(urls)) expect(prefetched).toContain(`/${url}`);
+  });
+});
+
+describe("a page's icons", () => {
+  it.each([
+    [
+      'chevronDownCircleOutline',
+      'chevron-down-circle-outline',
+      `${ICON_FOLDER}chevron-down-circle-outline.svg`,
+    ],
+    ['lockClosed', 'lock-closed', `${ICON_FOLDER}lock-closed.svg`],
+    ['close', 'close', `${ICON_FOLDER}close.svg`],
+    ['star', 'star', `${ICON_FOLDER}star.svg`],
+    ['key', 'key', 'data:key'],
+    ['alert-circle', 'alert-circle', 'data:alert-circle'],
+    ['carSport', 'car-sport', 'data:carSport'],
+  ])('%s registers once, as %s, in the form the whole app uses', (name, kebab, form) => {
+    const svg = `data:${name}`;
+    expect(kebabIconName(name)).toBe(kebab);
+    expect(pageIcons({ [name]: svg })).toEqual({ [kebab]: form });
   });
 });

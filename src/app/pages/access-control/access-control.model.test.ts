@@ -1,5 +1,6 @@
 import type { AlertOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AlertMarkup, type MarkupPart } from '../../core/alert-markup';
 import { MessageService, type Overlay } from '../../core/message.service';
 import { httpFailure, type RestOutcome } from '../../core/rest-outcome';
 import { DialogRecorder } from '../testing/dialog-recorder';
@@ -25,6 +26,8 @@ describe('access control page against the demo server', () => {
   let dialogs: DialogRecorder;
   let model: AccessControlModel;
   const alerts: AlertOptions[] = [];
+  /** The parts of each built alert message handed to alertOk. */
+  let drawn: MarkupPart[] | undefined;
 
   const door = (name: string) => {
     const found = model.doors().find((d) => d.doorName === name);
@@ -56,8 +59,13 @@ describe('access control page against the demo server', () => {
       stack.screen.controller('loading'),
       stack.screen.controller('toast'),
       stack.store.log.logger,
-      () => true,
     );
+    drawn = undefined;
+    const alertOk = message.alertOk.bind(message);
+    message.alertOk = (header, body, ...rest) => {
+      if (body instanceof AlertMarkup) drawn = [...body.parts];
+      return alertOk(header, body, ...rest);
+    };
     model = new AccessControlModel({
       db: stack.store.db,
       api: stack.api,
@@ -126,15 +134,19 @@ describe('access control page against the demo server', () => {
     expect(stack.screen.toasts).toEqual([toast.replace('{name}', model.cycle.serverUser().name ?? '')]);
   });
 
-  it('without a token: the alert names the door, escaped inside its markup, and nothing is sent', async () => {
+  it('without a token: the alert names the door in bold, as plain text, and nothing is sent', async () => {
     model.cycle.serverUser.set({ ...model.cycle.serverUser(), token: '' });
     await model.doCommand({ doorId: 7, doorNumber: 2, doorName: 'Portão <img src=x onerror=alert(1)>' });
     expect(dialogs.opened).toEqual([]);
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ header: 'Acesso', subHeader: 'Usuário não identificado' });
-    expect(alerts[0].message).toBe(
-      'Não é possível comandar a porta:<br><b>Portão &lt;img src=x onerror=alert(1)&gt;</b>.',
-    );
+    expect(alerts[0].message).toBe('Não é possível comandar a porta:\nPortão <img src=x onerror=alert(1)>.');
+    expect(drawn).toEqual([
+      { kind: 'text', text: 'Não é possível comandar a porta:' },
+      { kind: 'lineBreak' },
+      { kind: 'bold', text: 'Portão <img src=x onerror=alert(1)>' },
+      { kind: 'text', text: '.' },
+    ]);
     expect(await stack.requests()).toEqual([]);
   });
 

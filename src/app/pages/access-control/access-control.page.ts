@@ -10,6 +10,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { chevronDownCircleOutline, key } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -53,7 +54,7 @@ export class AccessControlPage extends CyclePage {
 
   constructor() {
     super();
-    addIcons({ chevronDownCircleOutline, key });
+    addIcons(pageIcons({ chevronDownCircleOutline, key }));
   }
 
   onDoor(door: Door): void {

@@ -10,6 +10,7 @@ import {
   IonToggle,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -55,7 +56,7 @@ export class AutomationPage extends CyclePage {
 
   constructor() {
     super();
-    addIcons({ bulb, chevronDownCircleOutline });
+    addIcons(pageIcons({ bulb, chevronDownCircleOutline }));
   }
 
   /** The switch shows the output's state; a flick only sends the command. */

@@ -14,6 +14,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
@@ -64,7 +65,7 @@ export class CameraPage implements AfterViewInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ camera: cameraIcon, close, play, stop });
+    addIcons(pageIcons({ camera: cameraIcon, close, play, stop }));
   }
 
   ngAfterViewInit(): void {

@@ -16,6 +16,7 @@ import {
   IonList,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { checkmark, chevronDownCircleOutline, funnel } from 'ionicons/icons';
 import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -66,7 +67,7 @@ export class ReportsPage extends PulledListPage<AccountEvent> {
 
   constructor() {
     super(EVENTS_LIST);
-    addIcons({ checkmark, chevronDownCircleOutline, funnel });
+    addIcons(pageIcons({ checkmark, chevronDownCircleOutline, funnel }));
     effect(() => this.filter.setEvents(this.model.items()));
   }
 

@@ -21,6 +21,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -64,7 +65,7 @@ export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   private entered = false;
 
   constructor() {
-    addIcons({ locate, paperPlane });
+    addIcons(pageIcons({ locate, paperPlane }));
     this.model.create(serviceOfState(takeNavigationState(inject(Router))));
   }
 

@@ -14,6 +14,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { ApiService } from '../../core/api.service';
@@ -73,7 +74,7 @@ export class ServicesProvidedPage extends CyclePage {
 
   constructor() {
     super();
-    addIcons({ chevronDownCircleOutline, ...SERVICE_ICONS });
+    addIcons(pageIcons({ chevronDownCircleOutline, ...SERVICE_ICONS }));
   }
 
   open(card: ServiceCard): void {

@@ -23,6 +23,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { pageIcons } from '../../shell/icon-urls';
 import { add, pencil, refresh, server, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
@@ -89,7 +90,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ add, pencil, refresh, server, trash });
+    addIcons(pageIcons({ add, pencil, refresh, server, trash }));
   }
 
   ngOnInit(): void {

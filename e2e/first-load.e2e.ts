@@ -1,0 +1,71 @@
+// The first screen as a new start draws it: the side menu marks the page that is shown, from
+// the very first load (the start address, redirected to the alarm page, or an address opened
+// directly), and the icons register once each, without a warning of Ionicons.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { APP_PAGES } from '../src/app/shell/app-pages';
+import { addDemoServer } from './servers-helpers';
+import { appStarted, openFromMenu, openMenu } from './steps';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+describe('the first load of the app', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'first-load' });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it.each([
+    ['/', 'Alarme'],
+    ['/settings', 'Configurações'],
+    ['/accesscontrol', 'Acesso'],
+  ])('opened at %s, the side menu marks "%s" as the current page', async (path, title) => {
+    const phone: Phone = await openPhone(stack, { path });
+    try {
+      await appStarted(phone.page);
+      await openMenu(phone.page);
+      const rows = phone.page.locator('ion-menu ion-item');
+      const current = phone.page.locator('ion-menu ion-item[aria-current="page"]');
+      expect(await current.count()).toBe(1);
+      expect((await current.innerText()).trim()).toBe(title);
+      expect(await rows.filter({ hasText: title }).getAttribute('class')).toContain('selected');
+      expect(await phone.page.locator('ion-menu ion-item.selected').count()).toBe(1);
+      if (path === '/') await phone.screenshot('menu-first-load');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('registers every icon once: no Ionicons warning at start nor on any page', async () => {
+    const phone = await openPhone(stack);
+    try {
+      const { page } = phone;
+      await appStarted(page);
+      await addDemoServer(page, stack.demo);
+      for (const { title, url } of APP_PAGES) {
+        await openFromMenu(page, title, new RegExp(`${url}$`));
+        await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header').last().waitFor();
+        // The once-only note of the pulled pages: a user reads it and taps "OK".
+        const note = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+        if (await note.isVisible({ timeout: 1500 }).catch(() => false)) await note.click();
+        await page.locator('ion-alert').waitFor({ state: 'detached' });
+      }
+      // A new start on the logged-in store: the alarm page with its accounts first.
+      await page.goto(stack.appUrl);
+      await appStarted(page);
+      await page.locator('app-home app-account-card').first().waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-icon')].every((icon) => !!icon.shadowRoot?.querySelector('svg')),
+      );
+      expect(phone.console.filter((e) => e.text.includes('Ionicons'))).toEqual([]);
+      expect(pageErrors(phone.console)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
