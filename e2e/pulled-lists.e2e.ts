@@ -117,8 +117,19 @@ describe('pulled lists', () => {
     await openPulledPage(page, 'Relatórios', /\/reports$/);
     const cards = page.locator('app-reports ion-card');
     await cards.first().waitFor();
+    // The cards show "Hoje 03:41", "Ontem 22:10" or "02/01/2027 03:41": read back as sortable keys.
+    const dayOf = (daysAgo: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - daysAgo);
+      return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    };
     const times = async () =>
-      (await cards.allInnerTexts()).map((text) => eventTimeKey(text.trim().split(' em ').at(-1)) ?? '');
+      (await cards.allInnerTexts()).map((text) => {
+        const shown = (text.trim().split(' em ').at(-1) ?? '')
+          .replace(/^Hoje /, `${dayOf(0)} `)
+          .replace(/^Ontem /, `${dayOf(1)} `);
+        return eventTimeKey(`${shown}:00`) ?? '';
+      });
     const newestFirst = (list: string[]) => [...list].sort().reverse();
     const afterLogin = await times();
     expect(afterLogin.length).toBeGreaterThan(2);
