@@ -14,7 +14,7 @@ type Stack = Awaited<ReturnType<typeof startStack>>;
 
 /** An account name that a monitoring server could send: markup with inline script. */
 const HOSTILE_NAME =
-  'Loja <img src="x" onerror="window.__injected = 1"> <svg onload="window.__injected = 2"></svg> Centro';
+  'Loja <img src="x" onerror="window.__injected = 1"> <img src="y" onerror="window.__injected = 2"> Centro';
 
 interface Violation {
   directive: string;
