@@ -1,4 +1,4 @@
-import type { RestOutcome } from '../core/rest-outcome';
+import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/account-sync';
 import { BROWSER_HANDLER_SLICE } from '../store/store-core';
@@ -22,7 +22,8 @@ export async function readLoginResult(outcome: RestOutcome): Promise<LoginResult
   if (!outcome.ok) {
     return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
   }
-  if (outcome.status !== 200 || outcome.body === undefined || outcome.body === null) {
+  // A JSON null is no login answer either.
+  if (!isGoodResponse(outcome) || outcome.body === null) {
     return { kind: 'unusable', status: outcome.status };
   }
   try {

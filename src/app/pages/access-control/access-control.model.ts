@@ -4,7 +4,7 @@ import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { Account, Door } from '../../core/records';
-import type { RestOutcome } from '../../core/rest-outcome';
+import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
 import type { DatabaseService } from '../../store/database.service';
 import { followWhenReady } from '../../store/store-follow';
 import type { PageDialogs } from '../page-dialogs';
@@ -15,12 +15,12 @@ import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params'
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
 
 /**
- * Whether a door command's answer counts as done: status 200, a body, and the reason phrase "OK"
+ * Whether a door command's answer counts as done: a good answer (status 200 with a body) and the reason phrase "OK"
  * in any letter case. An answer without a reason phrase (the phone's native HTTP layer reports
  * none, nor does HTTP/2) counts as "OK"; a phrase that is there must be "OK".
  */
 export function doorCommandDone(outcome: RestOutcome): boolean {
-  if (!outcome.ok || outcome.status !== 200 || outcome.body === undefined) return false;
+  if (!isGoodResponse(outcome)) return false;
   const reason = outcome.statusText.trim();
   return reason === '' || reason.toLowerCase() === 'ok';
 }
