@@ -10,7 +10,7 @@ import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { SERVICES_SYNC } from '../sync-cycle/sync-pages';
 import { themeColorOr } from '../theme-colors';
-import { checkLocation } from './location-check';
+import { checkLocation } from '../../platform/location-check';
 
 /** The icon of a service whose own icon the app does not have. */
 export const DEFAULT_SERVICE_ICON = 'shield';

@@ -1,5 +1,5 @@
-import { logger as appLogger, type Logger } from '../../core/logger';
-import { isGranted, type LocationServices } from '../../platform/location-services';
+import { logger as appLogger, type Logger } from '../core/logger';
+import { isGranted, type LocationServices } from './location-services';
 
 export interface LocationCheckDeps {
   location: LocationServices;
