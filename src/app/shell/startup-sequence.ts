@@ -4,7 +4,8 @@ import type { StreamSubscription } from '../core/value-stream';
 import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
-import { isGranted, type LocationServices } from '../platform/location-services';
+import { checkLocation } from '../platform/location-check';
+import type { LocationServices } from '../platform/location-services';
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
@@ -180,61 +181,8 @@ export class StartupSequence {
   }
 
   /** The chain of location checks; each failure is logged, told in a toast and ends it. */
-  async setupLocationServices(): Promise<void> {
+  setupLocationServices(): Promise<void> {
     const { location, log, message } = this.deps;
-    let available: boolean;
-    try {
-      available = await location.isLocationAvailable();
-    } catch (err) {
-      log.error('Unable to get location avaliability', errorText(err));
-      await message.popUp('Não foi possível verificar a disponibilidade dos serviços de localização');
-      return;
-    }
-    if (available) return;
-
-    let status;
-    try {
-      status = await location.requestLocationAuthorization();
-    } catch (err) {
-      log.error('Unable to request location authorization', errorText(err));
-      await message.popUp('Não foi possível autorizar o uso da localização');
-      return;
-    }
-    log.info('Request location authorization status', status);
-    if (!isGranted(status)) {
-      await message.popUp('Não será possível coletar a localização');
-      return;
-    }
-
-    let enabled: boolean;
-    try {
-      enabled = await location.isLocationEnabled();
-    } catch (err) {
-      log.error('Unable to get location status', errorText(err));
-      await message.popUp('Não foi possível verificar o status dos serviços de localização');
-      return;
-    }
-    log.info('Location status', enabled);
-    if (enabled) return;
-
-    let canRequest: boolean;
-    try {
-      canRequest = await location.canRequestHighAccuracy();
-    } catch (err) {
-      log.error('Unable to get request GPS change status', errorText(err));
-      await message.popUp('Não foi possível habilitar o GPS');
-      return;
-    }
-    if (!canRequest) {
-      await message.popUp('O uso do GPS não está autorizado');
-      return;
-    }
-    try {
-      await location.requestHighAccuracy();
-      log.info('Location services/hardware OK');
-    } catch (err) {
-      log.error('Error to request location permissions', errorText(err));
-      await message.popUp('Falha ao habilitar o GPS');
-    }
+    return checkLocation({ location, log, tell: (text) => message.popUp(text) });
   }
 }

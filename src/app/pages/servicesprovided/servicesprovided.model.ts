@@ -83,7 +83,7 @@ export class ServicesProvidedModel {
   async enter(): Promise<void> {
     await (this.deps.platformReady?.() ?? Promise.resolve());
     await checkLocation(
-      { location: this.deps.location, alert: this.deps.alert, log: this.log },
+      { location: this.deps.location, tell: this.deps.alert, log: this.log },
       () => void this.cycle.enter(),
     );
   }
