@@ -14,7 +14,7 @@ import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { failureText, userName } from '../failure-text';
+import { failureText, userName } from '../../core/failure-text';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';

@@ -4,7 +4,7 @@ import type { MessageService } from '../../core/message.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { failureText } from '../failure-text';
+import { failureText } from '../../core/failure-text';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { withName } from '../sync-cycle/sync-page-params';
 import type { PulledListApi, PulledListParams } from './pulled-list-params';

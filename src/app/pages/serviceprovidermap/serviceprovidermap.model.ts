@@ -8,7 +8,7 @@ import type { GeoPosition, GeolocationService } from '../../platform/geolocation
 import type { MapView } from '../../platform/map-view';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { userName } from '../failure-text';
+import { userName } from '../../core/failure-text';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';
 import { UNKNOWN_SERVICE, eventCodeOf } from './service-event';

@@ -1,4 +1,4 @@
-import type { RestFailure } from '../core/rest-outcome';
+import type { RestFailure } from './rest-outcome';
 
 /** The toast texts of a failed request, checked in this order: time-out, 403, 404, any other. */
 export interface FailureTexts {
