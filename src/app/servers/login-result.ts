@@ -1,3 +1,4 @@
+import { failureText } from '../core/failure-text';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/account-sync';
@@ -55,8 +56,9 @@ export function loginFailureText(
   failure: { timeout: boolean; status: number },
   texts: LoginFailureTexts,
 ): string {
-  if (failure.timeout) return texts.timeout;
-  if (failure.status === 403) return texts.forbidden;
-  if (failure.status === 404) return 'Usuário não encontrado';
-  return `Falha ao comunicar-se com o servidor (${failure.status})`;
+  return failureText(failure, {
+    ...texts,
+    notFound: 'Usuário não encontrado',
+    other: `Falha ao comunicar-se com o servidor (${failure.status})`,
+  });
 }

@@ -11,7 +11,7 @@ import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { DISABLED_USER_MESSAGE, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
 
 /**

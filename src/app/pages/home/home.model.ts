@@ -9,7 +9,7 @@ import type { PageDialogs } from '../page-dialogs';
 import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { DISABLED_USER_MESSAGE, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
 
 export { panelLabel, type PanelLabel } from './panel-label';

@@ -27,6 +27,7 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
     request: 'Get notifications',
     storeFailed: 'Unable to sync notifications',
     requestFailed: 'Get notifications failed',
+    reloadFailed: 'Reload after pull failed',
   },
 };
 
@@ -44,5 +45,10 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   timeoutMessage: 'Tempo excedido para recuperar os eventos do usuário {name}',
   notFoundMessage: 'Nenhum evento encontrado para o usuário {name}',
   failureMessage: 'Falha ao recuperar os eventos do usuário {name}',
-  log: { request: 'Get events', storeFailed: 'Unable to sync events', requestFailed: 'Get events failed' },
+  log: {
+    request: 'Get events',
+    storeFailed: 'Unable to sync events',
+    requestFailed: 'Get events failed',
+    reloadFailed: 'Reload after pull failed',
+  },
 };
