@@ -11,7 +11,7 @@ import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, withName } from '../../core/failure-text';
+import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
 
 /**
@@ -132,13 +132,12 @@ export class AccessControlModel {
     );
     if (!outcome.ok) {
       this.log.error('Door command failed', { status: outcome.status, timeout: outcome.timeout });
-      void message.popUp(
-        outcome.timeout
-          ? `Tempo excedido para enviar o comando para a porta ${name}`
-          : outcome.status === 403
-            ? withName(DISABLED_USER_MESSAGE, user)
-            : `Falha ao enviar o comando para a porta ${name}`,
-      );
+      const text = failureText(outcome, {
+        timeout: `Tempo excedido para enviar o comando para a porta ${name}`,
+        forbidden: withName(DISABLED_USER_MESSAGE, user),
+        other: `Falha ao enviar o comando para a porta ${name}`,
+      });
+      void message.popUp(text);
       return;
     }
     this.log.info('Door command', outcome.status);
