@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
+import { APP_NAME } from '../core/user-texts';
 
 const RECORD_KEY = 'quellar.app.lock';
 
@@ -27,12 +28,14 @@ export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
 
   async verifyBiometry(): Promise<boolean> {
     try {
-      await (await biometricAuth()).authenticate({
+      await (
+        await biometricAuth()
+      ).authenticate({
         reason: BIOMETRY_REASON,
         cancelTitle: 'Usar PIN',
         iosFallbackTitle: '',
         allowDeviceCredential: false,
-        androidTitle: 'Quellar Client Mobile',
+        androidTitle: APP_NAME,
         androidSubtitle: BIOMETRY_REASON,
         androidConfirmationRequired: false,
       });

@@ -8,6 +8,7 @@ import type { DatabaseService } from '../store/database.service';
 import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
 import { whenStoreReady } from '../store/store-follow';
+import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/user-texts';
 
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<
@@ -199,12 +200,12 @@ export class ServerForm {
       case 'inactive':
         logger.info('Login', result.status);
         await this.refreshStore();
-        await message.popUp('Usuário inativo');
+        await message.popUp(INACTIVE_USER_MESSAGE);
         return;
       case 'unusable':
         logger.warn('Login', result.problem ? `${result.status} ${result.problem}` : result.status);
         await this.refreshStore();
-        await message.popUp('Não foi possível comunicar-se com o servidor');
+        await message.popUp(SERVER_UNUSABLE_MESSAGE);
         return;
       case 'failed':
         await message.popUp(

@@ -6,6 +6,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import { checkLocation } from '../platform/location-check';
 import type { LocationServices } from '../platform/location-services';
+import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
@@ -53,14 +54,16 @@ export interface StartupDeps {
   fatal(text: string): void;
 }
 
-export const PUSH_DENIED_HEADER = 'Atenção';
-export const PUSH_DENIED_SUBHEADER = 'Notificações';
+/** The header of the alerts that start-up shows. */
+const ATTENTION_HEADER = 'Atenção';
+
+export const PUSH_DENIED_HEADER = ATTENTION_HEADER;
+export const PUSH_DENIED_SUBHEADER = PAGE_TITLES.notifications;
 export const PUSH_DENIED_MESSAGE =
   'Sem autorização para receber as notificações você não poderá receber as interações com os seus sistemas em tempo real.';
 
-export const STORE_FAILURE_HEADER = 'Atenção';
-export const STORE_IN_USE_MESSAGE =
-  'O Quellar Client Mobile já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.';
+export const STORE_FAILURE_HEADER = ATTENTION_HEADER;
+export const STORE_IN_USE_MESSAGE = `O ${APP_NAME} já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.`;
 export const STORE_FAILED_MESSAGE = 'Não foi possível abrir o banco de dados do aplicativo.';
 
 function errorText(err: unknown): string {

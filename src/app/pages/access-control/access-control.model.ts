@@ -13,6 +13,7 @@ import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
+import { CANCEL_TEXT, PAGE_TITLES } from '../../core/user-texts';
 
 /**
  * Whether a door command's answer counts as done: a good answer (status 200 with a body) and the reason phrase "OK"
@@ -90,18 +91,18 @@ export class AccessControlModel {
     const name = door.doorName ?? '';
     if ((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0 && (user.token ?? '') !== '') {
       await this.deps.dialogs.confirm({
-        header: 'Acesso',
+        header: PAGE_TITLES.accessControl,
         subHeader: name,
         message: 'Confirma a abertura da porta?',
         buttons: [
-          { text: 'Cancelar', role: 'cancel' },
+          { text: CANCEL_TEXT, role: 'cancel' },
           { text: 'Sim', handler: () => void this.openDoor(door) },
         ],
       });
       return;
     }
     await this.deps.message.alertOk(
-      'Acesso',
+      PAGE_TITLES.accessControl,
       markup().text('Não é possível comandar a porta:').lineBreak().bold(name).text('.'),
       'Usuário não identificado',
     );

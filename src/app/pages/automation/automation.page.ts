@@ -22,6 +22,7 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The automation page: the account's outputs with their live state, switched by the user. */
 @Component({
@@ -43,6 +44,7 @@ import { AutomationModel } from './automation.model';
   ],
 })
 export class AutomationPage extends CyclePage {
+  readonly title = PAGE_TITLES.automation;
   readonly model = new AutomationModel({
     db: inject(DATABASE),
     api: inject(ApiService),

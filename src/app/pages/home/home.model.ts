@@ -11,6 +11,7 @@ import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
+import { CANCEL_TEXT } from '../../core/user-texts';
 
 export { panelLabel, type PanelLabel } from './panel-label';
 
@@ -122,7 +123,7 @@ export class HomeModel {
       header: account.name ?? '',
       subHeader: `Conta: ${where}`,
       buttons: [
-        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+        { text: CANCEL_TEXT, icon: 'close', role: 'cancel' },
         {
           text: `${armed ? 'Desarmar' : 'Armar'} - Esta partição (${account.partition ?? ''})`,
           icon: armed ? 'lock-open' : 'lock-closed',

@@ -21,6 +21,7 @@ import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { HomeModel } from './home.model';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
@@ -39,6 +40,7 @@ import { HomeModel } from './home.model';
   ],
 })
 export class HomePage extends CyclePage {
+  readonly title = PAGE_TITLES.home;
   private readonly platform = inject(Platform);
   readonly model = new HomeModel({
     db: inject(DATABASE),

@@ -8,6 +8,7 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The notifications page: what the server sent the user for the favourite account. */
 @Component({
@@ -28,6 +29,7 @@ import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
   ],
 })
 export class NotificationsPage extends PulledListPage<MobileNotification> {
+  readonly title = PAGE_TITLES.notifications;
   constructor() {
     super(NOTIFICATIONS_LIST);
     addIcons({ chevronDownCircleOutline, notifications });

@@ -6,6 +6,7 @@ import { followWhenReady } from '../../store/store-follow';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
 
 export interface PulledListDeps {
   db: PulledListStore;
@@ -64,7 +65,7 @@ export class PulledListModel<T> {
       return;
     }
     const { header, message } = this.params.notice;
-    await this.deps.message.alertOk(header, message, 'Atualização Automática', () => void this.acknowledge());
+    await this.deps.message.alertOk(header, message, REFRESH_NOTICE_SUBHEADER, () => void this.acknowledge());
   }
 
   private async acknowledge(): Promise<void> {

@@ -1,11 +1,15 @@
 import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
 import type { PulledListParams } from './pulled-list-params';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 
 export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   noticeName: 'notifications',
-  notice: { header: 'Notificações', message: 'Arraste para baixo, caso queira atualizar suas notificações.' },
+  notice: {
+    header: PAGE_TITLES.notifications,
+    message: 'Arraste para baixo, caso queira atualizar suas notificações.',
+  },
   items: (db) => db.fetchNotificationsSelected(),
   // The list is newest first: its last entry is the earliest stored notification shown.
   request: (api, user, items) =>

@@ -23,6 +23,7 @@ import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({
@@ -49,6 +50,7 @@ import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } fro
   ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
+  readonly title = PAGE_TITLES.reports;
   /** Filters over the list the store publishes; they change neither the store nor the sync. */
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;

@@ -34,6 +34,7 @@ import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
+import { CANCEL_TEXT, OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
 
 /** A 1x1 transparent picture for a user without a logo. */
 export const BLANK_LOGO =
@@ -68,6 +69,8 @@ export const BLANK_LOGO =
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
+  readonly title = PAGE_TITLES.settings;
+  readonly openMenuLabel = OPEN_MENU_LABEL;
   readonly blankLogo = BLANK_LOGO;
 
   private readonly platform = inject(Platform);
@@ -129,7 +132,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       subHeader: request.subHeader,
       message: request.message,
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
+        { text: CANCEL_TEXT, role: 'cancel' },
         { text: 'OK', handler: () => void (confirmed = true) },
       ],
     });

@@ -12,6 +12,7 @@ import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
+import { OPEN_MENU_LABEL } from '../../core/user-texts';
 
 type PickerCode = typeof import('./header-pickers');
 
@@ -28,6 +29,7 @@ interface Pickers {
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
+  readonly openMenuLabel = OPEN_MENU_LABEL;
   readonly hasStar = input(false);
   readonly hasSwap = input(false);
 

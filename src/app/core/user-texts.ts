@@ -1,0 +1,38 @@
+// The user texts that more than one place shows, each written once here. A text that only one
+// place shows stays where it is shown; the texts of a failed request are in failure-text.ts.
+
+/** The app's name, as the platform's dialogs and the lock screen show it. */
+export const APP_NAME = 'Quellar Client Mobile';
+
+/** The name of each page: its row in the side menu, its header, and the header of its dialogs. */
+export const PAGE_TITLES = {
+  home: 'Alarme',
+  video: 'Vídeo',
+  accessControl: 'Acesso',
+  automation: 'Automação',
+  services: 'Serviços',
+  reports: 'Relatórios',
+  notifications: 'Notificações',
+  settings: 'Configurações',
+} as const;
+
+/** The button that closes a dialog or a form without doing anything. */
+export const CANCEL_TEXT = 'Cancelar';
+
+/** The label of the button that opens the side menu. */
+export const OPEN_MENU_LABEL = 'Abrir menu';
+
+/** The sub-header of the one-time notice of a page that only a pull refreshes. */
+export const REFRESH_NOTICE_SUBHEADER = 'Atualização Automática';
+
+/** A camera without a name of its own. */
+export const UNNAMED_CAMERA = 'Câmera';
+
+/** A login answer whose user is not active (the server form and the settings page). */
+export const INACTIVE_USER_MESSAGE = 'Usuário inativo';
+
+/** A login answer that cannot be used (the server form and the settings page). */
+export const SERVER_UNUSABLE_MESSAGE = 'Não foi possível comunicar-se com o servidor';
+
+/** The favourite server could not be chosen (the server picker and the settings page). */
+export const FAVOURITE_SERVER_FAILED_MESSAGE = 'Não foi possível marcar o servidor como favorito';
