@@ -16,6 +16,12 @@ export const PAGE_TITLES = {
   settings: 'Configurações',
 } as const;
 
+/** The maker's name, under its logo in the side menu. */
+export const MAKER_NAME = 'Taramond';
+
+/** The button that reloads the app (a new version offered, a lock that could not be read). */
+export const RELOAD_TEXT = 'Recarregar';
+
 /** The button that closes a dialog or a form without doing anything. */
 export const CANCEL_TEXT = 'Cancelar';
 
@@ -36,3 +42,12 @@ export const SERVER_UNUSABLE_MESSAGE = 'Não foi possível comunicar-se com o se
 
 /** The favourite server could not be chosen (the server picker and the settings page). */
 export const FAVOURITE_SERVER_FAILED_MESSAGE = 'Não foi possível marcar o servidor como favorito';
+
+/** Editing a registered server (the settings page's row action and the server form's title). */
+export const EDIT_TEXT = 'Editar';
+
+/** The list of registered servers (the settings page's section and the server picker's heading). */
+export const SERVERS_HEADING = 'Servidores';
+
+/** Unlocking with the phone's biometrics (the lock screen's button and the settings' toggle). */
+export const USE_BIOMETRY_TEXT = 'Usar biometria';

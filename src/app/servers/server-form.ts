@@ -9,6 +9,7 @@ import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
 import { whenStoreReady } from '../store/store-follow';
 import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/user-texts';
+import { EDIT_TEXT } from '../core/user-texts';
 
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<
@@ -76,7 +77,7 @@ export class ServerForm {
     private readonly inputs: ServerFormInputs = {},
   ) {
     this.isEdit = inputs.serverUser !== undefined;
-    this.actionTemplate = this.isEdit ? 'Editar' : 'Adicionar';
+    this.actionTemplate = this.isEdit ? EDIT_TEXT : 'Adicionar';
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
     this.record = { ...inputs.serverUser };
     this.fields.set({

@@ -44,6 +44,8 @@ import { UNNAMED_CAMERA } from '../../core/user-texts';
 })
 export class CameraPage implements AfterViewInit, OnDestroy {
   readonly unnamedCamera = UNNAMED_CAMERA;
+  /** The viewer's buttons: each text is the button's content and its accessible name. */
+  readonly buttons = { play: 'Reproduzir', stop: 'Parar', capture: 'Capturar' } as const;
   private readonly platform = inject(Platform);
   // Not named `modal`: Ionic sets that member of a modal's component to the modal's element (and
   // logs an error when the component already has one).

@@ -51,6 +51,8 @@ import { PAGE_TITLES } from '../../core/user-texts';
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
   readonly title = PAGE_TITLES.reports;
+  /** The search field's placeholder and accessible name. */
+  readonly searchText = 'Buscar nos eventos';
   /** Filters over the list the store publishes; they change neither the store nor the sync. */
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;

@@ -30,6 +30,8 @@ interface Pickers {
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
   readonly openMenuLabel = OPEN_MENU_LABEL;
+  /** The two buttons' accessible names, which are also their pickers' names. */
+  readonly pickerNames = { account: 'Conta favorita', server: 'Servidor favorito' } as const;
   readonly hasStar = input(false);
   readonly hasSwap = input(false);
 
@@ -68,13 +70,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
   async changeAccount(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, 'Conta favorita');
+      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, this.pickerNames.account);
   }
 
   async changeServer(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, 'Servidor favorito');
+      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, this.pickerNames.server);
   }
 
   /**
