@@ -19,7 +19,7 @@ import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
-import { PAGE_TITLES, REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;
@@ -137,9 +137,10 @@ export class AutomationModel {
       return;
     }
     this.noteShown.set(true);
+    const { header, message } = AUTOMATION_SYNC.notice;
     await this.deps.message.alertOk(
-      PAGE_TITLES.automation,
-      'Arraste para baixo, caso queira atualizar os seus dispositivos.',
+      header,
+      message,
       REFRESH_NOTICE_SUBHEADER,
       () => void this.acknowledgeNote(),
     );

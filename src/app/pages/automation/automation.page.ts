@@ -22,6 +22,7 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
+import { AUTOMATION_SYNC } from './automation-sync';
 import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The automation page: the account's outputs with their live state, switched by the user. */
@@ -53,7 +54,7 @@ export class AutomationPage extends CyclePage {
   });
   protected readonly pageCycle = this.model;
   protected override readonly entersAfterTransition = true;
-  readonly pull = { ...PULL_CONTROL, refreshingText: 'Atualizando os dispositivos...' };
+  readonly pull = { ...PULL_CONTROL, refreshingText: AUTOMATION_SYNC.refreshingText };
 
   constructor() {
     super();

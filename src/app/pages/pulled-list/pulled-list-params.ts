@@ -1,7 +1,7 @@
 import type { ApiService } from '../../core/api.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
 import type { StreamView } from '../../store/store-follow';
-import type { ListPageParams } from '../sync-cycle/sync-page-params';
+import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
 /** What these pages need of the store. */
 export interface PulledListStore {
@@ -28,5 +28,5 @@ export type PulledListApi = Pick<
 export interface PulledListParams<T> extends ListPageParams<PulledListApi, PulledListStore, T> {
   /** Name of the one-time notice's preference ("<name>.refresh.info.show"). */
   noticeName: 'notifications' | 'events';
-  notice: { header: string; message: string };
+  notice: PageNotice;
 }

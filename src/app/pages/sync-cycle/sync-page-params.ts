@@ -7,6 +7,12 @@ import type { SyncedRequestParams } from './synced-request';
 export type SyncStampField =
   'syncAccountsAt' | 'syncVideoAt' | 'syncDoorsAt' | 'syncAutomationAt' | 'syncServicesAt';
 
+/** The one-time notice of a page that only a pull refreshes, until its OK was pressed once. */
+export interface PageNotice {
+  header: string;
+  message: string;
+}
+
 /**
  * The row of one page that lists the store's items and refreshes them with the request-and-toast
  * rule: its request, its texts and its list.
