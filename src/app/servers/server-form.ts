@@ -55,6 +55,8 @@ export class ServerForm {
   readonly actionTemplate: string;
   /** "adicionado" or "editado". */
   readonly actionMessage: string;
+  /** The toast of a server saved (edited, or added with its user). */
+  private readonly savedMessage: string;
   /**
    * The record that is saved: a new one, or a copy of the caller's `serverUser`, which is a
    * record the store published and stays as stored; the list shows the edit once the store
@@ -79,6 +81,7 @@ export class ServerForm {
     this.isEdit = inputs.serverUser !== undefined;
     this.actionTemplate = this.isEdit ? EDIT_TEXT : 'Adicionar';
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
+    this.savedMessage = `Servidor ${this.actionMessage} com sucesso`;
     this.record = { ...inputs.serverUser };
     this.fields.set({
       description: this.record.description ?? '',
@@ -135,7 +138,7 @@ export class ServerForm {
       return;
     }
     if (this.isEdit) {
-      await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+      await message.popUp(this.savedMessage);
       await this.close();
       return;
     }
@@ -196,7 +199,7 @@ export class ServerForm {
           return;
         }
         await this.refreshStore(this.inputs.isFirst ? serverId : undefined);
-        await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+        await message.popUp(this.savedMessage);
         return;
       case 'inactive':
         logger.info('Login', result.status);
