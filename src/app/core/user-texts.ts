@@ -22,6 +22,12 @@ export const MAKER_NAME = 'Taramond';
 /** The button that reloads the app (a new version offered, a lock that could not be read). */
 export const RELOAD_TEXT = 'Recarregar';
 
+/** The button that opens the server form to register a server. */
+export const ADD_SERVER_TEXT = 'Adicionar servidor';
+
+/** The account's events: the notice of the reports page and the name of its list. */
+export const EVENTS_TITLE = 'Eventos';
+
 /** The button that closes a dialog or a form without doing anything. */
 export const CANCEL_TEXT = 'Cancelar';
 

@@ -1,6 +1,6 @@
 import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
 import type { PulledListParams } from './pulled-list-params';
-import { PAGE_TITLES } from '../../core/user-texts';
+import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 
@@ -37,7 +37,7 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
 
 export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   noticeName: 'events',
-  notice: { header: 'Eventos', message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
+  notice: { header: EVENTS_TITLE, message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
   items: (db) => db.fetchEventsSelected(),
   request: (api) => api.getAccountsEvents(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
