@@ -22,6 +22,7 @@ import { iconUrls, menuIconNames } from './shell/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
+import { APP_NAME, MAKER_NAME, RELOAD_TEXT } from './core/user-texts';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -49,6 +50,9 @@ export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
 export class AppComponent {
   readonly appPages = APP_PAGES;
   readonly makerWebAddress = MAKER_WEB_ADDRESS;
+  readonly makerName = MAKER_NAME;
+  readonly appName = APP_NAME;
+  readonly reloadText = RELOAD_TEXT;
   /** The highlighted menu row; -1 for none. */
   readonly selectedIndex = signal(-1);
 

@@ -1,4 +1,5 @@
 import type { AppLockAuthenticator } from './app-lock-authenticator';
+import { APP_NAME } from '../core/user-texts';
 
 const DB_NAME = 'quellar-app-lock';
 const STORE = 'lock';
@@ -90,11 +91,11 @@ export class BrowserAppLockAuthenticator implements AppLockAuthenticator {
       const credential = (await this.win.navigator.credentials.create({
         publicKey: {
           challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),
-          rp: { name: 'Quellar Client Mobile' },
+          rp: { name: APP_NAME },
           user: {
             id: this.win.crypto.getRandomValues(new Uint8Array(16)),
-            name: 'Quellar Client Mobile',
-            displayName: 'Quellar Client Mobile',
+            name: APP_NAME,
+            displayName: APP_NAME,
           },
           pubKeyCredParams: [
             { type: 'public-key', alg: ES256 },

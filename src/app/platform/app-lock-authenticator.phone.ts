@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
+import { APP_NAME } from '../core/user-texts';
 
 const RECORD_KEY = 'quellar.app.lock';
 
@@ -34,7 +35,7 @@ export class PhoneAppLockAuthenticator implements AppLockAuthenticator {
         cancelTitle: 'Usar PIN',
         iosFallbackTitle: '',
         allowDeviceCredential: false,
-        androidTitle: 'Quellar Client Mobile',
+        androidTitle: APP_NAME,
         androidSubtitle: BIOMETRY_REASON,
         androidConfirmationRequired: false,
       });

@@ -1,4 +1,5 @@
-import type { RestOutcome } from '../core/rest-outcome';
+import { failureText } from '../core/failure-text';
+import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/account-sync';
 import { BROWSER_HANDLER_SLICE } from '../store/store-core';
@@ -22,7 +23,8 @@ export async function readLoginResult(outcome: RestOutcome): Promise<LoginResult
   if (!outcome.ok) {
     return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
   }
-  if (outcome.status !== 200 || outcome.body === undefined || outcome.body === null) {
+  // A JSON null is no login answer either.
+  if (!isGoodResponse(outcome) || outcome.body === null) {
     return { kind: 'unusable', status: outcome.status };
   }
   try {
@@ -54,8 +56,9 @@ export function loginFailureText(
   failure: { timeout: boolean; status: number },
   texts: LoginFailureTexts,
 ): string {
-  if (failure.timeout) return texts.timeout;
-  if (failure.status === 403) return texts.forbidden;
-  if (failure.status === 404) return 'Usuário não encontrado';
-  return `Falha ao comunicar-se com o servidor (${failure.status})`;
+  return failureText(failure, {
+    ...texts,
+    notFound: 'Usuário não encontrado',
+    other: `Falha ao comunicar-se com o servidor (${failure.status})`,
+  });
 }

@@ -8,6 +8,8 @@ import type { DatabaseService } from '../store/database.service';
 import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
 import { whenStoreReady } from '../store/store-follow';
+import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/user-texts';
+import { EDIT_TEXT } from '../core/user-texts';
 
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<
@@ -53,6 +55,8 @@ export class ServerForm {
   readonly actionTemplate: string;
   /** "adicionado" or "editado". */
   readonly actionMessage: string;
+  /** The toast of a server saved (edited, or added with its user). */
+  private readonly savedMessage: string;
   /**
    * The record that is saved: a new one, or a copy of the caller's `serverUser`, which is a
    * record the store published and stays as stored; the list shows the edit once the store
@@ -75,8 +79,9 @@ export class ServerForm {
     private readonly inputs: ServerFormInputs = {},
   ) {
     this.isEdit = inputs.serverUser !== undefined;
-    this.actionTemplate = this.isEdit ? 'Editar' : 'Adicionar';
+    this.actionTemplate = this.isEdit ? EDIT_TEXT : 'Adicionar';
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
+    this.savedMessage = `Servidor ${this.actionMessage} com sucesso`;
     this.record = { ...inputs.serverUser };
     this.fields.set({
       description: this.record.description ?? '',
@@ -133,7 +138,7 @@ export class ServerForm {
       return;
     }
     if (this.isEdit) {
-      await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+      await message.popUp(this.savedMessage);
       await this.close();
       return;
     }
@@ -194,17 +199,17 @@ export class ServerForm {
           return;
         }
         await this.refreshStore(this.inputs.isFirst ? serverId : undefined);
-        await message.popUp(`Servidor ${this.actionMessage} com sucesso`);
+        await message.popUp(this.savedMessage);
         return;
       case 'inactive':
         logger.info('Login', result.status);
         await this.refreshStore();
-        await message.popUp('Usuário inativo');
+        await message.popUp(INACTIVE_USER_MESSAGE);
         return;
       case 'unusable':
         logger.warn('Login', result.problem ? `${result.status} ${result.problem}` : result.status);
         await this.refreshStore();
-        await message.popUp('Não foi possível comunicar-se com o servidor');
+        await message.popUp(SERVER_UNUSABLE_MESSAGE);
         return;
       case 'failed':
         await message.popUp(

@@ -28,6 +28,7 @@ import { DATABASE } from '../store/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName } from './server-validators';
+import { CANCEL_TEXT } from '../core/user-texts';
 
 /** The server form: a modal of the settings page, or the full page of the route "server". */
 @Component({
@@ -58,6 +59,7 @@ export class ServerComponent implements OnInit {
 
   form!: ServerForm;
   readonly cards = SERVER_FORM_CARDS;
+  readonly cancelText = CANCEL_TEXT;
 
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly router = inject(Router);

@@ -1,3 +1,5 @@
+import { PAGE_TITLES } from '../core/user-texts';
+
 /** One row of the side menu. */
 export interface AppPage {
   title: string;
@@ -8,14 +10,14 @@ export interface AppPage {
 
 /** The side menu's rows, in order. */
 export const APP_PAGES: readonly AppPage[] = [
-  { title: 'Alarme', url: '/home', icon: 'home' },
-  { title: 'Vídeo', url: '/video', icon: 'videocam' },
-  { title: 'Acesso', url: '/accesscontrol', icon: 'key' },
-  { title: 'Automação', url: '/automation', icon: 'bulb' },
-  { title: 'Serviços', url: '/servicesprovided', icon: 'shield' },
-  { title: 'Relatórios', url: '/reports', icon: 'funnel' },
-  { title: 'Notificações', url: '/notifications', icon: 'notifications' },
-  { title: 'Configurações', url: '/settings', icon: 'settings' },
+  { title: PAGE_TITLES.home, url: '/home', icon: 'home' },
+  { title: PAGE_TITLES.video, url: '/video', icon: 'videocam' },
+  { title: PAGE_TITLES.accessControl, url: '/accesscontrol', icon: 'key' },
+  { title: PAGE_TITLES.automation, url: '/automation', icon: 'bulb' },
+  { title: PAGE_TITLES.services, url: '/servicesprovided', icon: 'shield' },
+  { title: PAGE_TITLES.reports, url: '/reports', icon: 'funnel' },
+  { title: PAGE_TITLES.notifications, url: '/notifications', icon: 'notifications' },
+  { title: PAGE_TITLES.settings, url: '/settings', icon: 'settings' },
 ];
 
 /**

@@ -1,10 +1,12 @@
+import { RELOAD_TEXT } from '../core/user-texts';
+
 /**
  * A new version of the web build, picked up safely: once the service worker holds it, the
  * user is offered "Nova versão disponível" with a button that reloads the app; the reload
  * waits while a command runs (its loading overlay is open), so that no command is cut off.
  */
 export const UPDATE_OFFER_TEXT = 'Nova versão disponível';
-export const UPDATE_BUTTON_TEXT = 'Recarregar';
+export const UPDATE_BUTTON_TEXT = RELOAD_TEXT;
 
 export interface AppUpdateSteps {
   /** Shows the offer; resolves when the user taps its button, or with false once it is gone. */

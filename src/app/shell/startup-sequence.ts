@@ -5,7 +5,9 @@ import { whenStoreReady, type StreamView } from '../store/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { isGranted, type LocationServices } from '../platform/location-services';
+import { checkLocation } from '../platform/location-check';
+import type { LocationServices } from '../platform/location-services';
+import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
@@ -63,14 +65,16 @@ export interface StartupDeps {
  */
 export const PUSH_DENIED_SHOWN_KEY = 'push.denied.alert.shown';
 
-export const PUSH_DENIED_HEADER = 'Atenção';
-export const PUSH_DENIED_SUBHEADER = 'Notificações';
+/** The header of the alerts that start-up shows. */
+const ATTENTION_HEADER = 'Atenção';
+
+export const PUSH_DENIED_HEADER = ATTENTION_HEADER;
+export const PUSH_DENIED_SUBHEADER = PAGE_TITLES.notifications;
 export const PUSH_DENIED_MESSAGE =
   'Sem autorização para receber as notificações você não poderá receber as interações com os seus sistemas em tempo real.';
 
-export const STORE_FAILURE_HEADER = 'Atenção';
-export const STORE_IN_USE_MESSAGE =
-  'O Quellar Client Mobile já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.';
+export const STORE_FAILURE_HEADER = ATTENTION_HEADER;
+export const STORE_IN_USE_MESSAGE = `O ${APP_NAME} já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.`;
 export const STORE_FAILED_MESSAGE = 'Não foi possível abrir o banco de dados do aplicativo.';
 
 function errorText(err: unknown): string {
@@ -212,61 +216,8 @@ export class StartupSequence {
   }
 
   /** The chain of location checks; each failure is logged, told in a toast and ends it. */
-  async setupLocationServices(): Promise<void> {
+  setupLocationServices(): Promise<void> {
     const { location, log, message } = this.deps;
-    let available: boolean;
-    try {
-      available = await location.isLocationAvailable();
-    } catch (err) {
-      log.error('Unable to get location avaliability', errorText(err));
-      await message.popUp('Não foi possível verificar a disponibilidade dos serviços de localização');
-      return;
-    }
-    if (available) return;
-
-    let status;
-    try {
-      status = await location.requestLocationAuthorization();
-    } catch (err) {
-      log.error('Unable to request location authorization', errorText(err));
-      await message.popUp('Não foi possível autorizar o uso da localização');
-      return;
-    }
-    log.info('Request location authorization status', status);
-    if (!isGranted(status)) {
-      await message.popUp('Não será possível coletar a localização');
-      return;
-    }
-
-    let enabled: boolean;
-    try {
-      enabled = await location.isLocationEnabled();
-    } catch (err) {
-      log.error('Unable to get location status', errorText(err));
-      await message.popUp('Não foi possível verificar o status dos serviços de localização');
-      return;
-    }
-    log.info('Location status', enabled);
-    if (enabled) return;
-
-    let canRequest: boolean;
-    try {
-      canRequest = await location.canRequestHighAccuracy();
-    } catch (err) {
-      log.error('Unable to get request GPS change status', errorText(err));
-      await message.popUp('Não foi possível habilitar o GPS');
-      return;
-    }
-    if (!canRequest) {
-      await message.popUp('O uso do GPS não está autorizado');
-      return;
-    }
-    try {
-      await location.requestHighAccuracy();
-      log.info('Location services/hardware OK');
-    } catch (err) {
-      log.error('Error to request location permissions', errorText(err));
-      await message.popUp('Falha ao habilitar o GPS');
-    }
+    return checkLocation({ location, log, tell: (text) => message.popUp(text) });
   }
 }

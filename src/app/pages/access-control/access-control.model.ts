@@ -4,23 +4,24 @@ import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { Account, Door } from '../../core/records';
-import type { RestOutcome } from '../../core/rest-outcome';
+import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
 import type { DatabaseService } from '../../store/database.service';
 import { followWhenReady } from '../../store/store-follow';
 import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
+import { CANCEL_TEXT, PAGE_TITLES } from '../../core/user-texts';
 
 /**
- * Whether a door command's answer counts as done: status 200, a body, and the reason phrase "OK"
+ * Whether a door command's answer counts as done: a good answer (status 200 with a body) and the reason phrase "OK"
  * in any letter case. An answer without a reason phrase (the phone's native HTTP layer reports
  * none, nor does HTTP/2) counts as "OK"; a phrase that is there must be "OK".
  */
 export function doorCommandDone(outcome: RestOutcome): boolean {
-  if (!outcome.ok || outcome.status !== 200 || outcome.body === undefined) return false;
+  if (!isGoodResponse(outcome)) return false;
   const reason = outcome.statusText.trim();
   return reason === '' || reason.toLowerCase() === 'ok';
 }
@@ -90,18 +91,18 @@ export class AccessControlModel {
     const name = door.doorName ?? '';
     if ((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0 && (user.token ?? '') !== '') {
       await this.deps.dialogs.confirm({
-        header: 'Acesso',
+        header: PAGE_TITLES.accessControl,
         subHeader: name,
         message: 'Confirma a abertura da porta?',
         buttons: [
-          { text: 'Cancelar', role: 'cancel' },
+          { text: CANCEL_TEXT, role: 'cancel' },
           { text: 'Sim', handler: () => void this.openDoor(door) },
         ],
       });
       return;
     }
     await this.deps.message.alertOk(
-      'Acesso',
+      PAGE_TITLES.accessControl,
       markup().text('Não é possível comandar a porta:').lineBreak().bold(name).text('.'),
       'Usuário não identificado',
     );
@@ -132,13 +133,12 @@ export class AccessControlModel {
     );
     if (!outcome.ok) {
       this.log.error('Door command failed', { status: outcome.status, timeout: outcome.timeout });
-      void message.popUp(
-        outcome.timeout
-          ? `Tempo excedido para enviar o comando para a porta ${name}`
-          : outcome.status === 403
-            ? withName(DISABLED_USER_MESSAGE, user)
-            : `Falha ao enviar o comando para a porta ${name}`,
-      );
+      const text = failureText(outcome, {
+        timeout: `Tempo excedido para enviar o comando para a porta ${name}`,
+        forbidden: withName(DISABLED_USER_MESSAGE, user),
+        other: `Falha ao enviar o comando para a porta ${name}`,
+      });
+      void message.popUp(text);
       return;
     }
     this.log.info('Door command', outcome.status);

@@ -22,6 +22,7 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AccessControlModel } from './access-control.model';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The access control page: the doors of the current account; a tap opens one after "Sim". */
 @Component({
@@ -40,6 +41,7 @@ import { AccessControlModel } from './access-control.model';
   ],
 })
 export class AccessControlPage extends CyclePage {
+  readonly title = PAGE_TITLES.accessControl;
   private readonly platform = inject(Platform);
   readonly model = new AccessControlModel({
     db: inject(DATABASE),

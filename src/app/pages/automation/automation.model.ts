@@ -14,10 +14,12 @@ import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { failureText, userName } from '../failure-text';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
+import { runSyncedRequest } from '../sync-cycle/synced-request';
+import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;
@@ -135,10 +137,11 @@ export class AutomationModel {
       return;
     }
     this.noteShown.set(true);
+    const { header, message } = AUTOMATION_SYNC.notice;
     await this.deps.message.alertOk(
-      'Automação',
-      'Arraste para baixo, caso queira atualizar os seus dispositivos.',
-      'Atualização Automática',
+      header,
+      message,
+      REFRESH_NOTICE_SUBHEADER,
       () => void this.acknowledgeNote(),
     );
   }
@@ -351,7 +354,6 @@ export class AutomationModel {
   /** Synchronises devices and outputs with the server; a pull always goes ahead. */
   async doSync(pull?: PullHandle): Promise<void> {
     const su = this.serverUser();
-    const name = userName(su);
     if (!((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0)) {
       endPull(pull);
       return;
@@ -359,51 +361,8 @@ export class AutomationModel {
     this.clearTimer();
     this.clearSleep();
     this.loading.set(false);
-    void this.deps.message.loading('Verificando os dispositivos...');
-    this.deps.api.setServer(su.address, su.port);
-    this.deps.api.setAuthorization(su.token);
-    const outcome = await this.deps.api.getAccountsAutomation();
-    endPull(pull);
-    const restart = () => {
-      if (this.outputs().length > 0) this.doTask();
-    };
-    if (!outcome.ok) {
-      void this.deps.message.popUp(
-        failureText(outcome, {
-          timeout: `Tempo excedido para recuperar os dispositivos de automação do usuário ${name}`,
-          forbidden: `Usuário desabilitado: ${name}`,
-          notFound: `Nenhum dispositivo de automação encontrado para o usuário ${name}`,
-          other: `Falha ao recuperar os dispositivos de automação do usuário ${name}`,
-        }),
-      );
-      this.log.error('Get automation devices failed', outcome);
-      restart();
-      return;
-    }
-    this.log.info('Get automation devices', outcome.status);
-    if (!isGoodResponse(outcome)) {
-      void this.deps.message.popUp(
-        `Não foi possível recuperar os dispositivos de automação do usuário ${name}`,
-      );
-      restart();
-      return;
-    }
-    try {
-      await this.deps.db.sync(su.serverId ?? 0, outcome.body, SyncKind.Automation);
-    } catch (err) {
-      this.log.error('Unable to sync automation devices', err);
-      void this.deps.message.popUp('Não foi possível sincronizar os dispositivos de automação');
-      restart();
-      return;
-    }
-    // The reload publishes the lists again, and the new output list restarts polling.
-    try {
-      await this.deps.db.getServerBookmark();
-    } catch (err) {
-      this.log.error('Reload after automation sync failed', err);
-      restart();
-      return;
-    }
-    void this.deps.message.popUp('Dispositivos sincronizados com sucesso');
+    const stored = await runSyncedRequest(AUTOMATION_SYNC, { ...this.deps, log: this.log }, su, [], pull);
+    // After a sync the reload publishes the lists again, and the new output list restarts polling.
+    if (!stored && this.outputs().length > 0) this.doTask();
   }
 }

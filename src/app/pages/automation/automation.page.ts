@@ -23,6 +23,8 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
+import { AUTOMATION_SYNC } from './automation-sync';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The automation page: the account's outputs with their live state, switched by the user. */
 @Component({
@@ -44,6 +46,7 @@ import { AutomationModel } from './automation.model';
   ],
 })
 export class AutomationPage extends CyclePage {
+  readonly title = PAGE_TITLES.automation;
   readonly model = new AutomationModel({
     db: inject(DATABASE),
     api: inject(ApiService),
@@ -52,7 +55,7 @@ export class AutomationPage extends CyclePage {
   });
   protected readonly pageCycle = this.model;
   protected override readonly entersAfterTransition = true;
-  readonly pull = { ...PULL_CONTROL, refreshingText: 'Atualizando os dispositivos...' };
+  readonly pull = { ...PULL_CONTROL, refreshingText: AUTOMATION_SYNC.refreshingText };
 
   constructor() {
     super();

@@ -21,6 +21,7 @@ import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
+import { UNNAMED_CAMERA } from '../../core/user-texts';
 
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
 @Component({
@@ -43,6 +44,9 @@ import { CameraModel } from './camera.model';
   ],
 })
 export class CameraPage implements AfterViewInit, OnDestroy {
+  readonly unnamedCamera = UNNAMED_CAMERA;
+  /** The viewer's buttons: each text is the button's content and its accessible name. */
+  readonly buttons = { play: 'Reproduzir', stop: 'Parar', capture: 'Capturar' } as const;
   private readonly platform = inject(Platform);
   // Not named `modal`: Ionic sets that member of a modal's component to the modal's element (and
   // logs an error when the component already has one).

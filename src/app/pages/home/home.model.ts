@@ -9,8 +9,9 @@ import type { PageDialogs } from '../page-dialogs';
 import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, withName } from '../sync-cycle/sync-page-params';
+import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
+import { CANCEL_TEXT } from '../../core/user-texts';
 
 export { panelLabel, type PanelLabel } from './panel-label';
 
@@ -88,13 +89,12 @@ export class HomeModel {
     const outcome = await api.getAccountStatus(account.accountId ?? 0);
     if (!outcome.ok) {
       this.log.error('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
-      void message.popUp(
-        outcome.timeout
-          ? `Tempo excedido para coletar o status da central ${panel}`
-          : outcome.status === 403
-            ? withName(DISABLED_USER_MESSAGE, user)
-            : `Falha recuperar o status da central ${panel}`,
-      );
+      const text = failureText(outcome, {
+        timeout: `Tempo excedido para coletar o status da central ${panel}`,
+        forbidden: withName(DISABLED_USER_MESSAGE, user),
+        other: `Falha recuperar o status da central ${panel}`,
+      });
+      void message.popUp(text);
       return;
     }
     this.log.info('Get account status', outcome.status);
@@ -123,7 +123,7 @@ export class HomeModel {
       header: account.name ?? '',
       subHeader: `Conta: ${where}`,
       buttons: [
-        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+        { text: CANCEL_TEXT, icon: 'close', role: 'cancel' },
         {
           text: `${armed ? 'Desarmar' : 'Armar'} - Esta partição (${account.partition ?? ''})`,
           icon: armed ? 'lock-open' : 'lock-closed',

@@ -24,6 +24,7 @@ import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
+import { ADD_SERVER_TEXT, PAGE_TITLES } from '../../core/user-texts';
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
@@ -43,6 +44,8 @@ import { HomeModel } from './home.model';
   ],
 })
 export class HomePage extends CyclePage implements OnDestroy {
+  readonly title = PAGE_TITLES.home;
+  readonly texts = { addServer: ADD_SERVER_TEXT };
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   readonly model = new HomeModel({

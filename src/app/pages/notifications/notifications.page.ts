@@ -10,6 +10,7 @@ import { PulledListPage } from '../pulled-list/pulled-list-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
 import { notificationTimes } from '../shown-time/list-times';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The notifications page: what the server sent the user for the favourite account. */
 @Component({
@@ -33,6 +34,7 @@ export class NotificationsPage extends PulledListPage<MobileNotification> {
   /** The cards' sending times as the user reads them. */
   readonly times = notificationTimes();
 
+  readonly title = PAGE_TITLES.notifications;
   constructor() {
     super(NOTIFICATIONS_LIST);
     addIcons(pageIcons({ chevronDownCircleOutline, notifications }));

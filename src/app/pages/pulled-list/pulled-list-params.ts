@@ -1,34 +1,32 @@
 import type { ApiService } from '../../core/api.service';
-import type { RestOutcome } from '../../core/rest-outcome';
-import type { ServerUser } from '../../core/records';
+import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
 import type { StreamView } from '../../store/store-follow';
-import type { PulledListStore } from './pulled-list.model';
+import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
-/**
- * The parameters of a page whose list only a pull refreshes (notifications, events). Message texts
- * may hold "{name}", the selected user's name (nothing when it is empty).
- */
-export interface PulledListParams<T> {
-  /** Name of the one-time notice's preference ("<name>.refresh.info.show"). */
-  noticeName: 'notifications' | 'events';
-  notice: { header: string; message: string };
-  items: (db: PulledListStore) => StreamView<T[]>;
-  /** The page's request; `setServer` and `setAuthorization` have been called. */
-  request: (api: PulledListApi, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
-  /** Hands a good answer to the store. */
-  save: (db: PulledListStore, serverId: number, body: unknown) => Promise<void>;
-  loadingText: string;
-  refreshingText: string;
-  successMessage: string;
-  storeFailureMessage: string;
-  noDataMessage: string;
-  timeoutMessage: string;
-  notFoundMessage: string;
-  failureMessage: string;
-  log: { request: string; storeFailed: string; requestFailed: string };
+/** What these pages need of the store. */
+export interface PulledListStore {
+  dbState(): StreamView<boolean>;
+  fetchServerUserSelected(): StreamView<ServerUser>;
+  fetchNotificationsSelected(): StreamView<MobileNotification[]>;
+  fetchEventsSelected(): StreamView<AccountEvent[]>;
+  getPrefRefreshInfoShow(name: string): Promise<boolean>;
+  setPrefRefreshInfoShow(name: string, shown: boolean): Promise<void>;
+  saveNotifications(serverId: number, entries: unknown): Promise<void>;
+  sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
+  getServerBookmark(): Promise<void>;
 }
 
 export type PulledListApi = Pick<
   ApiService,
   'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents'
 >;
+
+/**
+ * The row of a page whose list only a pull refreshes (notifications, events): its one-time notice,
+ * its list, its request and its texts.
+ */
+export interface PulledListParams<T> extends ListPageParams<PulledListApi, PulledListStore, T> {
+  /** Name of the one-time notice's preference ("<name>.refresh.info.show"). */
+  noticeName: 'notifications' | 'events';
+  notice: PageNotice;
+}

@@ -1,26 +1,12 @@
 import { computed, signal } from '@angular/core';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
-import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
-import { isGoodResponse } from '../../core/rest-outcome';
-import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { failureText } from '../failure-text';
+import type { ServerUser } from '../../core/records';
+import { followWhenReady } from '../../store/store-follow';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
-import { withName } from '../sync-cycle/sync-page-params';
-import type { PulledListApi, PulledListParams } from './pulled-list-params';
-
-/** What these pages need of the store. */
-export interface PulledListStore {
-  dbState(): StreamView<boolean>;
-  fetchServerUserSelected(): StreamView<ServerUser>;
-  fetchNotificationsSelected(): StreamView<MobileNotification[]>;
-  fetchEventsSelected(): StreamView<AccountEvent[]>;
-  getPrefRefreshInfoShow(name: string): Promise<boolean>;
-  setPrefRefreshInfoShow(name: string, shown: boolean): Promise<void>;
-  saveNotifications(serverId: number, entries: unknown): Promise<void>;
-  sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
-  getServerBookmark(): Promise<void>;
-}
+import { runSyncedRequest } from '../sync-cycle/synced-request';
+import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
 
 export interface PulledListDeps {
   db: PulledListStore;
@@ -79,7 +65,7 @@ export class PulledListModel<T> {
       return;
     }
     const { header, message } = this.params.notice;
-    await this.deps.message.alertOk(header, message, 'Atualização Automática', () => void this.acknowledge());
+    await this.deps.message.alertOk(header, message, REFRESH_NOTICE_SUBHEADER, () => void this.acknowledge());
   }
 
   private async acknowledge(): Promise<void> {
@@ -124,45 +110,6 @@ export class PulledListModel<T> {
       endPull(pull);
       return;
     }
-    void this.deps.message.loading(p.loadingText);
-    this.deps.api.setServer(su.address, su.port);
-    this.deps.api.setAuthorization(su.token);
-    const outcome = await p.request(this.deps.api, su, this.items());
-    endPull(pull);
-    if (!outcome.ok) {
-      void this.deps.message.popUp(
-        withName(
-          failureText(outcome, {
-            timeout: p.timeoutMessage,
-            forbidden: 'Usuário desabilitado: {name}',
-            notFound: p.notFoundMessage,
-            other: p.failureMessage,
-          }),
-          su,
-        ),
-      );
-      this.log.error(p.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
-      return;
-    }
-    this.log.info(p.log.request, { status: outcome.status });
-    if (!isGoodResponse(outcome)) {
-      void this.deps.message.popUp(withName(p.noDataMessage, su));
-      return;
-    }
-    try {
-      await p.save(this.deps.db, serverId, outcome.body);
-    } catch (err) {
-      this.log.error(p.log.storeFailed, err);
-      void this.deps.message.popUp(p.storeFailureMessage);
-      return;
-    }
-    try {
-      await this.deps.db.getServerBookmark();
-    } catch (err) {
-      // No toast: the loading overlay closes by itself when its time runs out.
-      this.log.error('Reload after pull failed', err);
-      return;
-    }
-    void this.deps.message.popUp(p.successMessage);
+    await runSyncedRequest(p, { ...this.deps, log: this.log }, su, this.items(), pull);
   }
 }

@@ -1,11 +1,15 @@
 import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
 import type { PulledListParams } from './pulled-list-params';
+import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 
 export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   noticeName: 'notifications',
-  notice: { header: 'Notificações', message: 'Arraste para baixo, caso queira atualizar suas notificações.' },
+  notice: {
+    header: PAGE_TITLES.notifications,
+    message: 'Arraste para baixo, caso queira atualizar suas notificações.',
+  },
   items: (db) => db.fetchNotificationsSelected(),
   // The list is newest first: its last entry is the earliest stored notification shown.
   request: (api, user, items) =>
@@ -27,12 +31,13 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
     request: 'Get notifications',
     storeFailed: 'Unable to sync notifications',
     requestFailed: 'Get notifications failed',
+    reloadFailed: 'Reload after pull failed',
   },
 };
 
 export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   noticeName: 'events',
-  notice: { header: 'Eventos', message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
+  notice: { header: EVENTS_TITLE, message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
   items: (db) => db.fetchEventsSelected(),
   request: (api) => api.getAccountsEvents(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
@@ -44,5 +49,10 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   timeoutMessage: 'Tempo excedido para recuperar os eventos do usuário {name}',
   notFoundMessage: 'Nenhum evento encontrado para o usuário {name}',
   failureMessage: 'Falha ao recuperar os eventos do usuário {name}',
-  log: { request: 'Get events', storeFailed: 'Unable to sync events', requestFailed: 'Get events failed' },
+  log: {
+    request: 'Get events',
+    storeFailed: 'Unable to sync events',
+    requestFailed: 'Get events failed',
+    reloadFailed: 'Reload after pull failed',
+  },
 };

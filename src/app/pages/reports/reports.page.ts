@@ -28,6 +28,7 @@ import { eventTimes } from '../shown-time/list-times';
 import { EventChartComponent } from './event-chart.component';
 import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
+import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({
@@ -56,6 +57,10 @@ import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } fro
   ],
 })
 export class ReportsPage extends PulledListPage<AccountEvent> {
+  readonly title = PAGE_TITLES.reports;
+  readonly listLabel = EVENTS_TITLE;
+  /** The search field's placeholder and accessible name. */
+  readonly searchText = 'Buscar nos eventos';
   /** Filters over the list the store publishes; they change neither the store nor the sync. */
   readonly filter = new EventFilter();
   readonly priorities = EVENT_PRIORITIES;

@@ -8,7 +8,7 @@ import type { GeoPosition, GeolocationService } from '../../platform/geolocation
 import type { MapView } from '../../platform/map-view';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { followWhenReady, type StreamView } from '../../store/store-follow';
-import { userName } from '../failure-text';
+import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';
 import { UNKNOWN_SERVICE, eventCodeOf } from './service-event';
@@ -224,9 +224,12 @@ export class ServiceProviderMapModel {
       else tell(`Não foi possível enviar o evento de ${serviceName}`, 'danger');
       return;
     }
-    if (outcome.timeout) tell(`Tempo excedido ao enviar o evento de ${serviceName}`, 'danger');
-    else if (outcome.status === 403) tell(`Usuário desabilitado: ${userName(su)}`, 'danger');
-    else tell(`Falha ao enviar o evento de ${serviceName}`, 'danger');
+    const text = failureText(outcome, {
+      timeout: `Tempo excedido ao enviar o evento de ${serviceName}`,
+      forbidden: withName(DISABLED_USER_MESSAGE, su),
+      other: `Falha ao enviar o evento de ${serviceName}`,
+    });
+    tell(text, 'danger');
     this.log.error('Service provided event failed', outcome);
   }
 }

@@ -50,6 +50,8 @@ import { serviceOfState } from './service-event';
   ],
 })
 export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
+  /** The send button's content and accessible name. */
+  readonly sendText = 'Enviar novamente';
   private readonly platform = inject(Platform);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly mapPlatform = inject(PLATFORM_SERVICES);

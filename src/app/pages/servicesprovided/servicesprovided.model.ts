@@ -10,7 +10,7 @@ import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { SERVICES_SYNC } from '../sync-cycle/sync-pages';
 import { themeColorOr } from '../theme-colors';
-import { checkLocation } from './location-check';
+import { checkLocation } from '../../platform/location-check';
 
 /** The icon of a service whose own icon the app does not have. */
 export const DEFAULT_SERVICE_ICON = 'shield';
@@ -83,7 +83,7 @@ export class ServicesProvidedModel {
   async enter(): Promise<void> {
     await (this.deps.platformReady?.() ?? Promise.resolve());
     await checkLocation(
-      { location: this.deps.location, alert: this.deps.alert, log: this.log },
+      { location: this.deps.location, tell: this.deps.alert, log: this.log },
       () => void this.cycle.enter(),
     );
   }

@@ -26,6 +26,7 @@ import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
+import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({
@@ -48,6 +49,7 @@ import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.mode
   ],
 })
 export class ServicesProvidedPage extends CyclePage {
+  readonly title = PAGE_TITLES.services;
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
@@ -58,7 +60,7 @@ export class ServicesProvidedPage extends CyclePage {
     location: inject(PLATFORM_SERVICES).locationServices,
     alert: async (message) => {
       const alert = await this.alerts.create({
-        header: 'Serviços',
+        header: PAGE_TITLES.services,
         subHeader: 'Localização',
         message,
         buttons: ['OK'],

@@ -4,13 +4,13 @@ import { parseLocalDateTime } from '../../core/local-date-time';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
-import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
 import { subscriptionState, type StreamSubscription } from '../../core/value-stream';
 import type { DatabaseService } from '../../store/database.service';
 import { whenStoreReady } from '../../store/store-follow';
 import { systemClock, type CycleClock } from './cycle-clock';
 import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
-import { DISABLED_USER_MESSAGE, withName, type SyncPageParams } from './sync-page-params';
+import type { SyncPageParams } from './sync-page-params';
+import { runSyncedRequest } from './synced-request';
 
 /** Delay between a successful synchronisation and the re-opening of the item subscription. */
 export const RESUBSCRIBE_DELAY = 1000;
@@ -215,35 +215,8 @@ export class SyncCycle<T> {
     }
 
     this.itemsSubs?.unsubscribe();
-    void this.deps.message.loading(p.loadingText);
-    this.deps.api.setServer(user.address, user.port);
-    this.deps.api.setAuthorization(user.token);
-    const outcome = await p.request(this.deps.api);
-    endPull(pull);
-
-    if (!outcome.ok) {
-      void this.deps.message.popUp(withName(failureText(p, outcome), user));
-      this.log.error(p.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
-      this.reopenItems(0);
-      return;
-    }
-    this.log.info(p.log.request, outcome.status);
-    if (!isGoodResponse(outcome)) {
-      void this.deps.message.popUp(withName(p.noDataMessage, user));
-      this.reopenItems(0);
-      return;
-    }
-    try {
-      await this.deps.db.sync(serverId, outcome.body, p.kind);
-      await this.deps.db.getServerBookmark();
-    } catch (err) {
-      this.log.error(p.log.storeFailed, err);
-      void this.deps.message.popUp(p.storeFailureMessage);
-      this.reopenItems(0);
-      return;
-    }
-    void this.deps.message.popUp(p.successMessage);
-    this.reopenItems(RESUBSCRIBE_DELAY);
+    const stored = await runSyncedRequest(p, { ...this.deps, log: this.log }, user, this.items(), pull);
+    this.reopenItems(stored ? RESUBSCRIBE_DELAY : 0);
   }
 
   /** Re-opens the item subscription, at once or after a delay; never for a page that was left. */
@@ -264,12 +237,4 @@ export class SyncCycle<T> {
     this.clock.clearTimeout(this.resubscribeTimer);
     this.resubscribeTimer = undefined;
   }
-}
-
-/** One message for a failed request: time-out, then 403, then 404, then any other failure. */
-function failureText<T>(p: SyncPageParams<T>, failure: RestFailure): string {
-  if (failure.timeout) return p.timeoutMessage;
-  if (failure.status === 403) return DISABLED_USER_MESSAGE;
-  if (failure.status === 404 && p.notFoundMessage !== undefined) return p.notFoundMessage;
-  return p.failureMessage;
 }

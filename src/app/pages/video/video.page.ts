@@ -13,6 +13,8 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { UNNAMED_CAMERA } from '../../core/user-texts';
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
 @Component({
@@ -33,6 +35,7 @@ import { VideoModel } from './video.model';
   ],
 })
 export class VideoPage extends CyclePage {
+  readonly title = PAGE_TITLES.video;
   private readonly platform = inject(Platform);
   private readonly modals = inject(ModalController);
   readonly model = new VideoModel({
@@ -62,7 +65,7 @@ export class VideoPage extends CyclePage {
     const modal = await this.modals.create({
       component: CameraPage,
       componentProps: { camera },
-      htmlAttributes: { 'aria-label': camera.name || 'Câmera' },
+      htmlAttributes: { 'aria-label': camera.name || UNNAMED_CAMERA },
     });
     await modal.present();
   }

@@ -9,6 +9,12 @@ import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
 import { followWhenReady, whenStoreReady } from '../../store/store-follow';
+import {
+  FAVOURITE_SERVER_FAILED_MESSAGE,
+  INACTIVE_USER_MESSAGE,
+  PAGE_TITLES,
+  SERVER_UNUSABLE_MESSAGE,
+} from '../../core/user-texts';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 
@@ -133,7 +139,7 @@ export class SettingsModel {
       await message.popUp('Servidor marcado como favorito');
       return true;
     } catch (err) {
-      await message.popUp('Não foi possível marcar o servidor como favorito');
+      await message.popUp(FAVOURITE_SERVER_FAILED_MESSAGE);
       logger.error('Unable to bookmark server', err);
       return false;
     }
@@ -158,7 +164,7 @@ export class SettingsModel {
     const { db, api, message, logger, dialogs } = this.deps;
     await sliding?.close();
     const ok = await dialogs.confirm({
-      header: 'Configurações',
+      header: PAGE_TITLES.settings,
       subHeader: 'Deseja atualizar o servidor?',
       message: 'TODOS os dados associados a este servidor serão removidos!',
     });
@@ -189,7 +195,7 @@ export class SettingsModel {
       }
       case 'unusable':
         if (result.problem) logger.warn('Login', result.problem);
-        await message.popUp('Não foi possível comunicar-se com o servidor');
+        await message.popUp(SERVER_UNUSABLE_MESSAGE);
         return;
       case 'failed':
         await message.popUp(
@@ -238,14 +244,14 @@ export class SettingsModel {
       logger.error('Unable to remove user and accounts', err);
       return;
     }
-    await message.popUp('Usuário inativo');
+    await message.popUp(INACTIVE_USER_MESSAGE);
   }
 
   /** Deletes the server with all its data and, when it was the favourite, picks the next one. */
   async remove(row: ServerUser, sliding?: SlidingRow): Promise<void> {
     const { db, message, logger, dialogs, snapshot } = this.deps;
     await sliding?.close();
-    const ok = await dialogs.confirm({ header: 'Configurações', message: 'Deseja remover o servidor?' });
+    const ok = await dialogs.confirm({ header: PAGE_TITLES.settings, message: 'Deseja remover o servidor?' });
     if (!ok) return;
     const serverId = row.serverId!;
     const others = this.serversUsers().filter((s) => s.serverId !== serverId);

@@ -35,6 +35,14 @@ import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
+import {
+  ADD_SERVER_TEXT,
+  CANCEL_TEXT,
+  EDIT_TEXT,
+  OPEN_MENU_LABEL,
+  PAGE_TITLES,
+  SERVERS_HEADING,
+} from '../../core/user-texts';
 
 /** A 1x1 transparent picture for a user without a logo. */
 export const BLANK_LOGO =
@@ -69,6 +77,11 @@ export const BLANK_LOGO =
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
+  readonly title = PAGE_TITLES.settings;
+  readonly openMenuLabel = OPEN_MENU_LABEL;
+  readonly editText = EDIT_TEXT;
+  readonly addServerText = ADD_SERVER_TEXT;
+  readonly serversHeading = SERVERS_HEADING;
   readonly blankLogo = BLANK_LOGO;
 
   private readonly platform = inject(Platform);
@@ -130,7 +143,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       subHeader: request.subHeader,
       message: request.message,
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
+        { text: CANCEL_TEXT, role: 'cancel' },
         { text: 'OK', handler: () => void (confirmed = true) },
       ],
     });

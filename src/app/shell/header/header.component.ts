@@ -12,6 +12,7 @@ import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
+import { OPEN_MENU_LABEL } from '../../core/user-texts';
 
 type PickerCode = typeof import('./header-pickers');
 
@@ -28,6 +29,9 @@ interface Pickers {
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
+  readonly openMenuLabel = OPEN_MENU_LABEL;
+  /** The two buttons' accessible names, which are also their pickers' names. */
+  readonly pickerNames = { account: 'Conta favorita', server: 'Servidor favorito' } as const;
   readonly hasStar = input(false);
   readonly hasSwap = input(false);
 
@@ -66,13 +70,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
   async changeAccount(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, 'Conta favorita');
+      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, this.pickerNames.account);
   }
 
   async changeServer(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, 'Servidor favorito');
+      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, this.pickerNames.server);
   }
 
   /**

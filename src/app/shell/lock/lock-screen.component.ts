@@ -2,6 +2,7 @@ import { Component, OnDestroy, computed, effect, inject, signal } from '@angular
 import { formatWait } from './pin-backoff';
 import { TEXTS } from './app-lock';
 import { APP_LOCK } from './lock-loader';
+import { APP_NAME, CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/user-texts';
 
 export const FORGET_TEXTS = {
   title: 'Esqueceu o PIN?',
@@ -22,6 +23,9 @@ export const FORGET_TEXTS = {
 export class LockScreenComponent implements OnDestroy {
   readonly lock = inject(APP_LOCK);
   readonly texts = FORGET_TEXTS;
+  readonly appName = APP_NAME;
+  readonly cancelText = CANCEL_TEXT;
+  readonly useBiometryText = USE_BIOMETRY_TEXT;
   readonly pin = signal('');
   readonly confirmingForget = signal(false);
   readonly waiting = computed(() => this.lock.waitLeftMs() > 0);

@@ -14,6 +14,7 @@ import { MessageService } from '../../core/message.service';
 import { APP_LOCK } from './lock-loader';
 import { LOCK_AFTER_CHOICES, type LockAfterMs } from './lock-record';
 import { LockSettingsForm, type PinField } from './lock-settings.model';
+import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/user-texts';
 
 /** The "Segurança" section of the settings page: the app lock and its PIN. */
 @Component({
@@ -37,6 +38,8 @@ export class LockSettingsComponent {
   private readonly message = inject(MessageService);
   readonly form = new LockSettingsForm(this.lock, (text) => void this.message.popUp(text));
   readonly choices = LOCK_AFTER_CHOICES;
+  readonly cancelText = CANCEL_TEXT;
+  readonly useBiometryText = USE_BIOMETRY_TEXT;
 
   toggled(event: Event): void {
     const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;

@@ -9,17 +9,16 @@ export type LockSettingsMode = 'idle' | 'enable' | 'disable' | 'change';
 export type PinField = 'current' | 'pin' | 'repeated';
 
 /** The PIN fields that each form asks for, in order, with their labels. */
+const REPEATED_PIN = { key: 'repeated', label: 'Confirme o PIN' } as const;
+
 export const PIN_FIELDS: Record<LockSettingsMode, readonly { key: PinField; label: string }[]> = {
   idle: [],
-  enable: [
-    { key: 'pin', label: 'PIN (4 a 8 dígitos)' },
-    { key: 'repeated', label: 'Confirme o PIN' },
-  ],
+  enable: [{ key: 'pin', label: 'PIN (4 a 8 dígitos)' }, REPEATED_PIN],
   disable: [{ key: 'current', label: 'PIN atual' }],
   change: [
     { key: 'current', label: 'PIN atual' },
     { key: 'pin', label: 'Novo PIN (4 a 8 dígitos)' },
-    { key: 'repeated', label: 'Confirme o PIN' },
+    REPEATED_PIN,
   ],
 };
 

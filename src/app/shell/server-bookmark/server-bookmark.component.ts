@@ -11,6 +11,7 @@ import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/late-database';
 import { BookmarkPopover } from '../bookmark-popover';
 import { ServerPickerModel } from '../server-picker.model';
+import { SERVERS_HEADING } from '../../core/user-texts';
 
 /** Popover of the header's server button: choose the favourite server. */
 @Component({
@@ -20,6 +21,6 @@ import { ServerPickerModel } from '../server-picker.model';
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
 export class ServerBookmarkComponent extends BookmarkPopover {
-  readonly texts = { heading: 'Servidores', empty: 'Nenhum servidor encontrado' };
+  readonly texts = { heading: SERVERS_HEADING, empty: 'Nenhum servidor encontrado' };
   readonly model = new ServerPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

@@ -1,0 +1,28 @@
+import type { RestFailure } from './rest-outcome';
+
+/**
+ * The toast texts of a failed request, checked in this order: time-out, 403, 404, any other.
+ * They may hold "{name}", which `withName` replaces with the selected user's name.
+ */
+export interface FailureTexts {
+  timeout: string;
+  forbidden: string;
+  notFound?: string;
+  other: string;
+}
+
+/** The HTTP 403 text of every request made for the selected user. */
+export const DISABLED_USER_MESSAGE = 'Usuário desabilitado: {name}';
+
+/** The one text for a failure: time-out first, then HTTP 403, then 404 when the operation knows it. */
+export function failureText(failure: Pick<RestFailure, 'timeout' | 'status'>, texts: FailureTexts): string {
+  if (failure.timeout) return texts.timeout;
+  if (failure.status === 403) return texts.forbidden;
+  if (failure.status === 404 && texts.notFound !== undefined) return texts.notFound;
+  return texts.other;
+}
+
+/** A message text with "{name}" replaced by the user's name (nothing when absent). */
+export function withName(text: string, user: { name?: string } | undefined): string {
+  return text.split('{name}').join(user?.name ?? '');
+}

@@ -1,0 +1,59 @@
+// The user texts that more than one place shows, each written once here. A text that only one
+// place shows stays where it is shown; the texts of a failed request are in failure-text.ts.
+
+/** The app's name, as the platform's dialogs and the lock screen show it. */
+export const APP_NAME = 'Quellar Client Mobile';
+
+/** The name of each page: its row in the side menu, its header, and the header of its dialogs. */
+export const PAGE_TITLES = {
+  home: 'Alarme',
+  video: 'Vídeo',
+  accessControl: 'Acesso',
+  automation: 'Automação',
+  services: 'Serviços',
+  reports: 'Relatórios',
+  notifications: 'Notificações',
+  settings: 'Configurações',
+} as const;
+
+/** The maker's name, under its logo in the side menu. */
+export const MAKER_NAME = 'Taramond';
+
+/** The button that reloads the app (a new version offered, a lock that could not be read). */
+export const RELOAD_TEXT = 'Recarregar';
+
+/** The button that opens the server form to register a server. */
+export const ADD_SERVER_TEXT = 'Adicionar servidor';
+
+/** The account's events: the notice of the reports page and the name of its list. */
+export const EVENTS_TITLE = 'Eventos';
+
+/** The button that closes a dialog or a form without doing anything. */
+export const CANCEL_TEXT = 'Cancelar';
+
+/** The label of the button that opens the side menu. */
+export const OPEN_MENU_LABEL = 'Abrir menu';
+
+/** The sub-header of the one-time notice of a page that only a pull refreshes. */
+export const REFRESH_NOTICE_SUBHEADER = 'Atualização Automática';
+
+/** A camera without a name of its own. */
+export const UNNAMED_CAMERA = 'Câmera';
+
+/** A login answer whose user is not active (the server form and the settings page). */
+export const INACTIVE_USER_MESSAGE = 'Usuário inativo';
+
+/** A login answer that cannot be used (the server form and the settings page). */
+export const SERVER_UNUSABLE_MESSAGE = 'Não foi possível comunicar-se com o servidor';
+
+/** The favourite server could not be chosen (the server picker and the settings page). */
+export const FAVOURITE_SERVER_FAILED_MESSAGE = 'Não foi possível marcar o servidor como favorito';
+
+/** Editing a registered server (the settings page's row action and the server form's title). */
+export const EDIT_TEXT = 'Editar';
+
+/** The list of registered servers (the settings page's section and the server picker's heading). */
+export const SERVERS_HEADING = 'Servidores';
+
+/** Unlocking with the phone's biometrics (the lock screen's button and the settings' toggle). */
+export const USE_BIOMETRY_TEXT = 'Usar biometria';

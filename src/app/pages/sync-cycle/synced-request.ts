@@ -1,0 +1,107 @@
+import type { ApiService } from '../../core/api.service';
+import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
+import type { Logger } from '../../core/logger';
+import type { MessageService } from '../../core/message.service';
+import type { ServerUser } from '../../core/records';
+import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
+import { endPull, type PullHandle } from './pull-control';
+
+/**
+ * One page's row of the request-and-toast rule: the request, how a good answer is written to the
+ * store, and every text. Message texts may hold "{name}", which stands for the selected user's
+ * name (nothing when it is empty).
+ */
+export interface SyncedRequestParams<Api, Store, T = unknown> {
+  /** The page's request; `setServer` and `setAuthorization` have been called. */
+  request: (api: Api, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
+  /** Hands a good answer to the store. */
+  save: (db: Store, serverId: number, body: unknown) => Promise<void>;
+  loadingText: string;
+  successMessage: string;
+  storeFailureMessage: string;
+  noDataMessage: string;
+  timeoutMessage: string;
+  /** Message for an HTTP 404; pages without one fall through to `failureMessage`. */
+  notFoundMessage?: string;
+  failureMessage: string;
+  log: {
+    /** Logged with the answer's status. */
+    request: string;
+    storeFailed: string;
+    requestFailed: string;
+    /**
+     * Logged when the reload of the selection after the write fails, which then shows no toast
+     * (the loading overlay closes by itself when its time runs out). Without it, a failed reload
+     * counts as a failed write.
+     */
+    reloadFailed?: string;
+  };
+}
+
+/** What the rule needs around a row: the transport, the store, the toasts and the log. */
+export interface SyncedRequestDeps<Api, Store> {
+  api: Api & Pick<ApiService, 'setServer' | 'setAuthorization'>;
+  db: Store & { getServerBookmark(): Promise<unknown> };
+  message: Pick<MessageService, 'loading' | 'popUp'>;
+  log: Logger;
+}
+
+/**
+ * Sends the row's request for the user, chooses the one toast of a failure, writes a good answer
+ * to the store, reloads the selection and says the outcome. The pull, if one started the run,
+ * ends as soon as the answer is in. A write either completes or leaves the store as it was.
+ * Resolves true when the answer was stored and the selection reloaded.
+ */
+export async function runSyncedRequest<Api, Store, T>(
+  row: SyncedRequestParams<Api, Store, T>,
+  deps: SyncedRequestDeps<Api, Store>,
+  user: ServerUser,
+  items: readonly T[],
+  pull?: PullHandle,
+): Promise<boolean> {
+  const { api, db, message, log } = deps;
+  const tell = (text: string) => void message.popUp(withName(text, user));
+  void message.loading(row.loadingText);
+  api.setServer(user.address, user.port);
+  api.setAuthorization(user.token);
+  const outcome = await row.request(api, user, items);
+  endPull(pull);
+
+  if (!outcome.ok) {
+    tell(
+      failureText(outcome, {
+        timeout: row.timeoutMessage,
+        forbidden: DISABLED_USER_MESSAGE,
+        notFound: row.notFoundMessage,
+        other: row.failureMessage,
+      }),
+    );
+    log.error(row.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
+    return false;
+  }
+  log.info(row.log.request, outcome.status);
+  if (!isGoodResponse(outcome)) {
+    tell(row.noDataMessage);
+    return false;
+  }
+  const serverId = user.serverId ?? 0;
+  const reloadFailed = row.log.reloadFailed;
+  try {
+    await row.save(db, serverId, outcome.body);
+    if (reloadFailed === undefined) await db.getServerBookmark();
+  } catch (err) {
+    log.error(row.log.storeFailed, err);
+    tell(row.storeFailureMessage);
+    return false;
+  }
+  if (reloadFailed !== undefined) {
+    try {
+      await db.getServerBookmark();
+    } catch (err) {
+      log.error(reloadFailed, err);
+      return false;
+    }
+  }
+  tell(row.successMessage);
+  return true;
+}
