@@ -26,8 +26,8 @@ import { FOREGROUND, Foreground } from './shell/foreground';
 import { provideIonic } from './shell/provide-ionic';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
-import { DATABASE, lateDatabase } from './store/late-database';
-import { loadStoreCode } from './store/load-store-code';
+import { DATABASE, lateDatabase } from './store/startup/late-database';
+import { loadStoreCode } from './store/startup/load-store-code';
 
 /** The platform services of this run (phone or browser), chosen once at start-up. */
 export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');

@@ -1,7 +1,7 @@
 import type { ApiService } from '../../core/api.service';
 import type { RestOutcome } from '../../core/rest-outcome';
 import type { ServerUser } from '../../core/records';
-import type { StreamView } from '../../store/store-follow';
+import type { StreamView } from '../../store/startup/store-follow';
 import type { PulledListStore } from './pulled-list.model';
 
 /**

@@ -3,7 +3,7 @@ import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
 import { isGoodResponse } from '../../core/rest-outcome';
-import { followWhenReady, type StreamView } from '../../store/store-follow';
+import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
 import { failureText } from '../failure-text';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { withName } from '../sync-cycle/sync-page-params';

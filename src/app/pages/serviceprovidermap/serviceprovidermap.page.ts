@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';

@@ -2,7 +2,7 @@ import type { ApiService } from '../../core/api.service';
 import type { ServerUser } from '../../core/records';
 import type { RestOutcome } from '../../core/rest-outcome';
 import type { DatabaseService } from '../../store/database.service';
-import type { StreamView } from '../../store/store-follow';
+import type { StreamView } from '../../store/startup/store-follow';
 
 /** Timestamp fields of `ServerUser` that the schema stamps when a kind of data changes locally. */
 export type SyncStampField =

@@ -7,7 +7,7 @@ import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../app.providers';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
