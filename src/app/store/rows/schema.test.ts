@@ -1,142 +1,38 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialKeyHolder } from '../../platform/credential-key-holder.memory';
 import { BetterSqlite3Engine } from '../testing/better-sqlite3-engine';
 import { StoreHarness, count, dumpAll, openStore, rows } from '../../testing/store-harness';
+import { SCHEMA_STATEMENTS } from './schema';
 
-const NOW = "datetime('now','localtime')";
+/** The committed schema: every statement of the batch, as the store runs it at every start. */
+const SNAPSHOT = 'schema.snapshot.sql';
 
-/** Column: name, declared type, NOT NULL, default; "pk" marks the key. */
-const COLUMNS: Record<string, string[]> = {
-  servers: [
-    'id INTEGER pk',
-    'name TEXT',
-    'address TEXT',
-    'port INTEGER',
-    'username TEXT',
-    'password TEXT',
-    'favorite INTEGER =0',
-    `sync_accounts_at REAL =${NOW}`,
-    `sync_video_at REAL =${NOW}`,
-    `sync_doors_at REAL =${NOW}`,
-    `sync_automation_at REAL =${NOW}`,
-    `sync_services_at REAL =${NOW}`,
-  ],
-  users: [
-    'id INTEGER pk',
-    'server_id INTEGER',
-    'user_id INTEGER',
-    'name TEXT',
-    'login TEXT',
-    'token TEXT',
-    'logo TEXT',
-    'company_id INTEGER',
-  ],
-  accounts: [
-    'id INTEGER pk',
-    'server_id INTEGER',
-    'account_id INTEGER',
-    'code TEXT',
-    'name TEXT',
-    'partition INTEGER',
-    'contact_name TEXT',
-    'address TEXT',
-    'district TEXT',
-    'city TEXT',
-    'state TEXT',
-    'panel_factory_id INTEGER',
-    'panel_model_id INTEGER',
-    'panel_model_name TEXT',
-    'latitude TEXT',
-    'longitude TEXT',
-    'panel_status INTEGER',
-    'maintenance_status INTEGER',
-    'vacation_status INTEGER',
-    'category TEXT',
-    'hour_control INTEGER',
-    'no_armed_control INTEGER',
-    'out_of_hour_disarm_control INTEGER',
-    'no_armed_schedule_timestamp TEXT',
-    'favorite INTEGER =0',
-  ],
-  video_servers: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'video_server_id INTEGER',
-    'vendor_id INTEGER',
-    'name TEXT',
-    'address TEXT',
-    'port INTEGER',
-    'username TEXT',
-    'password TEXT',
-  ],
-  video_cameras: [
-    'id INTEGER pk',
-    'video_server_id INTEGER',
-    'camera_id TEXT',
-    'name TEXT',
-    'description TEXT',
-  ],
-  doors: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'door_id INTEGER',
-    'door_number INTEGER',
-    'device_number INTEGER',
-    'door_name TEXT',
-    'device_name TEXT',
-  ],
-  automation_devices: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'device_id INTEGER',
-    'name TEXT',
-    'vendor_name TEXT',
-  ],
-  automation_outputs: [
-    'id INTEGER pk',
-    'automation_device_id INTEGER',
-    'output_id INTEGER',
-    'name TEXT',
-    'relay_number INTEGER',
-    'command_type INTEGER',
-    'command_time INTEGER',
-  ],
-  services_provided: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'service_provided_id INTEGER',
-    'name TEXT',
-    'description TEXT',
-    'quantity INTEGER',
-    'color TEXT',
-    'icon TEXT',
-  ],
-  events: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'event_id INTEGER',
-    'name TEXT',
-    'description TEXT',
-    'auxiliar INTEGER',
-    'type INTEGER',
-    'priority INTEGER',
-    'timestamp TEXT',
-    `created_at REAL =${NOW}`,
-  ],
-  notifications: [
-    'id INTEGER pk',
-    'account_id INTEGER',
-    'notification_id INTEGER',
-    'description TEXT',
-    'priority INTEGER =0',
-    'event TEXT null',
-    'info TEXT null',
-    `created_at REAL =${NOW}`,
-  ],
-};
+const TABLES = [
+  'servers',
+  'users',
+  'accounts',
+  'video_servers',
+  'video_cameras',
+  'doors',
+  'automation_devices',
+  'automation_outputs',
+  'services_provided',
+  'events',
+  'notifications',
+];
+
+/** Each column of a table as `name type [pk] [=default] [null]`. */
+const columnsOf = (engine: BetterSqlite3Engine, table: string) =>
+  rows(engine, `PRAGMA table_info(${table})`).map((c) => {
+    const parts = [c['name'], c['type']];
+    if (c['pk']) parts.push('pk');
+    if (c['dflt_value'] !== null) parts.push(`=${String(c['dflt_value']).replace(/^\((.*)\)$/, '$1')}`);
+    if (!c['notnull']) parts.push('null');
+    return parts.join(' ');
+  });
 
 const PARENTS: Record<string, string> = {
   users: 'server_id>servers',
@@ -152,7 +48,7 @@ const PARENTS: Record<string, string> = {
 };
 
 const OBJECTS_IN_ORDER = [
-  ...Object.keys(COLUMNS).map((t) => `table ${t}`),
+  ...TABLES.map((t) => `table ${t}`),
   'trigger ti_bd_servers',
   'trigger ti_bd_accounts',
   'trigger ti_bd_video_servers',
@@ -270,23 +166,26 @@ describe('schema as created', () => {
     expect(store.db.dbState().value).toBe(true);
   });
 
+  it('runs the statements of the committed schema snapshot, byte for byte', async () => {
+    await expect(`${SCHEMA_STATEMENTS.join(';\n\n')};\n`).toMatchFileSnapshot(`./${SNAPSHOT}`);
+  });
+
   it('gives every table its columns in order, with NOT NULL and defaults', async () => {
     store = await openStore();
-    for (const [table, expected] of Object.entries(COLUMNS)) {
-      const columns = rows(store.engine, `PRAGMA table_info(${table})`).map((c) => {
-        const parts = [c['name'], c['type']];
-        if (c['pk']) parts.push('pk');
-        if (c['dflt_value'] !== null) parts.push(`=${String(c['dflt_value']).replace(/^\((.*)\)$/, '$1')}`);
-        if (!c['notnull']) parts.push('null');
-        return parts.join(' ');
-      });
-      expect(columns, table).toEqual(expected);
+    // The same tables made from the snapshot alone, in a database of their own.
+    const snapshot = new BetterSqlite3Engine(':memory:');
+    await snapshot.open('snapshot');
+    snapshot.exec(readFileSync(join(__dirname, SNAPSHOT), 'utf8'));
+    for (const table of TABLES) {
+      expect(columnsOf(snapshot, table).length, table).toBeGreaterThan(1);
+      expect(columnsOf(store.engine, table), table).toEqual(columnsOf(snapshot, table));
     }
+    snapshot.close();
     const autoincrement = rows(
       store.engine,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL%'",
     );
-    expect(autoincrement).toHaveLength(Object.keys(COLUMNS).length);
+    expect(autoincrement).toHaveLength(TABLES.length);
   });
 
   it('points every child to its parent with ON DELETE CASCADE and switches foreign keys on', async () => {
