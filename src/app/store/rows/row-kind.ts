@@ -37,37 +37,103 @@ export interface Column {
   readonly declaration: string;
 }
 
-const TYPES: readonly string[] = ['int', 'id', 'text', 'optionalText', 'coordinate'];
-
 /**
- * Reads a column table: one text a column, as `name field use declaration`.
- * - `field` is the record field it fills, `-` for none; `userId<id` fills `userId` and is
- *   written from the entry's `id`.
- * - `use` is how the value reads back (`int`, `id`, `text`, `optionalText`, `coordinate`) for a
- *   column written from the entry; `given:` before it for one that the database fills; `parent`
- *   for the column naming the row this one hangs below.
- * - `declaration` is the rest of the line, as CREATE TABLE declares the column.
+ * A column of a column table, made by one of the `column` helpers below; `T` is the type of
+ * the record field it fills, so that a column cannot fill a field of another type.
  */
-function readColumns(table: string, spec: readonly string[]): Column[] {
-  return spec
-    .map((line) => line.trim())
-    .map((line) => {
-      const [name, fieldSpec, useSpec, ...declaration] = line.split(/\s+/);
-      const [field, entry] = fieldSpec === '-' ? ['', ''] : fieldSpec.split('<');
-      const use: ColumnUse =
-        useSpec === 'parent' ? 'parent' : useSpec.startsWith('given:') ? 'given' : 'data';
-      const type = use === 'parent' ? 'int' : useSpec.replace('given:', '');
-      if (!TYPES.includes(type) || declaration.length === 0)
-        throw new Error(`Bad column of ${table}: ${line}`);
-      return {
-        name,
-        field,
-        entry: entry ?? field,
-        type: type as ColumnType,
-        use,
-        declaration: declaration.join(' '),
-      };
-    });
+export interface ColumnDef<T> {
+  readonly name: string;
+  readonly type: ColumnType;
+  /** Filled by the database (a stamp, a mark the store sets apart): read back, never written. */
+  readonly given: boolean;
+  /** Its declaration in CREATE TABLE. */
+  readonly declaration: string;
+  /** The entry field it is written from, where that is not the record field's own name. */
+  readonly from?: string;
+  /** Never set: only the compiler reads it. */
+  readonly field?: T;
+}
+
+interface ColumnOptions {
+  /** Its declaration in CREATE TABLE, where it is not the usual one of its type. */
+  readonly declaration?: string;
+  readonly given?: boolean;
+  readonly from?: string;
+}
+
+const columnOf =
+  <T>(type: ColumnType, declaration: string) =>
+  (name: string, options: ColumnOptions = {}): ColumnDef<T> => ({
+    name,
+    type,
+    given: options.given ?? false,
+    declaration: options.declaration ?? declaration,
+    from: options.from,
+  });
+
+/** The columns of a column table, each with the usual declaration of its type unless told. */
+export const column = {
+  /** A number: `INTEGER NOT NULL`. */
+  int: columnOf<number>('int', 'INTEGER NOT NULL'),
+  /** A remote id: `INTEGER NOT NULL`; a value that is no number (an empty text) reads back as no field. */
+  id: columnOf<number>('id', 'INTEGER NOT NULL'),
+  /** A text: `TEXT NOT NULL`. */
+  text: columnOf<string>('text', 'TEXT NOT NULL'),
+  /** A text that may be missing: `TEXT`, null reads back as no field. */
+  optionalText: columnOf<string>('optionalText', 'TEXT'),
+  /** A coordinate kept as text: `TEXT NOT NULL`, read back as a number. */
+  coordinate: columnOf<number>('coordinate', 'TEXT NOT NULL'),
+  /** The time the database stamps a row with when it is inserted. */
+  stamp: (name: string): ColumnDef<string> =>
+    columnOf<string>('text', "REAL NOT NULL DEFAULT (datetime('now','localtime'))")(name, { given: true }),
+};
+
+/** The column table of one kind of row, keyed by the fields of the record `R` it fills. */
+export interface ColumnTable<R> {
+  readonly table: string;
+  /** The record field that the row's local id (its first column, `id`) reads back into. */
+  readonly key: keyof R & string;
+  /** The row this one hangs below (its second column): the column, the table it names and the field it fills, if any. */
+  readonly parent?: { readonly column: string; readonly table: string; readonly field?: keyof R & string };
+  /** The other columns in table order, each under the record field it fills. */
+  readonly columns: { readonly [K in keyof R & string]?: ColumnDef<R[K]> };
+  /** The columns whose values together are unique, as CREATE TABLE names them. */
+  readonly unique?: string;
+}
+
+/** The flat column list of a table: the local id, the parent, the columns in order. */
+function columnsOf<R>(table: ColumnTable<R>): Column[] {
+  const key: Column = {
+    name: 'id',
+    field: table.key,
+    entry: table.key,
+    type: 'int',
+    use: 'given',
+    declaration: 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
+  };
+  const parent: Column[] = table.parent
+    ? [
+        {
+          name: table.parent.column,
+          field: table.parent.field ?? '',
+          entry: table.parent.field ?? '',
+          type: 'int',
+          use: 'parent',
+          declaration: `INTEGER NOT NULL REFERENCES ${table.parent.table} (id) ON DELETE CASCADE`,
+        },
+      ]
+    : [];
+  const defined = Object.entries(table.columns as Record<string, ColumnDef<unknown>>).map(
+    ([field, c]): Column => ({
+      name: c.name,
+      field,
+      entry: c.from ?? field,
+      type: c.type,
+      use: c.given ? 'given' : 'data',
+      declaration: c.declaration,
+    }),
+  );
+  return [key, ...parent, ...defined];
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -154,13 +220,14 @@ export class RowKind<R extends object> {
   private readonly written: readonly Column[];
   private readonly readable: readonly Column[];
 
-  constructor(
-    readonly table: string,
-    spec: readonly string[],
-    /** The columns whose values together are unique, as CREATE TABLE names them. */
-    private readonly unique?: string,
-  ) {
-    this.columns = readColumns(table, spec);
+  readonly table: string;
+  /** The columns whose values together are unique, as CREATE TABLE names them. */
+  private readonly unique?: string;
+
+  constructor(definition: ColumnTable<R>) {
+    this.table = definition.table;
+    this.unique = definition.unique;
+    this.columns = columnsOf(definition);
     this.parent = this.columns.find((c) => c.use === 'parent')?.name;
     this.written = this.columns.filter((c) => c.use === 'data');
     this.readable = this.columns.filter((c) => c.field !== '');
@@ -227,7 +294,7 @@ export class RowKind<R extends object> {
    * `keys` (record fields) and `where` columns have the given values, in that order.
    */
   update(options: {
-    keys: readonly string[];
+    keys: readonly (keyof R & string)[];
     skip?: readonly string[];
     where?: readonly string[];
   }): Statement<[entry: object, where?: readonly SqlParam[]]> {
@@ -291,7 +358,7 @@ export class RowKind<R extends object> {
    * field) of the rows of the server `?1` whose key columns equal the value list's; the value
    * lists hold the written columns in table order, keys included.
    */
-  updateRows(options: { keys: readonly string[]; each: JsonEach }): RowsStatement {
+  updateRows(options: { keys: readonly (keyof R & string)[]; each: JsonEach }): RowsStatement {
     const at = (field: string) => {
       const index = this.written.findIndex((c) => c.field === field);
       if (index < 0) throw new Error(`${this.table} has no written column for ${field}`);

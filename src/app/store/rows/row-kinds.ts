@@ -1,6 +1,7 @@
-// The column table of every kind of stored row: each column is named here once, with the record
-// field that it fills and its declaration. The schema's tables, the statements and the row
-// readers derive from these tables (row-kind.ts).
+// The column table of every kind of stored row: each column is named here once, under the record
+// field that it fills (the compiler holds the field names and their types to the record), with
+// its type and, where it is not its type's usual one, its declaration. The schema's tables, the
+// statements and the row readers derive from these tables (row-kind.ts).
 import type {
   Account,
   AccountEvent,
@@ -13,7 +14,7 @@ import type {
   VideoCamera,
 } from '../../core/records';
 import type { VideoServerEntry } from '../../core/server-entries';
-import { RowKind } from './row-kind';
+import { RowKind, column } from './row-kind';
 
 /** A `users` row of a server, token revealed. */
 export interface StoredUser {
@@ -31,157 +32,193 @@ export type StoredVideoServer = Omit<VideoServerEntry, 'cameras'>;
 /** An account row: the record and the favourite mark. */
 export type StoredAccount = Account & { favorite?: number };
 
-export const SERVERS = new RowKind<ServerUser>(
-  'servers',
-  [
-    'id                  serverId          given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-    'name                description       text        TEXT NOT NULL',
-    'address             address           text        TEXT NOT NULL',
-    'port                port              int         INTEGER NOT NULL',
-    'username            username          text        TEXT NOT NULL',
-    'password            password          text        TEXT NOT NULL',
-    'favorite            favorite          int         INTEGER NOT NULL DEFAULT 0',
-    "sync_accounts_at    syncAccountsAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-    "sync_video_at       syncVideoAt       given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-    "sync_doors_at       syncDoorsAt       given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-    "sync_automation_at  syncAutomationAt  given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-    "sync_services_at    syncServicesAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-  ],
-  'address, port, username, password',
-);
+/** A row whose record has no field of its own for the local id reads it back as `localId`. */
+type WithLocalId<R> = R & { localId?: number };
 
-export const USERS = new RowKind<StoredUser>(
-  'users',
-  [
-    'id          localId       given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-    'server_id   -             parent     INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE',
-    'user_id     userId<id     id         INTEGER NOT NULL',
-    'name        name          text       TEXT NOT NULL',
-    'login       login         text       TEXT NOT NULL',
-    'token       token         text       TEXT NOT NULL',
-    'logo        logo          text       TEXT NOT NULL',
-    'company_id  companyId     id         INTEGER NOT NULL',
-  ],
-  'server_id, user_id',
-);
+/** A row that the database stamps with the time it was stored. */
+type WithCreatedAt<R> = R & { createdAt?: string };
 
-export const ACCOUNTS = new RowKind<StoredAccount>(
-  'accounts',
-  [
-    'id                           id                        given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-    'server_id                    -                         parent      INTEGER NOT NULL REFERENCES servers (id) ON DELETE CASCADE',
-    'account_id                   accountId                 int         INTEGER NOT NULL',
-    'code                         code                      text        TEXT NOT NULL',
-    'name                         name                      text        TEXT NOT NULL',
-    'partition                    partition                 int         INTEGER NOT NULL',
-    'contact_name                 contactName               text        TEXT NOT NULL',
-    'address                      address                   text        TEXT NOT NULL',
-    'district                     district                  text        TEXT NOT NULL',
-    'city                         city                      text        TEXT NOT NULL',
-    'state                        state                     text        TEXT NOT NULL',
-    'panel_factory_id             panelFactoryId            int         INTEGER NOT NULL',
-    'panel_model_id               panelModelId              int         INTEGER NOT NULL',
-    'panel_model_name             panelModelName            text        TEXT NOT NULL',
-    'latitude                     latitude                  coordinate  TEXT NOT NULL',
-    'longitude                    longitude                 coordinate  TEXT NOT NULL',
-    'panel_status                 panelStatus               int         INTEGER NOT NULL',
-    'maintenance_status           maintenanceStatus         int         INTEGER NOT NULL',
-    'vacation_status              vacationStatus            int         INTEGER NOT NULL',
-    'category                     category                  text        TEXT NOT NULL',
-    'hour_control                 hourControl               int         INTEGER NOT NULL',
-    'no_armed_control             noArmedControl            int         INTEGER NOT NULL',
-    'out_of_hour_disarm_control   outOfHourDisarmControl    int         INTEGER NOT NULL',
-    'no_armed_schedule_timestamp  noArmedScheduleTimestamp  text        TEXT NOT NULL',
-    'favorite                     favorite                  given:int   INTEGER NOT NULL DEFAULT 0',
-  ],
-  'server_id, account_id',
-);
+const { int, id, text, optionalText, coordinate, stamp } = column;
 
-export const VIDEO_SERVERS = new RowKind<StoredVideoServer>('video_servers', [
-  'id               localId        given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'account_id       -              parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-  'video_server_id  videoServerId  int        INTEGER NOT NULL',
-  'vendor_id        vendorId       int        INTEGER NOT NULL',
-  'name             name           text       TEXT NOT NULL',
-  'address          address        text       TEXT NOT NULL',
-  'port             port           int        INTEGER NOT NULL',
-  'username         username       text       TEXT NOT NULL',
-  'password         password       text       TEXT NOT NULL',
-]);
+/** A number that starts at 0 unless written. */
+const DEFAULT_0 = { declaration: 'INTEGER NOT NULL DEFAULT 0' };
 
-export const VIDEO_CAMERAS = new RowKind<VideoCamera>('video_cameras', [
-  'id               localId      given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'video_server_id  -            parent     INTEGER NOT NULL REFERENCES video_servers (id) ON DELETE CASCADE',
-  'camera_id        cameraId     text       TEXT NOT NULL',
-  'name             name         text       TEXT NOT NULL',
-  'description      description  text       TEXT NOT NULL',
-]);
+const BELOW_SERVER = { column: 'server_id', table: 'servers' };
+const BELOW_ACCOUNT = { column: 'account_id', table: 'accounts' };
 
-export const DOORS = new RowKind<Door>('doors', [
-  'id             localId       given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'account_id     -             parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-  'door_id        doorId        int        INTEGER NOT NULL',
-  'door_number    doorNumber    int        INTEGER NOT NULL',
-  'device_number  deviceNumber  int        INTEGER NOT NULL',
-  'door_name      doorName      text       TEXT NOT NULL',
-  'device_name    deviceName    text       TEXT NOT NULL',
-]);
+export const SERVERS = new RowKind<ServerUser>({
+  table: 'servers',
+  key: 'serverId',
+  columns: {
+    description: text('name'),
+    address: text('address'),
+    port: int('port'),
+    username: text('username'),
+    password: text('password'),
+    favorite: int('favorite', DEFAULT_0),
+    syncAccountsAt: stamp('sync_accounts_at'),
+    syncVideoAt: stamp('sync_video_at'),
+    syncDoorsAt: stamp('sync_doors_at'),
+    syncAutomationAt: stamp('sync_automation_at'),
+    syncServicesAt: stamp('sync_services_at'),
+  },
+  unique: 'address, port, username, password',
+});
 
-export const AUTOMATION_DEVICES = new RowKind<AutomationDevice & { vendorName?: string }>(
-  'automation_devices',
-  [
-    'id           id          given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-    'account_id   -           parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-    'device_id    deviceId    int        INTEGER NOT NULL',
-    'name         name        text       TEXT NOT NULL',
-    'vendor_name  vendorName  text       TEXT NOT NULL',
-  ],
-);
+export const USERS = new RowKind<WithLocalId<StoredUser>>({
+  table: 'users',
+  key: 'localId',
+  parent: BELOW_SERVER,
+  columns: {
+    userId: id('user_id', { from: 'id' }),
+    name: text('name'),
+    login: text('login'),
+    token: text('token'),
+    logo: text('logo'),
+    companyId: id('company_id'),
+  },
+  unique: 'server_id, user_id',
+});
 
-export const AUTOMATION_OUTPUTS = new RowKind<AutomationOutput>('automation_outputs', [
-  'id                    localId             given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'automation_device_id  automationDeviceId  parent     INTEGER NOT NULL REFERENCES automation_devices (id) ON DELETE CASCADE',
-  'output_id             outputId            int        INTEGER NOT NULL',
-  'name                  name                text       TEXT NOT NULL',
-  'relay_number          relay               int        INTEGER NOT NULL',
-  'command_type          commandType         int        INTEGER NOT NULL',
-  'command_time          commandTime         int        INTEGER NOT NULL',
-]);
+export const ACCOUNTS = new RowKind<StoredAccount>({
+  table: 'accounts',
+  key: 'id',
+  parent: BELOW_SERVER,
+  columns: {
+    accountId: int('account_id'),
+    code: text('code'),
+    name: text('name'),
+    partition: int('partition'),
+    contactName: text('contact_name'),
+    address: text('address'),
+    district: text('district'),
+    city: text('city'),
+    state: text('state'),
+    panelFactoryId: int('panel_factory_id'),
+    panelModelId: int('panel_model_id'),
+    panelModelName: text('panel_model_name'),
+    latitude: coordinate('latitude'),
+    longitude: coordinate('longitude'),
+    panelStatus: int('panel_status'),
+    maintenanceStatus: int('maintenance_status'),
+    vacationStatus: int('vacation_status'),
+    category: text('category'),
+    hourControl: int('hour_control'),
+    noArmedControl: int('no_armed_control'),
+    outOfHourDisarmControl: int('out_of_hour_disarm_control'),
+    noArmedScheduleTimestamp: text('no_armed_schedule_timestamp'),
+    // Set by the store apart from the account's entry (the favourite cascade).
+    favorite: int('favorite', { ...DEFAULT_0, given: true }),
+  },
+  unique: 'server_id, account_id',
+});
 
-export const SERVICES_PROVIDED = new RowKind<ServiceProvided>('services_provided', [
-  'id                   localId            given:int  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'account_id           -                  parent     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-  'service_provided_id  serviceProvidedId  int        INTEGER NOT NULL',
-  'name                 name               text       TEXT NOT NULL',
-  'description          description        text       TEXT NOT NULL',
-  'quantity             quantity           int        INTEGER NOT NULL',
-  'color                color              text       TEXT NOT NULL',
-  'icon                 icon               text       TEXT NOT NULL',
-]);
+export const VIDEO_SERVERS = new RowKind<WithLocalId<StoredVideoServer>>({
+  table: 'video_servers',
+  key: 'localId',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    videoServerId: int('video_server_id'),
+    vendorId: int('vendor_id'),
+    name: text('name'),
+    address: text('address'),
+    port: int('port'),
+    username: text('username'),
+    password: text('password'),
+  },
+});
 
-export const EVENTS = new RowKind<AccountEvent>('events', [
-  'id           localId      given:int   INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'account_id   -            parent      INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-  'event_id     eventId      int         INTEGER NOT NULL',
-  'name         name         text        TEXT NOT NULL',
-  'description  description  text        TEXT NOT NULL',
-  'auxiliar     auxiliar     int         INTEGER NOT NULL',
-  'type         type         int         INTEGER NOT NULL',
-  'priority     priority     int         INTEGER NOT NULL',
-  'timestamp    timestamp    text        TEXT NOT NULL',
-  "created_at   createdAt    given:text  REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-]);
+export const VIDEO_CAMERAS = new RowKind<WithLocalId<VideoCamera>>({
+  table: 'video_cameras',
+  key: 'localId',
+  parent: { column: 'video_server_id', table: 'video_servers' },
+  columns: {
+    cameraId: text('camera_id'),
+    name: text('name'),
+    description: text('description'),
+  },
+});
 
-export const NOTIFICATIONS = new RowKind<MobileNotification>('notifications', [
-  'id               localId         given:int     INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL',
-  'account_id       -               parent        INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE',
-  'notification_id  notificationId  int           INTEGER NOT NULL',
-  'description      description     text          TEXT NOT NULL',
-  'priority         priority        int           INTEGER NOT NULL DEFAULT 0',
-  'event            event           optionalText  TEXT',
-  'info             info            optionalText  TEXT',
-  "created_at       createdAt       given:text    REAL NOT NULL DEFAULT (datetime('now','localtime'))",
-]);
+export const DOORS = new RowKind<WithLocalId<Door>>({
+  table: 'doors',
+  key: 'localId',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    doorId: int('door_id'),
+    doorNumber: int('door_number'),
+    deviceNumber: int('device_number'),
+    doorName: text('door_name'),
+    deviceName: text('device_name'),
+  },
+});
+
+export const AUTOMATION_DEVICES = new RowKind<AutomationDevice & { vendorName?: string }>({
+  table: 'automation_devices',
+  key: 'id',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    deviceId: int('device_id'),
+    name: text('name'),
+    vendorName: text('vendor_name'),
+  },
+});
+
+export const AUTOMATION_OUTPUTS = new RowKind<WithLocalId<AutomationOutput>>({
+  table: 'automation_outputs',
+  key: 'localId',
+  parent: { column: 'automation_device_id', table: 'automation_devices', field: 'automationDeviceId' },
+  columns: {
+    outputId: int('output_id'),
+    name: text('name'),
+    relay: int('relay_number'),
+    commandType: int('command_type'),
+    commandTime: int('command_time'),
+  },
+});
+
+export const SERVICES_PROVIDED = new RowKind<WithLocalId<ServiceProvided>>({
+  table: 'services_provided',
+  key: 'localId',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    serviceProvidedId: int('service_provided_id'),
+    name: text('name'),
+    description: text('description'),
+    quantity: int('quantity'),
+    color: text('color'),
+    icon: text('icon'),
+  },
+});
+
+export const EVENTS = new RowKind<WithCreatedAt<WithLocalId<AccountEvent>>>({
+  table: 'events',
+  key: 'localId',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    eventId: int('event_id'),
+    name: text('name'),
+    description: text('description'),
+    auxiliar: int('auxiliar'),
+    type: int('type'),
+    priority: int('priority'),
+    timestamp: text('timestamp'),
+    createdAt: stamp('created_at'),
+  },
+});
+
+export const NOTIFICATIONS = new RowKind<WithCreatedAt<WithLocalId<MobileNotification>>>({
+  table: 'notifications',
+  key: 'localId',
+  parent: BELOW_ACCOUNT,
+  columns: {
+    notificationId: int('notification_id'),
+    description: text('description'),
+    priority: int('priority', DEFAULT_0),
+    event: optionalText('event'),
+    info: optionalText('info'),
+    createdAt: stamp('created_at'),
+  },
+});
 
 /** Every kind, for the checks against the schema. */
 export const ROW_KINDS: readonly RowKind<object>[] = [

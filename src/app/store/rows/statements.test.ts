@@ -12,8 +12,7 @@ import { StoreHarness, openStore } from '../../testing/store-harness';
 
 // Every statement text the store sends while it writes and reads a server with accounts of
 // every kind, compared with the committed snapshot: the column tables must go on giving the
-// same SQL, byte for byte. After a change meant to alter the SQL, update the snapshot with
-// `npx vitest run src/app/store/rows/statements.test.ts -u` and read its difference.
+// same SQL, byte for byte (README.md says how to update the snapshots).
 
 let store: StoreHarness | undefined;
 afterEach(() => store?.engine.close());
