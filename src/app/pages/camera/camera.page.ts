@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
-import { PLATFORM_SERVICES } from '../../app.providers';
+import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
 

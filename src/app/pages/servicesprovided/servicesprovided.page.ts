@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
-import { PLATFORM_SERVICES } from '../../app.providers';
+import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';

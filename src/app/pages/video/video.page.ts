@@ -5,7 +5,7 @@ import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
-import { PLATFORM_SERVICES } from '../../app.providers';
+import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
