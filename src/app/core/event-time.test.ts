@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { eventTime, eventTimeKey, newestEventsFirst } from './event-time';
+import { eventTimeKey, newestEventsFirst } from './event-time';
 import { formatLocalDateTime } from './local-date-time';
 
-describe('eventTime', () => {
+describe('eventTimeKey', () => {
   it.each([
-    ['2026-12-20 02:14:37', new Date(2026, 11, 20, 2, 14, 37).getTime()],
-    ['2026-12-20T02:14', new Date(2026, 11, 20, 2, 14, 0).getTime()],
-    ['20/12/2026 02:14:37', new Date(2026, 11, 20, 2, 14, 37).getTime()],
-    ['2026-1-5 3:04:05', new Date(2026, 0, 5, 3, 4, 5).getTime()],
-    ['5/1/2026 03:04', new Date(2026, 0, 5, 3, 4, 0).getTime()],
-    ['  2026-12-20 02:14:37.250 ', new Date(2026, 11, 20, 2, 14, 37).getTime()],
-    ['2026-12-20T02:14:37Z', Date.UTC(2026, 11, 20, 2, 14, 37)],
-    ['2026-12-20T02:14:37-03:00', Date.UTC(2026, 11, 20, 5, 14, 37)],
-    ['20/12/2026 02:14:37 +0530', Date.UTC(2026, 11, 19, 20, 44, 37)],
+    ['2026-12-20 02:14:37', '2026-12-20 02:14:37'],
+    ['2026-12-20T02:14', '2026-12-20 02:14:00'],
+    ['20/12/2026 02:14:37', '2026-12-20 02:14:37'],
+    ['2026-1-5 3:04:05', '2026-01-05 03:04:05'],
+    ['5/1/2026 03:04', '2026-01-05 03:04:00'],
+    ['  2026-12-20 02:14:37.250 ', '2026-12-20 02:14:37'],
+    ['2026-12-20T02:14:37Z', formatLocalDateTime(Date.UTC(2026, 11, 20, 2, 14, 37))],
+    ['2026-12-20T02:14:37-03:00', formatLocalDateTime(Date.UTC(2026, 11, 20, 5, 14, 37))],
+    ['20/12/2026 02:14:37 +0530', formatLocalDateTime(Date.UTC(2026, 11, 19, 20, 44, 37))],
     ['2026-02-31 10:00:00', undefined],
     ['2026-12-20 25:00:00', undefined],
     ['2026-13-01 10:00:00', undefined],
     ['ontem', undefined],
     ['', undefined],
     [undefined, undefined],
-  ])('reads %j as %s', (text, expected) => {
-    expect(eventTime(text)).toBe(expected);
+  ])('reads %j as %s, in local time', (text, expected) => {
+    expect(eventTimeKey(text)).toBe(expected);
   });
 
   it('gives keys in local time that sort as the moments do', () => {

@@ -38,20 +38,6 @@ export function eventTimeKey(timestamp: string | undefined): string | undefined 
   return formatLocalDateTime(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offsetMinutes * 60_000);
 }
 
-/** The local time (ms) of an event's timestamp; undefined when it cannot be read. */
-export function eventTime(timestamp: string | undefined): number | undefined {
-  const key = eventTimeKey(timestamp);
-  if (key === undefined) return undefined;
-  return new Date(
-    +key.slice(0, 4),
-    +key.slice(5, 7) - 1,
-    +key.slice(8, 10),
-    +key.slice(11, 13),
-    +key.slice(14, 16),
-    +key.slice(17, 19),
-  ).getTime();
-}
-
 /**
  * The history's order: newest event time first; at the same time the higher remote id first;
  * events whose time cannot be read after all others. Otherwise the list's own order stays.
