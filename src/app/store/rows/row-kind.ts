@@ -50,8 +50,8 @@ export interface ColumnDef<T> {
   readonly declaration: string;
   /** The entry field it is written from, where that is not the record field's own name. */
   readonly from?: string;
-  /** Never set: only the compiler reads it. */
-  readonly field?: T;
+  /** Never set: the type of the field it fills, for the compiler alone. */
+  readonly fills?: T;
 }
 
 interface ColumnOptions {
