@@ -83,7 +83,7 @@ module.exports = tseslint.config(
     // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
     // any page imports: the first screen registers its icons by URL (shell/icon-urls.ts).
     // Outside the store, the store's code is reached only through its face
-    // (store/late-database.ts): it loads apart from the first screen's.
+    // (store/startup/late-database.ts): it loads apart from the first screen's.
     files: FIRST_SCREEN_FILES,
     ignores: ['src/app/store/**', '**/*.spec.ts', '**/*.test.ts'],
     rules: {
@@ -93,8 +93,9 @@ module.exports = tseslint.config(
           paths: FIRST_SCREEN_IMPORTS,
           patterns: [
             {
-              group: ['**/store/database.service', '**/store/create-database-service'],
-              message: "Inject the store's face (DATABASE from store/late-database); type imports are fine.",
+              group: ['**/store/database.service', '**/store/startup/create-database-service'],
+              message:
+                "Inject the store's face (DATABASE from store/startup/late-database); type imports are fine.",
               allowTypeImports: true,
             },
           ],

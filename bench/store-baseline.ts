@@ -1,4 +1,8 @@
-import { PRAGMA_FOREIGN_KEYS_OFF, PRAGMA_FOREIGN_KEYS_ON, SCHEMA_STATEMENTS } from '../src/app/store/schema';
+import {
+  PRAGMA_FOREIGN_KEYS_OFF,
+  PRAGMA_FOREIGN_KEYS_ON,
+  SCHEMA_STATEMENTS,
+} from '../src/app/store/rows/schema';
 
 /** A raw SQLite connection with prepared statements, as both engines offer one. */
 export interface RawDatabase {

@@ -15,7 +15,7 @@ import { MemoryCredentialKeyHolder } from '../src/app/platform/credential-key-ho
 import { MemoryKeyValueStore } from '../src/app/platform/key-value-store.memory';
 import { MemoryLifecycle } from '../src/app/platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../src/app/platform/push-messaging.memory';
-import { BetterSqlite3Engine } from '../src/app/store/better-sqlite3-engine';
+import { BetterSqlite3Engine } from '../src/app/store/testing/better-sqlite3-engine';
 import { DatabaseService } from '../src/app/store/database.service';
 import { openBrowserStoreSite } from '../src/app/store/testing/browser-harness';
 import { RawDatabase, baselineSaveUser, baselineSyncEvents, createSchema } from './store-baseline';

@@ -174,11 +174,6 @@ export async function openPhone(
   };
 }
 
-/** Opens the same profile again, as a new start of the app on the same phone. */
-export async function restartApp(phone: Phone, appUrl: string): Promise<void> {
-  await phone.page.goto(appUrl);
-}
-
 /** Console errors and uncaught page errors, for asserting a clean run. */
 export function pageErrors(entries: readonly ConsoleEntry[]): ConsoleEntry[] {
   return entries.filter((e) => e.type === 'pageerror');

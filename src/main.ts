@@ -1,5 +1,5 @@
 // First: the database starts opening while the modules below are evaluated.
-import './app/store/sql-engine-early-start';
+import './app/store/startup/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
 import './app/start-loads';
 import { bootstrapApplication } from '@angular/platform-browser';

@@ -15,15 +15,6 @@ import type {
 import { SELF_ADDRESS } from './data-set';
 import { verifyPassword } from './password-hash';
 
-/** The event codes of the services' remote events. */
-export const REMOTE_EVENT_CODES = [
-  'EMERGENCIA',
-  'EMERGENCIA_MEDICA',
-  'PANICO',
-  'CHEGADA_ASSISTIDA',
-  'SAIDA_ASSISTIDA',
-] as const;
-
 const REMOTE_EVENT_NAMES: Record<string, string> = {
   EMERGENCIA: 'Emergência',
   EMERGENCIA_MEDICA: 'Emergência médica',

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   readAccountList,
   readLoginAnswer,
-  readNotificationList,
   readPanelStatus,
   type AccountEntry,
 } from '../../src/app/core/server-entries';
+import { readNotificationsAnswer } from './notifications-answer';
 import { TestServer } from './test-server';
 
 let server: TestServer;
@@ -433,7 +433,7 @@ describe('notifications', () => {
   const fetchList = async (query = '') => {
     const answer = await server.api('GET', `notifications/mobile?target=user_7_55${query}`, { token });
     expect(answer.status).toBe(200);
-    return readNotificationList(answer.json);
+    return readNotificationsAnswer(answer.json);
   };
 
   it('answers the user notifications with seven info fields, the account id first', async () => {

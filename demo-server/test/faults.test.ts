@@ -5,9 +5,9 @@ import {
   BadServerEntryError,
   readAccountList,
   readLoginAnswer,
-  readNotificationList,
   readPanelStatus,
 } from '../../src/app/core/server-entries';
+import { readNotificationsAnswer } from './notifications-answer';
 import { FaultBook, pathMatches, readFaultRule } from '../src/faults';
 import { TestServer } from './test-server';
 
@@ -125,7 +125,7 @@ describe('faults over HTTP', () => {
       'notifications/mobile?target=user_7_55',
       undefined,
       '/api/notifications/mobile',
-      readNotificationList,
+      readNotificationsAnswer,
     ],
   ])('answers %s %s with JSON that the app reader refuses', async (method, path, body, faultPath, reader) => {
     const real = await server.api(method, path, { token, body });

@@ -3,7 +3,8 @@
 // data that each page needs. Answers are read with the app's own readers of server entries.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readAccountList, readNotificationList, readPanelStatus } from '../../src/app/core/server-entries';
+import { readAccountList, readPanelStatus } from '../../src/app/core/server-entries';
+import { readNotificationsAnswer } from './notifications-answer';
 import { TestServer } from './test-server';
 
 let server: TestServer;
@@ -129,7 +130,7 @@ describe('events and notifications added while a page is open', () => {
 
   it('adds a notification that a pull with gtid brings, and only the newer ones', async () => {
     const pull = async (gtid?: number) =>
-      readNotificationList(
+      readNotificationsAnswer(
         (
           await server.api(
             'GET',

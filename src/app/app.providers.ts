@@ -2,7 +2,6 @@ import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import {
   DEFAULT_CURRENCY_CODE,
-  InjectionToken,
   Injector,
   LOCALE_ID,
   inject,
@@ -17,7 +16,8 @@ import { logger } from './core/logger';
 import { MessageService } from './core/message.service';
 import { PushService } from './core/push.service';
 import { RestClient } from './core/rest-client';
-import { createPlatformServices, type PlatformServices } from './platform/platform-services';
+import { createPlatformServices } from './platform/platform-services';
+import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './shell/lazy-overlays';
@@ -26,11 +26,8 @@ import { FOREGROUND, Foreground } from './shell/foreground';
 import { APP_IONIC_CONFIG, provideIonic } from './shell/provide-ionic';
 import { loadLockCode } from './shell/lock/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
-import { DATABASE, lateDatabase } from './store/late-database';
-import { loadStoreCode } from './store/load-store-code';
-
-/** The platform services of this run (phone or browser), chosen once at start-up. */
-export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PlatformServices');
+import { DATABASE, lateDatabase } from './store/startup/late-database';
+import { loadStoreCode } from './store/startup/load-store-code';
 
 /** Dates and numbers of every page follow Brazilian Portuguese conventions. */
 export function registerAppLocale(): void {

@@ -3,7 +3,7 @@
 // lock) is asked for at once, while the framework starts.
 import { loadAlarmPage } from './pages/home/load-alarm-page';
 import { loadLockCode } from './shell/lock/load-lock-code';
-import { loadStoreCode } from './store/load-store-code';
+import { loadStoreCode } from './store/startup/load-store-code';
 
 // A failure is reported where the code is asked for: the router, the store, the lock.
 void loadAlarmPage().catch(() => undefined);

@@ -7,7 +7,7 @@ import {
   readDoorEntry,
   readEventEntry,
   readLoginAnswer,
-  readNotificationList,
+  readNotificationEntry,
   readPanelStatus,
   readServiceEntry,
   readVideoServerEntry,
@@ -354,13 +354,11 @@ describe('answers', () => {
   });
 
   it('reads notifications with priority 0 and colour "light"; a null entry gives an empty record', () => {
-    const list = readNotificationList({
-      mobileNotificationsSent: [
-        { codnotificacaomobile: 9, mensagem: 'Disparo', evento: 'E130', info: '501,a,b,c,d,e,f' },
-        { codnotificacaomobile: 10, mensagem: 'Teste' },
-        null,
-      ],
-    });
+    const list = [
+      { codnotificacaomobile: 9, mensagem: 'Disparo', evento: 'E130', info: '501,a,b,c,d,e,f' },
+      { codnotificacaomobile: 10, mensagem: 'Teste' },
+      null,
+    ].map((entry, i) => readNotificationEntry(entry, `notification entry ${i + 1}`));
     expect(list).toEqual([
       {
         notificationId: 9,
@@ -373,7 +371,6 @@ describe('answers', () => {
       { notificationId: 10, description: 'Teste', priority: 0, color: 'light' },
       {},
     ]);
-    bad(() => readNotificationList({ notifications: [] }));
   });
 
   it('reads an event entry by name', () => {

@@ -353,18 +353,6 @@ export function readPanelStatus(body: unknown): PanelStatus {
   });
 }
 
-/** The notifications answer: `{ mobileNotificationsSent: [...] }`. */
-export function readNotificationList(body: unknown): MobileNotification[] {
-  const obj = asObject(body, 'notification list');
-  const list = obj['mobileNotificationsSent'];
-  if (!Array.isArray(list)) {
-    throw new BadServerEntryError(
-      `Bad notification list: "mobileNotificationsSent" must be a list, found ${jsonType(list ?? null)}`,
-    );
-  }
-  return readList(list, 'notification entry', readNotificationEntry);
-}
-
 /** The login answer: the identity, `ativo` and the account entries of `contas`. */
 export function readLoginAnswer(body: unknown): LoginAnswer {
   const where = 'login answer';

@@ -1,8 +1,8 @@
 import { failureText } from '../core/failure-text';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
-import { readLoginAnswerSliced } from '../store/account-sync';
-import { BROWSER_HANDLER_SLICE } from '../store/store-core';
+import { readLoginAnswerSliced } from '../store/operations/account-sync';
+import { BROWSER_HANDLER_SLICE } from '../store/operations/store-core';
 
 /** What a login outcome means to the server form and the settings page. */
 export type LoginResult =

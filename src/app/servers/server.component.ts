@@ -24,7 +24,7 @@ import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';
 import { MessageService } from '../core/message.service';
 import type { ServerUser } from '../core/records';
-import { DATABASE } from '../store/late-database';
+import { DATABASE } from '../store/startup/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName } from './server-validators';

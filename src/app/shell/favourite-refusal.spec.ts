@@ -9,7 +9,7 @@ import { ApiService } from '../core/api.service';
 import { MessageService } from '../core/message.service';
 import { PushService } from '../core/push.service';
 import { SettingsPage } from '../servers/settings/settings.page';
-import { DATABASE } from '../store/late-database';
+import { DATABASE } from '../store/startup/late-database';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 import { AccountBookmarkComponent } from './account-bookmark/account-bookmark.component';
 import { ServerBookmarkComponent } from './server-bookmark/server-bookmark.component';

@@ -1,7 +1,7 @@
 import type { Logger } from '../core/logger';
 import { markStart } from '../start-marks';
 import type { StreamSubscription } from '../core/value-stream';
-import { whenStoreReady, type StreamView } from '../store/store-follow';
+import { whenStoreReady, type StreamView } from '../store/startup/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';

@@ -10,10 +10,10 @@ import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.mem
 import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../platform/push-messaging.memory';
-import { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
+import { BetterSqlite3Engine } from '../store/testing/better-sqlite3-engine';
 import { DatabaseService, type DatabaseOpenFailure } from '../store/database.service';
-import type { SqlEngine } from '../store/sql-engine';
-import { DatabaseInUseError } from '../store/worker-engine';
+import type { SqlEngine } from '../store/engines/sql-engine';
+import { DatabaseInUseError } from '../store/engines/worker-engine';
 import { MemoryAppChrome } from '../platform/app-chrome.memory';
 import { MemoryLocationServices } from '../platform/location-services.memory';
 import { StartupPushAdapter } from './startup-push';

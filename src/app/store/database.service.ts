@@ -3,21 +3,30 @@ import type * as records from '../core/records';
 import type { CredentialCipher } from '../platform/credential-cipher';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
-import { AccountSync } from './account-sync';
-import { NotificationStore } from './notifications';
-import { PanelStatusStore } from './panel-status';
-import { Preferences } from './preferences';
-import type { StoredUser } from './row-kinds';
-import { Selection } from './selection';
-import { ServersUsers, TopicPush } from './servers-users';
-import type { SqlEngine, SqlResult } from './sql-engine';
-import { DatabaseOpenFailure, DatabaseServiceOptions, ReadonlyValueStream, StoreCore } from './store-core';
+import { AccountSync } from './operations/account-sync';
+import { NotificationStore } from './operations/notifications';
+import { PanelStatusStore } from './operations/panel-status';
+import { Preferences } from './operations/preferences';
+import type { StoredUser } from './rows/row-kinds';
+import { Selection } from './operations/selection';
+import { ServersUsers, TopicPush } from './operations/servers-users';
+import type { SqlEngine, SqlResult } from './engines/sql-engine';
+import {
+  DatabaseOpenFailure,
+  DatabaseServiceOptions,
+  ReadonlyValueStream,
+  StoreCore,
+} from './operations/store-core';
 
-export { accountOfNotification } from './notifications';
-export type { StoredUser } from './row-kinds';
-export type { TopicPush } from './servers-users';
-export { StoreNotReadyError } from './store-core';
-export type { DatabaseOpenFailure, DatabaseServiceOptions, ReadonlyValueStream } from './store-core';
+export { accountOfNotification } from './operations/notifications';
+export type { StoredUser } from './rows/row-kinds';
+export type { TopicPush } from './operations/servers-users';
+export { StoreNotReadyError } from './operations/store-core';
+export type {
+  DatabaseOpenFailure,
+  DatabaseServiceOptions,
+  ReadonlyValueStream,
+} from './operations/store-core';
 
 /**
  * The app's local store: one SQLite database holding what the monitoring servers

@@ -6,7 +6,7 @@ import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.mem
 import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../platform/push-messaging.memory';
-import { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
+import { BetterSqlite3Engine } from '../store/testing/better-sqlite3-engine';
 import { DatabaseService } from '../store/database.service';
 
 export interface StoreHarness {

@@ -30,7 +30,7 @@ import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.mem
 import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryLocationServices } from '../platform/location-services.memory';
-import type { BetterSqlite3Engine } from '../store/better-sqlite3-engine';
+import type { BetterSqlite3Engine } from '../store/testing/better-sqlite3-engine';
 import type { DatabaseService } from '../store/database.service';
 import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
 import type { FaultRule } from '../../../demo-server/src/faults';

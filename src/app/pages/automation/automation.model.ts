@@ -13,7 +13,7 @@ import {
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
-import { followWhenReady, type StreamView } from '../../store/store-follow';
+import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { AUTOMATION_SYNC } from './automation-sync';

@@ -17,7 +17,7 @@ import { MessageService } from '../../core/message.service';
 import type { AutomationOutput } from '../../core/records';
 import { FOREGROUND } from '../../shell/foreground';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { PULL_CONTROL } from '../sync-cycle/pull-control';
 import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';

@@ -18,7 +18,7 @@ import { pageIcons } from '../../shell/icon-urls';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
-import { PLATFORM_SERVICES } from '../../app.providers';
+import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
 import { UNNAMED_CAMERA } from '../../core/user-texts';

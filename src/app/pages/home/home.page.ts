@@ -15,7 +15,7 @@ import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../shell/icon-urls';
 import { lazyOverlayController } from '../../shell/lazy-overlays';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';

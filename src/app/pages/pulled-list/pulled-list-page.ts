@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
 import { themeColorOr } from '../theme-colors';
 import { PulledListModel } from './pulled-list.model';

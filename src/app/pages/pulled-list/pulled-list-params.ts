@@ -1,6 +1,6 @@
 import type { ApiService } from '../../core/api.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
-import type { StreamView } from '../../store/store-follow';
+import type { StreamView } from '../../store/startup/store-follow';
 import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
 /** What these pages need of the store. */

@@ -7,7 +7,7 @@ import { isGoodResponse } from '../../core/rest-outcome';
 import type { GeoPosition, GeolocationService } from '../../platform/geolocation';
 import type { MapView } from '../../platform/map-view';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
-import { followWhenReady, type StreamView } from '../../store/store-follow';
+import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
 import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';

@@ -25,8 +25,8 @@ import { pageIcons } from '../../shell/icon-urls';
 import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/late-database';
-import { PLATFORM_SERVICES } from '../../app.providers';
+import { DATABASE } from '../../store/startup/late-database';
+import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';
 

@@ -6,7 +6,7 @@ import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import { subscriptionState, type StreamSubscription } from '../../core/value-stream';
 import type { DatabaseService } from '../../store/database.service';
-import { whenStoreReady } from '../../store/store-follow';
+import { whenStoreReady } from '../../store/startup/store-follow';
 import { systemClock, type CycleClock } from './cycle-clock';
 import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
 import type { SyncPageParams } from './sync-page-params';

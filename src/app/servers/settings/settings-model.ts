@@ -8,7 +8,7 @@ import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
-import { followWhenReady, whenStoreReady } from '../../store/store-follow';
+import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
 import {
   FAVOURITE_SERVER_FAILED_MESSAGE,
   INACTIVE_USER_MESSAGE,

@@ -6,7 +6,7 @@ import { CredentialCipher } from '../../platform/credential-cipher';
 import { MemoryCredentialKeyHolder } from '../../platform/credential-key-holder.memory';
 import { MemoryKeyValueStore } from '../../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../../platform/lifecycle.memory';
-import { BetterSqlite3Engine } from '../../store/better-sqlite3-engine';
+import { BetterSqlite3Engine } from '../../store/testing/better-sqlite3-engine';
 import { DatabaseService } from '../../store/database.service';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { addServerThroughForm, serverFields } from '../testing/server-form-steps';

@@ -30,7 +30,7 @@ import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
 import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';

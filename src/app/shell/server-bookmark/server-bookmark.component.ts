@@ -8,7 +8,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/late-database';
+import { DATABASE } from '../../store/startup/late-database';
 import { BookmarkPopover } from '../bookmark-popover';
 import { ServerPickerModel } from '../server-picker.model';
 import { SERVERS_HEADING } from '../../core/user-texts';

@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
 
 const STORE_DIR = resolve(__dirname, '..');
+const ENGINES_DIR = join(STORE_DIR, 'engines');
 const WASM = resolve(STORE_DIR, '../../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -36,7 +37,7 @@ export async function openBrowserStoreSite(
   const site = mkdtempSync(join(tmpdir(), 'quellar-store-site-'));
   await build({
     entryPoints: {
-      'sqlite.worker': join(STORE_DIR, 'sqlite.worker.ts'),
+      'sqlite.worker': join(ENGINES_DIR, 'sqlite.worker.ts'),
       page: options.pageEntry ?? join(STORE_DIR, 'testing/browser-store-page.ts'),
       ...options.extraEntries,
     },

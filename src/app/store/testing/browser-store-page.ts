@@ -10,9 +10,9 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging.memory';
 import { DatabaseService } from '../database.service';
-import { SqlParam } from '../sql-engine';
-import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../worker-engine';
-import { openOnStartName } from '../worker-protocol';
+import { SqlParam } from '../engines/sql-engine';
+import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../engines/worker-engine';
+import { openOnStartName } from '../engines/worker-protocol';
 
 const warnings: string[] = [];
 const quiet = new Logger((level, text) => {

@@ -1,0 +1,83 @@
+SELECT id, password FROM servers WHERE address = ? AND port = ? AND username = ? AND id <> ?;
+
+INSERT INTO servers (name, address, port, username, password, favorite) VALUES (?, ?, ?, ?, ?, ?);
+
+UPDATE servers SET name = ?, address = ?, port = ?, username = ?, password = ? WHERE id = ?;
+
+INSERT INTO users (server_id, user_id, name, login, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?);
+
+INSERT INTO accounts (server_id, account_id, code, name, partition, contact_name, address, district, city, state, panel_factory_id, panel_model_id, panel_model_name, latitude, longitude, panel_status, maintenance_status, vacation_status, category, hour_control, no_armed_control, out_of_hour_disarm_control, no_armed_schedule_timestamp, favorite) SELECT ?, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6, j.value ->> 7, j.value ->> 8, j.value ->> 9, j.value ->> 10, j.value ->> 11, j.value ->> 12, j.value ->> 13, j.value ->> 14, j.value ->> 15, j.value ->> 16, j.value ->> 17, j.value ->> 18, j.value ->> 19, j.value ->> 20, j.value ->> 21, j.value ->> 22 FROM jsonb_each(?) AS j;
+
+INSERT INTO video_servers (account_id, video_server_id, vendor_id, name, address, port, username, password) SELECT k.id, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 CROSS JOIN jsonb_each(g.value, '$[1]') AS j;
+
+INSERT INTO video_cameras (video_server_id, camera_id, name, description) SELECT p.id, j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 LEFT JOIN video_servers AS p ON p.id = (SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id DESC) AS n FROM video_servers WHERE account_id = k.id) WHERE n = g.value ->> 1 + 1) CROSS JOIN jsonb_each(g.value, '$[2]') AS j;
+
+INSERT INTO doors (account_id, door_id, door_number, device_number, door_name, device_name) SELECT k.id, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 CROSS JOIN jsonb_each(g.value, '$[1]') AS j;
+
+INSERT INTO automation_devices (account_id, device_id, name, vendor_name) SELECT k.id, j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 CROSS JOIN jsonb_each(g.value, '$[1]') AS j;
+
+INSERT INTO automation_outputs (automation_device_id, output_id, name, relay_number, command_type, command_time) SELECT p.id, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 LEFT JOIN automation_devices AS p ON p.id = (SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id DESC) AS n FROM automation_devices WHERE account_id = k.id) WHERE n = g.value ->> 1 + 1) CROSS JOIN jsonb_each(g.value, '$[2]') AS j;
+
+INSERT INTO events (account_id, event_id, name, description, auxiliar, type, priority, timestamp) SELECT k.id, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 CROSS JOIN jsonb_each(g.value, '$[1]') AS j;
+
+INSERT INTO services_provided (account_id, service_provided_id, name, description, quantity, color, icon) SELECT k.id, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5 FROM jsonb_each(?) AS g LEFT JOIN accounts AS k ON k.server_id = ? AND k.account_id = g.value ->> 0 CROSS JOIN jsonb_each(g.value, '$[1]') AS j;
+
+SELECT account_id FROM accounts WHERE server_id = ?;
+
+INSERT INTO notifications (account_id, notification_id, description, priority, event, info) SELECT (SELECT id FROM accounts WHERE server_id = ? AND account_id = j.value ->> 0), j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5 FROM jsonb_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM notifications AS n WHERE n.account_id = (SELECT id FROM accounts WHERE server_id = ? AND account_id = j.value ->> 0) AND n.notification_id = j.value ->> 1);
+
+SELECT id, account_id FROM accounts WHERE server_id = ? ORDER BY id;
+
+DELETE FROM accounts WHERE server_id = ? AND account_id = ?;
+
+UPDATE accounts SET code = j.value ->> 1, name = j.value ->> 2, partition = j.value ->> 3, contact_name = j.value ->> 4, address = j.value ->> 5, district = j.value ->> 6, city = j.value ->> 7, state = j.value ->> 8, panel_factory_id = j.value ->> 9, panel_model_id = j.value ->> 10, panel_model_name = j.value ->> 11, latitude = j.value ->> 12, longitude = j.value ->> 13, panel_status = j.value ->> 14, maintenance_status = j.value ->> 15, vacation_status = j.value ->> 16, category = j.value ->> 17, hour_control = j.value ->> 18, no_armed_control = j.value ->> 19, out_of_hour_disarm_control = j.value ->> 20, no_armed_schedule_timestamp = j.value ->> 21 FROM jsonb_each(?) AS j WHERE accounts.id = (SELECT k.id FROM accounts AS k WHERE k.account_id = j.value ->> 0 AND k.server_id = ?);
+
+DELETE FROM video_servers WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?);
+
+DELETE FROM doors WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?);
+
+DELETE FROM automation_devices WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?);
+
+DELETE FROM services_provided WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?);
+
+DELETE FROM events WHERE account_id IN (SELECT id FROM accounts WHERE server_id = ?);
+
+UPDATE accounts SET panel_status = ?, maintenance_status = ?, vacation_status = ?, hour_control = ?, no_armed_control = ?, out_of_hour_disarm_control = ? WHERE id = ?;
+
+SELECT servers.id AS "serverId", servers.name AS "description", servers.address AS "address", servers.port AS "port", servers.username AS "username", servers.password AS "password", servers.favorite AS "favorite", servers.sync_accounts_at AS "syncAccountsAt", servers.sync_video_at AS "syncVideoAt", servers.sync_doors_at AS "syncDoorsAt", servers.sync_automation_at AS "syncAutomationAt", servers.sync_services_at AS "syncServicesAt", users.user_id AS "userId", users.company_id AS "companyId", users.name AS "name", users.token AS "token", users.logo AS "logo" FROM servers INNER JOIN users ON users.server_id = servers.id ORDER BY servers.id;
+
+SELECT servers.id AS "serverId", servers.name AS "description", servers.address AS "address", servers.port AS "port", servers.username AS "username", servers.password AS "password", servers.favorite AS "favorite", servers.sync_accounts_at AS "syncAccountsAt", servers.sync_video_at AS "syncVideoAt", servers.sync_doors_at AS "syncDoorsAt", servers.sync_automation_at AS "syncAutomationAt", servers.sync_services_at AS "syncServicesAt", users.user_id AS "userId", users.company_id AS "companyId", users.name AS "name", users.token AS "token", users.logo AS "logo" FROM servers INNER JOIN users ON users.server_id = servers.id WHERE servers.id = ?;
+
+SELECT accounts.id AS "id", accounts.account_id AS "accountId", accounts.code AS "code", accounts.name AS "name", accounts.partition AS "partition", accounts.contact_name AS "contactName", accounts.address AS "address", accounts.district AS "district", accounts.city AS "city", accounts.state AS "state", accounts.panel_factory_id AS "panelFactoryId", accounts.panel_model_id AS "panelModelId", accounts.panel_model_name AS "panelModelName", accounts.latitude AS "latitude", accounts.longitude AS "longitude", accounts.panel_status AS "panelStatus", accounts.maintenance_status AS "maintenanceStatus", accounts.vacation_status AS "vacationStatus", accounts.category AS "category", accounts.hour_control AS "hourControl", accounts.no_armed_control AS "noArmedControl", accounts.out_of_hour_disarm_control AS "outOfHourDisarmControl", accounts.no_armed_schedule_timestamp AS "noArmedScheduleTimestamp", accounts.favorite AS "favorite" FROM accounts WHERE server_id = ? ORDER BY id;
+
+UPDATE accounts SET favorite = 1 WHERE id = (SELECT MIN(id) FROM accounts WHERE server_id = ?);
+
+SELECT accounts.id AS "id", accounts.account_id AS "accountId", accounts.code AS "code", accounts.name AS "name", accounts.partition AS "partition", accounts.contact_name AS "contactName", accounts.address AS "address", accounts.district AS "district", accounts.city AS "city", accounts.state AS "state", accounts.panel_factory_id AS "panelFactoryId", accounts.panel_model_id AS "panelModelId", accounts.latitude AS "latitude", accounts.longitude AS "longitude", accounts.panel_status AS "panelStatus", accounts.maintenance_status AS "maintenanceStatus", accounts.vacation_status AS "vacationStatus", accounts.category AS "category", accounts.hour_control AS "hourControl", accounts.no_armed_control AS "noArmedControl", accounts.out_of_hour_disarm_control AS "outOfHourDisarmControl", accounts.no_armed_schedule_timestamp AS "noArmedScheduleTimestamp" FROM accounts WHERE id = ?;
+
+SELECT id, account_id FROM accounts WHERE server_id = ? AND favorite = 1 ORDER BY id LIMIT 1;
+
+SELECT video_cameras.camera_id AS "cameraId", video_cameras.name AS "name", video_cameras.description AS "description", video_servers.vendor_id AS "vendorId", video_servers.address AS "address", video_servers.port AS "port", video_servers.username AS "username", video_servers.password AS "password"
+ FROM video_cameras INNER JOIN video_servers ON video_cameras.video_server_id = video_servers.id
+ WHERE video_servers.account_id = ? ORDER BY video_cameras.id;
+
+SELECT doors.door_id AS "doorId", doors.door_number AS "doorNumber", doors.device_number AS "deviceNumber", doors.door_name AS "doorName", doors.device_name AS "deviceName" FROM doors WHERE account_id = ? ORDER BY id;
+
+SELECT automation_devices.id AS "id", automation_devices.device_id AS "deviceId", automation_devices.name AS "name" FROM automation_devices WHERE account_id = ? ORDER BY id;
+
+SELECT automation_outputs.automation_device_id AS "automationDeviceId", automation_outputs.output_id AS "outputId", automation_outputs.name AS "name", automation_outputs.relay_number AS "relay", automation_outputs.command_type AS "commandType", automation_outputs.command_time AS "commandTime" FROM automation_outputs INNER JOIN automation_devices ON automation_outputs.automation_device_id = automation_devices.id
+ WHERE automation_devices.account_id = ? ORDER BY automation_outputs.id;
+
+SELECT services_provided.service_provided_id AS "serviceProvidedId", services_provided.name AS "name", services_provided.description AS "description", services_provided.quantity AS "quantity", services_provided.color AS "color", services_provided.icon AS "icon" FROM services_provided WHERE account_id = ? ORDER BY id;
+
+SELECT events.name AS "name", events.description AS "description", events.auxiliar AS "auxiliar", events.type AS "type", events.priority AS "priority", events.timestamp AS "timestamp", events.event_id AS "eventId" FROM events WHERE account_id = ? ORDER BY id DESC;
+
+SELECT notifications.notification_id AS "notificationId", notifications.description AS "description", notifications.priority AS "priority", notifications.event AS "event", notifications.info AS "info" FROM notifications WHERE id IN
+ (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY id DESC;
+
+SELECT users.user_id AS "userId", users.name AS "name", users.login AS "login", users.token AS "token", users.logo AS "logo", users.company_id AS "companyId" FROM users WHERE server_id = ? ORDER BY id;
+
+DELETE FROM users WHERE server_id = ?;
+
+DELETE FROM accounts WHERE server_id = ?;
+
+DELETE FROM servers WHERE id = ?;
