@@ -14,8 +14,7 @@ const FIRST_SCREEN_FILES = [
   'src/app/shell/app-update*.ts',
   'src/app/shell/icon-urls.ts',
   'src/app/shell/header/*.ts',
-  'src/app/shell/*bookmark*/*.ts',
-  'src/app/shell/bookmark-popover.ts',
+  'src/app/shell/pickers/*.ts',
   'src/app/pages/home/*.ts',
   'src/app/pages/sync-cycle/*.ts',
 ];

@@ -10,11 +10,11 @@ import { addIcons } from 'ionicons';
 import { loadOnce } from '../../core/load-once';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
-import { HeaderModel } from '../header.model';
+import { HeaderModel } from './header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
 
-type PickerCode = typeof import('./header-pickers');
+type PickerCode = typeof import('../pickers/picker-code');
 
 interface Pickers {
   code: PickerCode;
@@ -42,7 +42,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
    * finds the same controller, to close it.
    */
   private readonly pickers = loadOnce(() =>
-    import('./header-pickers').then((code): Pickers => ({
+    import('../pickers/picker-code').then((code): Pickers => ({
       code,
       popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
         code.PopoverController,

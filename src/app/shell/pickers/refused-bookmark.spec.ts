@@ -1,18 +1,18 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
-import { MemoryAppLockAuthenticator } from '../platform/app-lock-authenticator.memory';
-import { AppLock } from './lock/app-lock';
-import { APP_LOCK } from './lock/lock-loader';
-import { forgetAllServers } from './lock/forget-servers';
-import { ApiService } from '../core/api.service';
-import { MessageService } from '../core/message.service';
-import { PushService } from '../core/push.service';
-import { SettingsPage } from '../servers/settings/settings.page';
-import { DATABASE } from '../store/late-database';
-import { openTestStack, type TestStack } from '../testing/test-stack';
-import { AccountBookmarkComponent } from './account-bookmark/account-bookmark.component';
-import { ServerBookmarkComponent } from './server-bookmark/server-bookmark.component';
+import { MemoryAppLockAuthenticator } from '../../platform/app-lock-authenticator.memory';
+import { AppLock } from '../lock/app-lock';
+import { APP_LOCK } from '../lock/lock-loader';
+import { forgetAllServers } from '../lock/forget-servers';
+import { ApiService } from '../../core/api.service';
+import { MessageService } from '../../core/message.service';
+import { PushService } from '../../core/push.service';
+import { SettingsPage } from '../../servers/settings/settings.page';
+import { DATABASE } from '../../store/late-database';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
+import { AccountBookmarkComponent } from './account-picker.component';
+import { ServerBookmarkComponent } from './server-picker.component';
 
 // The favourite choices on the real store, drawn by Ionic's real radio groups: a choice that
 // the store refuses (a trigger here) must leave the old row ticked.

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
-import type { Logger } from '../core/logger';
-import { followWhenReady, whenStoreReady, type StreamView } from '../store/store-follow';
+import type { Logger } from '../../core/logger';
+import { followWhenReady, whenStoreReady, type StreamView } from '../../store/store-follow';
 
 /** One radio of a favourite picker. */
 export interface BookmarkOption {

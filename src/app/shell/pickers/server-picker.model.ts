@@ -1,8 +1,8 @@
-import type { Logger } from '../core/logger';
-import type { ServerUser } from '../core/records';
-import { BookmarkPickerModel, type PickerMessages } from './bookmark-picker.model';
-import type { ShellSelection } from './store-views';
-import { FAVOURITE_SERVER_FAILED_MESSAGE } from '../core/user-texts';
+import type { Logger } from '../../core/logger';
+import type { ServerUser } from '../../core/records';
+import { BookmarkPickerModel, type PickerMessages } from './picker.model';
+import type { ShellSelection } from '../store-views';
+import { FAVOURITE_SERVER_FAILED_MESSAGE } from '../../core/user-texts';
 
 /** The favourite-server picker: the registered servers and the favourite's id. */
 export class ServerPickerModel extends BookmarkPickerModel<ServerUser, number> {

@@ -1,7 +1,7 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
-import type { BookmarkOption } from './bookmark-picker.model';
+import type { BookmarkOption } from './picker.model';
 
 /** The texts of a favourite picker's popover (bookmark-popover.html). */
 export interface BookmarkPopoverTexts {
