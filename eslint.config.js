@@ -3,7 +3,10 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-/** Files whose code is part of the first screen's bundle. */
+/**
+ * Files whose code is part of the first screen's bundle, and the header's pickers (shell/pickers/),
+ * which load with the first tap on a picker's button and import Ionic by component path too.
+ */
 const FIRST_SCREEN_FILES = [
   'src/main.ts',
   'src/app/*.ts',

@@ -70,13 +70,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
   async changeAccount(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, this.pickerNames.account);
+      await this.openPicker(pickers, pickers.code.AccountPickerComponent, event, this.pickerNames.account);
   }
 
   async changeServer(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, this.pickerNames.server);
+      await this.openPicker(pickers, pickers.code.ServerPickerComponent, event, this.pickerNames.server);
   }
 
   /**
@@ -97,7 +97,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   private async openPicker(
     { popovers }: Pickers,
-    component: PickerCode['AccountBookmarkComponent'] | PickerCode['ServerBookmarkComponent'],
+    component: PickerCode['AccountPickerComponent'] | PickerCode['ServerPickerComponent'],
     event: Event,
     label: string,
   ): Promise<void> {

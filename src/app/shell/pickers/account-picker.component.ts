@@ -9,7 +9,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/late-database';
-import { BookmarkPopover } from './picker-popover';
+import { PickerPopover } from './picker-popover';
 import { AccountPickerModel } from './account-picker.model';
 
 /** Popover of the header's star button: choose the favourite account of the favourite server. */
@@ -19,7 +19,7 @@ import { AccountPickerModel } from './account-picker.model';
   templateUrl: './picker-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
-export class AccountBookmarkComponent extends BookmarkPopover {
+export class AccountPickerComponent extends PickerPopover {
   readonly texts = { heading: 'Contas', empty: 'Nenhuma conta encontrada' };
   readonly model = new AccountPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

@@ -9,7 +9,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/late-database';
-import { BookmarkPopover } from './picker-popover';
+import { PickerPopover } from './picker-popover';
 import { ServerPickerModel } from './server-picker.model';
 import { SERVERS_HEADING } from '../../core/user-texts';
 
@@ -20,7 +20,7 @@ import { SERVERS_HEADING } from '../../core/user-texts';
   templateUrl: './picker-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
-export class ServerBookmarkComponent extends BookmarkPopover {
+export class ServerPickerComponent extends PickerPopover {
   readonly texts = { heading: SERVERS_HEADING, empty: 'Nenhum servidor encontrado' };
   readonly model = new ServerPickerModel(inject(DATABASE), inject(MessageService), logger);
 }
