@@ -3,7 +3,10 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-/** Files whose code is part of the first screen's bundle. */
+/**
+ * Files whose code is part of the first screen's bundle, and the header's pickers (shell/pickers/),
+ * which load with the first tap on a picker's button and import Ionic by component path too.
+ */
 const FIRST_SCREEN_FILES = [
   'src/main.ts',
   'src/app/*.ts',
@@ -14,8 +17,7 @@ const FIRST_SCREEN_FILES = [
   'src/app/shell/app-update*.ts',
   'src/app/shell/icon-urls.ts',
   'src/app/shell/header/*.ts',
-  'src/app/shell/*bookmark*/*.ts',
-  'src/app/shell/bookmark-popover.ts',
+  'src/app/shell/pickers/*.ts',
   'src/app/pages/home/*.ts',
   'src/app/pages/sync-cycle/*.ts',
 ];

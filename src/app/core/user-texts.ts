@@ -47,7 +47,7 @@ export const INACTIVE_USER_MESSAGE = 'Usuário inativo';
 export const SERVER_UNUSABLE_MESSAGE = 'Não foi possível comunicar-se com o servidor';
 
 /** The favourite server could not be chosen (the server picker and the settings page). */
-export const FAVOURITE_SERVER_FAILED_MESSAGE = 'Não foi possível marcar o servidor como favorito';
+export const SERVER_BOOKMARK_FAILED_MESSAGE = 'Não foi possível marcar o servidor como favorito';
 
 /** Editing a registered server (the settings page's row action and the server form's title). */
 export const EDIT_TEXT = 'Editar';

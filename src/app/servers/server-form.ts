@@ -225,16 +225,16 @@ export class ServerForm {
   }
 
   /**
-   * Has the store publish the server list and the favourite server again. With `favoriteId`
+   * Has the store publish the server list and the favourite server again. With `bookmarkId`
    * (the first server, logged in), that server is made the only favourite first, so that a
    * favourite mark left on a server without a user cannot hide it.
    */
-  private async refreshStore(favoriteId?: number): Promise<void> {
+  private async refreshStore(bookmarkId?: number): Promise<void> {
     const { db, logger } = this.deps;
     try {
       await whenStoreReady(db.dbState());
-      if (favoriteId !== undefined) {
-        await db.setServerBookmark(favoriteId);
+      if (bookmarkId !== undefined) {
+        await db.setServerBookmark(bookmarkId);
         return;
       }
       await db.getServersUsers();

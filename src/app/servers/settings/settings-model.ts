@@ -10,7 +10,7 @@ import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
 import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
 import {
-  FAVOURITE_SERVER_FAILED_MESSAGE,
+  SERVER_BOOKMARK_FAILED_MESSAGE,
   INACTIVE_USER_MESSAGE,
   PAGE_TITLES,
   SERVER_UNUSABLE_MESSAGE,
@@ -139,7 +139,7 @@ export class SettingsModel {
       await message.popUp('Servidor marcado como favorito');
       return true;
     } catch (err) {
-      await message.popUp(FAVOURITE_SERVER_FAILED_MESSAGE);
+      await message.popUp(SERVER_BOOKMARK_FAILED_MESSAGE);
       logger.error('Unable to bookmark server', err);
       return false;
     }

@@ -10,11 +10,11 @@ import { addIcons } from 'ionicons';
 import { loadOnce } from '../../core/load-once';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/startup/late-database';
-import { HeaderModel } from '../header.model';
+import { HeaderModel } from './header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
 
-type PickerCode = typeof import('./header-pickers');
+type PickerCode = typeof import('../pickers/picker-code');
 
 interface Pickers {
   code: PickerCode;
@@ -42,7 +42,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
    * finds the same controller, to close it.
    */
   private readonly pickers = loadOnce(() =>
-    import('./header-pickers').then((code): Pickers => ({
+    import('../pickers/picker-code').then((code): Pickers => ({
       code,
       popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
         code.PopoverController,
@@ -70,13 +70,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
   async changeAccount(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.AccountBookmarkComponent, event, this.pickerNames.account);
+      await this.openPicker(pickers, pickers.code.AccountPickerComponent, event, this.pickerNames.account);
   }
 
   async changeServer(event: Event): Promise<void> {
     const pickers = await this.loadPickers();
     if (pickers)
-      await this.openPicker(pickers, pickers.code.ServerBookmarkComponent, event, this.pickerNames.server);
+      await this.openPicker(pickers, pickers.code.ServerPickerComponent, event, this.pickerNames.server);
   }
 
   /**
@@ -97,7 +97,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   private async openPicker(
     { popovers }: Pickers,
-    component: PickerCode['AccountBookmarkComponent'] | PickerCode['ServerBookmarkComponent'],
+    component: PickerCode['AccountPickerComponent'] | PickerCode['ServerPickerComponent'],
     event: Event,
     label: string,
   ): Promise<void> {

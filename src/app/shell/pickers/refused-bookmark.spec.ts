@@ -1,18 +1,18 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
-import { MemoryAppLockAuthenticator } from '../platform/app-lock-authenticator.memory';
-import { AppLock } from './lock/app-lock';
-import { APP_LOCK } from './lock/lock-loader';
-import { forgetAllServers } from './lock/forget-servers';
-import { ApiService } from '../core/api.service';
-import { MessageService } from '../core/message.service';
-import { PushService } from '../core/push.service';
-import { SettingsPage } from '../servers/settings/settings.page';
-import { DATABASE } from '../store/startup/late-database';
-import { openTestStack, type TestStack } from '../testing/test-stack';
-import { AccountBookmarkComponent } from './account-bookmark/account-bookmark.component';
-import { ServerBookmarkComponent } from './server-bookmark/server-bookmark.component';
+import { MemoryAppLockAuthenticator } from '../../platform/app-lock-authenticator.memory';
+import { AppLock } from '../lock/app-lock';
+import { APP_LOCK } from '../lock/lock-loader';
+import { forgetAllServers } from '../lock/forget-servers';
+import { ApiService } from '../../core/api.service';
+import { MessageService } from '../../core/message.service';
+import { PushService } from '../../core/push.service';
+import { SettingsPage } from '../../servers/settings/settings.page';
+import { DATABASE } from '../../store/startup/late-database';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
+import { AccountPickerComponent } from './account-picker.component';
+import { ServerPickerComponent } from './server-picker.component';
 
 // The favourite choices on the real store, drawn by Ionic's real radio groups: a choice that
 // the store refuses (a trigger here) must leave the old row ticked.
@@ -76,14 +76,14 @@ async function openSettings(): Promise<HTMLElement> {
 const cases: Case[] = [
   {
     name: 'favourite-server picker',
-    open: () => openPicker(ServerBookmarkComponent),
+    open: () => openPicker(ServerPickerComponent),
     refuse: refuseServer,
     tap: 'Loja',
     favourite: 'Casa',
   },
   {
     name: 'favourite-account picker',
-    open: () => openPicker(AccountBookmarkComponent),
+    open: () => openPicker(AccountPickerComponent),
     refuse: refuseAccount,
     tap: 'Garagem',
     favourite: 'Casa',
@@ -142,7 +142,7 @@ describe('a refused favourite choice', () => {
   });
 
   it('takes a choice that the store accepts, and the picker closes', async () => {
-    const popover = await openPicker(ServerBookmarkComponent);
+    const popover = await openPicker(ServerPickerComponent);
     await until(() => ticked(popover).length === 1);
     radio(popover, 'Loja').click();
     await until(() => !popover.isConnected);

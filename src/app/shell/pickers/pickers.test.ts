@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Logger, type LogLevel } from '../core/logger';
-import type { DatabaseService } from '../store/database.service';
+import { Logger, type LogLevel } from '../../core/logger';
+import type { DatabaseService } from '../../store/database.service';
 import { AccountPickerModel } from './account-picker.model';
-import { HeaderModel } from './header.model';
+import { HeaderModel } from '../header/header.model';
 import { ServerPickerModel } from './server-picker.model';
-import { openTestStack, type TestStack } from '../testing/test-stack';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 
 let store: TestStack;
 let db: DatabaseService;

@@ -9,18 +9,18 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/startup/late-database';
-import { BookmarkPopover } from '../bookmark-popover';
-import { ServerPickerModel } from '../server-picker.model';
+import { PickerPopover } from './picker-popover';
+import { ServerPickerModel } from './server-picker.model';
 import { SERVERS_HEADING } from '../../core/user-texts';
 
 /** Popover of the header's server button: choose the favourite server. */
 @Component({
   selector: 'app-serverbookmark',
   // The two pickers' popovers differ only in their texts and their model.
-  templateUrl: '../bookmark-popover.html',
+  templateUrl: './picker-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
-export class ServerBookmarkComponent extends BookmarkPopover {
+export class ServerPickerComponent extends PickerPopover {
   readonly texts = { heading: SERVERS_HEADING, empty: 'Nenhum servidor encontrado' };
   readonly model = new ServerPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

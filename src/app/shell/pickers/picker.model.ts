@@ -1,9 +1,9 @@
 import { computed, signal } from '@angular/core';
-import type { Logger } from '../core/logger';
-import { followWhenReady, whenStoreReady, type StreamView } from '../store/startup/store-follow';
+import type { Logger } from '../../core/logger';
+import { followWhenReady, whenStoreReady, type StreamView } from '../../store/startup/store-follow';
 
 /** One radio of a favourite picker. */
-export interface BookmarkOption {
+export interface PickerOption {
   id: number;
   label: string;
 }
@@ -13,13 +13,13 @@ export interface PickerMessages {
 }
 
 /** What a favourite picker lists and follows in the store, and how it stores a choice. */
-export interface BookmarkChoice<T, B> {
+export interface PickerSource<T, B> {
   items(): StreamView<T[]>;
   bookmark(): StreamView<B>;
   /** The id of the favourite in a value of the bookmark stream (0 for none). */
   bookmarkId(value: B): number;
   /** The radio that an item shows: its id and its label. */
-  option(item: T): BookmarkOption;
+  option(item: T): PickerOption;
   store(id: number): Promise<unknown>;
   /** The toast and the log text of a choice the store refused. */
   failureToast: string;
@@ -30,22 +30,22 @@ export interface BookmarkChoice<T, B> {
  * A favourite picker: follows the choices and the favourite's id while started, and makes
  * a chosen id the favourite.
  */
-export class BookmarkPickerModel<T, B> {
+export class PickerModel<T, B> {
   readonly items = signal<T[]>([]);
   readonly bookmark = signal(0);
   /** The items as the picker's radios. */
-  readonly choices = computed(() => this.items().map((item) => this.choice.option(item)));
+  readonly choices = computed(() => this.items().map((item) => this.source.option(item)));
   private readonly stops: Array<() => void> = [];
 
   constructor(
     private readonly db: { dbState(): StreamView<boolean> },
     private readonly message: PickerMessages,
     private readonly log: Logger,
-    private readonly choice: BookmarkChoice<T, B>,
+    private readonly source: PickerSource<T, B>,
   ) {}
 
   start(): void {
-    const { items, bookmark, bookmarkId } = this.choice;
+    const { items, bookmark, bookmarkId } = this.source;
     this.stops.push(
       followWhenReady(this.db.dbState(), items(), (list) => this.items.set(list)),
       followWhenReady(this.db.dbState(), bookmark(), (value) => this.bookmark.set(bookmarkId(value))),
@@ -64,11 +64,11 @@ export class BookmarkPickerModel<T, B> {
     if (!id || id === this.bookmark()) return false;
     await whenStoreReady(this.db.dbState());
     try {
-      await this.choice.store(id);
+      await this.source.store(id);
       return true;
     } catch (err) {
-      this.message.popUp(this.choice.failureToast);
-      this.log.error(this.choice.failureLog, err);
+      this.message.popUp(this.source.failureToast);
+      this.log.error(this.source.failureLog, err);
       return false;
     }
   }

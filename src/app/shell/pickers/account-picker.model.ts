@@ -1,10 +1,10 @@
-import type { Logger } from '../core/logger';
-import type { Account, AccountBookmark } from '../core/records';
-import { BookmarkPickerModel, type PickerMessages } from './bookmark-picker.model';
-import type { ShellSelection } from './store-views';
+import type { Logger } from '../../core/logger';
+import type { Account, AccountBookmark } from '../../core/records';
+import { PickerModel, type PickerMessages } from './picker.model';
+import type { ShellSelection } from '../store-views';
 
 /** The favourite-account picker: the favourite server's accounts and the favourite's local id. */
-export class AccountPickerModel extends BookmarkPickerModel<Account, AccountBookmark> {
+export class AccountPickerModel extends PickerModel<Account, AccountBookmark> {
   readonly accounts = this.items;
 
   constructor(db: ShellSelection, message: PickerMessages, log: Logger) {

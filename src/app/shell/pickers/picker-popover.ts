@@ -1,10 +1,10 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
-import type { BookmarkOption } from './bookmark-picker.model';
+import type { PickerOption } from './picker.model';
 
-/** The texts of a favourite picker's popover (bookmark-popover.html). */
-export interface BookmarkPopoverTexts {
+/** The texts of a favourite picker's popover (picker-popover.html). */
+export interface PickerTexts {
   /** Above the radios. */
   heading: string;
   /** In place of the radios when there is nothing to choose. */
@@ -12,9 +12,9 @@ export interface BookmarkPopoverTexts {
 }
 
 /** What a favourite picker's popover needs of its model. */
-export interface BookmarkPopoverModel {
+export interface PickerPopoverModel {
   /** The radios, in order. */
-  choices(): readonly BookmarkOption[];
+  choices(): readonly PickerOption[];
   /** The favourite's id as the store holds it. */
   bookmark(): number;
   start(): void;
@@ -27,9 +27,9 @@ export interface BookmarkPopoverModel {
  * and closes once a choice has been stored (a failed choice keeps it open).
  */
 @Directive()
-export abstract class BookmarkPopover implements OnInit, OnDestroy {
-  abstract readonly model: BookmarkPopoverModel;
-  abstract readonly texts: BookmarkPopoverTexts;
+export abstract class PickerPopover implements OnInit, OnDestroy {
+  abstract readonly model: PickerPopoverModel;
+  abstract readonly texts: PickerTexts;
   private readonly popovers = inject(PopoverController);
 
   ngOnInit(): void {

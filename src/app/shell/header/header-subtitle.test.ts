@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStack, type TestStack } from '../testing/test-stack';
+import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { HeaderModel } from './header.model';
 
 // The names under a page's title: the account pages (account button wanted) and the alarm page

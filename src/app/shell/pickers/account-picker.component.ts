@@ -9,17 +9,17 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/startup/late-database';
-import { BookmarkPopover } from '../bookmark-popover';
-import { AccountPickerModel } from '../account-picker.model';
+import { PickerPopover } from './picker-popover';
+import { AccountPickerModel } from './account-picker.model';
 
 /** Popover of the header's star button: choose the favourite account of the favourite server. */
 @Component({
   selector: 'app-accountbookmark',
   // The two pickers' popovers differ only in their texts and their model.
-  templateUrl: '../bookmark-popover.html',
+  templateUrl: './picker-popover.html',
   imports: [IonCard, IonCardContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
 })
-export class AccountBookmarkComponent extends BookmarkPopover {
+export class AccountPickerComponent extends PickerPopover {
   readonly texts = { heading: 'Contas', empty: 'Nenhuma conta encontrada' };
   readonly model = new AccountPickerModel(inject(DATABASE), inject(MessageService), logger);
 }

@@ -1,11 +1,11 @@
-import type { Logger } from '../core/logger';
-import type { ServerUser } from '../core/records';
-import { BookmarkPickerModel, type PickerMessages } from './bookmark-picker.model';
-import type { ShellSelection } from './store-views';
-import { FAVOURITE_SERVER_FAILED_MESSAGE } from '../core/user-texts';
+import type { Logger } from '../../core/logger';
+import type { ServerUser } from '../../core/records';
+import { PickerModel, type PickerMessages } from './picker.model';
+import type { ShellSelection } from '../store-views';
+import { SERVER_BOOKMARK_FAILED_MESSAGE } from '../../core/user-texts';
 
 /** The favourite-server picker: the registered servers and the favourite's id. */
-export class ServerPickerModel extends BookmarkPickerModel<ServerUser, number> {
+export class ServerPickerModel extends PickerModel<ServerUser, number> {
   readonly serversUsers = this.items;
 
   constructor(db: ShellSelection, message: PickerMessages, log: Logger) {
@@ -15,7 +15,7 @@ export class ServerPickerModel extends BookmarkPickerModel<ServerUser, number> {
       bookmarkId: (id) => id,
       option: (server) => ({ id: server.serverId ?? 0, label: server.description ?? '' }),
       store: (id) => db.setServerBookmark(id),
-      failureToast: FAVOURITE_SERVER_FAILED_MESSAGE,
+      failureToast: SERVER_BOOKMARK_FAILED_MESSAGE,
       failureLog: 'Unable to bookmark server:',
     });
   }

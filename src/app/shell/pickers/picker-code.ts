@@ -2,5 +2,5 @@
 // button: the popover's code (ion-popover) and the pickers' radio lists are no part of the
 // pages' first draw.
 export { PopoverController } from '@ionic/angular/popover-controller';
-export { AccountBookmarkComponent } from '../account-bookmark/account-bookmark.component';
-export { ServerBookmarkComponent } from '../server-bookmark/server-bookmark.component';
+export { AccountPickerComponent } from './account-picker.component';
+export { ServerPickerComponent } from './server-picker.component';
