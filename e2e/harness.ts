@@ -140,7 +140,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
  */
 export async function openPhone(
   stack: Stack & { name: string },
-  options: { path?: string; permissions?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    path?: string;
+    permissions?: string[];
+    serviceWorkers?: 'allow' | 'block';
+    /** A script that runs in the page before the app's own, on every load. */
+    initScript?: string;
+  } = {},
 ): Promise<Phone> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -153,6 +159,7 @@ export async function openPhone(
     geolocation: { latitude: -23.5505, longitude: -46.6333 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleEntries: ConsoleEntry[] = [];
   page.on('console', (msg: ConsoleMessage) => consoleEntries.push({ type: msg.type(), text: msg.text() }));

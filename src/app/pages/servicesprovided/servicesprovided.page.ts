@@ -25,6 +25,7 @@ import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
+import { overlayTurns } from '../../core/overlay-turns';
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({
@@ -56,12 +57,14 @@ export class ServicesProvidedPage extends CyclePage {
     message: inject(MessageService),
     location: inject(PLATFORM_SERVICES).locationServices,
     alert: async (message) => {
-      const alert = await this.alerts.create({
-        header: 'Serviços',
-        subHeader: 'Localização',
-        message,
-        buttons: ['OK'],
-      });
+      const alert = overlayTurns.adopt(
+        await this.alerts.create({
+          header: 'Serviços',
+          subHeader: 'Localização',
+          message,
+          buttons: ['OK'],
+        }),
+      );
       await alert.present();
     },
     navigate: (url, state) => this.router.navigateByUrl(url, { state }),

@@ -12,6 +12,7 @@ import { CyclePage } from '../cycle-page';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
+import { overlayTurns } from '../../core/overlay-turns';
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
 @Component({
@@ -58,11 +59,13 @@ export class VideoPage extends CyclePage {
 
   private async openViewer(camera: VideoCamera): Promise<void> {
     const { CameraPage } = await import('../camera/camera.page');
-    const modal = await this.modals.create({
-      component: CameraPage,
-      componentProps: { camera },
-      htmlAttributes: { 'aria-label': camera.name || 'Câmera' },
-    });
+    const modal = overlayTurns.adopt(
+      await this.modals.create({
+        component: CameraPage,
+        componentProps: { camera },
+        htmlAttributes: { 'aria-label': camera.name || 'Câmera' },
+      }),
+    );
     await modal.present();
   }
 }

@@ -12,6 +12,7 @@ import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/late-database';
 import { HeaderModel } from '../header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
+import { overlayTurns } from '../../core/overlay-turns';
 
 type PickerCode = typeof import('./header-pickers');
 
@@ -97,16 +98,18 @@ export class HeaderComponent implements OnInit, OnDestroy {
     event: Event,
     label: string,
   ): Promise<void> {
-    const popover = await popovers.create({
-      // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
-      htmlAttributes: { role: 'dialog', 'aria-label': label },
-      component,
-      event,
-      translucent: true,
-      backdropDismiss: true,
-      keyboardClose: true,
-      cssClass: 'picker-popover',
-    });
+    const popover = overlayTurns.adopt(
+      await popovers.create({
+        // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
+        htmlAttributes: { role: 'dialog', 'aria-label': label },
+        component,
+        event,
+        translucent: true,
+        backdropDismiss: true,
+        keyboardClose: true,
+        cssClass: 'picker-popover',
+      }),
+    );
     await popover.present();
   }
 }
