@@ -13,8 +13,8 @@ import {
   type AxeFinding,
   type FocusStop,
 } from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, openMenu, registerServer, waitForToast } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, openMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -104,12 +104,10 @@ describe('accessibility of every screen, light and dark', () => {
       ['Central', stack.demo.port],
       ['Norte', north.port],
     ] as const) {
-      await registerServer(page, {
+      await addServer(page, {
         name,
         address: stack.demo.address,
         port,
-        username: DEMO_USER,
-        password: DEMO_PASSWORD,
       });
       await waitForToast(page, 'Servidor adicionado com sucesso');
     }

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { LIBRARY_DEFAULT_NAMES, accessibleNames } from './ax-tree';
 import { THEMES, checkAccessibility, focusOrder, smallTouchTargets, useTheme, type FocusStop } from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -80,22 +80,18 @@ describe('accessible names, and the camera viewer and the map in both themes', (
       },
       [stack.demo.url.replace(/\/$/, ''), NO_TILES],
     );
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Demo',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
     // A second server: the header offers the favourite-server picker.
     north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Norte',
       address: stack.demo.address,
       port: north.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
   });

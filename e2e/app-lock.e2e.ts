@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
+import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -92,12 +84,10 @@ describe('app lock', () => {
     await background(page, 10 * 60_000);
     expect(await lockScreen(page).count()).toBe(0);
     await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
+    await addServer(page, {
       name: 'Central',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await page.locator('ion-radio', { hasText: 'Central' }).waitFor();
     await security(page).getByText('Bloquear o aplicativo').waitFor();

@@ -27,13 +27,14 @@ import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { expectNoSecrets, findSecrets, type ConsoleEntry } from './console-secrets';
 import { REPO_ROOT, SCREENSHOT_DIR } from './paths';
+import { DEMO_CREDENTIALS } from './steps';
 
 export { REPO_ROOT, SCREENSHOT_DIR, expectNoSecrets, findSecrets, type ConsoleEntry };
 
 export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-/** Demo credentials that the demo server accepts. */
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'demo';
+/** Demo credentials that the demo server accepts (the server form's defaults, e2e/steps.ts). */
+export const DEMO_USER = DEMO_CREDENTIALS.username;
+export const DEMO_PASSWORD = DEMO_CREDENTIALS.password;
 
 export interface DemoServerHandle {
   /** Base URL of the REST interface, e.g. http://127.0.0.1:40123/ */

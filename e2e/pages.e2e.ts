@@ -3,16 +3,8 @@
 // the camera viewer (several different frames, stopped by "Parar" and by closing, a 401 camera).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
-import { openFromMenu, registerServer, waitForToast } from './steps';
+import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -81,12 +73,10 @@ describe('alarm, access control, video and camera viewer pages', () => {
     await quiet(phone.page);
     await phone.screenshot('alarm-empty');
     await openFromMenu(phone.page, 'Configurações', /\/settings$/);
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Paulista',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
   });

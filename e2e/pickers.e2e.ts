@@ -7,7 +7,7 @@ import { hashPassword } from '../demo-server/src/password-hash';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -67,19 +67,17 @@ describe('two servers and the favourite-server picker', () => {
   it('registers two servers; the first stays the favourite and the alarm page shows its accounts', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
+    await addServer(page, {
       name: 'Central',
       address: '127.0.0.1',
       port: stack.demo.port,
-      username: 'demo',
       password: PASSWORD,
     });
     await waitForToast(page, 'Servidor adicionado com sucesso');
-    await registerServer(page, {
+    await addServer(page, {
       name: 'Norte',
       address: '127.0.0.1',
       port: north.port,
-      username: 'demo',
       password: PASSWORD,
     });
     await waitForToast(page, 'Servidor adicionado com sucesso');
