@@ -7,7 +7,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { finishBuild } from '../scripts/module-preloads';
-import { busyLoopCount, startBusyLoops } from './busy-loops';
+import { busyLoopCount, startBusyLoops } from '../scripts/busy-loops';
 import { REPO_ROOT } from './harness';
 
 declare module 'vitest' {

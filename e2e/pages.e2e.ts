@@ -31,6 +31,26 @@ async function offerCommand(page: Page, name: string): Promise<Locator> {
   return sheet;
 }
 
+/**
+ * Sets a panel's armed state on the demo server, so that a journey starts from the state it
+ * needs whatever ran before it; the app reads it back when the panel's state is tapped.
+ */
+async function setPanelOnServer(stack: Stack, accountId: number, panelStatus: 0 | 1): Promise<void> {
+  const data = (await stack.demo.call('GET', 'data')) as {
+    accounts: { accountId: number; panelStatus: number }[];
+  };
+  const account = data.accounts.find((a) => a.accountId === accountId);
+  if (!account) throw new Error(`The demo data has no account ${accountId}`);
+  account.panelStatus = panelStatus;
+  await stack.demo.call('PUT', 'data', data);
+}
+
+/** Opens the alarm page from the menu unless it is the page shown. */
+async function onAlarmPage(page: Page): Promise<void> {
+  if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
+  await card(page, 'Residência Souza').waitFor();
+}
+
 async function sheetClosed(page: Page): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
@@ -118,6 +138,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('arms a disarmed panel, reads the armed state back and offers "Desarmar"', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 310, 0);
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Residência Souza');
       await quiet(phone.page);
       await phone.screenshot('alarm-command-sheet');
@@ -142,6 +164,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a command answered 409 (another one pending) leaves the state that was read', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 310, 1);
+      await onAlarmPage(page);
       await stack.demo.addFault({ method: 'POST', path: '/api/accounts/status', status: 409, times: 1 });
       const sheet = await offerCommand(page, 'Residência Souza');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).click();
@@ -155,6 +179,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('disarms an armed partition and reads the disarmed state back', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 318, 1);
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Residência Souza - Edícula');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (2)' }).click();
       await sheetClosed(page);
@@ -170,6 +196,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a disconnected panel answers 410', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Padaria Pão Dourado');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).click();
       await sheetClosed(page);
@@ -178,6 +205,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a panel without remote commands gets the alert and no request', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const before = (await stack.demo.requests()).length;
       await card(page, 'Farmácia Boa Saúde').locator('.panel-status').click();
       const alert = page.locator('ion-alert');
@@ -190,6 +218,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a pull always synchronises the accounts', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const scroller = page.locator('app-home .ion-content-scroll-host');
       const box = (await scroller.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);

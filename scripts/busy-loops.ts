@@ -18,6 +18,8 @@ for (let i = 1; ; i++) {
 
 export interface BusyLoops {
   readonly count: number;
+  /** The loops' process ids. */
+  readonly pids: readonly number[];
   /** Ends every loop; resolves once they have all exited. */
   stop(): Promise<void>;
 }
@@ -43,6 +45,7 @@ export function startBusyLoops(count: number, maxMs = DEFAULT_MAX_MS): BusyLoops
   process.once('exit', killAll);
   return {
     count,
+    pids: children.map((child) => child.pid!),
     stop: async () => {
       process.removeListener('exit', killAll);
       const exited = children.map(
