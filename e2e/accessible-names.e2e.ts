@@ -2,7 +2,7 @@
 // MJPEG direct, stopped, a camera answering 401) and the service request map (position granted
 // at a fixed place, no tile server), read from Chromium's accessibility tree; and axe-core,
 // tap targets and focus order on the viewer and the map, in the light and the dark theme.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { LIBRARY_DEFAULT_NAMES, accessibleNames } from './ax-tree';
@@ -165,6 +165,11 @@ describe('accessible names, and the camera viewer and the map in both themes', (
   });
 
   describe('camera viewer', () => {
+    // Each case starts on the video list, whichever ran before it.
+    beforeEach(async () => {
+      if (!/\/video$/.test(phone.page.url())) await openFromMenu(phone.page, 'Vídeo', /\/video$/);
+    });
+
     // A viewer left open by a failed check does not hide the list from the next case.
     afterEach(async () => {
       await phone.page.evaluate(async () => {
@@ -188,7 +193,6 @@ describe('accessible names, and the camera viewer and the map in both themes', (
 
     it('polling, then stopped', async () => {
       const { page } = phone;
-      await openFromMenu(page, 'Vídeo', /\/video$/);
       await openCamera(page, 'Portão de Entrada');
       const viewer = page.locator('ion-modal app-camera');
       await viewer.locator('ion-progress-bar').waitFor();
