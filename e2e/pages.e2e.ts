@@ -1,7 +1,7 @@
 // The monitoring pages against the demo server: the alarm list after login, arm and disarm with
 // the state read back, the 409 and 410 answers, a door opened after "Sim", the video list and
 // the camera viewer (several different frames, stopped by "Parar" and by closing, a 401 camera).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { openFromMenu, addServer, waitForToast } from './steps';
@@ -266,6 +266,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('"Cancelar" sends nothing', async () => {
       const { page } = phone;
+      if (!/\/accesscontrol$/.test(page.url())) await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
       const before = (await stack.demo.requests()).length;
       await page.locator('app-accesscontrol ion-item', { hasText: 'Portão da Garagem' }).click();
       const alert = page.locator('ion-alert');
@@ -276,6 +277,11 @@ describe('alarm, access control, video and camera viewer pages', () => {
   });
 
   describe('video page and camera viewer', () => {
+    // Each case starts on the video list (or in the viewer the case before left open).
+    beforeEach(async () => {
+      if (!/\/video$/.test(phone.page.url())) await openFromMenu(phone.page, 'Vídeo', /\/video$/);
+    });
+
     it('lists the cameras of the current account', async () => {
       const { page } = phone;
       await openFromMenu(page, 'Vídeo', /\/video$/);
@@ -342,6 +348,12 @@ describe('alarm, access control, video and camera viewer pages', () => {
     it('closing the viewer stops its requests', async () => {
       const { page } = phone;
       const viewer = page.locator('ion-modal app-camera');
+      if ((await viewer.count()) === 0) {
+        await page.locator('app-video ion-item', { hasText: 'Portão de Entrada' }).click();
+        await page.waitForFunction(() =>
+          document.querySelector('app-camera img.picture')?.getAttribute('src')?.startsWith('blob:'),
+        );
+      }
       await viewer.getByRole('button', { name: 'Fechar' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       const closed = await frameRequests(stack);
