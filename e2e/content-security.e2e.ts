@@ -97,14 +97,11 @@ describe('the Content-Security-Policy of the web build', () => {
       box.innerHTML = text;
       document.body.append(box);
     }, HOSTILE_NAME);
-    // Both handlers are refused, each in its own time.
     await page.waitForFunction(
       () =>
-        new Set(
-          (window as unknown as { __violations: Violation[] }).__violations
-            .filter((v) => v.directive === 'script-src-attr')
-            .map((v) => v.sample),
-        ).size >= 2,
+        (window as unknown as { __violations: Violation[] }).__violations.filter(
+          (v) => v.directive === 'script-src-attr',
+        ).length >= 2,
     );
     const refused = (await violations(phone)).filter((v) => v.directive === 'script-src-attr');
     // Each of the two handlers, refused (by the header's policy and the meta tag's alike).
