@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { forgetServiceWorker } from '../e2e/service-worker';
-import { openFromMenu, registerServer } from '../e2e/steps';
+import { openFromMenu, addServer } from '../e2e/steps';
 import { finishBuild } from '../scripts/module-preloads';
 import { FIRST_LIST_SEEN, firstListProbe } from '../scripts/startup-measure';
 
@@ -178,12 +178,10 @@ export async function seedApp(
     await page.goto(url);
     await page.getByText('Nenhuma conta disponível').waitFor();
     await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
+    await addServer(page, {
       name: 'Bench',
       address: '127.0.0.1',
       port: demoPort,
-      username: 'demo',
-      password: 'demo',
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 30000 });
     await openFromMenu(page, 'Alarme', /\/home$/);

@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { openFromMenu, registerServer } from '../e2e/steps';
+import { openFromMenu, addServer } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { median } from '../scripts/startup-measure';
 import { runsOption, startBenchDemo } from './app-start';
@@ -218,12 +218,10 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
     await page.goto(url);
     await page.getByText('Nenhuma conta disponível').waitFor({ timeout: 60000 });
     await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
+    await addServer(page, {
       name: 'Bench',
       address: '127.0.0.1',
       port: demoPort,
-      username: 'demo',
-      password: 'demo',
     });
     await page.locator('ion-toast').getByText('Servidor adicionado com sucesso').waitFor({ timeout: 60000 });
     await page.evaluate(FIRST_CARD_PROBE);

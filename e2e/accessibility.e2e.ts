@@ -1,30 +1,44 @@
 // axe-core on every screen and popover that the app has, in the light and the dark theme:
 // alarm page (empty and with accounts), side menu, settings (empty and with servers), server
 // form, both favourite pickers, lock screen and the settings' "Segurança" section.
+// Each screen is checked in its own journey: no serious or critical finding, tap targets of
+// 44 x 44 CSS pixels at least; a journey that needs the servers adds them once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
-import {
-  THEMES,
-  checkAccessibility,
-  focusOrder,
-  smallTouchTargets,
-  useTheme,
-  type AxeFinding,
-  type FocusStop,
-} from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, openMenu, registerServer, waitForToast } from './steps';
+import { THEMES, checkAccessibility, focusOrder, smallTouchTargets, useTheme, type FocusStop } from './axe';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, openMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
 const PIN = '2468';
 
+/** Opens the settings page from the menu unless it is the page shown. */
+async function onSettings(page: Page): Promise<void> {
+  if (!/\/settings$/.test(page.url())) await openFromMenu(page, 'Configurações', /\/settings$/);
+}
+
 describe('accessibility of every screen, light and dark', () => {
   let stack: Stack;
   let north: DemoServer;
   let phone: Phone;
-  const found: Record<string, AxeFinding[]> = {};
+  let servers: Promise<void> | undefined;
+
+  /** The two servers that the screens with data show, added once through the form. */
+  function withServers(page: Page): Promise<void> {
+    servers ??= (async () => {
+      await onSettings(page);
+      for (const [name, port] of [
+        ['Central', stack.demo.port],
+        ['Norte', north.port],
+      ] as const) {
+        await addServer(page, { name, address: stack.demo.address, port });
+        await waitForToast(page, 'Servidor adicionado com sucesso');
+      }
+    })();
+    return servers;
+  }
 
   /** Checks the screen as it is now in both themes; screenshots `shot` in each when given. */
   async function checkBoth(page: Page, label: string, within?: string, shot?: string): Promise<void> {
@@ -32,7 +46,11 @@ describe('accessibility of every screen, light and dark', () => {
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     for (const theme of THEMES) {
       await useTheme(page, theme);
-      found[`${label} (${theme})`] = await checkAccessibility(page, `${label}-${theme}`, { within });
+      const findings = await checkAccessibility(page, `${label}-${theme}`, { within });
+      expect(
+        findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => f.id),
+        `${label} (${theme})`,
+      ).toEqual([]);
       if (shot) await phone.screenshot(`${shot}-${theme}`);
     }
     await useTheme(page, 'light');
@@ -59,6 +77,7 @@ describe('accessibility of every screen, light and dark', () => {
   });
 
   afterAll(async () => {
+    if (phone) expect(pageErrors(phone.console)).toEqual([]);
     await phone?.close();
     await north?.close();
     await stack?.close();
@@ -100,19 +119,8 @@ describe('accessibility of every screen, light and dark', () => {
 
   it('settings page with two servers, the alarm page with accounts and the server picker', async () => {
     const { page } = phone;
-    for (const [name, port] of [
-      ['Central', stack.demo.port],
-      ['Norte', north.port],
-    ] as const) {
-      await registerServer(page, {
-        name,
-        address: stack.demo.address,
-        port,
-        username: DEMO_USER,
-        password: DEMO_PASSWORD,
-      });
-      await waitForToast(page, 'Servidor adicionado com sucesso');
-    }
+    await withServers(page);
+    await onSettings(page);
     await page.locator('app-settings').getByText('Norte', { exact: true }).waitFor();
     await checkBoth(page, 'settings-servers', undefined, 'settings-servers');
     expectReadingOrder(await focusOrder(page, 12), 'settings');
@@ -134,6 +142,7 @@ describe('accessibility of every screen, light and dark', () => {
 
   it('the favourite-account picker, from the access control page', async () => {
     const { page } = phone;
+    await withServers(page);
     await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
     await page.getByRole('button', { name: 'Conta favorita' }).click();
     await page.locator('ion-popover app-accountbookmark').getByText('Contas').waitFor();
@@ -208,14 +217,5 @@ describe('accessibility of every screen, light and dark', () => {
     await lock.getByLabel('Digite o seu PIN').fill(PIN);
     await lock.getByRole('button', { name: 'Desbloquear' }).click();
     await lock.waitFor({ state: 'detached' });
-  });
-
-  it('found no serious or critical violation anywhere, and the page raised no error', () => {
-    const serious = Object.entries(found).flatMap(([label, list]) =>
-      list.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${label}: ${f.id}`),
-    );
-    expect(Object.keys(found).length).toBeGreaterThanOrEqual(20);
-    expect(serious).toEqual([]);
-    expect(pageErrors(phone.console)).toEqual([]);
   });
 });

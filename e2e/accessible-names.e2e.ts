@@ -2,13 +2,13 @@
 // MJPEG direct, stopped, a camera answering 401) and the service request map (position granted
 // at a fixed place, no tile server), read from Chromium's accessibility tree; and axe-core,
 // tap targets and focus order on the viewer and the map, in the light and the dark theme.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { LIBRARY_DEFAULT_NAMES, accessibleNames } from './ax-tree';
 import { THEMES, checkAccessibility, focusOrder, smallTouchTargets, useTheme, type FocusStop } from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -80,22 +80,18 @@ describe('accessible names, and the camera viewer and the map in both themes', (
       },
       [stack.demo.url.replace(/\/$/, ''), NO_TILES],
     );
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Demo',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
     // A second server: the header offers the favourite-server picker.
     north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Norte',
       address: stack.demo.address,
       port: north.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
   });
@@ -169,6 +165,11 @@ describe('accessible names, and the camera viewer and the map in both themes', (
   });
 
   describe('camera viewer', () => {
+    // Each case starts on the video list, whichever ran before it.
+    beforeEach(async () => {
+      if (!/\/video$/.test(phone.page.url())) await openFromMenu(phone.page, 'Vídeo', /\/video$/);
+    });
+
     // A viewer left open by a failed check does not hide the list from the next case.
     afterEach(async () => {
       await phone.page.evaluate(async () => {
@@ -192,7 +193,6 @@ describe('accessible names, and the camera viewer and the map in both themes', (
 
     it('polling, then stopped', async () => {
       const { page } = phone;
-      await openFromMenu(page, 'Vídeo', /\/video$/);
       await openCamera(page, 'Portão de Entrada');
       const viewer = page.locator('ion-modal app-camera');
       await viewer.locator('ion-progress-bar').waitFor();

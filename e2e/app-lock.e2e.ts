@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
+import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -72,6 +64,48 @@ async function restart(page: Page): Promise<void> {
 describe('app lock', () => {
   let stack: Stack;
   let phone: Phone;
+  // What the journeys so far have left, so that each one starts from the state it needs.
+  let serverAdded = false;
+  /** The PIN that the lock is on with; undefined while it is off. */
+  let pin: string | undefined;
+
+  async function onSettings(page: Page): Promise<void> {
+    if (!/\/settings$/.test(page.url())) await openFromMenu(page, 'Configurações', /\/settings$/);
+  }
+
+  async function withServer(page: Page): Promise<void> {
+    if (serverAdded) return;
+    await onSettings(page);
+    await addServer(page, { name: 'Central', address: stack.demo.address, port: stack.demo.port });
+    await page.locator('ion-radio', { hasText: 'Central' }).waitFor();
+    serverAdded = true;
+  }
+
+  /** The server added and the lock on (with PIN unless another is set), the app unlocked. */
+  async function lockOn(page: Page): Promise<string> {
+    await withServer(page);
+    if (pin === undefined) {
+      await onSettings(page);
+      await security(page).locator('ion-toggle').first().click();
+      await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
+      await fillSecurity(page, 'Confirme o PIN', PIN);
+      await security(page).getByRole('button', { name: 'Salvar' }).click();
+      await waitForToast(page, 'Bloqueio do aplicativo ativado');
+      pin = PIN;
+    }
+    return pin;
+  }
+
+  /** The lock off, the app unlocked. */
+  async function lockOff(page: Page): Promise<void> {
+    if (pin === undefined) return;
+    await onSettings(page);
+    await security(page).locator('ion-toggle').first().click();
+    await fillSecurity(page, 'PIN atual', pin);
+    await security(page).getByRole('button', { name: 'Desativar' }).click();
+    await waitForToast(page, 'Bloqueio do aplicativo desativado');
+    pin = undefined;
+  }
 
   beforeAll(async () => {
     stack = await startStack({ name: 'app-lock' });
@@ -88,24 +122,20 @@ describe('app lock', () => {
   it('is off at first: the app starts and goes to the background as it always did', async () => {
     const { page } = phone;
     await appStarted(page);
-    await page.getByText('Nenhuma conta disponível').waitFor();
+    await lockOff(page);
     await background(page, 10 * 60_000);
     expect(await lockScreen(page).count()).toBe(0);
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Central',
-      address: stack.demo.address,
-      port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-    });
-    await page.locator('ion-radio', { hasText: 'Central' }).waitFor();
+    await withServer(page);
+    await onSettings(page);
     await security(page).getByText('Bloquear o aplicativo').waitFor();
     expect(await security(page).getByText('Bloquear após').count()).toBe(0);
   });
 
   it('is turned on with a PIN typed twice', async () => {
     const { page } = phone;
+    await lockOff(page);
+    await withServer(page);
+    await onSettings(page);
     await security(page).locator('ion-toggle').first().click();
     await fillSecurity(page, 'PIN (4 a 8 dígitos)', PIN);
     await fillSecurity(page, 'Confirme o PIN', '482917');
@@ -119,6 +149,7 @@ describe('app lock', () => {
     await fillSecurity(page, 'Confirme o PIN', PIN);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
     await waitForToast(page, 'Bloqueio do aplicativo ativado');
+    pin = PIN;
     await security(page).getByText('Bloquear após').waitFor();
     await security(page).getByText('Alterar PIN').scrollIntoViewIfNeeded();
     await phone.screenshot('settings-security-light');
@@ -126,6 +157,7 @@ describe('app lock', () => {
 
   it('covers the app at the next start until the PIN is typed', async () => {
     const { page } = phone;
+    const current = await lockOn(page);
     await restart(page);
     await expectCovered(page);
     await appStarted(page);
@@ -133,12 +165,14 @@ describe('app lock', () => {
     await phone.screenshot('lock-screen-light');
     await typePin(page, '000000');
     await lockScreen(page).getByText('PIN incorreto. Restam 4 tentativas antes de uma espera.').waitFor();
-    await unlock(page, PIN);
-    await page.getByText('Central').first().waitFor();
+    await unlock(page, current);
+    // The page it was on is back, within reach.
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().waitFor();
   });
 
   it("covers the app while the lock's own code is still on its way, with the cards drawn behind", async () => {
     const { page, context } = phone;
+    const current = await lockOn(page);
     // The files come from the network, where the journey can hold the lock screen's back.
     await forgetServiceWorker(context, page, new URL(page.url()).origin);
     let release!: () => void;
@@ -174,12 +208,13 @@ describe('app lock', () => {
     }
     await expectCovered(page);
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
-    await unlock(page, PIN);
+    await unlock(page, current);
     await page.locator('app-home ion-card').first().waitFor();
   });
 
   it('says so on its cover when the lock\'s code cannot be loaded, and starts again with "Recarregar"', async () => {
     const { page, context } = phone;
+    const current = await lockOn(page);
     await forgetServiceWorker(context, page, new URL(page.url()).origin);
     const unroute = await routeChunkHolding(context, 'Aplicativo bloqueado', (route) =>
       route.abort('connectionrefused'),
@@ -197,13 +232,14 @@ describe('app lock', () => {
     }
     await page.locator('.lock-cover').getByRole('button', { name: 'Recarregar' }).click();
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
-    await unlock(page, PIN);
+    await unlock(page, current);
     await page.locator('app-home ion-card').first().waitFor();
   });
 
   it('locks on return after the chosen time in the background, not before', async () => {
     const { page } = phone;
-    await openFromMenu(page, 'Configurações', /\/settings$/);
+    const current = await lockOn(page);
+    await onSettings(page);
     await security(page).locator('ion-radio', { hasText: '1 minuto' }).click();
     await page.waitForFunction(
       () =>
@@ -220,12 +256,13 @@ describe('app lock', () => {
     await background(page, 61_000);
     await expectCovered(page);
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
-    await unlock(page, PIN);
+    await unlock(page, current);
     expect(new URL(page.url()).pathname).toBe('/settings');
   });
 
   it('makes the user wait 30 s after five wrong PINs, then 60 s after the next', async () => {
     const { page } = phone;
+    const current = await lockOn(page);
     await restart(page);
     await expectCovered(page);
     for (const left of [
@@ -252,43 +289,48 @@ describe('app lock', () => {
     await lockScreen(page).getByText('Muitas tentativas. Tente novamente em 60 s').waitFor();
     await page.clock.fastForward(61_000);
     await lockScreen(page).getByLabel('Digite o seu PIN').and(page.locator(':enabled')).waitFor();
-    await unlock(page, PIN);
+    await unlock(page, current);
   });
 
   it('changes the PIN only with the current one', async () => {
     const { page } = phone;
-    await openFromMenu(page, 'Configurações', /\/settings$/);
+    const current = await lockOn(page);
+    const next = current === NEW_PIN ? PIN : NEW_PIN;
+    await onSettings(page);
     await security(page).getByText('Alterar PIN').click();
     await fillSecurity(page, 'PIN atual', '9999');
-    await fillSecurity(page, 'Novo PIN (4 a 8 dígitos)', NEW_PIN);
-    await fillSecurity(page, 'Confirme o PIN', NEW_PIN);
+    await fillSecurity(page, 'Novo PIN (4 a 8 dígitos)', next);
+    await fillSecurity(page, 'Confirme o PIN', next);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
     await security(page)
       .getByText(/^PIN incorreto/)
       .waitFor();
-    await fillSecurity(page, 'PIN atual', PIN);
+    await fillSecurity(page, 'PIN atual', current);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
     await waitForToast(page, 'PIN alterado');
+    pin = next;
     await restart(page);
-    await typePin(page, PIN);
+    await typePin(page, current);
     await lockScreen(page)
       .getByText(/^PIN incorreto/)
       .waitFor();
-    await unlock(page, NEW_PIN);
+    await unlock(page, next);
   });
 
   it('turns off only with the PIN, and then the app starts unlocked', async () => {
     const { page } = phone;
-    await openFromMenu(page, 'Configurações', /\/settings$/);
+    const current = await lockOn(page);
+    await onSettings(page);
     await security(page).locator('ion-toggle').first().click();
     await fillSecurity(page, 'PIN atual', '0101');
     await security(page).getByRole('button', { name: 'Desativar' }).click();
     await security(page)
       .getByText(/^PIN incorreto/)
       .waitFor();
-    await fillSecurity(page, 'PIN atual', NEW_PIN);
+    await fillSecurity(page, 'PIN atual', current);
     await security(page).getByRole('button', { name: 'Desativar' }).click();
     await waitForToast(page, 'Bloqueio do aplicativo desativado');
+    pin = undefined;
     await restart(page);
     await appStarted(page);
     await page.getByText('Central').first().waitFor();
@@ -299,6 +341,8 @@ describe('app lock', () => {
     const { page } = phone;
     // The alarm page keeps its list on the device for the next start; it must go too.
     const keptList = () => page.evaluate(() => localStorage.getItem('quellar.alarm-list'));
+    await lockOff(page);
+    await withServer(page);
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.getByText('Residência Souza', { exact: true }).waitFor();
     await expect.poll(keptList).not.toBeNull();
@@ -308,6 +352,7 @@ describe('app lock', () => {
     await fillSecurity(page, 'Confirme o PIN', PIN);
     await security(page).getByRole('button', { name: 'Salvar' }).click();
     await waitForToast(page, 'Bloqueio do aplicativo ativado');
+    pin = PIN;
     await restart(page);
     await expectCovered(page);
     await lockScreen(page).getByRole('button', { name: 'Esqueci o PIN' }).click();
@@ -320,6 +365,7 @@ describe('app lock', () => {
     await lockScreen(page).getByRole('button', { name: 'Esqueci o PIN' }).click();
     await lockScreen(page).getByRole('button', { name: 'Remover servidores e dados' }).click();
     await lockScreen(page).waitFor({ state: 'detached' });
+    [serverAdded, pin] = [false, undefined];
     // The settings page, where the app was, now lists no server.
     await page.getByText('Nenhum servidor disponível').waitFor();
     expect(await keptList()).toBeNull();

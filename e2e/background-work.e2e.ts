@@ -3,8 +3,8 @@
 // answer with a negative id. Each journey starts on a fresh phone of its own.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { addServer, appStarted, openFromMenu, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -81,13 +81,7 @@ describe('background work', () => {
     phone = await openPhone(stack, { path: '/settings' });
     const { page } = phone;
     await appStarted(page);
-    await registerServer(page, {
-      name: 'Central',
-      address: stack.demo.address,
-      port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-    });
+    await addServer(page, { name: 'Central', address: stack.demo.address, port: stack.demo.port });
     await page.locator('ion-radio', { hasText: 'Central' }).waitFor();
     const security = page.locator('app-lock-settings');
     await security.locator('ion-toggle').first().click();

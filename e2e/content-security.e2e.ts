@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   REFERRER_POLICY,
   cspHeader,
@@ -54,6 +55,16 @@ describe('the Content-Security-Policy of the web build', () => {
     await stack?.close();
   });
 
+  let serverAdded: Promise<void> | undefined;
+
+  /** The alarm page with the demo server's accounts (the hostile name among them); the server is added once. */
+  async function alarmPageWithAccounts(page: Page): Promise<void> {
+    serverAdded ??= appStarted(page).then(() => addDemoServer(page, stack.demo));
+    await serverAdded;
+    if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card-title').getByText(HOSTILE_NAME, { exact: true }).waitFor();
+  }
+
   it('is sent as a header with nosniff, frame-ancestors and the referrer policy, and as the page meta tags', async () => {
     const res = await fetch(stack.appUrl);
     const html = await res.text();
@@ -70,16 +81,14 @@ describe('the Content-Security-Policy of the web build', () => {
 
   it('runs the whole app without a single violation', async () => {
     const { page } = phone;
-    await appStarted(page);
-    await addDemoServer(page, stack.demo);
-    await openFromMenu(page, 'Alarme', /\/home$/);
-    await page.locator('app-home ion-card-title').getByText(HOSTILE_NAME, { exact: true }).waitFor();
+    await alarmPageWithAccounts(page);
     expect(await violations(phone)).toEqual([]);
     expect(pageErrors(phone.console)).toEqual([]);
   });
 
   it('shows a server text with markup as text: escaping stops its script', async () => {
     const { page } = phone;
+    await alarmPageWithAccounts(page);
     const title = page.locator('app-home ion-card-title').getByText(HOSTILE_NAME, { exact: true });
     expect(await title.locator('img, svg').count()).toBe(0);
     expect(
@@ -98,9 +107,11 @@ describe('the Content-Security-Policy of the web build', () => {
     }, HOSTILE_NAME);
     await page.waitForFunction(
       () =>
-        (window as unknown as { __violations: Violation[] }).__violations.filter(
-          (v) => v.directive === 'script-src-attr',
-        ).length >= 2,
+        new Set(
+          (window as unknown as { __violations: Violation[] }).__violations
+            .filter((v) => v.directive === 'script-src-attr')
+            .map((v) => v.sample),
+        ).size >= 2,
     );
     const refused = (await violations(phone)).filter((v) => v.directive === 'script-src-attr');
     // Each of the two handlers, refused (by the header's policy and the meta tag's alike).

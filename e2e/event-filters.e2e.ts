@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility, THEMES, useTheme } from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, registerServer } from './steps';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, addServer } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -35,12 +35,10 @@ describe('event-history filters', () => {
     await phone.page.clock.install({ time: new Date(2026, 11, 21, 12, 0, 0) });
     await phone.page.reload();
     await appStarted(phone.page);
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await openFromMenu(phone.page, 'Relatórios', /\/reports$/);
     const notice = phone.page.locator('ion-alert');

@@ -3,16 +3,8 @@
 // (-23.5505, -46.6333) and that reaches no map tile server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -71,12 +63,10 @@ describe('feature pages against the demo server', () => {
     });
     await phone.page.reload();
     await appStarted(phone.page);
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Demo',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
   });
 
@@ -281,12 +271,10 @@ describe('services and the map on a phone that refuses its position', () => {
     // Notifications allowed, the position not.
     phone = await openPhone(stack, { path: '/settings', permissions: ['notifications'] });
     await appStarted(phone.page);
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Demo',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
   });
 

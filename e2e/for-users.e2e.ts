@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { THEMES, checkAccessibility, useTheme } from './axe';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { REPO_ROOT } from './paths';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { addServer as addDemoStackServer, appStarted, openFromMenu, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -121,12 +121,12 @@ describe('for the people who use it', () => {
     return phone;
   }
 
-  async function addServer(page: Page, name: string, user = DEMO_USER, password = DEMO_PASSWORD) {
-    await registerServer(page, {
+  async function addServer(page: Page, name: string, username?: string, password?: string) {
+    await addDemoStackServer(page, {
       name,
       address: stack.demo.address,
       port: stack.demo.port,
-      username: user,
+      username,
       password,
     });
   }

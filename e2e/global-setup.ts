@@ -7,6 +7,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { finishBuild } from '../scripts/module-preloads';
+import { busyLoopCount, startBusyLoops } from '../scripts/busy-loops';
 import { REPO_ROOT } from './harness';
 
 declare module 'vitest' {
@@ -36,7 +37,7 @@ function build(output: string): void {
   finishBuild(join(output, 'browser'));
 }
 
-export default function setup(project: TestProject): () => void {
+export default function setup(project: TestProject): () => Promise<void> {
   const reuse = process.env['E2E_SKIP_BUILD'] === '1';
   const output = reuse
     ? join(REPO_ROOT, 'dist', 'e2e-app')
@@ -45,7 +46,11 @@ export default function setup(project: TestProject): () => void {
   const served = join(output, 'browser');
   if (!reuse || !existsSync(join(served, 'index.html'))) build(output);
   project.provide('e2eBuildDir', served);
-  return () => {
+  // E2E_LOAD=N (`npm run test:e2e -- --load N`): the journeys run beside N busy loops.
+  const load = startBusyLoops(busyLoopCount(process.env['E2E_LOAD']));
+  if (load.count > 0) console.log(`Journeys beside ${load.count} busy loops`);
+  return async () => {
+    await load.stop();
     if (!reuse) rmSync(output, { recursive: true, force: true });
   };
 }

@@ -27,13 +27,14 @@ import type { RecordedRequest } from '../demo-server/src/request-log';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { expectNoSecrets, findSecrets, type ConsoleEntry } from './console-secrets';
 import { REPO_ROOT, SCREENSHOT_DIR } from './paths';
+import { DEMO_CREDENTIALS } from './steps';
 
 export { REPO_ROOT, SCREENSHOT_DIR, expectNoSecrets, findSecrets, type ConsoleEntry };
 
 export const CHROME_PATH = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-/** Demo credentials that the demo server accepts. */
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'demo';
+/** Demo credentials that the demo server accepts (the server form's defaults, e2e/steps.ts). */
+export const DEMO_USER = DEMO_CREDENTIALS.username;
+export const DEMO_PASSWORD = DEMO_CREDENTIALS.password;
 
 export interface DemoServerHandle {
   /** Base URL of the REST interface, e.g. http://127.0.0.1:40123/ */
@@ -140,7 +141,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
  */
 export async function openPhone(
   stack: Stack & { name: string },
-  options: { path?: string; permissions?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    path?: string;
+    permissions?: string[];
+    serviceWorkers?: 'allow' | 'block';
+    /** A script that runs in the page before the app's own, on every load. */
+    initScript?: string;
+  } = {},
 ): Promise<Phone> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -153,6 +160,7 @@ export async function openPhone(
     geolocation: { latitude: -23.5505, longitude: -46.6333 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleEntries: ConsoleEntry[] = [];
   page.on('console', (msg: ConsoleMessage) => consoleEntries.push({ type: msg.type(), text: msg.text() }));

@@ -1,18 +1,10 @@
 // The monitoring pages against the demo server: the alarm list after login, arm and disarm with
 // the state read back, the 409 and 410 answers, a door opened after "Sim", the video list and
 // the camera viewer (several different frames, stopped by "Parar" and by closing, a 401 camera).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
-import { openFromMenu, registerServer, waitForToast } from './steps';
+import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -37,6 +29,26 @@ async function offerCommand(page: Page, name: string): Promise<Locator> {
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByRole('button', { name: 'Cancelar' }).waitFor();
   return sheet;
+}
+
+/**
+ * Sets a panel's armed state on the demo server, so that a journey starts from the state it
+ * needs whatever ran before it; the app reads it back when the panel's state is tapped.
+ */
+async function setPanelOnServer(stack: Stack, accountId: number, panelStatus: 0 | 1): Promise<void> {
+  const data = (await stack.demo.call('GET', 'data')) as {
+    accounts: { accountId: number; panelStatus: number }[];
+  };
+  const account = data.accounts.find((a) => a.accountId === accountId);
+  if (!account) throw new Error(`The demo data has no account ${accountId}`);
+  account.panelStatus = panelStatus;
+  await stack.demo.call('PUT', 'data', data);
+}
+
+/** Opens the alarm page from the menu unless it is the page shown. */
+async function onAlarmPage(page: Page): Promise<void> {
+  if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
+  await card(page, 'Residência Souza').waitFor();
 }
 
 async function sheetClosed(page: Page): Promise<void> {
@@ -81,12 +93,10 @@ describe('alarm, access control, video and camera viewer pages', () => {
     await quiet(phone.page);
     await phone.screenshot('alarm-empty');
     await openFromMenu(phone.page, 'Configurações', /\/settings$/);
-    await registerServer(phone.page, {
+    await addServer(phone.page, {
       name: 'Central Paulista',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
   });
@@ -128,6 +138,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('arms a disarmed panel, reads the armed state back and offers "Desarmar"', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 310, 0);
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Residência Souza');
       await quiet(phone.page);
       await phone.screenshot('alarm-command-sheet');
@@ -152,6 +164,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a command answered 409 (another one pending) leaves the state that was read', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 310, 1);
+      await onAlarmPage(page);
       await stack.demo.addFault({ method: 'POST', path: '/api/accounts/status', status: 409, times: 1 });
       const sheet = await offerCommand(page, 'Residência Souza');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).click();
@@ -165,6 +179,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('disarms an armed partition and reads the disarmed state back', async () => {
       const { page } = phone;
+      await setPanelOnServer(stack, 318, 1);
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Residência Souza - Edícula');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (2)' }).click();
       await sheetClosed(page);
@@ -180,6 +196,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a disconnected panel answers 410', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const sheet = await offerCommand(page, 'Padaria Pão Dourado');
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).click();
       await sheetClosed(page);
@@ -188,6 +205,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a panel without remote commands gets the alert and no request', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const before = (await stack.demo.requests()).length;
       await card(page, 'Farmácia Boa Saúde').locator('.panel-status').click();
       const alert = page.locator('ion-alert');
@@ -200,6 +218,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('a pull always synchronises the accounts', async () => {
       const { page } = phone;
+      await onAlarmPage(page);
       const scroller = page.locator('app-home .ion-content-scroll-host');
       const box = (await scroller.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -247,6 +266,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
 
     it('"Cancelar" sends nothing', async () => {
       const { page } = phone;
+      if (!/\/accesscontrol$/.test(page.url())) await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
       const before = (await stack.demo.requests()).length;
       await page.locator('app-accesscontrol ion-item', { hasText: 'Portão da Garagem' }).click();
       const alert = page.locator('ion-alert');
@@ -257,6 +277,11 @@ describe('alarm, access control, video and camera viewer pages', () => {
   });
 
   describe('video page and camera viewer', () => {
+    // Each case starts on the video list (or in the viewer the case before left open).
+    beforeEach(async () => {
+      if (!/\/video$/.test(phone.page.url())) await openFromMenu(phone.page, 'Vídeo', /\/video$/);
+    });
+
     it('lists the cameras of the current account', async () => {
       const { page } = phone;
       await openFromMenu(page, 'Vídeo', /\/video$/);
@@ -323,6 +348,12 @@ describe('alarm, access control, video and camera viewer pages', () => {
     it('closing the viewer stops its requests', async () => {
       const { page } = phone;
       const viewer = page.locator('ion-modal app-camera');
+      if ((await viewer.count()) === 0) {
+        await page.locator('app-video ion-item', { hasText: 'Portão de Entrada' }).click();
+        await page.waitForFunction(() =>
+          document.querySelector('app-camera img.picture')?.getAttribute('src')?.startsWith('blob:'),
+        );
+      }
       await viewer.getByRole('button', { name: 'Fechar' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       const closed = await frameRequests(stack);

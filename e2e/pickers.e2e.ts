@@ -1,13 +1,14 @@
 // Two monitoring servers registered through the server form; the header's server picker
 // switches the alarm page between them; nothing secret ever reaches the console.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import type { DemoDataSet } from '../demo-server/src/data-set';
 import { hashPassword } from '../demo-server/src/password-hash';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { routeChunkHolding } from './chunk-route';
 import { forgetServiceWorker } from './service-worker';
-import { appStarted, openFromMenu, registerServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -64,27 +65,40 @@ describe('two servers and the favourite-server picker', () => {
     await stack?.close();
   });
 
+  let registered: Promise<void> | undefined;
+
+  /** Both servers added through the form, once, whichever journey needs them first. */
+  function twoServers(page: Page): Promise<void> {
+    registered ??= (async () => {
+      await openFromMenu(page, 'Configurações', /\/settings$/);
+      for (const [name, port] of [
+        ['Central', stack.demo.port],
+        ['Norte', north.port],
+      ] as const) {
+        await addServer(page, { name, address: '127.0.0.1', port, password: PASSWORD });
+        await waitForToast(page, 'Servidor adicionado com sucesso');
+      }
+      await page.locator('app-settings').getByText('Norte', { exact: true }).waitFor();
+    })();
+    return registered;
+  }
+
+  /** The alarm page of the favourite server `name`, chosen in the picker unless it already is. */
+  async function withFavourite(page: Page, name: 'Central' | 'Norte'): Promise<void> {
+    await twoServers(page);
+    if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
+    await page.locator('app-home ion-card').first().waitFor();
+    const cards = page.locator('app-home ion-card', { hasText: `Condomínio ${name}` });
+    if ((await cards.count()) > 0) return;
+    await page.getByRole('button', { name: 'Servidor favorito' }).click();
+    await page.locator('ion-popover app-serverbookmark').getByRole('radio', { name }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await cards.first().waitFor();
+  }
+
   it('registers two servers; the first stays the favourite and the alarm page shows its accounts', async () => {
     const { page } = phone;
-    await openFromMenu(page, 'Configurações', /\/settings$/);
-    await registerServer(page, {
-      name: 'Central',
-      address: '127.0.0.1',
-      port: stack.demo.port,
-      username: 'demo',
-      password: PASSWORD,
-    });
-    await waitForToast(page, 'Servidor adicionado com sucesso');
-    await registerServer(page, {
-      name: 'Norte',
-      address: '127.0.0.1',
-      port: north.port,
-      username: 'demo',
-      password: PASSWORD,
-    });
-    await waitForToast(page, 'Servidor adicionado com sucesso');
-    await page.locator('app-settings').getByText('Norte', { exact: true }).waitFor();
-
+    await twoServers(page);
     await openFromMenu(page, 'Alarme', /\/home$/);
     await page.locator('app-home ion-card', { hasText: 'Condomínio Central' }).waitFor();
     expect(await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).count()).toBe(0);
@@ -95,6 +109,7 @@ describe('two servers and the favourite-server picker', () => {
 
   it('the server picker lists both with the favourite chosen; choosing "Norte" closes it and switches the page', async () => {
     const { page } = phone;
+    await withFavourite(page, 'Central');
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     const picker = page.locator('ion-popover app-serverbookmark');
     await picker.getByText('Servidores').waitFor();
@@ -115,6 +130,7 @@ describe('two servers and the favourite-server picker', () => {
 
   it('reopened, the picker shows the new favourite; a tap outside closes it without a change', async () => {
     const { page } = phone;
+    await withFavourite(page, 'Norte');
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     const picker = page.locator('ion-popover app-serverbookmark');
     await picker.getByText('Servidores').waitFor();
@@ -135,6 +151,7 @@ describe('two servers and the favourite-server picker', () => {
 
   it('the favourite survives a restart of the app', async () => {
     const { page } = phone;
+    await withFavourite(page, 'Norte');
     await page.reload();
     await appStarted(page);
     await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
@@ -143,6 +160,8 @@ describe('two servers and the favourite-server picker', () => {
 
   it('loads the pickers with the first tap: a load that fails opens nothing, the next tap loads them', async () => {
     const { page } = phone;
+    await twoServers(page);
+    if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
     // A fresh start, without the service worker's copies: the pickers' code has not been asked
     // for yet. Refuse the file that holds it (the server picker's list header is its text), as a
     // lost network would.
@@ -169,6 +188,7 @@ describe('two servers and the favourite-server picker', () => {
   });
 
   it('never showed the password or a token on the console, and had no page error', async () => {
+    await twoServers(phone.page);
     const tokens = [
       ...issued,
       ...(await tokensOf(stack.demo.controlUrl)),

@@ -1,18 +1,11 @@
 // Steps of the server journeys, done as a user does them: menu rows, the plus button, the
 // form's labelled inputs, finger swipes on the settings rows, alert buttons and toasts.
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER } from './harness';
-import { openFromMenu, registerServer, waitForToast } from './steps';
+import { addServer, openFromMenu, waitForToast, type ServerFormValues } from './steps';
 
-export { waitForToast };
+export { addServer, waitForToast };
 
-export interface ServerValues {
-  name: string;
-  address: string;
-  port: number;
-  username?: string;
-  password?: string;
-}
+export type ServerValues = ServerFormValues;
 
 export function openSettings(page: Page): Promise<void> {
   return openFromMenu(page, 'Configurações', /\/settings$/);
@@ -29,13 +22,7 @@ export async function addDemoServer(
   name = 'Central',
 ): Promise<void> {
   await openSettings(page);
-  await registerServer(page, {
-    name,
-    address: demo.address,
-    port: demo.port,
-    username: DEMO_USER,
-    password: DEMO_PASSWORD,
-  });
+  await addServer(page, { name, address: demo.address, port: demo.port });
   await waitForToast(page, 'Servidor adicionado com sucesso');
 }
 
@@ -57,15 +44,6 @@ export async function fillServerForm(page: Page, values: Partial<ServerValues>):
     if (value === undefined) continue;
     await form.locator(`ion-input[label="${label}"] input`).fill(value);
   }
-}
-
-/** Opens the form with the plus button, fills it and taps "Salvar". */
-export async function addServer(page: Page, values: ServerValues): Promise<void> {
-  await page.getByRole('button', { name: 'Adicionar servidor' }).click();
-  await serverForm(page).getByText('Adicionar Servidor').waitFor();
-  await fillServerForm(page, { username: DEMO_USER, password: DEMO_PASSWORD, ...values });
-  await serverForm(page).getByRole('button', { name: 'Salvar' }).click();
-  await serverForm(page).waitFor({ state: 'detached' });
 }
 
 /** The settings row of a server. */

@@ -1,6 +1,7 @@
 // Journeys of a login that goes wrong, through the demo server's fault control: the toast of
 // each answer, the server that can be added again afterwards, and refreshes that fail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultRule } from '../demo-server/src/faults';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import {
@@ -32,6 +33,15 @@ describe('servers: login answers that go wrong', () => {
   });
 
   const server = () => ({ name: 'Central', address: stack.demo.address, port: stack.demo.port });
+
+  /** The server listed, logged in: added unless a journey before left it. */
+  async function withServer(page: Page): Promise<void> {
+    await openSettings(page);
+    if ((await settingsRow(page, 'Central').count()) > 0) return;
+    await addServer(page, server());
+    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await settingsRow(page, 'Central').waitFor();
+  }
 
   const addFailures: [string, FaultRule, string][] = [
     ['403', { method: 'PUT', path: '/api/login', status: 403, times: 1 }, 'Usuário bloqueado'],
@@ -103,7 +113,9 @@ describe('servers: login answers that go wrong', () => {
     'refreshing, login answered %s: its toast, and the server keeps its data',
     async (name, rule, toast) => {
       const { page } = phone;
+      await withServer(page);
       // Each visit of the page starts with a fresh throttle.
+      await openHome(page);
       await openSettings(page);
       await stack.demo.addFault(rule);
       await rowOption(page, 'Central', 'right', 'ATUALIZAR');
@@ -118,6 +130,8 @@ describe('servers: login answers that go wrong', () => {
 
   it('refreshing a user who is no longer active removes the server from the list', async () => {
     const { page } = phone;
+    await withServer(page);
+    await openHome(page);
     await openSettings(page);
     await stack.demo.call('PUT', 'users/demo', { active: false });
     await rowOption(page, 'Central', 'right', 'ATUALIZAR');
@@ -127,6 +141,7 @@ describe('servers: login answers that go wrong', () => {
     await phone.screenshot('refresh-inactive');
     await openHome(page);
     await page.getByText('Nenhuma conta disponível').waitFor();
+    await stack.demo.call('PUT', 'users/demo', { active: true });
   });
 
   it('never showed the password on the console, and had no page error', () => {

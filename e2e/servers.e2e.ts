@@ -2,15 +2,7 @@
 // both favourite pickers, editing, refreshing, removing the favourite and then the last server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expectNoSecrets,
-  openPhone,
-  pageErrors,
-  startStack,
-  type Phone,
-} from './harness';
+import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import {
   addServer,
   confirmAlert,
@@ -22,6 +14,7 @@ import {
   settingsRow,
   waitForToast,
 } from './servers-helpers';
+import { DEMO_CREDENTIALS } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -84,8 +77,7 @@ describe('servers: add, pickers, edit, refresh, remove', () => {
       name: 'Central',
       address: 'localhost',
       port: 8080,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
+      ...DEMO_CREDENTIALS,
     });
     expect(await save.isDisabled()).toBe(true);
     await form.locator('ion-input[label="Senha"] input').press('Enter');
@@ -103,8 +95,7 @@ describe('servers: add, pickers, edit, refresh, remove', () => {
       name: 'Central Sul',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
+      ...DEMO_CREDENTIALS,
     });
     await phone.screenshot('form-filled');
     await serverForm(page).getByRole('button', { name: 'Salvar' }).click();

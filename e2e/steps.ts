@@ -1,6 +1,6 @@
 /**
- * User steps shared by journeys and the start-up benchmark: the side menu and the first
- * registration of a server through the server form, as a user does them.
+ * User steps shared by journeys and the benchmarks: the side menu and adding a server through
+ * the server form, as a user does them.
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,16 +40,31 @@ export async function openFromMenu(page: Page, title: string, path: RegExp): Pro
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
 }
 
+/** The demo server's user and password (see demo-server/README.md): the form's defaults. */
+export const DEMO_CREDENTIALS = { username: 'demo', password: 'demo' } as const;
+
 export interface ServerFormValues {
   name: string;
   address: string;
   port: number;
-  username: string;
-  password: string;
+  /** Defaults to the demo user. */
+  username?: string;
+  /** Defaults to the demo user's password. */
+  password?: string;
 }
 
-/** On the settings page: "+" → fill the form → "Salvar"; resolves once the form has closed. */
-export async function registerServer(page: Page, values: ServerFormValues): Promise<void> {
+/**
+ * The one way journeys and benchmarks add a server: on the settings page, "+" → fill the form
+ * (with the demo credentials unless others are given) → "Salvar"; resolves once the form has
+ * closed. Typing while the dialog still slides in can be lost, so it types again until every
+ * field holds its value.
+ */
+export async function addServer(page: Page, values: ServerFormValues): Promise<void> {
+  const filled = {
+    ...values,
+    username: values.username ?? DEMO_CREDENTIALS.username,
+    password: values.password ?? DEMO_CREDENTIALS.password,
+  };
   await page
     .getByRole('button', { name: 'Adicionar servidor' })
     .click()
@@ -59,24 +74,23 @@ export async function registerServer(page: Page, values: ServerFormValues): Prom
   const form = page.locator('ion-modal app-server');
   await form.getByText('Adicionar Servidor').waitFor();
   const fields: Array<[string, string]> = [
-    ['Nome', values.name],
-    ['DNS / IP', values.address],
-    ['Porta', String(values.port)],
-    ['Usuário', values.username],
-    ['Senha', values.password],
+    ['Nome', filled.name],
+    ['DNS / IP', filled.address],
+    ['Porta', String(filled.port)],
+    ['Usuário', filled.username],
+    ['Senha', filled.password],
   ];
-  // Typing while the dialog still slides in can be lost: type again until every field holds its value.
   for (let attempt = 0; ; attempt++) {
     for (const [label, value] of fields) {
       const input = form.locator(`ion-input[label="${label}"] input`);
       if ((await input.inputValue()) !== value) await input.fill(value);
     }
     await page.waitForTimeout(100);
-    const values = await Promise.all(
+    const kept = await Promise.all(
       fields.map(([label]) => form.locator(`ion-input[label="${label}"] input`).inputValue()),
     );
-    if (values.every((v, i) => v === fields[i][1])) break;
-    if (attempt === 20) throw new Error(`The server form did not keep its values: ${JSON.stringify(values)}`);
+    if (kept.every((v, i) => v === fields[i][1])) break;
+    if (attempt === 20) throw new Error(`The server form did not keep its values: ${JSON.stringify(kept)}`);
   }
   const save = form.getByRole('button', { name: 'Salvar' });
   await save.click({ timeout: 10000 }).catch(async (err: unknown) => {

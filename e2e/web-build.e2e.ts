@@ -6,11 +6,11 @@ import { inject } from 'vitest';
 import { startModuleFiles } from '../scripts/module-preloads';
 import { initialJsSize, initialScripts } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
-import { DEMO_PASSWORD, DEMO_USER, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { VERSION_META, writeNewVersion } from './new-version';
 import { precacheComplete } from './service-worker';
 import { addDemoServer } from './servers-helpers';
-import { appStarted, openFromMenu, registerServer } from './steps';
+import { appStarted, openFromMenu, addServer } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -217,12 +217,10 @@ describe('a new version of the web build', () => {
         sessionStorage.setItem('e2e.reloadAfter', overlayClosed ? 'command' : 'nothing'),
       );
     });
-    const registering = registerServer(page, {
+    const registering = addServer(page, {
       name: 'Durante a atualização',
       address: stack.demo.address,
       port: stack.demo.port,
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
     }).catch(() => undefined);
     await page.locator('ion-loading').waitFor();
     // The tap on the offer, while the overlay of the login is still open.

@@ -1,6 +1,7 @@
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
 import { logger as appLogger, type Logger } from '../core/logger';
+import { overlayTurns } from '../core/overlay-turns';
 
 /** One button of an action sheet or a confirmation. */
 export interface DialogButton {
@@ -33,11 +34,13 @@ export function ionicDialogs(
     actionSheet: async (options) => {
       try {
         const choice = afterClose(options.buttons, log);
-        const sheet = await sheets.create({
-          header: options.header,
-          subHeader: options.subHeader,
-          buttons: options.buttons.map((b, i) => ({ ...b, handler: choice.pick(i) })),
-        });
+        const sheet = overlayTurns.adopt(
+          await sheets.create({
+            header: options.header,
+            subHeader: options.subHeader,
+            buttons: options.buttons.map((b, i) => ({ ...b, handler: choice.pick(i) })),
+          }),
+        );
         void sheet.onDidDismiss().then(choice.run);
         await sheet.present();
       } catch (err) {
@@ -47,16 +50,18 @@ export function ionicDialogs(
     confirm: async (options) => {
       try {
         const choice = afterClose(options.buttons, log);
-        const alert = await alerts.create({
-          header: options.header,
-          subHeader: options.subHeader,
-          message: options.message,
-          buttons: options.buttons.map((b, i) => ({
-            text: b.text,
-            role: b.role,
-            handler: choice.pick(i),
-          })),
-        });
+        const alert = overlayTurns.adopt(
+          await alerts.create({
+            header: options.header,
+            subHeader: options.subHeader,
+            message: options.message,
+            buttons: options.buttons.map((b, i) => ({
+              text: b.text,
+              role: b.role,
+              handler: choice.pick(i),
+            })),
+          }),
+        );
         void alert.onDidDismiss().then(choice.run);
         await alert.present();
       } catch (err) {

@@ -27,6 +27,7 @@ import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
 import { PAGE_TITLES } from '../../core/user-texts';
+import { overlayTurns } from '../../core/overlay-turns';
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({
@@ -59,12 +60,14 @@ export class ServicesProvidedPage extends CyclePage {
     message: inject(MessageService),
     location: inject(PLATFORM_SERVICES).locationServices,
     alert: async (message) => {
-      const alert = await this.alerts.create({
-        header: PAGE_TITLES.services,
-        subHeader: 'Localização',
-        message,
-        buttons: ['OK'],
-      });
+      const alert = overlayTurns.adopt(
+        await this.alerts.create({
+          header: PAGE_TITLES.services,
+          subHeader: 'Localização',
+          message,
+          buttons: ['OK'],
+        }),
+      );
       await alert.present();
     },
     navigate: (url, state) => this.router.navigateByUrl(url, { state }),

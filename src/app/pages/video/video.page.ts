@@ -15,6 +15,7 @@ import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/user-texts';
+import { overlayTurns } from '../../core/overlay-turns';
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
 @Component({
@@ -62,11 +63,13 @@ export class VideoPage extends CyclePage {
 
   private async openViewer(camera: VideoCamera): Promise<void> {
     const { CameraPage } = await import('../camera/camera.page');
-    const modal = await this.modals.create({
-      component: CameraPage,
-      componentProps: { camera },
-      htmlAttributes: { 'aria-label': camera.name || UNNAMED_CAMERA },
-    });
+    const modal = overlayTurns.adopt(
+      await this.modals.create({
+        component: CameraPage,
+        componentProps: { camera },
+        htmlAttributes: { 'aria-label': camera.name || UNNAMED_CAMERA },
+      }),
+    );
     await modal.present();
   }
 }

@@ -43,6 +43,7 @@ import {
   PAGE_TITLES,
   SERVERS_HEADING,
 } from '../../core/user-texts';
+import { overlayTurns } from '../../core/overlay-turns';
 
 /** A 1x1 transparent picture for a user without a logo. */
 export const BLANK_LOGO =
@@ -138,27 +139,31 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   private async confirm(request: ConfirmRequest): Promise<boolean> {
     let confirmed = false;
-    const alert = await this.alertCtrl.create({
-      header: request.header,
-      subHeader: request.subHeader,
-      message: request.message,
-      buttons: [
-        { text: CANCEL_TEXT, role: 'cancel' },
-        { text: 'OK', handler: () => void (confirmed = true) },
-      ],
-    });
+    const alert = overlayTurns.adopt(
+      await this.alertCtrl.create({
+        header: request.header,
+        subHeader: request.subHeader,
+        message: request.message,
+        buttons: [
+          { text: CANCEL_TEXT, role: 'cancel' },
+          { text: 'OK', handler: () => void (confirmed = true) },
+        ],
+      }),
+    );
     await alert.present();
     await alert.onDidDismiss();
     return confirmed;
   }
 
   private async openServerForm(inputs: ServerFormInputs): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: ServerComponent,
-      componentProps: { ...inputs },
-      // The dialog is announced by the form's title.
-      htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
-    });
+    const modal = overlayTurns.adopt(
+      await this.modalCtrl.create({
+        component: ServerComponent,
+        componentProps: { ...inputs },
+        // The dialog is announced by the form's title.
+        htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
+      }),
+    );
     await modal.present();
   }
 }

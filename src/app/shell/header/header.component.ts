@@ -13,6 +13,7 @@ import { DATABASE } from '../../store/startup/late-database';
 import { HeaderModel } from './header.model';
 import { HEADER_ICONS, iconUrls } from '../icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
+import { overlayTurns } from '../../core/overlay-turns';
 
 type PickerCode = typeof import('../pickers/picker-code');
 
@@ -101,16 +102,18 @@ export class HeaderComponent implements OnInit, OnDestroy {
     event: Event,
     label: string,
   ): Promise<void> {
-    const popover = await popovers.create({
-      // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
-      htmlAttributes: { role: 'dialog', 'aria-label': label },
-      component,
-      event,
-      translucent: true,
-      backdropDismiss: true,
-      keyboardClose: true,
-      cssClass: 'picker-popover',
-    });
+    const popover = overlayTurns.adopt(
+      await popovers.create({
+        // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
+        htmlAttributes: { role: 'dialog', 'aria-label': label },
+        component,
+        event,
+        translucent: true,
+        backdropDismiss: true,
+        keyboardClose: true,
+        cssClass: 'picker-popover',
+      }),
+    );
     await popover.present();
   }
 }

@@ -15,6 +15,7 @@ import {
   OpenAnswer,
   SQLITE_WASM_FILE,
   WorkerAnswer,
+  WorkerNotice,
   WorkerRequest,
   openOnStartOf,
 } from './worker-protocol';
@@ -25,9 +26,15 @@ type Statement = ReturnType<Database['prepare']>;
 type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type WorkerRequestParams = Extract<WorkerRequest, { op: 'transaction' }>['params'];
 
-const INSTALL_ATTEMPTS = 12;
-const INSTALL_RETRY_MS = 250;
-const LOCK_WAIT_MS = 4000;
+/**
+ * How long a start waits at most for the database: for the previous page (a reload) to let go
+ * of the lock, or of the files once the lock is this worker's. A busy phone can take seconds.
+ */
+const OWNERSHIP_LIMIT_MS = 60000;
+/** How often a start waiting for the lock asks whether a living tab holds it. */
+const ASK_OWNER_MS = 500;
+/** The longest pause between two tries of the files. */
+const FILES_RETRY_MAX_MS = 400;
 /**
  * Files the pool keeps ready: the database and its journal, and room for the
  * temporary files SQLite opens beside them.
@@ -116,24 +123,71 @@ let fileName = '';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One tab owns the pool files: the first to take the lock keeps it while it lives. */
+/** Set once the page has said it is going away (a reload, a closed tab): see 'closing'. */
+let pageClosing = false;
+
+/**
+ * One tab owns the pool files: the first to take the lock keeps it while it lives, and answers
+ * on the owner channel that it does. A start that finds the lock taken asks there: a living tab
+ * answers (the database is in use), a page on its way out does not, and its lock is released
+ * when it has gone. So the start waits for the lock itself, not for a fixed time.
+ */
 function takeOwnership(name: string): Promise<void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
+  const channelName = `quellar-owner:${name}`;
   return new Promise((resolve, reject) => {
-    const signal = AbortSignal.timeout(LOCK_WAIT_MS);
+    const waiting = new AbortController();
+    const ask = new BroadcastChannel(channelName);
+    const done = () => {
+      clearInterval(asking);
+      clearTimeout(limit);
+      ask.close();
+    };
+    const inUse = () => {
+      done();
+      waiting.abort();
+      reject(new InUseError('The database is already open in another tab of this app'));
+    };
+    ask.onmessage = (event: MessageEvent) => {
+      if (event.data === 'owned') inUse();
+    };
+    const asking = setInterval(() => ask.postMessage('who-owns'), ASK_OWNER_MS);
+    // A holder that never answers and never lets go (a tab frozen for good) counts as in use.
+    const limit = setTimeout(inUse, OWNERSHIP_LIMIT_MS);
+    ask.postMessage('who-owns');
     locks
-      .request(`quellar:${name}`, { signal }, () => {
+      .request(`quellar:${name}`, { signal: waiting.signal }, () => {
+        done();
+        answerAsOwner(channelName);
         resolve();
         return new Promise<void>(() => undefined);
       })
-      .catch(() => reject(new InUseError('The database is already open in another tab of this app')));
+      .catch(() => undefined);
   });
 }
 
+/** The owner tells a start that asks that the database is in use, until its page goes away. */
+function answerAsOwner(channelName: string): void {
+  const channel = new BroadcastChannel(channelName);
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data === 'who-owns' && !pageClosing) channel.postMessage('owned');
+  };
+}
+
+/** Whether an error says that another context still holds the file's access handle. */
+function handlesHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+/**
+ * Installs the pool. With the lock taken, access handles that are still held belong to the page
+ * before this one on its way out (a reload), which the browser releases once that page has gone:
+ * the pool is tried again until then, up to OWNERSHIP_LIMIT_MS. Any other failure ends it.
+ */
 async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
-  let lastError: unknown;
-  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+  const giveUpAt = Date.now() + OWNERSHIP_LIMIT_MS;
+  for (let pause = 25; ; pause = Math.min(pause * 2, FILES_RETRY_MAX_MS)) {
     try {
       const installed = await sqlite3.installOpfsSAHPoolVfs({
         initialCapacity: POOL_CAPACITY,
@@ -145,12 +199,10 @@ async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
       await installed.reserveMinimumCapacity(POOL_CAPACITY);
       return installed;
     } catch (error) {
-      // A page that was just reloaded may still hold the access handles for a moment.
-      lastError = error;
-      await sleep(INSTALL_RETRY_MS);
+      if (!handlesHeldElsewhere(error) || Date.now() + pause > giveUpAt) throw error;
+      await sleep(pause);
     }
   }
-  throw lastError;
 }
 
 type WasmImports = WebAssembly.Imports;
@@ -286,8 +338,13 @@ function handle(
 
 // Requests are handled strictly one after another, in the order they arrive.
 let chain: Promise<void> = Promise.resolve();
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = (event: MessageEvent<WorkerRequest | WorkerNotice>) => {
   const request = event.data;
+  // A notice is taken at once, ahead of the requests still waiting.
+  if (request.op === 'closing' || request.op === 'staying') {
+    pageClosing = request.op === 'closing';
+    return;
+  }
   chain = chain.then(async () => {
     let answer: WorkerAnswer;
     let transfer: Transferable[] = [];

@@ -17,6 +17,7 @@ import {
   OpenAnswer,
   SQLITE_WASM_FILE,
   WorkerAnswer,
+  WorkerNotice,
   WorkerRequest,
   openOnStartName,
 } from './worker-protocol';
@@ -239,6 +240,16 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
+  /** Tells the worker when the page goes away and when it comes back (see WorkerNotice). */
+  private noticePageLife(worker: Worker): void {
+    if (typeof addEventListener !== 'function') return;
+    const notice = (message: WorkerNotice) => worker.postMessage(message);
+    addEventListener('pagehide', () => notice({ op: 'closing' }));
+    addEventListener('pageshow', (event) => {
+      if ((event as PageTransitionEvent).persisted) notice({ op: 'staying' });
+    });
+  }
+
   private ensureWorker(workerName?: string): Worker {
     if (this.worker) return this.worker;
     const worker = this.createWorker(workerName);
@@ -262,6 +273,7 @@ export class WorkerEngine implements SqlEngine {
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
+    this.noticePageLife(worker);
     this.worker = worker;
     return worker;
   }

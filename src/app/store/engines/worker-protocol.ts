@@ -27,6 +27,13 @@ export type WorkerRequest =
   | { id: number; op: 'transaction'; sqls: string[]; sqlIndexes: Int32Array; params: (readonly SqlParam[])[] }
   | { id: number; op: 'export' };
 
+/**
+ * What the page tells its worker without waiting for an answer: 'closing' when the page goes away
+ * (pagehide), after which the worker no longer claims the database for a start that asks (the
+ * next page of a reload waits for its lock instead); 'staying' when it comes back (pageshow).
+ */
+export type WorkerNotice = { op: 'closing' } | { op: 'staying' };
+
 export interface OpenAnswer {
   persistent: boolean;
   /** Whether this SQLite build has the JSON functions (see SqlEngine.jsonFunctions). */
