@@ -10,12 +10,12 @@ const angular = require('angular-eslint');
 const FIRST_SCREEN_FILES = [
   'src/main.ts',
   'src/app/*.ts',
+  'src/app/startup/*.ts',
   'src/app/core/**/*.ts',
   'src/app/store/**/*.ts',
   'src/app/platform/**/*.ts',
   'src/app/shell/startup-*.ts',
   'src/app/shell/app-update*.ts',
-  'src/app/shell/icon-urls.ts',
   'src/app/shell/header/*.ts',
   'src/app/shell/pickers/*.ts',
   'src/app/pages/home/*.ts',
@@ -31,13 +31,13 @@ const FIRST_SCREEN_IMPORTS = [
   },
   {
     name: 'ionicons/icons',
-    message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
+    message: 'Register the icon by URL of its SVG file, as startup/icon-urls.ts does.',
     allowTypeImports: true,
   },
   {
     name: '@ionic/angular/provide',
     message:
-      "Use provideIonic (shell/provide-ionic.ts): Ionic's own provides the modal and popover controllers, whose modules define ion-modal and ion-popover.",
+      "Use provideIonic (startup/provide-ionic.ts): Ionic's own provides the modal and popover controllers, whose modules define ion-modal and ion-popover.",
   },
 ];
 
@@ -83,7 +83,7 @@ module.exports = tseslint.config(
     // Code of the first screen (the root, the alarm page and its header) imports Ionic by component path: a value import of the
     // '@ionic/angular' index from here pulls every component that any page uses into the
     // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
-    // any page imports: the first screen registers its icons by URL (shell/icon-urls.ts).
+    // any page imports: the first screen registers its icons by URL (startup/icon-urls.ts).
     // Outside the store, the store's code is reached only through its face
     // (store/startup/late-database.ts): it loads apart from the first screen's.
     files: FIRST_SCREEN_FILES,
