@@ -5,39 +5,42 @@ const angular = require('angular-eslint');
 
 /**
  * Files whose code is part of the first screen's bundle, and the header's pickers (shell/pickers/),
- * which load with the first tap on a picker's button and import Ionic by component path too.
+ * which load with the first tap on a picker's button. What they may import, and why:
+ * src/app/startup/README.md.
  */
 const FIRST_SCREEN_FILES = [
   'src/main.ts',
   'src/app/*.ts',
+  'src/app/startup/*.ts',
   'src/app/core/**/*.ts',
   'src/app/store/**/*.ts',
   'src/app/platform/**/*.ts',
   'src/app/shell/startup-*.ts',
   'src/app/shell/app-update*.ts',
-  'src/app/shell/icon-urls.ts',
   'src/app/shell/header/*.ts',
   'src/app/shell/pickers/*.ts',
   'src/app/pages/home/*.ts',
   'src/app/pages/sync-cycle/*.ts',
 ];
 
-/** Modules that pull far more than they are imported for into the bundle of whoever imports them. */
+/** Modules that pull far more than they are imported for (src/app/startup/README.md). */
 const FIRST_SCREEN_IMPORTS = [
   {
     name: '@ionic/angular',
-    message: "Import from the component's own path, e.g. '@ionic/angular/ion-item'.",
+    message:
+      "Import from the component's own path, e.g. '@ionic/angular/ion-item' (src/app/startup/README.md).",
     allowTypeImports: true,
   },
   {
     name: 'ionicons/icons',
-    message: 'Register the icon by URL of its SVG file, as shell/icon-urls.ts does.',
+    message:
+      'Register the icon by URL of its SVG file, as startup/icon-urls.ts does (src/app/startup/README.md).',
     allowTypeImports: true,
   },
   {
     name: '@ionic/angular/provide',
     message:
-      "Use provideIonic (shell/provide-ionic.ts): Ionic's own provides the modal and popover controllers, whose modules define ion-modal and ion-popover.",
+      "Use provideIonic (startup/provide-ionic.ts): Ionic's own brings ion-modal and ion-popover (src/app/startup/README.md).",
   },
 ];
 
@@ -80,12 +83,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    // Code of the first screen (the root, the alarm page and its header) imports Ionic by component path: a value import of the
-    // '@ionic/angular' index from here pulls every component that any page uses into the
-    // initial bundle. The same holds for 'ionicons/icons', one module with every icon that
-    // any page imports: the first screen registers its icons by URL (shell/icon-urls.ts).
-    // Outside the store, the store's code is reached only through its face
-    // (store/startup/late-database.ts): it loads apart from the first screen's.
+    // What the first screen may import, and why: src/app/startup/README.md.
     files: FIRST_SCREEN_FILES,
     ignores: ['src/app/store/**', '**/*.spec.ts', '**/*.test.ts'],
     rules: {
@@ -97,7 +95,7 @@ module.exports = tseslint.config(
             {
               group: ['**/store/database.service', '**/store/startup/create-database-service'],
               message:
-                "Inject the store's face (DATABASE from store/startup/late-database); type imports are fine.",
+                "Inject the store's face (DATABASE from store/startup/late-database); type imports are fine (src/app/startup/README.md).",
               allowTypeImports: true,
             },
           ],

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,11 +12,14 @@ const config: Array<{ files?: string[]; rules?: Record<string, unknown> }> = cre
 );
 
 /** The patterns of the block that restricts the first screen's imports (it lists src/main.ts). */
-const firstScreen =
-  config.find(
-    (block) =>
-      block.files?.includes('src/main.ts') && block.rules?.['@typescript-eslint/no-restricted-imports'],
-  )?.files ?? [];
+const firstScreenBlock = config.find(
+  (block) =>
+    block.files?.includes('src/main.ts') && block.rules?.['@typescript-eslint/no-restricted-imports'],
+);
+const firstScreen = firstScreenBlock?.files ?? [];
+
+/** Where what the first screen may import, and why, is explained. */
+const EXPLANATION = 'src/app/startup/README.md';
 
 const sources = readdirSync(join(root, 'src'), { withFileTypes: true, recursive: true })
   .filter((entry) => entry.isFile())
@@ -36,6 +39,15 @@ function globPattern(glob: string): RegExp {
 
 describe("the first screen's lint rule", () => {
   it('is found', () => expect(firstScreen).toContain('src/app/*.ts'));
+
+  it('points every message to the explanation of what the first screen may import', () => {
+    const messages = [...JSON.stringify(firstScreenBlock?.rules).matchAll(/"message":"([^"]*)"/g)].map(
+      (m) => m[1],
+    );
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages.filter((text) => !text.includes(EXPLANATION))).toEqual([]);
+    expect(existsSync(join(root, EXPLANATION))).toBe(true);
+  });
 
   it.each(firstScreen)('%s names a file', (glob) => {
     expect(sources.filter((file) => globPattern(glob).test(file))).not.toEqual([]);

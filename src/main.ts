@@ -1,12 +1,12 @@
 // First: the database starts opening while the modules below are evaluated.
 import './app/store/startup/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
-import './app/start-loads';
+import './app/startup/start-loads';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appProviders, registerAppLocale } from './app/app.providers';
 import { logger } from './app/core/logger';
-import { markStart } from './app/start-marks';
+import { markStart } from './app/startup/start-marks';
 
 markStart('bootstrap');
 registerAppLocale();

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
-import { iconUrls, menuIconNames } from './shell/icon-urls';
+import { iconUrls, menuIconNames } from './startup/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
 import { keepScrollAreasReachable } from './shell/scroll-focus';

@@ -20,14 +20,15 @@ import { createPlatformServices } from './platform/platform-services';
 import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
-import { lazyMessageControllers } from './shell/lazy-overlays';
+import { lazyMessageControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
 import { FOREGROUND, Foreground } from './shell/foreground';
-import { APP_IONIC_CONFIG, provideIonic } from './shell/provide-ionic';
-import { loadLockCode } from './shell/lock/load-lock-code';
+import { APP_IONIC_CONFIG } from './shell/ionic-config';
+import { provideIonic } from './startup/provide-ionic';
+import { loadLockCode } from './startup/load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/startup/late-database';
-import { loadStoreCode } from './store/startup/load-store-code';
+import { loadStoreCode } from './startup/load-store-code';
 
 /** Dates and numbers of every page follow Brazilian Portuguese conventions. */
 export function registerAppLocale(): void {

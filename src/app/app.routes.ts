@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { LockLoader } from './shell/lock/lock-loader';
 
-import { loadAlarmPage } from './pages/home/load-alarm-page';
+import { loadAlarmPage } from './startup/load-alarm-page';
 
 /** The route table, matched in this order; each page is created when its route is entered. */
 export const routes: Routes = [

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
-import { APP_IONIC_CONFIG } from '../shell/provide-ionic';
+import { APP_IONIC_CONFIG } from '../shell/ionic-config';
 import { markup } from './alert-markup';
 import { MessageService } from './message.service';
 import { capturedLogger } from './testing/captured-log';

@@ -11,7 +11,7 @@ import { loadOnce } from '../../core/load-once';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/startup/late-database';
 import { HeaderModel } from './header.model';
-import { HEADER_ICONS, iconUrls } from '../icon-urls';
+import { HEADER_ICONS, iconUrls } from '../../startup/icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 

@@ -1,2 +1,2 @@
 /** The app lock's code, loaded apart from the first screen's; main.ts starts it with the app's. */
-export const loadLockCode = () => import('./lock-start');
+export const loadLockCode = () => import('../shell/lock/lock-start');

@@ -2,4 +2,4 @@
  * The store's code, loaded apart from the first screen's. Started by main.ts with the app's
  * own code, so that it is there when the database (opening since the start) is.
  */
-export const loadStoreCode = () => import('./create-database-service');
+export const loadStoreCode = () => import('../store/startup/create-database-service');

@@ -1,9 +1,9 @@
 // Imported by main.ts right after the database's early start, and free of the framework's
 // modules: the code that the first screen loads apart (the alarm page, the store, the app
 // lock) is asked for at once, while the framework starts.
-import { loadAlarmPage } from './pages/home/load-alarm-page';
-import { loadLockCode } from './shell/lock/load-lock-code';
-import { loadStoreCode } from './store/startup/load-store-code';
+import { loadAlarmPage } from './load-alarm-page';
+import { loadLockCode } from './load-lock-code';
+import { loadStoreCode } from './load-store-code';
 
 // A failure is reported where the code is asked for: the router, the store, the lock.
 void loadAlarmPage().catch(() => undefined);

@@ -1,2 +1,0 @@
-/** The alarm page's code: the start page, whose download begins with the app's own. */
-export const loadAlarmPage = () => import('./home.module').then((m) => m.HomePageModule);
