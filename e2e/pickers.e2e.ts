@@ -163,16 +163,18 @@ describe('two servers and the favourite-server picker', () => {
     await twoServers(page);
     if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
     // A fresh start, without the service worker's copies: the pickers' code has not been asked
-    // for yet. Refuse the file that holds it (the server picker's list header is its text), as a
-    // lost network would.
-    await forgetServiceWorker(phone.context, page, new URL(page.url()).origin);
-    await page.reload();
-    await appStarted(page);
+    // for yet. Refuse the file that holds it (the server picker's element name is in that file
+    // alone; its list header's text is among the shared user texts, which the start loads), as a
+    // lost network would, from before the start on, so that the service worker registering
+    // again cannot store it first.
     let refused = 0;
-    const unroute = await routeChunkHolding(phone.context, 'Servidores', (route) => {
+    const unroute = await routeChunkHolding(phone.context, 'app-serverbookmark', (route) => {
       refused++;
       return route.abort('connectionrefused');
     });
+    await forgetServiceWorker(phone.context, page, new URL(page.url()).origin);
+    await page.reload();
+    await appStarted(page);
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     await expect.poll(() => refused).toBeGreaterThan(0);
     await page.waitForTimeout(500);
