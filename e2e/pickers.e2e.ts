@@ -48,7 +48,21 @@ describe('two servers and the favourite-server picker', () => {
     north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
     await prepare(stack.demo.controlUrl, 'Condomínio Central');
     await prepare(north.controlUrl, 'Condomínio Norte');
+    await newPhone();
+  });
+
+  /** The phones that the journeys opened. */
+  const phones: Phone[] = [];
+  /** Whether a journey has chosen another favourite since the servers were registered. */
+  let favouriteChosen = false;
+
+  /** A new phone with an empty store; the servers are registered on it anew when needed. */
+  async function newPhone(): Promise<void> {
+    await phone?.close();
     phone = await openPhone(stack);
+    phones.push(phone);
+    registered = undefined;
+    favouriteChosen = false;
     phone.page.on('response', (res) => {
       if (!res.url().endsWith('/api/login')) return;
       res
@@ -57,7 +71,7 @@ describe('two servers and the favourite-server picker', () => {
         .catch(() => undefined);
     });
     await phone.page.getByText('Nenhuma conta disponível').waitFor();
-  });
+  }
 
   afterAll(async () => {
     await phone?.close();
@@ -92,11 +106,14 @@ describe('two servers and the favourite-server picker', () => {
     if ((await cards.count()) > 0) return;
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     await page.locator('ion-popover app-serverbookmark').getByRole('radio', { name }).click();
+    favouriteChosen = true;
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await cards.first().waitFor();
   }
 
   it('registers two servers; the first stays the favourite and the alarm page shows its accounts', async () => {
+    // Registered anew when a journey has chosen the other favourite since.
+    if (favouriteChosen) await newPhone();
     const { page } = phone;
     await twoServers(page);
     await openFromMenu(page, 'Alarme', /\/home$/);
@@ -121,6 +138,7 @@ describe('two servers and the favourite-server picker', () => {
     await phone.screenshot('server-picker-open');
 
     await picker.getByRole('radio', { name: 'Norte' }).click();
+    favouriteChosen = true;
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
     expect(await page.locator('app-home ion-card', { hasText: 'Condomínio Central' }).count()).toBe(0);
@@ -196,8 +214,10 @@ describe('two servers and the favourite-server picker', () => {
       ...(await tokensOf(stack.demo.controlUrl)),
       ...(await tokensOf(north.controlUrl)),
     ];
-    expect(issued).toHaveLength(2);
-    expectNoSecrets(phone.console, [PASSWORD, ...tokens]);
-    expect(pageErrors(phone.console)).toEqual([]);
+    // Two logins on every phone, one a server.
+    expect(issued).toHaveLength(2 * phones.length);
+    const seen = phones.flatMap((p) => p.console);
+    expectNoSecrets(seen, [PASSWORD, ...tokens]);
+    expect(pageErrors(seen)).toEqual([]);
   });
 });
