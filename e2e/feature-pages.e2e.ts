@@ -42,13 +42,24 @@ describe('feature pages against the demo server', () => {
   let stack: Stack;
   let phone: Phone;
   let failedTiles = 0;
+  /** The pages whose note this phone has shown, and the user has acknowledged, once. */
+  const noted = new Set<string>();
+  /** The tokens of the login answers that the phones received. */
+  const issued: string[] = [];
 
   async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
     return (await stack.demo.call(method, path, body)) as T;
   }
 
-  beforeAll(async () => {
-    stack = await startStack({ name: 'features' });
+  async function remoteEvents(): Promise<Array<Record<string, unknown>>> {
+    return (await control<{ remoteEvents: Array<Record<string, unknown>> }>('GET', 'remote-events'))
+      .remoteEvents;
+  }
+
+  /** A new phone with the demo server added, whose pages have shown no note yet. */
+  async function freshPhone(): Promise<void> {
+    await phone?.close();
+    noted.clear();
     const demoBase = stack.demo.url.replace(/\/$/, '');
     phone = await openPhone(stack, { path: '/settings' });
     await phone.context.addInitScript(
@@ -58,6 +69,13 @@ describe('feature pages against the demo server', () => {
       },
       [demoBase, NO_TILES],
     );
+    phone.page.on('response', (res) => {
+      if (!res.url().endsWith('/api/login')) return;
+      res
+        .json()
+        .then((body: { token?: string }) => body.token && issued.push(body.token))
+        .catch(() => undefined);
+    });
     phone.page.on('requestfailed', (req) => {
       if (req.url().startsWith('http://127.0.0.1:9/')) failedTiles++;
     });
@@ -68,6 +86,35 @@ describe('feature pages against the demo server', () => {
       address: stack.demo.address,
       port: stack.demo.port,
     });
+  }
+
+  /** Opens a page and acknowledges its note, which shows on the first visit only. */
+  async function firstVisit(page: Page, title: string, path: RegExp): Promise<void> {
+    await openFromMenu(page, title, path);
+    await pressNoticeOk(page, 'Atualização Automática');
+    noted.add(title);
+  }
+
+  /** The phone on which `title` has not shown its note yet. */
+  async function notYetNoted(title: string): Promise<Page> {
+    if (noted.has(title)) await freshPhone();
+    return phone.page;
+  }
+
+  /** On the services page: "Pânico" sent, its map shown with the success. */
+  async function panicSent(page: Page): Promise<void> {
+    if (!/\/servicesprovided$/.test(page.url())) await openFromMenu(page, 'Serviços', /\/servicesprovided$/);
+    await page.locator('app-servicesprovided ion-card', { hasText: 'Pânico' }).click();
+    await page.waitForURL(/\/serviceprovidermap$/);
+    await page
+      .locator('app-serviceprovidermap .status-chip')
+      .getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO')
+      .waitFor();
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'features' });
+    await freshPhone();
   });
 
   afterAll(async () => {
@@ -76,9 +123,8 @@ describe('feature pages against the demo server', () => {
   });
 
   it('automation: the note once, live states, and an output switched and seen on the next poll', async () => {
-    const { page } = phone;
-    await openFromMenu(page, 'Automação', /\/automation$/);
-    await pressNoticeOk(page, 'Atualização Automática');
+    const page = await notYetNoted('Automação');
+    await firstVisit(page, 'Automação', /\/automation$/);
     const gate = page.locator('ion-toggle[aria-label="Portão Eletrônico"]');
     const garden = page.locator('ion-toggle[aria-label="Irrigação do Jardim"]');
     await gate.waitFor();
@@ -130,6 +176,7 @@ describe('feature pages against the demo server', () => {
 
   it('services: the cards, and "Pânico" sends PANICO with the phone’s position on the map', async () => {
     const { page } = phone;
+    const before = (await remoteEvents()).length;
     await openFromMenu(page, 'Serviços', /\/servicesprovided$/);
     const cards = page.locator('app-servicesprovided ion-card');
     await cards.first().waitFor();
@@ -148,13 +195,11 @@ describe('feature pages against the demo server', () => {
     const chip = page.locator('app-serviceprovidermap .status-chip');
     await chip.getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO').waitFor();
     await waitForToast(page, 'Evento de PÂNICO enviado com sucesso');
-    const { remoteEvents } = await control<{
-      remoteEvents: Array<{ eventCode: string; latitude: unknown; longitude: unknown; accountId: number }>;
-    }>('GET', 'remote-events');
-    expect(remoteEvents).toHaveLength(1);
-    expect(remoteEvents[0]).toMatchObject({ eventCode: 'PANICO', accountId: 310 });
-    expect(String(remoteEvents[0].latitude)).toBe('-23.5505');
-    expect(String(remoteEvents[0].longitude)).toBe('-46.6333');
+    const received = await remoteEvents();
+    expect(received).toHaveLength(before + 1);
+    expect(received[before]).toMatchObject({ eventCode: 'PANICO', accountId: 310 });
+    expect(String(received[before].latitude)).toBe('-23.5505');
+    expect(String(received[before].longitude)).toBe('-46.6333');
     expect(await page.getByRole('button', { name: 'Enviar novamente' }).isDisabled()).toBe(true);
 
     // No tile server: the marker and its information window still show.
@@ -182,28 +227,28 @@ describe('feature pages against the demo server', () => {
 
   it('a reload of the map does not send the request again', async () => {
     const { page } = phone;
-    await page.locator('app-servicesprovided ion-card', { hasText: 'Pânico' }).click();
-    await page.waitForURL(/\/serviceprovidermap$/);
-    await page
-      .locator('app-serviceprovidermap .status-chip')
-      .getByText('EVENTO DE PÂNICO ENVIADO COM SUCESSO')
-      .waitFor();
+    const before = (await remoteEvents()).length;
+    await panicSent(page);
     await page.reload();
     await appStarted(page);
     await page
       .locator('app-serviceprovidermap .status-chip')
       .getByText('NÃO FOI POSSÍVEL IDENTIFICAR O SERVIÇO SOLICITADO')
       .waitFor();
-    const { remoteEvents } = await control<{ remoteEvents: unknown[] }>('GET', 'remote-events');
-    expect(remoteEvents).toHaveLength(2);
+    expect(await remoteEvents()).toHaveLength(before + 1);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL(/\/servicesprovided$/);
   });
 
   it('reports: the note once, then a pull brings the event of the request just sent', async () => {
-    const { page } = phone;
-    await openFromMenu(page, 'Relatórios', /\/reports$/);
-    await pressNoticeOk(page, 'Atualização Automática');
+    const page = await notYetNoted('Relatórios');
+    // The request whose event the pull brings: sent before the reports' first visit.
+    if ((await remoteEvents()).length === 0) {
+      await panicSent(page);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await page.waitForURL(/\/servicesprovided$/);
+    }
+    await firstVisit(page, 'Relatórios', /\/reports$/);
     const cards = page.locator('app-reports ion-card');
     await cards.first().waitFor();
     const before = await cards.count();
@@ -219,20 +264,20 @@ describe('feature pages against the demo server', () => {
   });
 
   it('notifications: the note once, then a pull brings what the server sent', async () => {
-    const { page } = phone;
+    const page = await notYetNoted('Notificações');
+    const before = (await stack.demo.requests()).at(-1)?.seq ?? 0;
     await control('POST', 'notifications', {
       login: 'demo',
       accountId: 310,
       message: 'Portão da garagem aberto',
     });
-    await openFromMenu(page, 'Notificações', /\/notifications$/);
-    await pressNoticeOk(page, 'Atualização Automática');
+    await firstVisit(page, 'Notificações', /\/notifications$/);
     await page.getByText('Nenhuma notificação disponível').waitFor();
     await pullToRefresh(page);
     await waitForToast(page, 'Notificações sincronizadas com sucesso');
     await page.locator('app-notifications ion-card', { hasText: 'Portão da garagem aberto' }).waitFor();
     const urls = (await stack.demo.requests())
-      .filter((r) => r.method === 'GET' && r.path === '/api/notifications/mobile')
+      .filter((r) => r.seq > before && r.method === 'GET' && r.path === '/api/notifications/mobile')
       .map((r) => r.url);
     expect(urls).toHaveLength(1);
     expect(urls[0]).not.toContain('gtid');
@@ -242,21 +287,28 @@ describe('feature pages against the demo server', () => {
 
   it('after a reload no notice shows again', async () => {
     const { page } = phone;
+    const pages = [
+      ['Automação', /\/automation$/, page.locator('ion-toggle[aria-label="Luz da Varanda"]')],
+      ['Relatórios', /\/reports$/, page.locator('app-reports ion-card')],
+      [
+        'Notificações',
+        /\/notifications$/,
+        page.locator('app-notifications ion-card').or(page.getByText('Nenhuma notificação disponível')),
+      ],
+    ] as const;
+    for (const [title, path] of pages) if (!noted.has(title)) await firstVisit(page, title, path);
     await page.reload();
     await appStarted(page);
-    for (const [title, path, ready] of [
-      ['Automação', /\/automation$/, 'ion-toggle[aria-label="Luz da Varanda"]'],
-      ['Relatórios', /\/reports$/, 'app-reports ion-card'],
-      ['Notificações', /\/notifications$/, 'app-notifications ion-card'],
-    ] as const) {
+    for (const [title, path, ready] of pages) {
       await openFromMenu(page, title, path);
-      await page.locator(ready).first().waitFor();
+      await ready.first().waitFor();
       expect(await page.locator('ion-alert').count()).toBe(0);
     }
     expect(pageErrors(phone.console)).toEqual([]);
     const tokens = (await stack.demo.requests())
       .map((r) => r.headers['x-authorization'])
-      .filter((t): t is string => !!t);
+      .filter((t): t is string => !!t)
+      .concat(issued);
     expect(tokens.length).toBeGreaterThan(0);
     expectNoSecrets(phone.console, [...new Set(tokens)]);
   });

@@ -3,7 +3,7 @@
 // the camera viewer (several different frames, stopped by "Parar" and by closing, a 401 camera).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
+import { expectNoSecrets, openPhone, pageErrors, startStack, type ConsoleEntry, type Phone } from './harness';
 import { openFromMenu, addServer, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
@@ -85,10 +85,16 @@ async function frameRequests(stack: Stack): Promise<number> {
 describe('alarm, access control, video and camera viewer pages', () => {
   let stack: Stack;
   let phone: Phone;
+  /** The console of every phone that the journeys opened. */
+  const consoles: ConsoleEntry[][] = [];
+  /** Whether the phone has done nothing since its login, and whether it had before this journey. */
+  let justLoggedIn = false;
+  let loggedInBeforeThis = false;
 
-  beforeAll(async () => {
-    stack = await startStack({ name: 'pages' });
+  /** A new phone with the demo server added and logged in. */
+  async function logIn(): Promise<void> {
     phone = await openPhone(stack);
+    consoles.push(phone.console);
     await phone.page.getByText('Nenhuma conta disponível').waitFor();
     await quiet(phone.page);
     await phone.screenshot('alarm-empty');
@@ -99,19 +105,35 @@ describe('alarm, access control, video and camera viewer pages', () => {
       port: stack.demo.port,
     });
     await waitForToast(phone.page, 'Servidor adicionado com sucesso');
+    justLoggedIn = true;
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'pages' });
+    await logIn();
+  });
+
+  beforeEach(() => {
+    loggedInBeforeThis = justLoggedIn;
+    justLoggedIn = false;
   });
 
   afterAll(async () => {
-    if (phone) {
-      expect(pageErrors(phone.console)).toEqual([]);
-      expectNoSecrets(phone.console, CAMERA_SECRETS);
-    }
+    const seen = consoles.flat();
+    expect(pageErrors(seen)).toEqual([]);
+    expectNoSecrets(seen, CAMERA_SECRETS);
     await phone?.close();
     await stack?.close();
   });
 
   describe('alarm page', () => {
     it('lists every account with its armed state after login', async () => {
+      if (!loggedInBeforeThis) {
+        // A login anew, on the demo data as it ships, and nothing done since.
+        await phone.close();
+        await stack.demo.call('POST', 'reset');
+        await logIn();
+      }
       const { page } = phone;
       await openFromMenu(page, 'Alarme', /\/home$/);
       await card(page, 'Residência Souza').waitFor();

@@ -48,7 +48,21 @@ describe('two servers and the favourite-server picker', () => {
     north = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
     await prepare(stack.demo.controlUrl, 'Condomínio Central');
     await prepare(north.controlUrl, 'Condomínio Norte');
+    await newPhone();
+  });
+
+  /** The phones that the journeys opened. */
+  const phones: Phone[] = [];
+  /** Whether a journey has chosen another favourite since the servers were registered. */
+  let favouriteChosen = false;
+
+  /** A new phone with an empty store; the servers are registered on it anew when needed. */
+  async function newPhone(): Promise<void> {
+    await phone?.close();
     phone = await openPhone(stack);
+    phones.push(phone);
+    registered = undefined;
+    favouriteChosen = false;
     phone.page.on('response', (res) => {
       if (!res.url().endsWith('/api/login')) return;
       res
@@ -57,7 +71,7 @@ describe('two servers and the favourite-server picker', () => {
         .catch(() => undefined);
     });
     await phone.page.getByText('Nenhuma conta disponível').waitFor();
-  });
+  }
 
   afterAll(async () => {
     await phone?.close();
@@ -92,11 +106,14 @@ describe('two servers and the favourite-server picker', () => {
     if ((await cards.count()) > 0) return;
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     await page.locator('ion-popover app-serverbookmark').getByRole('radio', { name }).click();
+    favouriteChosen = true;
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await cards.first().waitFor();
   }
 
   it('registers two servers; the first stays the favourite and the alarm page shows its accounts', async () => {
+    // Registered anew when a journey has chosen the other favourite since.
+    if (favouriteChosen) await newPhone();
     const { page } = phone;
     await twoServers(page);
     await openFromMenu(page, 'Alarme', /\/home$/);
@@ -121,6 +138,7 @@ describe('two servers and the favourite-server picker', () => {
     await phone.screenshot('server-picker-open');
 
     await picker.getByRole('radio', { name: 'Norte' }).click();
+    favouriteChosen = true;
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await page.locator('app-home ion-card', { hasText: 'Condomínio Norte' }).waitFor();
     expect(await page.locator('app-home ion-card', { hasText: 'Condomínio Central' }).count()).toBe(0);
@@ -163,16 +181,18 @@ describe('two servers and the favourite-server picker', () => {
     await twoServers(page);
     if (!/\/home$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
     // A fresh start, without the service worker's copies: the pickers' code has not been asked
-    // for yet. Refuse the file that holds it (the server picker's list header is its text), as a
-    // lost network would.
-    await forgetServiceWorker(phone.context, page, new URL(page.url()).origin);
-    await page.reload();
-    await appStarted(page);
+    // for yet. Refuse the file that holds it (the server picker's element name is in that file
+    // alone; its list header's text is among the shared user texts, which the start loads), as a
+    // lost network would, from before the start on, so that the service worker registering
+    // again cannot store it first.
     let refused = 0;
-    const unroute = await routeChunkHolding(phone.context, 'Servidores', (route) => {
+    const unroute = await routeChunkHolding(phone.context, 'app-serverbookmark', (route) => {
       refused++;
       return route.abort('connectionrefused');
     });
+    await forgetServiceWorker(phone.context, page, new URL(page.url()).origin);
+    await page.reload();
+    await appStarted(page);
     await page.getByRole('button', { name: 'Servidor favorito' }).click();
     await expect.poll(() => refused).toBeGreaterThan(0);
     await page.waitForTimeout(500);
@@ -194,8 +214,10 @@ describe('two servers and the favourite-server picker', () => {
       ...(await tokensOf(stack.demo.controlUrl)),
       ...(await tokensOf(north.controlUrl)),
     ];
-    expect(issued).toHaveLength(2);
-    expectNoSecrets(phone.console, [PASSWORD, ...tokens]);
-    expect(pageErrors(phone.console)).toEqual([]);
+    // Two logins on every phone, one a server.
+    expect(issued).toHaveLength(2 * phones.length);
+    const seen = phones.flatMap((p) => p.console);
+    expectNoSecrets(seen, [PASSWORD, ...tokens]);
+    expect(pageErrors(seen)).toEqual([]);
   });
 });

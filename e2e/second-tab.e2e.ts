@@ -11,23 +11,33 @@ const IN_USE_TEXT =
 
 describe('the app opened in a second tab of the same browser', () => {
   let stack: Stack;
-  let phone: Phone;
-  let second: Page | undefined;
+  const phones: Phone[] = [];
+  let tabs: Promise<{ phone: Phone; second: Page }> | undefined;
+
+  /** The app started in a tab, then opened in a second tab of the same browser. */
+  function twoTabs(): Promise<{ phone: Phone; second: Page }> {
+    tabs ??= (async () => {
+      const phone = await openPhone(stack);
+      phones.push(phone);
+      await appStarted(phone.page);
+      const second = await phone.context.newPage();
+      await second.goto(stack.appUrl);
+      return { phone, second };
+    })();
+    return tabs;
+  }
 
   beforeAll(async () => {
     stack = await startStack({ name: 'second-tab' });
-    phone = await openPhone(stack);
-    await appStarted(phone.page);
   });
 
   afterAll(async () => {
-    await phone?.close();
+    for (const phone of phones) await phone.close();
     await stack?.close();
   });
 
   it('tells the user, once, that the app is already open in another tab', async () => {
-    second = await phone.context.newPage();
-    await second.goto(stack.appUrl);
+    const { phone, second } = await twoTabs();
     const alert = second.locator('ion-alert');
     await alert.getByText(IN_USE_TEXT).waitFor();
     await expect(alert.getByText('Atenção', { exact: true }).isVisible()).resolves.toBe(true);
@@ -44,7 +54,9 @@ describe('the app opened in a second tab of the same browser', () => {
   });
 
   it('once the other tab is closed, reloading the second one opens the app', async () => {
-    const page = second!;
+    const { phone, second: page } = await twoTabs();
+    // The first tab closed: the next journey that needs two tabs opens them anew.
+    tabs = undefined;
     await phone.page.close();
     await page.reload();
     await appStarted(page);

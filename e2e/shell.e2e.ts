@@ -1,12 +1,60 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openMenu } from './steps';
+import { appStarted, openFromMenu, openMenu } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
 describe('first start on an empty store, and the side menu', () => {
   let stack: Stack;
   let phone: Phone;
+  /** Whether the page is as a start left it: the alarm page, the menu not yet used. */
+  let asLaunched = true;
+
+  /** The page as a start leaves it, started again when a journey has used it. */
+  async function launched(page: Phone['page']): Promise<void> {
+    if (!asLaunched) {
+      await page.goto(new URL('/', stack.appUrl).toString());
+      await appStarted(page);
+    }
+    asLaunched = false;
+  }
+
+  /** Whether the menu is open, once it has stopped sliding. */
+  async function menuOpen(page: Phone['page']): Promise<boolean> {
+    for (;;) {
+      const state = await page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as
+          (HTMLElement & { isOpen(): Promise<boolean>; isAnimating(): Promise<boolean> }) | null;
+        // Not drawn yet, or not yet upgraded by its code: never opened.
+        if (!menu || typeof menu.isAnimating !== 'function') return 'closed';
+        if (await menu.isAnimating()) return 'sliding';
+        return (await menu.isOpen()) ? 'open' : 'closed';
+      });
+      if (state !== 'sliding') return state === 'open';
+      await page.waitForTimeout(50);
+    }
+  }
+
+  /** On the page of a row, the menu closed: the row tapped in the menu, opened unless it is. */
+  async function onPage(page: Phone['page'], title: string, path: RegExp): Promise<void> {
+    const menuButton = page.getByRole('banner').getByRole('button', { name: 'menu' }).first();
+    if (await menuOpen(page)) {
+      if (path.test(page.url()))
+        // Already there: the menu closed as a tap beside it would.
+        await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+      else await page.locator('ion-menu ion-item', { hasText: title }).click();
+      await page.waitForURL(path);
+      await page.locator('ion-menu').waitFor({ state: 'hidden' });
+      await menuButton.waitFor();
+      return;
+    }
+    if ((await menuButton.count()) === 0) {
+      // A page without the menu (the server form's own route): the app started again.
+      await page.goto(new URL('/', stack.appUrl).toString());
+      await appStarted(page);
+    }
+    if (!path.test(page.url())) await openFromMenu(page, title, path);
+  }
 
   beforeAll(async () => {
     stack = await startStack({ name: 'shell' });
@@ -20,6 +68,7 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('opens the alarm page with its empty state once the splash screen is gone', async () => {
     const { page } = phone;
+    await launched(page);
     await page.getByText('Nenhuma conta disponível').waitFor();
     await appStarted(page);
     await expect(page.getByRole('banner').getByText('Alarme', { exact: true }).isVisible()).resolves.toBe(
@@ -30,10 +79,13 @@ describe('first start on an empty store, and the side menu', () => {
     expect(await page.getByRole('button', { name: 'Servidor favorito' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Conta favorita' }).count()).toBe(0);
     await phone.screenshot('home-empty');
+    // Only looked at.
+    asLaunched = true;
   });
 
   it('shows the menu with logo, maker, web address and the eight rows, the alarm page highlighted at launch', async () => {
     const { page } = phone;
+    await launched(page);
     await openMenu(page);
     const menu = page.locator('ion-menu');
     await menu.getByText('Taramond', { exact: true }).waitFor();
@@ -56,6 +108,12 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('a tap on "Configurações" highlights it, closes the menu and replaces the stack', async () => {
     const { page } = phone;
+    // The menu as the start shows it, open.
+    if (!(await menuOpen(page))) {
+      await launched(page);
+      await openMenu(page);
+    }
+    asLaunched = false;
     await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
     await page.waitForURL(/\/settings$/);
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
@@ -67,6 +125,8 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('draws the highlighted row in the danger colour, tinted on Android', async () => {
     const { page } = phone;
+    asLaunched = false;
+    await onPage(page, 'Configurações', /\/settings$/);
     await openMenu(page);
     const selected = page.locator('ion-menu ion-item.selected');
     const [color, background, danger, dangerRgb] = await selected.evaluate((el) => {
@@ -88,6 +148,9 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('a tap on a row while the menu still slides in also closes it', async () => {
     const { page } = phone;
+    asLaunched = false;
+    // From the alarm page, the menu closed.
+    await onPage(page, 'Alarme', /\/home$/);
     await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
     await page.waitForURL(/\/settings$/);
@@ -96,6 +159,7 @@ describe('first start on an empty store, and the side menu', () => {
 
   it('the route "server" shows the server form as a full page, in add mode', async () => {
     const { page } = phone;
+    asLaunched = false;
     await page.goto(new URL('/server', stack.appUrl).toString());
     await appStarted(page);
     await page.locator('app-server').getByText('Adicionar Servidor').waitFor();

@@ -43,6 +43,8 @@ describe('the web build installs itself and starts without the network', () => {
     stack = await startStack({ name: 'web-offline' });
     web = await serve(inject('e2eBuildDir'), 0, fetched);
     phone = await openPhone({ ...stack, appUrl: web.url });
+    // The first start, which the journeys below read the requests of, done.
+    await appStarted(phone.page);
   });
 
   afterAll(async () => {
@@ -112,25 +114,45 @@ describe('the web build installs itself and starts without the network', () => {
     for (const file of named) expect(fetched).toContain(`/${file}`);
   });
 
+  let installed: Promise<void> | undefined;
+  /** The accounts of a first login stored, and every file of the app in the service worker. */
+  function install(): Promise<void> {
+    installed ??= (async () => {
+      const { page } = phone;
+      await addDemoServer(page, stack.demo);
+      await openFromMenu(page, 'Alarme', /\/home$/);
+      await accountCard(page, FIRST_ACCOUNT).waitFor();
+      await precacheComplete(page);
+    })();
+    return installed;
+  }
+
+  let secondStarted: Promise<string[]> | undefined;
+  /** A start after the installation, on the page as it is now; gives what it fetched from the network. */
+  function secondStart(): Promise<string[]> {
+    secondStarted ??= (async () => {
+      await install();
+      const { page } = phone;
+      const from = fetched.length;
+      await page.goto(new URL('/home', web.url).toString());
+      await accountCard(page, FIRST_ACCOUNT).waitFor();
+      await appStarted(page);
+      return fetched.slice(from);
+    })();
+    return secondStarted;
+  }
+
   it('stores the accounts of a first login, and its service worker every file of the app', async () => {
-    const { page } = phone;
-    await addDemoServer(page, stack.demo);
-    await openFromMenu(page, 'Alarme', /\/home$/);
-    await accountCard(page, FIRST_ACCOUNT).waitFor();
-    await precacheComplete(page);
+    await install();
   });
 
   it('a second start fetches nothing but the version check from the network', async () => {
-    const { page } = phone;
-    fetched.length = 0;
-    await page.goto(new URL('/home', web.url).toString());
-    await accountCard(page, FIRST_ACCOUNT).waitFor();
-    await appStarted(page);
     // The SQLite worker has opened the store: the page shows what it holds.
-    expect(fetched.filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
+    expect((await secondStart()).filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
   });
 
   it("on that start, the browser answers the hashed files from the caches without the worker's script", async () => {
+    await secondStart();
     const sources = await phone.page.evaluate(() =>
       (
         performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
@@ -147,7 +169,9 @@ describe('the web build installs itself and starts without the network', () => {
 
   it('opens with no network at all, showing what the store holds', async () => {
     const { page, context } = phone;
+    await secondStart();
     const cards = await page.locator('app-home ion-card ion-card-title').allInnerTexts();
+    const port = web.port;
     await web.close();
     await context.setOffline(true);
     try {
@@ -160,6 +184,9 @@ describe('the web build installs itself and starts without the network', () => {
       await phone.screenshot('offline-settings');
     } finally {
       await context.setOffline(false);
+      // The app's server back, for the journeys that follow; the start made offline is no second start.
+      web = await serve(inject('e2eBuildDir'), port, fetched);
+      secondStarted = undefined;
     }
     expect(pageErrors(phone.console)).toEqual([]);
   });
@@ -186,27 +213,37 @@ describe('a new version of the web build', () => {
     rmSync(join(newBuild, '..'), { recursive: true, force: true });
   });
 
+  let offered: Promise<void> | undefined;
+  /** The new build deployed and offered by the installed version. */
+  function offer(): Promise<void> {
+    offered ??= (async () => {
+      const { page } = phone;
+      await appStarted(page);
+      await precacheComplete(page);
+      // The deployment: the same address now serves the new build.
+      const port = web.port;
+      await web.close();
+      web = await serve(newBuild, port);
+      await page.reload();
+      await appStarted(page);
+      // This start still runs the version it was installed with; the new one installs meanwhile.
+      expect(await page.locator(`meta[name="${VERSION_META}"]`).count()).toBe(0);
+      await page
+        .locator('ion-toast')
+        .getByText('Nova versão disponível', { exact: true })
+        .waitFor({ timeout: 60000 });
+    })();
+    return offered;
+  }
+
   it('is offered as "Nova versão disponível" once the service worker has it', async () => {
-    const { page } = phone;
-    await appStarted(page);
-    await precacheComplete(page);
-    // The deployment: the same address now serves the new build.
-    const port = web.port;
-    await web.close();
-    web = await serve(newBuild, port);
-    await page.reload();
-    await appStarted(page);
-    // This start still runs the version it was installed with; the new one installs meanwhile.
-    expect(await page.locator(`meta[name="${VERSION_META}"]`).count()).toBe(0);
-    await page
-      .locator('ion-toast')
-      .getByText('Nova versão disponível', { exact: true })
-      .waitFor({ timeout: 60000 });
+    await offer();
     await phone.screenshot('offer');
   });
 
   it('reloads into the new version on the tap, only after the running command has ended', async () => {
     const { page } = phone;
+    await offer();
     // A login that takes a while: its loading overlay stays open meanwhile.
     await stack.demo.addFault({ method: 'PUT', path: '/api/login', latencyMs: 3000, times: 1 });
     await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { loadOnce } from '../../core/load-once';
+import { retryableImport } from '../../core/module-import';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/startup/late-database';
 import { HeaderModel } from './header.model';
@@ -21,6 +22,9 @@ interface Pickers {
   code: PickerCode;
   popovers: InstanceType<PickerCode['PopoverController']>;
 }
+
+/** The pickers' code, for every header of the app: a failed load is fetched anew by the next. */
+const pickerCode = retryableImport(() => import('../pickers/picker-code'));
 
 /** The header of the feature pages: menu button, title, favourite-account and -server buttons. */
 @Component({
@@ -43,7 +47,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
    * finds the same controller, to close it.
    */
   private readonly pickers = loadOnce(() =>
-    import('../pickers/picker-code').then((code): Pickers => ({
+    pickerCode().then((code): Pickers => ({
       code,
       popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
         code.PopoverController,
