@@ -1,0 +1,52 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { exportedValues, valueImportsOf, valueReach } from './import-graph';
+
+// What only a later page or a later step of the start uses must not be part of the script that
+// the browser downloads and runs before the first screen shows (src/app/startup/README.md). The
+// names below are held wherever their files go: no file that the first screen reaches through
+// value imports may export them.
+
+const ROOT = join(__dirname, '..');
+
+/** Values that load with their first use, and who uses them. */
+const LATER_VALUES = [
+  ['checkLocation', 'the location checks: after the splash, and the services page'],
+  ['pageIcons', "the icons of the pages that load apart (the alarm page's are registered by URL)"],
+];
+
+describe("the first screen's script", () => {
+  const reached = [...valueReach(ROOT, 'src/main.ts')];
+  const exporters = (value: string) =>
+    reached.filter((file) => exportedValues(join(ROOT, file)).includes(value));
+
+  it('is reached from main.ts through value imports', () => {
+    expect(reached).toContain('src/app/app.component.ts');
+    expect(reached).toContain('src/app/startup/start-loads.ts');
+    expect(reached).not.toContain('src/app/pages/home/home.page.ts');
+  });
+
+  it.each(LATER_VALUES)('leaves %s (%s) to load apart', (value) => {
+    expect(exporters(value)).toEqual([]);
+  });
+
+  it.each([
+    ["import { a } from './a';", ['a']],
+    ["import type { A } from './a';", []],
+    ["import { type A, type B } from './a';", []],
+    ["import { type A, b } from './a';", ['a']],
+    ["import './a';", ['a']],
+    ["export { a } from './a';", ['a']],
+    ["export type { A } from './a';", []],
+    ["export const load = () => import('./a');", []],
+  ])('follows %s to %j', (text, expected) => {
+    const found = valueImportsOf(join(ROOT, 'scripts', 'x.ts'), text.replace('./a', './import-graph'));
+    expect(found.map(() => 'a')).toEqual(expected);
+  });
+
+  it('names the values that a file exports by declaration', () => {
+    const text =
+      'export function f() {}\nexport class C {}\nexport const x = 1, y = 2;\nconst z = 3;\nexport type T = 1;';
+    expect(exportedValues('x.ts', text)).toEqual(['f', 'C', 'x', 'y']);
+  });
+});
