@@ -18,7 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../startup/icon-urls';
+import { pageIcons } from '../startup/page-icons';
 import { at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';

@@ -23,7 +23,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { add, pencil, refresh, server, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
