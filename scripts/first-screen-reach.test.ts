@@ -13,6 +13,8 @@ const ROOT = join(__dirname, '..');
 const LATER_VALUES = [
   ['checkLocation', 'the location checks: after the splash, and the services page'],
   ['pageIcons', "the icons of the pages that load apart (the alarm page's are registered by URL)"],
+  ['BrowserRtspPlayer', 'the video page'],
+  ['PhoneRtspPlayer', 'the video page'],
 ];
 
 describe("the first screen's script", () => {

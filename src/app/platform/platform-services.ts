@@ -25,8 +25,7 @@ import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import type { RtspPlayer } from './rtsp-player';
-import { BrowserRtspPlayer } from './rtsp-player.browser';
-import { PhoneRtspPlayer } from './rtsp-player.phone';
+import { LazyRtspPlayer } from './rtsp-player.lazy';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -124,6 +123,7 @@ export function createPlatformServices(
       )
     : new BrowserKeyValueStore();
   // The map's settings are read only by the pages that show a map or an address.
+  let rtspPlayer: RtspPlayer | undefined;
   const mapSettings = () => import('./map-settings').then((m) => m.readMapSettings(keyValueStore));
   return {
     keyValueStore,
@@ -166,7 +166,14 @@ export function createPlatformServices(
     ),
     createMapView: () =>
       new LazyMapView(() => import('./map-view.leaflet').then((m) => new m.LeafletMapView(mapSettings))),
-    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    // Made when first asked for (the video page), which starts the load of its code.
+    get rtspPlayer() {
+      return (rtspPlayer ??= new LazyRtspPlayer(
+        native
+          ? () => import('./rtsp-player.phone').then((m) => new m.PhoneRtspPlayer())
+          : () => import('./rtsp-player.browser').then((m) => new m.BrowserRtspPlayer()),
+      ));
+    },
     frameFetcher: lazyService<FrameFetcher>(
       native
         ? () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher())
