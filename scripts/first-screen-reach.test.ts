@@ -9,12 +9,15 @@ import { exportedValues, valueImportsOf, valueReach } from './import-graph';
 
 const ROOT = join(__dirname, '..');
 
-/** Values that load with their first use, and who uses them. */
-const LATER_VALUES = [
-  ['checkLocation', 'the location checks: after the splash, and the services page'],
-  ['pageIcons', "the icons of the pages that load apart (the alarm page's are registered by URL)"],
-  ['BrowserRtspPlayer', 'the video page'],
-  ['PhoneRtspPlayer', 'the video page'],
+/** Values that load with their first use, by who uses them. */
+const LATER_VALUES: [string, string[]][] = [
+  ['the location checks: after the splash, and the services page', ['checkLocation']],
+  ["the icons of the pages that load apart (the alarm page's are registered by URL)", ['pageIcons']],
+  ['the video page', ['BrowserRtspPlayer', 'PhoneRtspPlayer']],
+  [
+    'the shared texts of the pages, pickers, forms and lock that load apart',
+    ['CANCEL_TEXT', 'ADD_SERVER_TEXT', 'SERVERS_HEADING', 'USE_BIOMETRY_TEXT', 'UNNAMED_CAMERA', 'EDIT_TEXT'],
+  ],
 ];
 
 describe("the first screen's script", () => {
@@ -28,8 +31,8 @@ describe("the first screen's script", () => {
     expect(reached).not.toContain('src/app/pages/home/home.page.ts');
   });
 
-  it.each(LATER_VALUES)('leaves %s (%s) to load apart', (value) => {
-    expect(exporters(value)).toEqual([]);
+  it.each(LATER_VALUES)('leaves the values of %s to load apart', (_, values) => {
+    expect(values.flatMap((value) => exporters(value).map((file) => `${value} in ${file}`))).toEqual([]);
   });
 
   it.each([

@@ -28,7 +28,8 @@ import { eventTimes } from '../shown-time/list-times';
 import { EventChartComponent } from './event-chart.component';
 import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
-import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { EVENTS_TITLE } from '../../core/later-texts';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({

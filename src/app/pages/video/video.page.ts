@@ -14,7 +14,7 @@ import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { UNNAMED_CAMERA } from '../../core/user-texts';
+import { UNNAMED_CAMERA } from '../../core/later-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
