@@ -14,6 +14,15 @@ const LATER_VALUES: [string, string[]][] = [
   ['the location checks: after the splash, and the services page', ['checkLocation']],
   ["the icons of the pages that load apart (the alarm page's are registered by URL)", ['pageIcons']],
   ['the video page', ['BrowserRtspPlayer', 'PhoneRtspPlayer']],
+  [
+    "the credentials' keys, at the first credential read or write",
+    [
+      'BrowserCredentialKeyHolder',
+      'PhoneCredentialKeyHolder',
+      'MemoryCredentialKeyHolder',
+      'importCredentialKeys',
+    ],
+  ],
   ['the automation page and the camera viewer, which follow the foreground', ['Foreground', 'FOREGROUND']],
   [
     'the shared texts of the pages, pickers, forms and lock that load apart',
