@@ -114,3 +114,74 @@ export function importGraph(root: string, dirs: readonly string[]): Map<string, 
       );
   return graph;
 }
+
+/** A declaration's `export` keyword. */
+function isExported(node: ts.Node): boolean {
+  return (
+    ts.canHaveModifiers(node) &&
+    (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
+  );
+}
+
+/**
+ * The relative modules a file imports for their values, which a bundler puts in the same script:
+ * imports and re-exports, but neither type-only ones nor dynamic `import()`.
+ */
+export function valueImportsOf(file: string, text = readFileSync(file, 'utf8')): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const named: string[] = [];
+  for (const node of source.statements) {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const bindings = clause?.namedBindings;
+      const typesOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (!clause.name &&
+            bindings !== undefined &&
+            ts.isNamedImports(bindings) &&
+            bindings.elements.length > 0 &&
+            bindings.elements.every((element) => element.isTypeOnly)));
+      if (!typesOnly) named.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(node) &&
+      !node.isTypeOnly &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    )
+      named.push(node.moduleSpecifier.text);
+  }
+  return named
+    .filter((name) => name.startsWith('.'))
+    .map((name) => resolveModule(dirname(file), name))
+    .filter((target): target is string => target !== undefined);
+}
+
+/** The names of the values a file exports by declaration (functions, classes, constants). */
+export function exportedValues(file: string, text = readFileSync(file, 'utf8')): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const names: string[] = [];
+  for (const node of source.statements) {
+    if (!isExported(node)) continue;
+    if ((ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node)) && node.name)
+      names.push(node.name.text);
+    else if (ts.isVariableStatement(node))
+      for (const declaration of node.declarationList.declarations)
+        if (ts.isIdentifier(declaration.name)) names.push(declaration.name.text);
+  }
+  return names;
+}
+
+/** Every project file that `entry` reaches through value imports, by path relative to `root`. */
+export function valueReach(root: string, entry: string): Set<string> {
+  const reached = new Set<string>();
+  const queue = [resolve(root, entry)];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    const name = relative(root, file);
+    if (reached.has(name)) continue;
+    reached.add(name);
+    queue.push(...valueImportsOf(file));
+  }
+  return reached;
+}

@@ -22,7 +22,6 @@ import { routes } from './app.routes';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
-import { FOREGROUND, Foreground } from './shell/foreground';
 import { APP_IONIC_CONFIG } from './shell/ionic-config';
 import { provideIonic } from './startup/provide-ionic';
 import { loadLockCode } from './startup/load-lock-code';
@@ -105,11 +104,6 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       },
     },
     { provide: APP_LOCK, useFactory: () => inject(LockLoader).lock() },
-    {
-      // Pages stop their background work while the app is away or behind its lock.
-      provide: FOREGROUND,
-      useFactory: () => new Foreground(inject(PLATFORM_SERVICES).lifecycle, inject(LockLoader).covered),
-    },
     {
       provide: StartupSequence,
       useFactory: () => {

@@ -7,7 +7,7 @@ import { StartupSequence, type StartupDeps } from '../shell/startup-sequence';
 import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
 import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { IonicPlatformLike } from './lifecycle.phone';
-import { createPlatformServices } from './platform-services';
+import { createPlatformServices, credentialKeyHolderCode } from './platform-services';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 
@@ -31,11 +31,13 @@ describe('createPlatformServices', () => {
   it.each([
     ['the phone', true, PhoneCredentialKeyHolder, 'capacitor'],
     ['the browser', false, BrowserCredentialKeyHolder, 'worker'],
-  ] as const)('credential keys and SQL engine of %s', (_name, native, holder, engine) => {
+  ] as const)('credential keys and SQL engine of %s', async (_name, native, holder, engine) => {
     vi.stubGlobal('indexedDB', {});
     try {
       const services = createPlatformServices(ionic, native, () => true);
-      expect(services.credentialKeyHolder).toBeInstanceOf(holder);
+      // The holder's code loads with the first credential read or write.
+      expect(await credentialKeyHolderCode(native)()).toBeInstanceOf(holder);
+      expect(Object.keys(services.credentialKeyHolder)).toEqual(['keys']);
       expect(services.sqlEngine).toBe(engine);
     } finally {
       vi.unstubAllGlobals();

@@ -7,9 +7,6 @@ import type { FrameFetcher } from './frame-fetcher';
 import { BrowserAppInfo } from './app-info.browser';
 import { logger } from '../core/logger';
 import type { CredentialKeyHolder } from './credential-key-holder';
-import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
-import { MemoryCredentialKeyHolder } from './credential-key-holder.memory';
-import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { KeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.browser';
 import type { Lifecycle } from './lifecycle';
@@ -25,8 +22,7 @@ import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import type { RtspPlayer } from './rtsp-player';
-import { BrowserRtspPlayer } from './rtsp-player.browser';
-import { PhoneRtspPlayer } from './rtsp-player.phone';
+import { LazyRtspPlayer } from './rtsp-player.lazy';
 
 // Every platform service is an interface (`x.ts`) with a phone implementation on a Capacitor
 // plugin (`x.phone.ts`), a browser one (`x.browser.ts`) and an in-memory one for tests
@@ -98,12 +94,21 @@ function appLockAuthenticator(native: boolean): AppLockAuthenticator {
   );
 }
 
-/** The platform keystore on the phone; non-extractable keys in IndexedDB in the browser. */
-function credentialKeyHolder(native: boolean): CredentialKeyHolder {
-  if (native) return new PhoneCredentialKeyHolder();
-  if (typeof indexedDB !== 'undefined') return new BrowserCredentialKeyHolder();
+/** The credential key holder's one call. */
+const CREDENTIAL_KEY_CALLS = { keys: true } as const;
+
+/**
+ * The code of the platform keystore on the phone, of non-extractable keys in IndexedDB in the
+ * browser: the holder (and the secure-storage plugin) loads with the first credential read or
+ * write.
+ */
+export function credentialKeyHolderCode(native: boolean): () => Promise<CredentialKeyHolder> {
+  if (native)
+    return () => import('./credential-key-holder.phone').then((m) => new m.PhoneCredentialKeyHolder());
+  if (typeof indexedDB !== 'undefined')
+    return () => import('./credential-key-holder.browser').then((m) => new m.BrowserCredentialKeyHolder());
   logger.warn('No protected key storage, stored credentials will not be readable after a restart');
-  return new MemoryCredentialKeyHolder();
+  return () => import('./credential-key-holder.memory').then((m) => new m.MemoryCredentialKeyHolder());
 }
 
 /**
@@ -124,6 +129,7 @@ export function createPlatformServices(
       )
     : new BrowserKeyValueStore();
   // The map's settings are read only by the pages that show a map or an address.
+  let rtspPlayer: RtspPlayer | undefined;
   const mapSettings = () => import('./map-settings').then((m) => m.readMapSettings(keyValueStore));
   return {
     keyValueStore,
@@ -147,7 +153,7 @@ export function createPlatformServices(
         : () => import('./location-services.browser').then((m) => new m.BrowserLocationServices()),
       LOCATION_CALLS,
     ),
-    credentialKeyHolder: credentialKeyHolder(native),
+    credentialKeyHolder: lazyService(credentialKeyHolderCode(native), CREDENTIAL_KEY_CALLS),
     sqlEngine: native ? 'capacitor' : 'worker',
     geolocation: lazyService<GeolocationService>(
       native
@@ -166,7 +172,14 @@ export function createPlatformServices(
     ),
     createMapView: () =>
       new LazyMapView(() => import('./map-view.leaflet').then((m) => new m.LeafletMapView(mapSettings))),
-    rtspPlayer: native ? new PhoneRtspPlayer() : new BrowserRtspPlayer(),
+    // Made when first asked for (the video page), which starts the load of its code.
+    get rtspPlayer() {
+      return (rtspPlayer ??= new LazyRtspPlayer(
+        native
+          ? () => import('./rtsp-player.phone').then((m) => new m.PhoneRtspPlayer())
+          : () => import('./rtsp-player.browser').then((m) => new m.BrowserRtspPlayer()),
+      ));
+    },
     frameFetcher: lazyService<FrameFetcher>(
       native
         ? () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher())

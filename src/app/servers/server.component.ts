@@ -18,7 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../startup/icon-urls';
+import { pageIcons } from '../startup/page-icons';
 import { at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';
@@ -28,7 +28,7 @@ import { DATABASE } from '../store/startup/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName } from './server-validators';
-import { CANCEL_TEXT } from '../core/user-texts';
+import { CANCEL_TEXT } from '../core/later-texts';
 
 /** The server form: a modal of the settings page, or the full page of the route "server". */
 @Component({

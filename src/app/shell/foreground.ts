@@ -1,6 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { Lifecycle } from '../platform/lifecycle';
+import { PLATFORM_SERVICES } from '../platform/platform-services-token';
+import { LockLoader } from './lock/lock-loader';
 
 /** What a page that works in the background (polling) needs to know of the app's state. */
 export interface ForegroundView {
@@ -46,5 +48,12 @@ export class Foreground implements ForegroundView {
   }
 }
 
-/** The app's one Foreground. */
-export const FOREGROUND = new InjectionToken<ForegroundView>('Foreground');
+/**
+ * The app's one Foreground, made when a page first asks for it: the token brings it, so that
+ * it loads with those pages and not with the first screen.
+ */
+export const FOREGROUND = new InjectionToken<ForegroundView>('Foreground', {
+  providedIn: 'root',
+  // Pages stop their background work while the app is away or behind its lock.
+  factory: () => new Foreground(inject(PLATFORM_SERVICES).lifecycle, inject(LockLoader).covered),
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger, type LogLevel } from '../core/logger';
 import { ValueStream } from '../core/value-stream';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
@@ -102,15 +102,11 @@ describe('StartupSequence', () => {
 
     s.dbState.next(true);
     expect(await done).toBe(true);
-    await flush();
-    expect(s.journal.slice(4)).toEqual([
-      'getServersUsers',
-      'getServerBookmark',
-      'hide splash',
-      'push permission',
-      'location available?',
-      'push token',
-    ]);
+    // Push and the location checks (loaded apart) go on side by side after the splash.
+    await vi.waitFor(() => expect(s.journal).toHaveLength(10));
+    expect(s.journal.slice(4, 7)).toEqual(['getServersUsers', 'getServerBookmark', 'hide splash']);
+    expect(s.journal.slice(7).filter((j) => j.startsWith('push'))).toEqual(['push permission', 'push token']);
+    expect(s.journal.slice(7)).toContain('location available?');
   });
 
   it('runs once however often it is called, and only on the first readiness', async () => {

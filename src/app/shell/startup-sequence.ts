@@ -5,9 +5,12 @@ import { whenStoreReady, type StreamView } from '../store/startup/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { checkLocation } from '../platform/location-check';
+import { loadOnce } from '../core/load-once';
 import type { LocationServices } from '../platform/location-services';
 import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
+
+/** The location checks, which run once the splash is gone: loaded apart from the first screen. */
+const loadLocationCheck = loadOnce(() => import('../platform/location-check'));
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
@@ -218,6 +221,9 @@ export class StartupSequence {
   /** The chain of location checks; each failure is logged, told in a toast and ends it. */
   setupLocationServices(): Promise<void> {
     const { location, log, message } = this.deps;
-    return checkLocation({ location, log, tell: (text) => message.popUp(text) });
+    return loadLocationCheck().then(
+      ({ checkLocation }) => checkLocation({ location, log, tell: (text) => message.popUp(text) }),
+      (err: unknown) => log.error('Unable to load the location checks', errorText(err)),
+    );
   }
 }

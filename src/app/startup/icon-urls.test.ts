@@ -2,15 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_PAGES } from '../shell/app-pages';
-import {
-  ALARM_PAGE_ICONS,
-  HEADER_ICONS,
-  ICON_FOLDER,
-  iconUrls,
-  kebabIconName,
-  menuIconNames,
-  pageIcons,
-} from './icon-urls';
+import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
+import { kebabIconName, pageIcons } from './page-icons';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 

@@ -13,7 +13,8 @@ import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
-import { CANCEL_TEXT, PAGE_TITLES } from '../../core/user-texts';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { CANCEL_TEXT } from '../../core/later-texts';
 
 /**
  * Whether a door command's answer counts as done: a good answer (status 200 with a body) and the reason phrase "OK"

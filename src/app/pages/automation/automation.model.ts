@@ -19,7 +19,7 @@ import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
-import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;

@@ -10,7 +10,7 @@ import {
   IonToggle,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';

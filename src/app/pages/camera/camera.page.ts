@@ -14,14 +14,14 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
-import { UNNAMED_CAMERA } from '../../core/user-texts';
+import { UNNAMED_CAMERA } from '../../core/later-texts';
 
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
 @Component({

@@ -24,7 +24,8 @@ import { ACCOUNT_SNAPSHOT } from './account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
-import { ADD_SERVER_TEXT, PAGE_TITLES } from '../../core/user-texts';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { ADD_SERVER_TEXT } from '../../core/later-texts';
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({

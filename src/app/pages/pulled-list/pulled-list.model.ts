@@ -6,7 +6,7 @@ import { followWhenReady } from '../../store/startup/store-follow';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
-import { REFRESH_NOTICE_SUBHEADER } from '../../core/user-texts';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
 
 export interface PulledListDeps {
   db: PulledListStore;

@@ -1,6 +1,7 @@
 import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
 import type { PulledListParams } from './pulled-list-params';
-import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { EVENTS_TITLE } from '../../core/later-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 

@@ -16,7 +16,7 @@ import {
   IonList,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { checkmark, chevronDownCircleOutline, funnel } from 'ionicons/icons';
 import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -28,7 +28,8 @@ import { eventTimes } from '../shown-time/list-times';
 import { EventChartComponent } from './event-chart.component';
 import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
-import { EVENTS_TITLE, PAGE_TITLES } from '../../core/user-texts';
+import { PAGE_TITLES } from '../../core/user-texts';
+import { EVENTS_TITLE } from '../../core/later-texts';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({

@@ -14,7 +14,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { ApiService } from '../../core/api.service';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -14,7 +14,7 @@ import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { VideoModel } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { UNNAMED_CAMERA } from '../../core/user-texts';
+import { UNNAMED_CAMERA } from '../../core/later-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */

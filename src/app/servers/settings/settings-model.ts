@@ -9,12 +9,12 @@ import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
 import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
+import { PAGE_TITLES } from '../../core/user-texts';
 import {
   SERVER_BOOKMARK_FAILED_MESSAGE,
   INACTIVE_USER_MESSAGE,
-  PAGE_TITLES,
   SERVER_UNUSABLE_MESSAGE,
-} from '../../core/user-texts';
+} from '../../core/later-texts';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 

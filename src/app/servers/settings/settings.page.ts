@@ -23,7 +23,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/icon-urls';
+import { pageIcons } from '../../startup/page-icons';
 import { add, pencil, refresh, server, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
@@ -35,14 +35,8 @@ import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
-import {
-  ADD_SERVER_TEXT,
-  CANCEL_TEXT,
-  EDIT_TEXT,
-  OPEN_MENU_LABEL,
-  PAGE_TITLES,
-  SERVERS_HEADING,
-} from '../../core/user-texts';
+import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
+import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/later-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 
 /** A 1x1 transparent picture for a user without a logo. */

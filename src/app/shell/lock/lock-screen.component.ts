@@ -2,7 +2,8 @@ import { Component, OnDestroy, computed, effect, inject, signal } from '@angular
 import { formatWait } from './pin-backoff';
 import { TEXTS } from './app-lock';
 import { APP_LOCK } from './lock-loader';
-import { APP_NAME, CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/user-texts';
+import { APP_NAME } from '../../core/user-texts';
+import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/later-texts';
 
 export const FORGET_TEXTS = {
   title: 'Esqueceu o PIN?',

@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { exportedValues, valueImportsOf, valueReach } from './import-graph';
+
+// What only a later page or a later step of the start uses must not be part of the script that
+// the browser downloads and runs before the first screen shows (src/app/startup/README.md). The
+// names below are held wherever their files go: no file that the first screen reaches through
+// value imports may export them.
+
+const ROOT = join(__dirname, '..');
+
+/** Values that load with their first use, by who uses them. */
+const LATER_VALUES: [string, string[]][] = [
+  ['the location checks: after the splash, and the services page', ['checkLocation']],
+  ["the icons of the pages that load apart (the alarm page's are registered by URL)", ['pageIcons']],
+  ['the video page', ['BrowserRtspPlayer', 'PhoneRtspPlayer']],
+  [
+    "the credentials' keys, at the first credential read or write",
+    [
+      'BrowserCredentialKeyHolder',
+      'PhoneCredentialKeyHolder',
+      'MemoryCredentialKeyHolder',
+      'importCredentialKeys',
+    ],
+  ],
+  ['the automation page and the camera viewer, which follow the foreground', ['Foreground', 'FOREGROUND']],
+  [
+    'the shared texts of the pages, pickers, forms and lock that load apart',
+    ['CANCEL_TEXT', 'ADD_SERVER_TEXT', 'SERVERS_HEADING', 'USE_BIOMETRY_TEXT', 'UNNAMED_CAMERA', 'EDIT_TEXT'],
+  ],
+];
+
+describe("the first screen's script", () => {
+  const reached = [...valueReach(ROOT, 'src/main.ts')];
+  const exporters = (value: string) =>
+    reached.filter((file) => exportedValues(join(ROOT, file)).includes(value));
+
+  it('is reached from main.ts through value imports', () => {
+    expect(reached).toContain('src/app/app.component.ts');
+    expect(reached).toContain('src/app/startup/start-loads.ts');
+    expect(reached).not.toContain('src/app/pages/home/home.page.ts');
+  });
+
+  it.each(LATER_VALUES)('leaves the values of %s to load apart', (_, values) => {
+    expect(values.flatMap((value) => exporters(value).map((file) => `${value} in ${file}`))).toEqual([]);
+  });
+
+  it.each([
+    ["import { a } from './a';", ['a']],
+    ["import type { A } from './a';", []],
+    ["import { type A, type B } from './a';", []],
+    ["import { type A, b } from './a';", ['a']],
+    ["import './a';", ['a']],
+    ["export { a } from './a';", ['a']],
+    ["export type { A } from './a';", []],
+    ["export const load = () => import('./a');", []],
+  ])('follows %s to %j', (text, expected) => {
+    const found = valueImportsOf(join(ROOT, 'scripts', 'x.ts'), text.replace('./a', './import-graph'));
+    expect(found.map(() => 'a')).toEqual(expected);
+  });
+
+  it('names the values that a file exports by declaration', () => {
+    const text =
+      'export function f() {}\nexport class C {}\nexport const x = 1, y = 2;\nconst z = 3;\nexport type T = 1;';
+    expect(exportedValues('x.ts', text)).toEqual(['f', 'C', 'x', 'y']);
+  });
+});
