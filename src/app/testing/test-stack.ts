@@ -148,6 +148,12 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     logger,
   });
   const api = new ApiService(rest, platform.kv, Date.now, logger);
+  const setupApi = new ApiService(
+    new RestClient(platform.appInfo, platform.kv, platform.lifecycle, { logger }),
+    platform.kv,
+    Date.now,
+    logger,
+  );
   const screen = new ScreenRecorder();
   const message = new MessageService(
     screen.controller('alert'),
@@ -199,7 +205,10 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
       const { insertId } = await db.saveServer(record);
       const serverId = Number(insertId);
       api.setServer(record.address, record.port);
-      const outcome = await api.login(record.username, record.password);
+      // The set-up's login is not what a test measures: it waits as long as the app would, so
+      // that a stack opened with a short time-out still logs in on a busy machine.
+      setupApi.setServer(record.address, record.port);
+      const outcome = await setupApi.login(record.username, record.password);
       if (!isGoodResponse(outcome)) throw new Error(`Demo login failed with status ${outcome.status}`);
       await db.saveUser(serverId, outcome.body);
       await publish();
