@@ -24,7 +24,7 @@ export class FetchFrameFetcher implements FrameFetcher {
     return this.request(url, headers, options, async (res) => {
       const reader = res.body?.getReader();
       if (!reader) return { ok: false, status: 0 };
-      let bytes = new Uint8Array(0);
+      let bytes: Uint8Array = new Uint8Array(0);
       try {
         for (;;) {
           const { done, value } = await reader.read();

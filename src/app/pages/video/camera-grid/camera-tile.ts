@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
+import { UNNAMED_CAMERA } from '../../../core/later-texts';
 import type { Logger } from '../../../core/logger';
 import type { VideoCamera } from '../../../core/records';
 import type { FrameFetcher, FrameReply } from '../../../platform/frame-fetcher';
@@ -6,6 +7,11 @@ import type { ObjectUrls } from '../../camera/camera.model';
 import type { CycleClock } from '../../sync-cycle/cycle-clock';
 import type { AddressSlots } from './address-slots';
 import { tileSource, type TileSource } from './tile-source';
+
+/** What a tile without a picture says: its camera's frames failed. */
+export const NO_PICTURE_TEXT = 'Sem imagem';
+/** What an RTSP camera's tile says: a tap hands it to the player. */
+export const RTSP_TILE_TEXT = 'Abre no reprodutor de vídeo';
 
 /** A tile asks for its next frame this long after the last one arrived. */
 export const TILE_REFRESH_MS = 4000;
@@ -36,6 +42,15 @@ export class CameraTile {
   /** The last request failed: the tile says "Sem imagem". */
   readonly failed = signal(false);
 
+  /** The camera's name, as the server sent it (shown as text). */
+  readonly name: string;
+  /** The tile's accessible name: the camera and what the tile shows of it. */
+  readonly label = computed(() => {
+    if (this.source.kind === 'rtsp') return `${this.name}: ${RTSP_TILE_TEXT}`;
+    if (this.failed()) return `${this.name}: ${NO_PICTURE_TEXT}`;
+    return this.name;
+  });
+
   private running = false;
   private closed = false;
   private outstanding = false;
@@ -48,6 +63,7 @@ export class CameraTile {
     private readonly deps: TileDeps,
   ) {
     this.source = tileSource(camera);
+    this.name = camera.name || UNNAMED_CAMERA;
   }
 
   /** Whether the tile should fetch now: started on true, held on false (a frame on its way lands). */
