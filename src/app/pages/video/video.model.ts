@@ -5,6 +5,7 @@ import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import type { FrameFetcher } from '../../platform/frame-fetcher';
+import type { KeyValueStore } from '../../platform/key-value-store';
 import type { RtspPlayer } from '../../platform/rtsp-player';
 import type { DatabaseService } from '../../store/database.service';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
@@ -18,6 +19,9 @@ import { opensInViewer, rtspUrl } from './rtsp-url';
 /** How the page shows the cameras: the list, or the grid of their still frames. */
 export type CameraView = 'list' | 'grid';
 
+/** The key-value entry of the view the user chose last. */
+export const CAMERA_VIEW_KEY = 'video.view';
+
 /** The toast of an RTSP camera that no player took. */
 export const NO_PLAYER_TEXT = 'Nenhum aplicativo para abrir esta câmera';
 
@@ -30,6 +34,8 @@ export interface VideoDeps {
   openViewer: (camera: VideoCamera) => Promise<void> | void;
   /** The grid's frames: the viewer's fetcher, and whether the app is in the foreground and unlocked. */
   frames?: { fetcher: Pick<FrameFetcher, 'get' | 'firstFrame'>; active: Observable<boolean> };
+  /** Where the phone keeps the user's choice of view, so that the page opens with it again. */
+  kv?: Pick<KeyValueStore, 'get' | 'set'>;
   platformReady?: () => Promise<void>;
   clock?: CycleClock;
   log?: Logger;
@@ -45,6 +51,7 @@ export class VideoModel implements PageCycle {
   readonly grid: CameraGridModel;
   readonly view = signal<CameraView>('list');
   private entered = false;
+  private chosen = false;
   private readonly log: Logger;
 
   constructor(private readonly deps: VideoDeps) {
@@ -66,8 +73,13 @@ export class VideoModel implements PageCycle {
     return this.cycle.items;
   }
 
-  create(): unknown {
-    return this.cycle.create();
+  async create(): Promise<void> {
+    const cycle = this.cycle.create();
+    const stored = await this.deps.kv?.get(CAMERA_VIEW_KEY).catch(() => null);
+    // A choice made meanwhile stands.
+    if ((stored === 'grid' || stored === 'list') && !this.chosen) this.view.set(stored);
+    this.showGrid();
+    await cycle;
   }
 
   enter(): unknown {
@@ -92,8 +104,10 @@ export class VideoModel implements PageCycle {
   }
 
   chooseView(view: CameraView): void {
+    this.chosen = true;
     this.view.set(view);
     this.showGrid();
+    void this.deps.kv?.set(CAMERA_VIEW_KEY, view).catch(() => undefined);
   }
 
   /** Vendors 5 and 13 open in the viewer; every other camera goes to the RTSP player. */

@@ -62,6 +62,7 @@ export class VideoPage extends CyclePage {
     openViewer: (camera) => this.openViewer(camera),
     platformReady: () => this.platform.ready().then(() => undefined),
     frames: { fetcher: inject(PLATFORM_SERVICES).frameFetcher, active: inject(FOREGROUND).active },
+    kv: inject(PLATFORM_SERVICES).keyValueStore,
   });
   readonly cycle = this.model.cycle;
   protected readonly pageCycle = this.model;
