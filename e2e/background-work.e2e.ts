@@ -1,5 +1,5 @@
 // What the pages do in the background while the app lock covers them (the camera viewer's frames,
-// the automation page's status polling), and the automation page's live states from a status
+// the camera grid's tiles, the automation page's status polling), and the automation page's live states from a status
 // answer with a negative id. Each journey starts on a fresh phone of its own.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -161,6 +161,28 @@ describe('background work', () => {
     await page.waitForTimeout(1000);
     expect(await viewer.locator('img.picture').getAttribute('src')).toContain('mjpegstream.cgi');
     await phone!.screenshot('camera-stream-unlocked');
+  });
+
+  it('the camera grid asks for no frame while the lock covers it, and goes on after the PIN', async () => {
+    const { page } = await phoneWithLock();
+    await openFromMenu(page, 'Vídeo', /\/video$/);
+    await page.locator('app-video ion-segment-button', { hasText: 'Grade' }).click();
+    await page.locator('app-camera-grid li img').first().waitFor();
+    await moreRequestsThan('/camera.cgi', (await requestsTo('/camera.cgi')) + 2);
+
+    await lockTheApp(page);
+    // Unlocked, each tile asks for a frame some seconds after the last one.
+    const stream = '/Interface/Cameras/GetJPEGStream';
+    const streamsBefore = await requestsTo(stream);
+    expect(await requestsWhileLocked(page, '/camera.cgi', 9000)).toBe(0);
+    expect(await requestsTo(stream)).toBe(streamsBefore);
+    await phone!.screenshot('grid-locked');
+
+    const atUnlock = await requestsTo('/camera.cgi');
+    await unlock(page);
+    // The grid the user chose is there again, and its tiles go on.
+    await page.locator('app-camera-grid li img').first().waitFor();
+    await moreRequestsThan('/camera.cgi', atUnlock + 2);
   });
 
   it('the automation page polls no status while the lock covers it, and goes on after the PIN', async () => {

@@ -73,7 +73,7 @@ const LOCATION_CALLS = {
 } as const;
 const GEOLOCATION_CALLS = { getCurrentPosition: true } as const;
 const REVERSE_GEOCODER_CALLS = { reverse: true } as const;
-const FRAME_FETCHER_CALLS = { get: true } as const;
+const FRAME_FETCHER_CALLS = { get: true, firstFrame: true } as const;
 const APP_LOCK_CALLS = {
   biometryAvailable: true,
   enrolBiometry: true,
