@@ -45,6 +45,8 @@ export interface TestStackOptions {
   onDisk?: boolean;
   /** The transport's time-out in ms (default the app's 20000), short for the time-out cases. */
   timeout?: number;
+  /** The store's present moment (pull times), a fake clock's; the system clock by default. */
+  now?: () => number;
 }
 
 /** A request that the demo server received. */
@@ -133,7 +135,7 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     chrome: new MemoryAppChrome(),
     location: new MemoryLocationServices(),
   };
-  const store = await openStore({ directory, keys: platform.keys, kv: platform.kv });
+  const store = await openStore({ directory, keys: platform.keys, kv: platform.kv, now: options.now });
   const demoServer =
     options.demo === false
       ? undefined
@@ -227,7 +229,7 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     },
     reopen: () => {
       if (!directory) throw new Error('Only a stack opened with onDisk can be reopened');
-      return openStore({ directory, keys: platform.keys, kv: platform.kv });
+      return openStore({ directory, keys: platform.keys, kv: platform.kv, now: options.now });
     },
     close: async () => {
       await demoServer?.close();
