@@ -137,12 +137,10 @@ export class SyncCycle<T> {
 
   private setServerUserSubscription(): void {
     this.serverUserSubs?.unsubscribe();
-    this.serverUserSubs = this.deps.db
-      .fetchServerUserSelected()
-      .subscribe((user) => {
-        this.serverUser.set(user);
-        void this.age.follow(user.serverId);
-      });
+    this.serverUserSubs = this.deps.db.fetchServerUserSelected().subscribe((user) => {
+      this.serverUser.set(user);
+      void this.age.follow(user.serverId);
+    });
   }
 
   private setItemsSubscription(): void {
