@@ -13,7 +13,8 @@ export async function appStarted(page: Page): Promise<void> {
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
-  isAnimating(): Promise<boolean>;
+  /** A plain field of the menu element (true while it slides), not one of its methods. */
+  isAnimating?: boolean;
 }
 
 /** Opens the side menu with the header's menu button; resolves once it has slid in. */
@@ -28,7 +29,7 @@ export async function openMenu(page: Page): Promise<void> {
     });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
-    return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
+    return !!menu && (await menu.isOpen()) && menu.isAnimating !== true;
   });
 }
 
