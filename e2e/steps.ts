@@ -13,7 +13,8 @@ export async function appStarted(page: Page): Promise<void> {
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
-  isAnimating(): Promise<boolean>;
+  /** A plain field of the menu element (true while it slides), not one of its methods. */
+  isAnimating?: boolean;
 }
 
 /** Opens the side menu with the header's menu button; resolves once it has slid in. */
@@ -28,9 +29,10 @@ export async function openMenu(page: Page): Promise<void> {
     });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
-    // The element's methods exist only once its code has loaded and upgraded it.
-    if (!menu || typeof menu.isAnimating !== 'function') return false;
-    return (await menu.isOpen()) && !(await menu.isAnimating());
+    // The element's methods exist only once its code has loaded and upgraded it;
+    // isAnimating is a field of the element, not a method.
+    if (!menu || typeof menu.isOpen !== 'function') return false;
+    return (await menu.isOpen()) && menu.isAnimating !== true;
   });
 }
 

@@ -11,11 +11,21 @@ export interface FailureTexts {
   other: string;
 }
 
+/** The text of every request refused because the phone has no network. */
+export const OFFLINE_MESSAGE = 'Sem conexão com a internet';
+
 /** The HTTP 403 text of every request made for the selected user. */
 export const DISABLED_USER_MESSAGE = 'Usuário desabilitado: {name}';
 
-/** The one text for a failure: time-out first, then HTTP 403, then 404 when the operation knows it. */
-export function failureText(failure: Pick<RestFailure, 'timeout' | 'status'>, texts: FailureTexts): string {
+/**
+ * The one text for a failure: no network first (nothing was sent), then the time-out, then HTTP
+ * 403, then 404 when the operation knows it.
+ */
+export function failureText(
+  failure: Pick<RestFailure, 'timeout' | 'status' | 'offline'>,
+  texts: FailureTexts,
+): string {
+  if (failure.offline) return OFFLINE_MESSAGE;
   if (failure.timeout) return texts.timeout;
   if (failure.status === 403) return texts.forbidden;
   if (failure.status === 404 && texts.notFound !== undefined) return texts.notFound;

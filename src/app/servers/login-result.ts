@@ -13,7 +13,7 @@ export type LoginResult =
   /** Another status, no body, or a body that is not a login answer (one without `ativo` included). */
   | { kind: 'unusable'; status: number; problem?: string }
   /** No HTTP answer in time, or an HTTP failure. */
-  | { kind: 'failed'; timeout: boolean; status: number };
+  | { kind: 'failed'; timeout: boolean; status: number; offline?: boolean };
 
 /**
  * Reads the login outcome once: the whole answer, a slice of accounts at a time so that the
@@ -21,7 +21,7 @@ export type LoginResult =
  */
 export async function readLoginResult(outcome: RestOutcome): Promise<LoginResult> {
   if (!outcome.ok) {
-    return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
+    return { kind: 'failed', timeout: outcome.timeout, status: outcome.status, offline: outcome.offline };
   }
   // A JSON null is no login answer either.
   if (!isGoodResponse(outcome) || outcome.body === null) {
@@ -53,7 +53,7 @@ export interface LoginFailureTexts {
 
 /** The one toast of a failed login: time-out first, then 403, then 404, then the status. */
 export function loginFailureText(
-  failure: { timeout: boolean; status: number },
+  failure: { timeout: boolean; status: number; offline?: boolean },
   texts: LoginFailureTexts,
 ): string {
   return failureText(failure, {

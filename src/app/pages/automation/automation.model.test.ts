@@ -303,6 +303,19 @@ describe('automation page', () => {
       page.model.destroy();
     });
 
+    it('without a network the switch answers "Sem conexão com a internet" at once, sends nothing and stays off', async () => {
+      const page = await openAutomationPage(stack);
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      await stack.forgetRequests();
+      stack.screen.clear();
+      stack.platform.network.set(false);
+      await page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      expect(stack.screen.toasts).toEqual(['Sem conexão com a internet']);
+      expect(await stack.requestsTo('PUT', '/api/io/command')).toEqual([]);
+      expect(liveStates(page.model).outputs[41]).toBe(false);
+      page.model.destroy();
+    });
+
     it('an output of an offline device is refused by the server and stays off', async () => {
       const page = await openAutomationPage(stack);
       const pump = page.model.outputs().find((o) => o.outputId === 43)!;

@@ -10,10 +10,13 @@ import {
   type AutomationOutput,
   type ServerUser,
 } from '../../core/records';
+import { OFFLINE_MESSAGE } from '../../core/failure-text';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { PullAge } from '../pull-age/pull-age';
+import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { AUTOMATION_SYNC } from './automation-sync';
@@ -35,6 +38,7 @@ export interface AutomationStore {
   getServerBookmark(): Promise<void>;
   getPrefRefreshAutomationInfoShow(): Promise<boolean>;
   setPrefRefreshAutomationInfoShow(shown: boolean): Promise<void>;
+  getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
 }
 
 export type AutomationApi = Pick<
@@ -51,6 +55,8 @@ export interface AutomationDeps {
   foreground: ForegroundView;
   timers?: Timers;
   log?: Logger;
+  /** The present moment (ms) that the age of the data is told against. */
+  now?: () => number;
 }
 
 /** The periodic timer: running, or halted by an empty output list (polling stays active). */
@@ -79,6 +85,8 @@ export class AutomationModel {
   });
   /** The page's note is on screen and nothing loads until its OK. */
   readonly noteShown = signal(false);
+  /** How old the selected server's devices and outputs are. */
+  readonly age: PullAge;
 
   isRunning = true;
   /** The app is in the background or behind its lock: nothing polls until it is back. */
@@ -96,6 +104,7 @@ export class AutomationModel {
   constructor(private readonly deps: AutomationDeps) {
     this.timers = deps.timers ?? systemTimers;
     this.log = deps.log ?? appLogger;
+    this.age = new PullAge(AUTOMATION_SYNC.pulled, deps.db, deps.now, this.log);
   }
 
   // ------------------------------------------------------------------ life of the page
@@ -181,7 +190,10 @@ export class AutomationModel {
     if (this.unfollow.length > 0 || this.destroyed || !this.isRunning) return;
     const db = this.deps.db;
     this.unfollow.push(
-      followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => this.serverUser.set(su ?? {})),
+      followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => {
+        this.serverUser.set(su ?? {});
+        void this.age.follow(su?.serverId);
+      }),
       followWhenReady(db.dbState(), db.fetchAccountBookmark(), (b) => this.bookmark.set(b ?? {})),
       followWhenReady(db.dbState(), db.fetchAutomationDevicesSelected(), (list) =>
         this.devices.set((list ?? []).map((d) => ({ ...d, status: false }))),
@@ -334,7 +346,9 @@ export class AutomationModel {
     } else if (outcome.ok) {
       void this.deps.message.popUp(`Ocorreu um erro ao acionar ${name}`);
     } else {
-      void this.deps.message.popUp(`Não foi possível realizar acionamento (${name})`);
+      void this.deps.message.popUp(
+        outcome.offline ? OFFLINE_MESSAGE : `Não foi possível realizar acionamento (${name})`,
+      );
       this.log.error('IO command failed', outcome);
     }
     if (this.sleep === undefined) {
@@ -362,6 +376,7 @@ export class AutomationModel {
     this.clearSleep();
     this.loading.set(false);
     const stored = await runSyncedRequest(AUTOMATION_SYNC, { ...this.deps, log: this.log }, su, [], pull);
+    if (stored) await this.age.reload();
     // After a sync the reload publishes the lists again, and the new output list restarts polling.
     if (!stored && this.outputs().length > 0) this.doTask();
   }

@@ -9,7 +9,7 @@ import type { PageDialogs } from '../page-dialogs';
 import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
+import { DISABLED_USER_MESSAGE, OFFLINE_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
 import { CANCEL_TEXT } from '../../core/later-texts';
 
@@ -178,6 +178,7 @@ export class HomeModel {
 }
 
 function commandFailureText(failure: RestFailure, panel: string, disabled: string): string {
+  if (failure.offline) return OFFLINE_MESSAGE;
   if (failure.timeout) return `Tempo excedido para enviar o comando para a central ${panel}`;
   if (failure.status === 403) return disabled;
   if (failure.status === 409) return `Já existe um comando pendente para a central ${panel}`;

@@ -1,5 +1,6 @@
 import type { ApiService } from '../../core/api.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
+import type { PulledData } from '../../store/operations/pull-times';
 import type { StreamView } from '../../store/startup/store-follow';
 import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
@@ -14,6 +15,7 @@ export interface PulledListStore {
   saveNotifications(serverId: number, entries: unknown): Promise<void>;
   sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
   getServerBookmark(): Promise<void>;
+  getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
 }
 
 export type PulledListApi = Pick<

@@ -12,6 +12,7 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
     message: 'Arraste para baixo, caso queira atualizar suas notificações.',
   },
   items: (db) => db.fetchNotificationsSelected(),
+  pulled: 'notifications',
   // The list is newest first: its last entry is the earliest stored notification shown.
   request: (api, user, items) =>
     api.getNotifications(`user_${user.companyId}_${user.userId}`, items.at(-1)?.notificationId),
@@ -40,6 +41,7 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   noticeName: 'events',
   notice: { header: EVENTS_TITLE, message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
   items: (db) => db.fetchEventsSelected(),
+  pulled: 'events',
   request: (api) => api.getAccountsEvents(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
   loadingText: 'Verificando os eventos...',

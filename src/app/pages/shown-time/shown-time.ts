@@ -24,6 +24,18 @@ export function formatShownTime(ms: number, now: number): string {
 }
 
 /**
+ * A local moment (ms) inside a sentence: "hoje às 14:32", "ontem às 22:10", "em 02/01/2027 às
+ * 09:15" (a moment ahead of the present day gets its date too).
+ */
+export function formatMomentPhrase(ms: number, now: number): string {
+  const clock = CLOCK.format(ms);
+  const days = daysBetween(ms, now);
+  if (days === 0) return `hoje às ${clock}`;
+  if (days === 1) return `ontem às ${clock}`;
+  return `em ${DATE.format(ms)} às ${clock}`;
+}
+
+/**
  * A time as a server sent it ("2027-01-02 03:41:09" or "02/01/2027 03:41"), as the user reads
  * it; a text that names no moment is shown as received, and no text gives the empty text.
  */

@@ -4,6 +4,7 @@ import type { Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
+import type { PulledData } from '../../store/operations/pull-times';
 import { endPull, type PullHandle } from './pull-control';
 
 /**
@@ -14,6 +15,8 @@ import { endPull, type PullHandle } from './pull-control';
 export interface SyncedRequestParams<Api, Store, T = unknown> {
   /** The page's request; `setServer` and `setAuthorization` have been called. */
   request: (api: Api, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
+  /** The kind of data that the answer brings, whose time of the last pull the page shows. */
+  pulled: PulledData;
   /** Hands a good answer to the store. */
   save: (db: Store, serverId: number, body: unknown) => Promise<void>;
   loadingText: string;

@@ -20,6 +20,7 @@ import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { FOREGROUND } from '../../shell/foreground';
@@ -39,6 +40,7 @@ import { overlayTurns } from '../../core/overlay-turns';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

@@ -71,6 +71,7 @@ const CALLS: Record<CallMember, true> = {
   getPrefRefreshEventsInfoShow: true,
   setPrefRefreshAutomationInfoShow: true,
   getPrefRefreshAutomationInfoShow: true,
+  getPulledAt: true,
   saveServer: true,
   saveUser: true,
   replaceUser: true,
