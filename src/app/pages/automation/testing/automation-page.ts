@@ -27,6 +27,8 @@ export interface HeldAnswers {
   readonly waiting: number;
   /** Hands the answer of the `index`-th waiting request (0: the oldest) to the page, and lets its work run. */
   release(index?: number): Promise<void>;
+  /** Holds the answers of the requests sent from now on. */
+  hold(): void;
   /** Hands every waiting answer over, oldest first, and lets later ones through at once. */
   stop(): Promise<void>;
 }
@@ -39,8 +41,9 @@ function holdStatusAnswers(api: ApiService, hold: boolean): { api: ApiService; h
       const value = Reflect.get(target, prop, receiver) as unknown;
       if (prop !== 'getIo' || typeof value !== 'function') return value;
       return async (...args: unknown[]): Promise<RestOutcome> => {
+        const gate = holding ? new Promise<void>((resolve) => waiting.push(resolve)) : undefined;
         const outcome = await (value as (...a: unknown[]) => Promise<RestOutcome>).apply(target, args);
-        if (holding) await new Promise<void>((resolve) => waiting.push(resolve));
+        await gate;
         return outcome;
       };
     },
@@ -54,6 +57,9 @@ function holdStatusAnswers(api: ApiService, hold: boolean): { api: ApiService; h
       if (!go) throw new Error(`No status answer waiting at ${index}`);
       go();
       await settleIo();
+    },
+    hold: () => {
+      holding = true;
     },
     stop: async () => {
       holding = false;
