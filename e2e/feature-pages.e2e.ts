@@ -195,6 +195,8 @@ describe('feature pages against the demo server', () => {
         },
       ],
     });
+    // A fresh entry: the menu opens no new page over the one shown.
+    if (/\/automation$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
     const before = (await stack.demo.requests()).at(-1)?.seq ?? 0;
     if (noted.has('Automação')) await openFromMenu(page, 'Automação', /\/automation$/);
     else await firstVisit(page, 'Automação', /\/automation$/);
