@@ -188,7 +188,7 @@ describe('background work', () => {
   it('the automation page polls no status while the lock covers it, and goes on after the PIN', async () => {
     const { page } = await phoneWithLock();
     await openAutomation(page);
-    // The first status answer (5 s after entry) puts the house device online.
+    // The first status answer (asked at entry) puts the house device online.
     await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
 
     await lockTheApp(page);
@@ -220,18 +220,30 @@ describe('background work', () => {
     expect(await page.locator('ion-chip.ion-color-success', { hasText: 'Módulo da Piscina' }).count()).toBe(
       0,
     );
+    // Output 40 read on; 41 and 42, not in the answer, not read; the offline device's output not read.
     const states = {
       'Luz da Varanda': await toggleOn(page, 'Luz da Varanda'),
-      'Portão Eletrônico': await toggleOn(page, 'Portão Eletrônico'),
-      'Irrigação do Jardim': await toggleOn(page, 'Irrigação do Jardim'),
-      'Bomba da Piscina': await toggleOn(page, 'Bomba da Piscina'),
+      'Portão Eletrônico, estado desconhecido': await toggleOn(
+        page,
+        'Portão Eletrônico, estado desconhecido',
+      ),
+      'Irrigação do Jardim, estado desconhecido': await toggleOn(
+        page,
+        'Irrigação do Jardim, estado desconhecido',
+      ),
+      'Bomba da Piscina, dispositivo offline': await toggleOn(page, 'Bomba da Piscina, dispositivo offline'),
     };
     expect(states).toEqual({
       'Luz da Varanda': true,
-      'Portão Eletrônico': false,
-      'Irrigação do Jardim': false,
-      'Bomba da Piscina': false,
+      'Portão Eletrônico, estado desconhecido': false,
+      'Irrigação do Jardim, estado desconhecido': false,
+      'Bomba da Piscina, dispositivo offline': false,
     });
+    expect(
+      await page
+        .locator('ion-toggle[aria-label="Bomba da Piscina, dispositivo offline"]')
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
     await phone!.screenshot('automation-negative-id');
   });
 });
