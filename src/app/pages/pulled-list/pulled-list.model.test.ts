@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountEvent, MobileNotification } from '../../core/records';
 import { eventTimeKey } from '../../core/event-time';
-import { addAccountWithNotification } from '../../testing/demo-additions';
+import {
+  addAccountWithNotification,
+  answerNextNotificationsPull,
+  otherLayoutNotification,
+} from '../../testing/demo-additions';
 import { EventFilter } from '../reports/event-filter';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { PulledListModel } from './pulled-list.model';
@@ -209,6 +213,29 @@ describe('notifications page', () => {
     expect(
       (page.model.items() as MobileNotification[]).some((n) => n.description === 'Nova notificação'),
     ).toBe(true);
+    page.model.leave();
+  });
+
+  it('lists newest first by the server’s id from a server that answers newest first, and asks from the earliest stored', async () => {
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    const answer = (ids: number[]) =>
+      answerNextNotificationsPull(
+        stack.control,
+        ids.map((id) => otherLayoutNotification(id, 310, `Aviso ${id}`)),
+      );
+    const shownIds = () => (page.model.items() as MobileNotification[]).map((n) => n.notificationId);
+    await answer([7002, 7001]);
+    await page.pull();
+    expect(shownIds()).toEqual([7002, 7001]);
+    await answer([7006, 7005]);
+    await page.pull();
+    expect(shownIds()).toEqual([7006, 7005, 7002, 7001]);
+    await answer([7008, 7007, 7006]);
+    await page.pull();
+    expect(shownIds()).toEqual([7008, 7007, 7006, 7005, 7002, 7001]);
+    // Each pull asks from the notification stored first (7002), not from the lowest id shown.
+    const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
+    expect(urls.map((url) => /gtid=(\d+)/.exec(url ?? '')?.[1])).toEqual([undefined, '7002', '7002']);
     page.model.leave();
   });
 
