@@ -3,6 +3,7 @@ import type { ServerUser } from '../../core/records';
 import { LoginAnswer } from '../../core/server-entries';
 import { AccountRows } from '../rows/account-rows';
 import { AccountWrite, readLoginAnswerSliced } from './account-sync';
+import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import { ROW_KINDS, SERVERS, StoredUser, USERS } from '../rows/row-kinds';
 import { STORED_USER } from '../rows/stored-records';
 import type { Selection } from './selection';
@@ -81,7 +82,10 @@ export class ServersUsers {
         core.log.error('Unable to add user', errorMessage(error));
         throw error;
       }
-      const { user, accounts } = answer;
+      const { user } = answer;
+      const storable = new StorableEntries();
+      const accounts = storable.accounts(answer.accounts);
+      if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const write = new AccountWrite(core);
       const token = user.token === undefined ? undefined : await core.cipher.protect(user.token);
       if (replace) {
