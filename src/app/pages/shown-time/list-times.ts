@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { AccountEvent, MobileNotification } from '../../core/records';
-import { notificationSentAt, shownTime } from './shown-time';
+import { notificationSentAt, sentenceTime, shownTime } from './shown-time';
 
 /**
  * The times of a list's cards as the user reads them, against the present moment taken when the
@@ -24,6 +24,11 @@ export class ListTimes<T> {
   /** The item's time as shown; the empty text when the item carries none. */
   of(item: T): string {
     return shownTime(this.receivedAt(item), this.now());
+  }
+
+  /** The item's time inside a sentence ("hoje às 15:24"); the empty text when it carries none. */
+  inSentence(item: T): string {
+    return sentenceTime(this.receivedAt(item), this.now());
   }
 }
 
