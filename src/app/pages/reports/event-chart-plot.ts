@@ -76,6 +76,7 @@ export function createPlot(
   handlers: PlotHandlers,
 ): { plot: uPlot; setData(next: EventChartData): void } {
   let bars = data.bars;
+  const top = [...STACK].reverse();
   // The labelled value lines: whole numbers, the top one at or above the highest bar; as many
   // as the plot's height leaves room for below the day labels.
   const lines = Math.floor((size.height - DAY_LABELS) / LINE_SPACE) + 1;
