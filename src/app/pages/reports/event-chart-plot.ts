@@ -58,7 +58,9 @@ export function stackedSeries(data: EventChartData): uPlot.AlignedData {
 /** The vertical room each labelled value line needs, in CSS pixels. */
 const LINE_SPACE = 24;
 /** The height of the day labels under the bars, in CSS pixels. */
-const DAY_LABELS = 40;
+const DAY_LABELS = 28;
+/** The room uPlot leaves above the bars, in CSS pixels. */
+const TOP_GAP = 17;
 
 export interface PlotHandlers {
   /** The bar that was tapped, by its first day. */
@@ -79,7 +81,7 @@ export function createPlot(
   const top = [...STACK].reverse();
   // The labelled value lines: whole numbers, the top one at or above the highest bar; as many
   // as the plot's height leaves room for below the day labels.
-  const lines = Math.floor((size.height - DAY_LABELS) / LINE_SPACE) + 1;
+  const lines = Math.floor((size.height - DAY_LABELS - TOP_GAP) / LINE_SPACE) + 1;
   const ticks = (u: uPlot) => valueTicks(Math.max(0, ...(u.data[1] as number[])), lines);
   const plot = new uPlot(
     {
@@ -97,6 +99,7 @@ export function createPlot(
           stroke: colors.text,
           grid: { show: false },
           ticks: { stroke: colors.grid },
+          size: DAY_LABELS,
           // Room for one label: "21/12", "12/2026", "2026".
           space: () => (bars[0]?.tick.length ?? 5) * 7 + 8,
           incrs: [1, 2, 5, 7, 14, 30, 60, 90, 180, 365],

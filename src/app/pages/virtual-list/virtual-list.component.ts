@@ -102,7 +102,10 @@ export class VirtualListComponent<T> {
   /** A key per row (default: its index). */
   readonly key = input<((item: T, index: number) => string | number) | undefined>(undefined);
 
-  protected readonly rowTemplate = contentChild.required<TemplateRef<VirtualRowContext<T>>>(TemplateRef);
+  protected readonly rowTemplate = contentChild.required<TemplateRef<VirtualRowContext<T>>>(TemplateRef, {
+    // The row template is a direct child: templates inside the head are the head's own.
+    descendants: false,
+  });
   private readonly scroller = viewChild<ElementRef<HTMLDivElement>>('scroller');
   private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
   private readonly head = viewChild.required<ElementRef<HTMLDivElement>>('head');
