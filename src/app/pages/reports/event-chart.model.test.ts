@@ -169,7 +169,7 @@ describe('EventChartModel over any span of dates', () => {
     ['seven months', ['2026-06-15 10:00:00'], 'all', 'month', 8, '2026-06-01', '2027-01-31'],
     ['ten years', ['2017-03-01 10:00:00'], 'all', 'year', 11, '2017-01-01', '2027-12-31'],
     ['92 days exactly', ['2026-10-03 10:00:00'], 'all', 'day', 92, '2026-10-03', '2027-01-02'],
-  ])('%s (period %s... see row)', (_case, stamps, period, unit, length, first, last) => {
+  ])('%s: bars of the finest unit that fits', (_case, stamps, period, unit, length, first, last) => {
     const { chart, setPeriod } = chartOver([...EVENTS, ...stamps.map((t) => ev(t, 1, 'Longe'))]);
     setPeriod(period);
     const { bars, counts } = chart.data();

@@ -40,7 +40,7 @@ describe('sentenceTime', () => {
     ['unreadable, as received', 'ontem à noite', NOW, 'em ontem à noite'],
     ['empty', '', NOW, ''],
     ['absent', undefined, NOW, ''],
-  ])('%s: %j follows a sentence as %j', (_case, received, now, expected) => {
+  ])('%s: %j in a sentence', (_case, received, now, expected) => {
     expect(sentenceTime(received, now)).toBe(expected);
   });
 });
