@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notificationSentAt, notificationShownTime, shownTime } from './shown-time';
+import { notificationSentAt, notificationShownTime, sentenceTime, shownTime } from './shown-time';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -29,6 +29,22 @@ describe('shownTime', () => {
     ['absent', undefined, NOW, ''],
   ])('%s: %j is shown as %j', (_case, received, now, expected) => {
     expect(shownTime(received, now)).toBe(expected);
+  });
+});
+
+describe('sentenceTime', () => {
+  // The time as it follows "… (Pânico)": the day word or "em" and the date, then "às" and the clock.
+  const NOW = at(2027, 1, 2, 10, 30);
+  it.each([
+    ['today', '2027-01-02 15:24:00', NOW, 'hoje às 15:24'],
+    ['yesterday', '01/01/2027 23:59', NOW, 'ontem às 23:59'],
+    ['older', '2026-12-21 18:30:12', NOW, 'em 21/12/2026 às 18:30'],
+    ['a day ahead', '2027-01-03 00:00:00', NOW, 'em 03/01/2027 às 00:00'],
+    ['unreadable, as received', 'ontem à noite', NOW, 'em ontem à noite'],
+    ['empty', '', NOW, ''],
+    ['absent', undefined, NOW, ''],
+  ])('%s: %j in a sentence', (_case, received, now, expected) => {
+    expect(sentenceTime(received, now)).toBe(expected);
   });
 });
 

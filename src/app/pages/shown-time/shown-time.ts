@@ -53,6 +53,22 @@ export function formatMomentPhrase(ms: number, now: number): string {
 }
 
 /**
+ * A time as a server sent it, worded to follow a sentence's last word: "hoje às 15:24", "ontem
+ * às 23:59", "em 21/12/2026 às 18:30"; a text that names no moment as "em " and the text as
+ * received; no text gives the empty text.
+ */
+export function sentenceTime(received: string | undefined | null, now: number): string {
+  if (received === undefined || received === null || received === '') return '';
+  const ms = eventTime(received);
+  if (ms === undefined) return `em ${received}`;
+  const clock = CLOCK.format(ms);
+  const days = daysBetween(ms, now);
+  if (days === 0) return `hoje às ${clock}`;
+  if (days === 1) return `ontem às ${clock}`;
+  return `em ${DATE.format(ms)} às ${clock}`;
+}
+
+/**
  * A time as a server sent it ("2027-01-02 03:41:09" or "02/01/2027 03:41"), as the user reads
  * it; a text that names no moment is shown as received, and no text gives the empty text.
  */
