@@ -1,4 +1,5 @@
 import { failureText } from '../core/failure-text';
+import { INVALID_CREDENTIALS_MESSAGE } from '../core/later-texts';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/operations/account-sync';
@@ -51,13 +52,14 @@ export interface LoginFailureTexts {
   forbidden: string;
 }
 
-/** The one toast of a failed login: time-out first, then 403, then 404, then the status. */
+/** The one toast of a failed login: time-out first, then 403, 401, 404, then the status. */
 export function loginFailureText(
   failure: { timeout: boolean; status: number },
   texts: LoginFailureTexts,
 ): string {
   return failureText(failure, {
     ...texts,
+    unauthorized: INVALID_CREDENTIALS_MESSAGE,
     notFound: 'Usuário não encontrado',
     other: `Falha ao comunicar-se com o servidor (${failure.status})`,
   });

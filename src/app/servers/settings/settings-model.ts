@@ -8,6 +8,7 @@ import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
 import { loginFailureText, readLoginResult } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
+import type { ServerFields } from '../server-validators';
 import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
 import { PAGE_TITLES } from '../../core/user-texts';
 import {
@@ -148,6 +149,15 @@ export class SettingsModel {
   async add(): Promise<void> {
     await this.closeSlidingItems();
     await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers().length === 0 });
+  }
+
+  /**
+   * The server form asks to open again with what was typed, after a first login that stored no
+   * user. A page that has gone opens nothing: the toast alone tells the outcome.
+   */
+  async reopenServerForm(typed: ServerFields): Promise<void> {
+    if (this.destroyed) return;
+    await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers().length === 0, typed });
   }
 
   async edit(row: ServerUser, sliding?: SlidingRow): Promise<void> {
