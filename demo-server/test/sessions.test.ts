@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { parseCli } from '../src/cli-options';
 import { SESSION_FILE, SessionBook, TOKENS_PER_USER } from '../src/session-book';
 import { TestServer } from './test-server';
