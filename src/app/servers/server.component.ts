@@ -85,14 +85,18 @@ export class ServerComponent implements OnInit {
         dismiss: () => this.dismiss(),
         reopen: this.modalElement ? this.reopen : (typed) => this.reopenAsPage(typed),
       },
-      { isFirst: this.addsFirstServer(), serverUser: this.serverUser, typed: this.typed ?? this.typedOfRoute },
+      {
+        isFirst: this.addsFirstServer(),
+        serverUser: this.serverUser,
+        typed: this.typed ?? this.typedOfRoute,
+      },
     );
   }
 
   /** The values that the full page of the route "server" was opened again with. */
-  private readonly typedOfRoute = (this.router.currentNavigation()?.extras.state as
-    | { serverFormTyped?: ServerFields }
-    | undefined)?.serverFormTyped;
+  private readonly typedOfRoute = (
+    this.router.currentNavigation()?.extras.state as { serverFormTyped?: ServerFields } | undefined
+  )?.serverFormTyped;
 
   /** The full page opens again on the route "server", with what was typed in its navigation's state. */
   private reopenAsPage(typed: ServerFields): Promise<boolean> {

@@ -35,11 +35,13 @@ export interface AutomationStore {
   getServerBookmark(): Promise<void>;
   getPrefRefreshAutomationInfoShow(): Promise<boolean>;
   setPrefRefreshAutomationInfoShow(shown: boolean): Promise<void>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type AutomationApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo'
+  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo' | 'login'
 >;
 export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
 

@@ -14,11 +14,13 @@ export interface PulledListStore {
   saveNotifications(serverId: number, entries: unknown): Promise<void>;
   sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
   getServerBookmark(): Promise<void>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type PulledListApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents'
+  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents' | 'login'
 >;
 
 /**
