@@ -31,8 +31,8 @@ export interface ToastAction {
   run: () => unknown;
 }
 
-/** The button that closes a toast with an action. */
-export const TOAST_CLOSE_TEXT = 'Fechar';
+/** The button of an alert, and the one that closes a toast with an action. */
+export const OK_TEXT = 'OK';
 
 export const LOADING_DEFAULT_MESSAGE = 'Aguarde...';
 export const LOADING_DEFAULT_DURATION = 60000;
@@ -87,7 +87,7 @@ export class MessageService {
         message: typeof message === 'string' ? message : message.plainText,
         buttons: [
           {
-            text: 'OK',
+            text: OK_TEXT,
             handler: () => {
               try {
                 okAction?.();
@@ -139,7 +139,7 @@ export class MessageService {
 
   /**
    * Shows a toast at the bottom of the screen; finishes when it is shown. With an action the
-   * toast has its button and "Fechar" below the text, and stays until one is tapped or another
+   * toast has its button and "OK" below the text, and stays until one is tapped or another
    * message replaces it (a duration of 0), unless a duration is given.
    */
   async popUp(message: string, duration?: number, action?: ToastAction): Promise<void> {
@@ -159,7 +159,7 @@ export class MessageService {
           // The toast closes at the tap; the action goes on by itself.
           handler: () => void this.runAction(action),
         },
-        { text: TOAST_CLOSE_TEXT, role: 'cancel' },
+        { text: OK_TEXT, role: 'cancel' },
       ];
     }
     try {

@@ -52,6 +52,15 @@ export interface LoginFailureTexts {
   forbidden: string;
 }
 
+/** The texts of a login again of a stored user (a refresh in the settings, "Entrar novamente"). */
+export const LOGIN_AGAIN_TEXTS: LoginFailureTexts = {
+  timeout: 'Tempo excedido para recuperar o usuário',
+  forbidden: 'Usuário desabilitado',
+};
+
+/** A login again whose answer the store could not take: the stored user stays. */
+export const USER_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o usuário';
+
 /** The one toast of a failed login: time-out first, then 403, 401, 404, then the status. */
 export function loginFailureText(
   failure: { timeout: boolean; status: number },

@@ -4,23 +4,14 @@
 // button "Entrar novamente", which logs the user in again; nothing is sent until it is tapped,
 // and the refused request is not sent again. This file is light (the first screen's pages use
 // it); the renewal itself loads with the first tap.
-import type { ApiService } from '../core/api.service';
-import type { Logger } from '../core/logger';
-import type { MessageService } from '../core/message.service';
 import { retryableImport } from '../core/module-import';
 import type { ServerUser } from '../core/records';
-import type { DatabaseService } from '../store/database.service';
+import type { SessionRenewalDeps } from './session-renewal-deps';
+
+export type { SessionRenewalDeps } from './session-renewal-deps';
 
 /** The button of the toast of a 403 that logs the user in again. */
 export const RENEW_SESSION_TEXT = 'Entrar novamente';
-
-/** What the renewal needs: the login, the store's renewal of the user, the toasts and the log. */
-export interface SessionRenewalDeps {
-  api: Pick<ApiService, 'setServer' | 'login'>;
-  db: Pick<DatabaseService, 'renewUser'>;
-  message: Pick<MessageService, 'loading' | 'popUp'>;
-  log: Pick<Logger, 'info' | 'warn' | 'error'>;
-}
 
 const loadRenewal = retryableImport(() => import('./session-renewal'));
 

@@ -140,7 +140,7 @@ describe('a session the server has forgotten', () => {
       await page.act();
       await page.settle();
       expect(stack.screen.toasts).toEqual([DISABLED]);
-      expect(stack.screen.toastButtons).toEqual([RENEW_SESSION_TEXT, 'Fechar']);
+      expect(stack.screen.toastButtons).toEqual([RENEW_SESSION_TEXT, 'OK']);
       const refused = await stack.requestLines();
       expect(refused.map((line) => line.startsWith(request))).toEqual([true]);
 
@@ -180,7 +180,7 @@ describe('a session the server has forgotten', () => {
     await page.act();
     await page.settle();
     await stack.clearRequests();
-    await stack.screen.tapToast('Fechar');
+    await stack.screen.tapToast('OK');
     await stack.message.whenActionsDone();
     expect(await stack.requestLines()).toEqual([]);
   });

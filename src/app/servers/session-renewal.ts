@@ -3,8 +3,13 @@
 // everything else; any other outcome changes nothing stored and is told.
 import type { ServerUser } from '../core/records';
 import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/later-texts';
-import { loginFailureText, readLoginResult } from './login-result';
-import type { SessionRenewalDeps } from './session-offer';
+import {
+  LOGIN_AGAIN_TEXTS,
+  USER_UPDATE_FAILED_MESSAGE,
+  loginFailureText,
+  readLoginResult,
+} from './login-result';
+import type { SessionRenewalDeps } from './session-renewal-deps';
 
 export const SESSION_RENEWED_MESSAGE = 'Sessão renovada com sucesso';
 /** The server answered for another user than the stored one: the refresh in the settings replaces it. */
@@ -39,7 +44,7 @@ async function renew(deps: SessionRenewalDeps, user: ServerUser, serverId: numbe
         renewed = await db.renewUser(serverId, result.body);
       } catch (err) {
         log.error('Unable to renew user session', err);
-        void message.popUp('Não foi possível atualizar o usuário');
+        void message.popUp(USER_UPDATE_FAILED_MESSAGE);
         return;
       }
       void message.popUp(renewed === 'renewed' ? SESSION_RENEWED_MESSAGE : OTHER_USER_MESSAGE);
@@ -55,12 +60,7 @@ async function renew(deps: SessionRenewalDeps, user: ServerUser, serverId: numbe
       return;
     case 'failed':
       log.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
-      void message.popUp(
-        loginFailureText(result, {
-          timeout: 'Tempo excedido para recuperar o usuário',
-          forbidden: 'Usuário desabilitado',
-        }),
-      );
+      void message.popUp(loginFailureText(result, LOGIN_AGAIN_TEXTS));
       return;
   }
 }
