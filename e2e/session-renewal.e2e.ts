@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer, openHome, waitForToast } from './servers-helpers';
+import { appStarted, withPageState } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -37,9 +38,12 @@ describe('a restarted server', () => {
         .then((body: { token?: string }) => body.token && issued.push(body.token))
         .catch(() => undefined);
     });
+    await appStarted(phone.page);
     await phone.page.getByText('Nenhuma conta disponível').waitFor();
     await addDemoServer(phone.page, stack.demo);
-    await openHome(phone.page);
+    await openHome(phone.page).catch(async (err: unknown) => {
+      throw await withPageState(phone.page, 'session-renewal-home', err);
+    });
     await phone.page.getByText('Residência Souza', { exact: true }).waitFor();
   });
 
@@ -48,7 +52,9 @@ describe('a restarted server', () => {
     await stack?.close();
   });
 
-  const requestLines = async () => (await stack.demo.requests()).map((r) => `${r.method} ${r.path}`);
+  /** What the app asked the demo server, preflights left out. */
+  const appRequests = async () => (await stack.demo.requests()).filter((r) => r.method !== 'OPTIONS');
+  const requestLines = async () => (await appRequests()).map((r) => `${r.method} ${r.path}`);
 
   it('keeps its sessions: a pull after the restart goes through with the same token', async () => {
     const { page } = phone;
@@ -83,7 +89,7 @@ describe('a restarted server', () => {
 
     await pullToRefresh(page);
     await waitForToast(page, 'Contas sincronizadas com sucesso');
-    const requests = await stack.demo.requests();
+    const requests = await appRequests();
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/accounts',
       'PUT /api/login',

@@ -28,7 +28,9 @@ export async function openMenu(page: Page): Promise<void> {
     });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
-    return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
+    // The element's methods come with its definition, which may still be on its way.
+    if (!menu || typeof menu.isOpen !== 'function' || typeof menu.isAnimating !== 'function') return false;
+    return (await menu.isOpen()) && !(await menu.isAnimating());
   });
 }
 
