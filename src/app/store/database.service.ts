@@ -246,6 +246,15 @@ export class DatabaseService {
       .then(() => this.pullTimes.stamp(serverId, LOGIN_DATA));
   }
 
+  /**
+   * A new session of the server's stored user, from a login answer of that same user: the new
+   * token replaces the old and everything else stays; 'other-user' (nothing written) for an
+   * answer of another user. The server list and the selected server user are published again.
+   */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'> {
+    return this.serversUsers.renewUser(serverId, loginAnswer);
+  }
+
   /** The local id of a stored server without a user that has this address, port, user name and password. */
   findServerWithoutUser(
     ...server: Parameters<ServersUsers['findServerWithoutUser']>

@@ -48,11 +48,13 @@ export interface AutomationStore {
   getPrefRefreshAutomationInfoShow(): Promise<boolean>;
   setPrefRefreshAutomationInfoShow(shown: boolean): Promise<void>;
   getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type AutomationApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo'
+  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo' | 'login'
 >;
 export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
 

@@ -1,7 +1,8 @@
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
-import type { Account } from '../../core/records';
+import type { Account, ServerUser } from '../../core/records';
+import { offerSessionRenewal } from '../../servers/session-offer';
 import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
 import { readPanelStatus } from '../../core/server-entries';
 import type { DatabaseService } from '../../store/database.service';
@@ -94,7 +95,7 @@ export class HomeModel {
         forbidden: withName(DISABLED_USER_MESSAGE, user),
         other: `Falha recuperar o status da central ${panel}`,
       });
-      void message.popUp(text);
+      this.tellFailure(outcome, user, text);
       return;
     }
     this.log.info('Get account status', outcome.status);
@@ -144,7 +145,11 @@ export class HomeModel {
     const outcome = await api.armDisarmPanel(account.accountId ?? 0, user.userId ?? 0, arm);
     if (!outcome.ok) {
       this.log.error('Panel command failed', { status: outcome.status, timeout: outcome.timeout });
-      void message.popUp(commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)));
+      this.tellFailure(
+        outcome,
+        user,
+        commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)),
+      );
       return;
     }
     this.log.info('Panel command', outcome.status);
@@ -167,6 +172,15 @@ export class HomeModel {
     this.cycle.items.update((list) =>
       list.map((row) => (row.id === account.id ? { ...row, panelStatus } : row)),
     );
+  }
+
+  /** The toast of a failed request; after a 403 it offers to log in again ("Entrar novamente"). */
+  private tellFailure(failure: RestFailure, user: ServerUser, text: string): void {
+    if (!failure.timeout && failure.status === 403) {
+      offerSessionRenewal({ ...this.deps, log: this.log }, user, text);
+    } else {
+      void this.deps.message.popUp(text);
+    }
   }
 
   private track(run: Promise<void>): Promise<void> {

@@ -16,11 +16,13 @@ export interface PulledListStore {
   sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
   getServerBookmark(): Promise<void>;
   getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type PulledListApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents'
+  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents' | 'login'
 >;
 
 /**

@@ -118,6 +118,36 @@ export class ServersUsers {
   }
 
   /**
+   * A new session of the server's stored user: when the login answer is of that same user (same
+   * user id and company), its token, name and logo replace the stored ones in one statement, and
+   * everything else (accounts and all below them) stays. Resolves 'renewed', or 'other-user' when
+   * the answer is of another user or the server has no user now; then nothing is written. The
+   * server list and, when this server is the selected one, its server user are published again;
+   * the account lists are not, so that nothing starts from a renewal by itself.
+   */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'> {
+    const { core } = this;
+    return core.job(async () => {
+      const answer =
+        loginAnswer instanceof LoginAnswer ? loginAnswer : await readLoginAnswerSliced(loginAnswer, core.slice);
+      const { user } = answer;
+      if (user.id === undefined || user.token === undefined) return 'other-user';
+      const token = await core.cipher.protect(user.token);
+      const { rowsAffected } = await core.engine.run(
+        `UPDATE users SET token = ?, name = COALESCE(?, name), logo = COALESCE(?, logo)
+ WHERE server_id = ? AND user_id = ? AND company_id IS ?`,
+        [token, user.name ?? null, user.logo ?? null, serverId, user.id, user.companyId ?? null],
+      );
+      if (rowsAffected !== 1) return 'other-user';
+      core.log.info('User session renewed', { serverId });
+      core.chain(this.selection.getServersUsers(), 'Unable to load the servers');
+      if (this.selection.serversBookmark.value === serverId)
+        core.chain(this.selection.getServerUserSelected(serverId), 'Unable to load the selected server');
+      return 'renewed';
+    });
+  }
+
+  /**
    * The local id of a stored server that has no user and whose address, port,
    * user name and clear password are the given ones (a first login that failed
    * leaves such a row behind).

@@ -75,6 +75,7 @@ const CALLS: Record<CallMember, true> = {
   saveServer: true,
   saveUser: true,
   replaceUser: true,
+  renewUser: true,
   findServerWithoutUser: true,
   getUser: true,
   unsubscribeUser: true,
