@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { PulledData } from '../../store/operations/pull-times';
-import { formatMomentPhrase } from '../shown-time/shown-time';
+import { formatTimeInSentence } from '../shown-time/shown-time';
 
 /** From this age on, the data shown is called old and the line asks for a pull. */
 export const STALE_AFTER = 24 * 60 * 60 * 1000;
@@ -17,7 +17,7 @@ export interface PullAgeLine {
 export function pullAgeLine(at: number | undefined, now: number): PullAgeLine {
   if (at === undefined) return { text: 'Ainda não atualizado', stale: false };
   const age = now - at;
-  if (age < STALE_AFTER) return { text: `Atualizado ${formatMomentPhrase(at, now)}`, stale: false };
+  if (age < STALE_AFTER) return { text: `Atualizado ${formatTimeInSentence(at, now)}`, stale: false };
   const hours = Math.floor(age / HOUR);
   const told = hours < 48 ? `${hours} horas` : `${Math.floor(hours / 24)} dias`;
   return { text: `Dados de há ${told}: arraste para atualizar`, stale: true };
@@ -25,7 +25,7 @@ export function pullAgeLine(at: number | undefined, now: number): PullAgeLine {
 
 /** The time of the last pull inside a sentence, as an accessible name carries it. */
 export function pullAgePhrase(at: number | undefined, now: number): string {
-  return at === undefined ? 'ainda não atualizado' : `atualizado ${formatMomentPhrase(at, now)}`;
+  return at === undefined ? 'ainda não atualizado' : `atualizado ${formatTimeInSentence(at, now)}`;
 }
 
 /** What the age of a page's data is read from. */

@@ -31,25 +31,16 @@ export function formatShownTime(ms: number, now: number): string {
   return `${shownDate(ms)} ${clock}`;
 }
 
-/** A local moment (ms) inside a sentence: "hoje às 14:32", "ontem às 14:32", "em 21/12/2026 às 18:30". */
+/**
+ * A local moment (ms) inside a sentence: "hoje às 14:32", "ontem às 22:10", "em 02/01/2027 às
+ * 09:15" (a moment ahead of the present day gets its date too).
+ */
 export function formatTimeInSentence(ms: number, now: number): string {
   const clock = CLOCK.format(ms);
   const days = daysBetween(ms, now);
   if (days === 0) return `hoje às ${clock}`;
   if (days === 1) return `ontem às ${clock}`;
   return `em ${shownDate(ms)} às ${clock}`;
-}
-
-/**
- * A local moment (ms) inside a sentence: "hoje às 14:32", "ontem às 22:10", "em 02/01/2027 às
- * 09:15" (a moment ahead of the present day gets its date too).
- */
-export function formatMomentPhrase(ms: number, now: number): string {
-  const clock = CLOCK.format(ms);
-  const days = daysBetween(ms, now);
-  if (days === 0) return `hoje às ${clock}`;
-  if (days === 1) return `ontem às ${clock}`;
-  return `em ${DATE.format(ms)} às ${clock}`;
 }
 
 /**
@@ -61,11 +52,7 @@ export function sentenceTime(received: string | undefined | null, now: number): 
   if (received === undefined || received === null || received === '') return '';
   const ms = eventTime(received);
   if (ms === undefined) return `em ${received}`;
-  const clock = CLOCK.format(ms);
-  const days = daysBetween(ms, now);
-  if (days === 0) return `hoje às ${clock}`;
-  if (days === 1) return `ontem às ${clock}`;
-  return `em ${DATE.format(ms)} às ${clock}`;
+  return formatTimeInSentence(ms, now);
 }
 
 /**
