@@ -26,7 +26,7 @@ const carrying = (body: AccountsBody, member: string): Json =>
 /** Adds entries to the list `member` of the first account that carries one, beside its own. */
 const besideIn = (member: string, spoil: (valid: Json) => unknown[]) => (body: AccountsBody) => {
   const list = carrying(body, member)[member] as Json[];
-  list.push(...spoil(list[0]));
+  list.push(...(spoil(list[0]) as Json[]));
 };
 
 const CASES: Array<{
