@@ -314,8 +314,24 @@ describe('automation page', () => {
       page.model.destroy();
     });
 
+    it('without a network the polling asks nothing, shows no toast and keeps the states last read', async () => {
+      const page = await openAutomationPage(stack);
+      await page.settle();
+      const before = liveStates(page.model);
+      await stack.forgetRequests();
+      stack.screen.clear();
+      stack.platform.network.set(false);
+      await page.advance(15000);
+      expect(stack.screen.toasts).toEqual([]);
+      expect(await ioRequests(stack)).toBe(0);
+      expect(liveStates(page.model)).toEqual(before);
+      page.model.destroy();
+    });
+
     it('without a network the switch answers "Sem conexão com a internet" at once, sends nothing and stays off', async () => {
       const page = await openAutomationPage(stack);
+      await page.settle();
+      expect(liveStates(page.model).outputs[41]).toBe(false);
       const gate = page.model.outputs().find((o) => o.outputId === 41)!;
       await stack.forgetRequests();
       stack.screen.clear();

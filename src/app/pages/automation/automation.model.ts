@@ -345,6 +345,13 @@ export class AutomationModel {
     const tell = (text: string) => {
       if (this.isRunning) void this.deps.message.popUp(text);
     };
+    if (!outcome.ok && outcome.offline) {
+      // The phone has no network: nothing was asked, and the page goes on showing the states it
+      // last read, as every page shows its stored data offline; the banner says why, and a toast
+      // every period would only repeat it.
+      this.log.info('IO status not asked: no network');
+      return;
+    }
     if (!outcome.ok) {
       // The page's own reset, which no id of an answer reaches: every device offline, and no
       // output state read.

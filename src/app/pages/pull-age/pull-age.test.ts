@@ -262,7 +262,9 @@ describe.each(PAGES)('the age line of the $page page', (row) => {
 
     stack.platform.network.set(true);
     await page?.pull();
-    expect((await stack.requests()).map((r) => r.path)).toEqual([row.path]);
+    // The automation page reads its outputs' status at once after new lists: not part of the pull.
+    const pulls = (await stack.requests()).map((r) => r.path).filter((path) => path !== '/api/io');
+    expect(pulls).toEqual([row.path]);
     expect(line()).toEqual({ text: 'Atualizado hoje às 14:42', stale: false });
   });
 
