@@ -18,11 +18,13 @@ import { addIcons } from 'ionicons';
 import { APP_PAGES, menuIndexFor } from './shell/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
+import { endToastsOnLeave } from './shell/page-toasts';
 import { iconUrls, menuIconNames } from './startup/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
 import { APP_NAME, MAKER_NAME, RELOAD_TEXT } from './core/user-texts';
+import { MessageService } from './core/message.service';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -85,6 +87,7 @@ export class AppComponent {
    * The highlighted row follows every navigation that ends at a row's page, the first one
    * included (the start path, redirected to the alarm page, or an address opened directly) and a
    * way back; a page of no row (the service map) leaves the row of the page that opened it.
+   * Every navigation also ends the toast of the page being left.
    */
   private followNavigation(): void {
     const subscription = this.router.events.subscribe((event) => {
@@ -92,7 +95,11 @@ export class AppComponent {
       const index = menuIndexFor(event.urlAfterRedirects);
       if (index >= 0) this.selectedIndex.set(index);
     });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    const toasts = endToastsOnLeave(this.router.events, inject(MessageService));
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      toasts.unsubscribe();
+    });
   }
 
   /**

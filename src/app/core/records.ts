@@ -16,6 +16,14 @@ export const SyncKind = {
 } as const;
 export type SyncKind = (typeof SyncKind)[keyof typeof SyncKind];
 
+/**
+ * What the phone knows of a panel command that the server accepted and whose outcome it has not
+ * read yet (`Account.panelCommand`): arm or disarm sent, or the status read after it failed. An
+ * account without a mark shows the state last read.
+ */
+export const PanelCommand = { Arm: 'arm', Disarm: 'disarm', Unconfirmed: 'unconfirmed' } as const;
+export type PanelCommand = (typeof PanelCommand)[keyof typeof PanelCommand];
+
 /** A registered server joined with the user logged in on it. */
 export interface ServerUser {
   serverId?: number;
@@ -73,6 +81,8 @@ export interface Account {
   noArmedControl?: number;
   outOfHourDisarmControl?: number;
   noArmedScheduleTimestamp?: string;
+  /** A panel command's mark (`PanelCommand`), kept until the panel's status has been read again. */
+  panelCommand?: string;
 }
 
 /** The favourite account of the current server. */

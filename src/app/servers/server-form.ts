@@ -143,9 +143,11 @@ export class ServerForm {
       await this.store();
     } catch (err) {
       await message.loadingHide();
-      await message.popUp(`Não foi possível ${this.actionTemplate.toLowerCase()} o servidor`);
       logger.error('Unable to add/edit server', err);
+      // Told once the form has closed, on the page it returns to (as a page, the form's own toast
+      // would end with the navigation).
       await this.close();
+      await message.popUp(`Não foi possível ${this.actionTemplate.toLowerCase()} o servidor`);
       return;
     }
     if (this.isEdit) {

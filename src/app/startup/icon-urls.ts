@@ -16,7 +16,9 @@ export const ALARM_PAGE_ICONS = [
   'chevron-down-circle-outline',
   'close',
   'construct',
+  'help-circle-outline',
   'home',
+  'hourglass-outline',
   'lock-closed',
   'lock-open',
 ] as const;

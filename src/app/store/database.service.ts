@@ -302,7 +302,13 @@ export class DatabaseService {
       .then(() => this.pullTimes.stamp(serverId, ['notifications']));
   }
 
+  /** Stores a panel's status as read from the server; a command's mark on the account goes with it. */
   savePanelStatus(accountId: number, status: records.PanelStatus): Promise<SqlResult> {
     return this.panelStatus.savePanelStatus(accountId, status);
+  }
+
+  /** Marks an account whose panel command the server took and whose outcome has not been read. */
+  savePanelCommand(accountId: number, mark: records.PanelCommand): Promise<SqlResult> {
+    return this.panelStatus.savePanelCommand(accountId, mark);
   }
 }

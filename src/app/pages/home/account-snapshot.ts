@@ -6,7 +6,7 @@ export const ACCOUNT_SNAPSHOT_KEY = 'quellar.alarm-list';
 
 /**
  * The fields of an account that the snapshot keeps: what an account card shows (name, code,
- * partition, panel model, status flags), its row id for the list, and what decides whether the
+ * partition, panel model, status flags and a command's mark), its row id for the list, and what decides whether the
  * panel takes commands. Nothing else: no address, contact or position of the premises.
  */
 export const SNAPSHOT_ACCOUNT_FIELDS = {
@@ -21,6 +21,7 @@ export const SNAPSHOT_ACCOUNT_FIELDS = {
   panelStatus: 'number',
   maintenanceStatus: 'number',
   vacationStatus: 'number',
+  panelCommand: 'string',
 } as const satisfies { [K in keyof Account]?: 'number' | 'string' };
 
 /** Of the selected server only its description; never its address, user, password or token. */

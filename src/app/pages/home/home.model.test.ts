@@ -3,7 +3,8 @@ import type { Account } from '../../core/records';
 import { dumpAll } from '../../testing/store-harness';
 import { DialogRecorder } from '../testing/dialog-recorder';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
-import { HomeModel, panelLabel } from './home.model';
+import { AccountSnapshot } from './account-snapshot';
+import { HomeModel, panelLabel, type HomeDeps } from './home.model';
 
 describe('alarm page: labels, status read and panel commands against the demo server', () => {
   let stack: PagesStack;
@@ -15,16 +16,8 @@ describe('alarm page: labels, status read and panel commands against the demo se
     if (!found) throw new Error(`no account ${accountId}`);
     return found;
   };
-  const commandBodies = async () =>
-    (await stack.requests())
-      .filter((r) => r.method === 'POST' && r.path === '/api/accounts/status')
-      .map((r) => (r as unknown as { body: unknown }).body);
-
-  beforeEach(async () => {
-    stack = await openPagesStack({ timeout: 400 });
-    await stack.addServer();
-    dialogs = new DialogRecorder();
-    model = new HomeModel({
+  const newModel = () =>
+    new HomeModel({
       db: stack.store.db,
       api: stack.api,
       message: stack.message,
@@ -32,6 +25,32 @@ describe('alarm page: labels, status read and panel commands against the demo se
       clock: stack.clock,
       log: stack.store.log.logger,
     });
+  const published = (accountId: number) =>
+    stack.store.db.fetchAccountsSelected().value.find((a) => a.accountId === accountId);
+  const stored = (accountId: number) =>
+    stack.store.engine.execute('SELECT panel_status, panel_command FROM accounts WHERE account_id = ?', [
+      accountId,
+    ]).rows[0];
+  /** Resolves with the store's first publication (the current one included) where the account passes. */
+  const publishedWhere = (accountId: number, passes: (a: Account) => boolean) =>
+    new Promise<void>((resolve) => {
+      const subscription = stack.store.db.fetchAccountsSelected().subscribe((list) => {
+        const found = list.find((a) => a.accountId === accountId);
+        if (!found || !passes(found)) return;
+        queueMicrotask(() => subscription.unsubscribe());
+        resolve();
+      });
+    });
+  const commandBodies = async () =>
+    (await stack.requests())
+      .filter((r) => r.method === 'POST' && r.path === '/api/accounts/status')
+      .map((r) => (r as unknown as { body: unknown }).body);
+
+  beforeEach(async () => {
+    stack = await openPagesStack({ timeout: 1500 });
+    await stack.addServer();
+    dialogs = new DialogRecorder();
+    model = newModel();
     await model.cycle.create();
     await model.cycle.enter();
     await model.whenIdle();
@@ -52,7 +71,7 @@ describe('alarm page: labels, status read and panel commands against the demo se
     expect(panelLabel(a)).toMatchObject({ text, color });
   });
 
-  it('reads a disarmed panel, offers "Armar", arms it; the label flips while the store keeps the state read', async () => {
+  it('reads a disarmed panel, offers "Armar", arms it, reads the status again at once and stores it', async () => {
     const souza = account(310);
     await model.doCommand(souza);
     const sheet = dialogs.last!;
@@ -62,16 +81,23 @@ describe('alarm page: labels, status read and panel commands against the demo se
       ['Armar - Esta partição (1)', 'lock-closed', undefined],
     ]);
     expect(stack.screen.loadingOpen).toBe(false);
-    const stored = dumpAll(stack.store.engine)['accounts'];
+    await stack.clearRequests();
 
     dialogs.choose('Armar - Esta partição (1)');
     await model.whenIdle();
+    await stack.store.db.whenIdle();
     expect(stack.screen.toasts).toEqual(['Comando enviado com sucesso para a central 0310 (1)']);
     expect(await commandBodies()).toEqual([{ accountId: 310, armStatus: 1, userMobileId: 55 }]);
+    expect(await stack.requestLines()).toEqual([
+      'POST /api/accounts/status',
+      'GET /api/accounts/status?accountId=310',
+    ]);
     expect(account(310).panelStatus).toBe(1);
     expect(panelLabel(account(310)).text).toBe('Armado');
-    // The store was not written by the command.
-    expect(dumpAll(stack.store.engine)['accounts']).toEqual(stored);
+    // The store holds the state read after the command, and no mark.
+    expect(stored(310)).toEqual({ panel_status: 1, panel_command: null });
+    expect(published(310)).toMatchObject({ panelStatus: 1 });
+    expect(published(310)).not.toHaveProperty('panelCommand');
 
     // Read back: the server says armed now, the store takes it and the sheet offers "Desarmar".
     await model.doCommand(account(310));
@@ -84,20 +110,83 @@ describe('alarm page: labels, status read and panel commands against the demo se
     expect(row['panel_status']).toBe(1);
   });
 
-  it('a command answered 200 changes only the page: the published record and a re-entered page show the stored state', async () => {
-    const published = () => stack.store.db.fetchAccountsSelected().value.find((a) => a.accountId === 310)!;
-    await model.doCommand(account(310));
-    dialogs.choose('Armar - Esta partição (1)');
-    await model.whenIdle();
-    expect(panelLabel(account(310)).text).toBe('Armado');
-    expect(published().panelStatus).toBe(0);
+  describe('after a command answered 200, the card says it is pending until the status has been read', () => {
+    it.each([
+      {
+        accountId: 310,
+        button: 'Armar - Esta partição (1)',
+        pending: 'Armando…',
+        read: 'Armado',
+        mark: 'arm',
+      },
+      {
+        accountId: 318,
+        button: 'Desarmar - Esta partição (2)',
+        pending: 'Desarmando…',
+        read: 'Desarmado',
+        mark: 'disarm',
+      },
+    ])('$read: pending on the page and on a page entered again, then the state read', async (row) => {
+      await model.doCommand(account(row.accountId));
+      // The status reads after the command (the page's, then the new page's) answer late.
+      await stack.fault({ method: 'GET', path: '/api/accounts/status', latencyMs: 700, times: 2 });
+      dialogs.choose(row.button);
+      await publishedWhere(row.accountId, (a) => a.panelCommand === row.mark);
+      expect(panelLabel(account(row.accountId)).text).toBe(row.pending);
+      expect(stored(row.accountId)).toMatchObject({ panel_command: row.mark });
 
-    model.cycle.leave();
-    await stack.clearRequests();
-    await model.cycle.enter();
-    await model.whenIdle();
-    expect(panelLabel(account(310)).text).toBe('Desarmado');
-    expect(await stack.requestLines()).toEqual([]);
+      // The menu makes a new page: it shows the mark the store holds, and reads the status itself.
+      const again = newModel();
+      await again.cycle.create();
+      await again.cycle.enter();
+      const card = () => again.accounts().find((a) => a.accountId === row.accountId)!;
+      expect(panelLabel(card())).toMatchObject({ text: row.pending, color: 'medium' });
+
+      await Promise.all([model.whenIdle(), again.whenIdle()]);
+      await stack.store.db.whenIdle();
+      expect(panelLabel(card()).text).toBe(row.read);
+      expect(panelLabel(account(row.accountId)).text).toBe(row.read);
+      expect(stored(row.accountId)).toEqual({
+        panel_status: row.read === 'Armado' ? 1 : 0,
+        panel_command: null,
+      });
+      expect(stack.screen.toasts).toEqual([expect.stringMatching(/^Comando enviado com sucesso/)]);
+      again.cycle.destroy();
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['time-out', { latencyMs: 2000 }],
+      ['403', { status: 403 }],
+      ['500', { status: 500 }],
+      ['200 without a body', { status: 200, body: 'empty' }],
+      ['a status of the wrong shape', { body: 'wrong-shape' }],
+    ])(
+      'a status read that fails (%s) leaves the state unconfirmed, never the one from before',
+      async (_name, fault) => {
+        await model.doCommand(account(310));
+        await stack.fault({ method: 'GET', path: '/api/accounts/status', ...fault, times: 1 });
+        dialogs.choose('Armar - Esta partição (1)');
+        await model.whenIdle();
+        await stack.store.db.whenIdle();
+        expect(panelLabel(account(310))).toMatchObject({ text: 'Estado não confirmado', color: 'medium' });
+        expect(published(310)).toMatchObject({ panelCommand: 'unconfirmed' });
+        expect(stored(310)).toEqual({ panel_status: 0, panel_command: 'unconfirmed' });
+        // The command's outcome was told; the card tells the rest.
+        expect(stack.screen.toasts).toEqual(['Comando enviado com sucesso para a central 0310 (1)']);
+
+        // A page entered again reads it once: the server's state replaces the mark.
+        const again = newModel();
+        await again.cycle.create();
+        await again.cycle.enter();
+        expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe(
+          'Estado não confirmado',
+        );
+        await again.whenIdle();
+        await stack.store.db.whenIdle();
+        expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe('Armado');
+        again.cycle.destroy();
+      },
+    );
   });
 
   it('an armed partition in maintenance is still offered "Desarmar", sent with armStatus 0', async () => {
@@ -109,7 +198,8 @@ describe('alarm page: labels, status read and panel commands against the demo se
     dialogs.choose('Desarmar - Esta partição (2)');
     await model.whenIdle();
     expect(await commandBodies()).toEqual([{ accountId: 318, armStatus: 0, userMobileId: 55 }]);
-    expect(panelLabel(account(318)).text).toBe('Manutenção');
+    // The status read after the command is the server's: disarmed, and no maintenance there.
+    expect(panelLabel(account(318)).text).toBe('Desarmado');
   });
 
   it('a panel without remote commands gets the alert and nothing is sent', async () => {
@@ -140,6 +230,7 @@ describe('alarm page: labels, status read and panel commands against the demo se
       const name = model.cycle.serverUser().name ?? '';
       expect(stack.screen.toasts).toEqual([toast.replace('{name}', name)]);
       expect(account(310).panelStatus).toBe(0);
+      expect(account(310)).not.toHaveProperty('panelCommand');
     });
 
     it('without a network: "Sem conexão com a internet" at once, nothing sent, the label as it was', async () => {
@@ -252,6 +343,81 @@ describe('alarm page: the list kept on the device until the store delivers', () 
     expect(written.length).toBeGreaterThan(0);
     expect(written.at(-1)!.names).toEqual(names);
     expect(written.at(-1)!.user).toBe(model.cycle.serverUser().description);
+  });
+});
+
+describe('alarm page, next start while a command is pending', () => {
+  let stack: PagesStack;
+  const models: HomeModel[] = [];
+
+  afterEach(async () => {
+    for (const m of models) m.cycle.destroy();
+    models.length = 0;
+    await stack.close();
+  });
+
+  it('the kept list and the store say pending until the new page has read the status, then its state', async () => {
+    stack = await openPagesStack({ onDisk: true, timeout: 1500 });
+    await stack.addServer();
+    // The device's storage, where the page keeps its list for the next start.
+    const items = new Map<string, string>();
+    const snapshot = new AccountSnapshot({
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    });
+    const dialogs = new DialogRecorder();
+    const open = (db: HomeDeps['db'], log: HomeDeps['log']) => {
+      const made = new HomeModel({
+        db,
+        api: stack.api,
+        message: stack.message,
+        dialogs,
+        clock: stack.clock,
+        log,
+        snapshot,
+      });
+      models.push(made);
+      return made;
+    };
+    const label = (m: HomeModel) => panelLabel(m.accounts().find((a) => a.accountId === 310)!).text;
+
+    const first = open(stack.store.db, stack.store.log.logger);
+    await first.cycle.create();
+    await first.cycle.enter();
+    await first.whenIdle();
+    await first.doCommand(first.accounts().find((a) => a.accountId === 310)!);
+    await stack.fault({ method: 'GET', path: '/api/accounts/status', latencyMs: 700, times: 2 });
+    dialogs.choose('Armar - Esta partição (1)');
+    await new Promise<void>((resolve) => {
+      const subscription = stack.store.db.fetchAccountsSelected().subscribe((list) => {
+        if (!list.some((a) => a.accountId === 310 && a.panelCommand === 'arm')) return;
+        queueMicrotask(() => subscription.unsubscribe());
+        resolve();
+      });
+    });
+
+    // The app starts again before that read has answered: a new store on the same file.
+    const next = await stack.reopen();
+    const reloaded = open(next.db, next.log.logger);
+    expect(label(reloaded)).toBe('Armando…');
+    await reloaded.cycle.create();
+    await reloaded.cycle.enter();
+    await next.db.getServersUsers();
+    await next.db.getServerBookmark();
+    await next.db.whenIdle();
+    expect(reloaded.cycle.delivered()).toBe(true);
+    expect(label(reloaded)).toBe('Armando…');
+
+    await Promise.all([first.whenIdle(), reloaded.whenIdle()]);
+    await next.db.whenIdle();
+    expect(label(reloaded)).toBe('Armado');
+    expect(snapshot.read()!.accounts.find((a) => a.accountId === 310)).not.toHaveProperty('panelCommand');
+    const gets = (await stack.requestLines()).filter(
+      (line) => line === 'GET /api/accounts/status?accountId=310',
+    );
+    // The status read before the command, the first page's after it, the new page's own.
+    expect(gets).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
-import type { Account, ServerUser } from '../../core/records';
+import { PanelCommand, type Account, type PanelStatus, type ServerUser } from '../../core/records';
 import { offerSessionRenewal } from '../../servers/session-offer';
 import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
 import { readPanelStatus } from '../../core/server-entries';
@@ -38,6 +38,8 @@ export class HomeModel {
   readonly cycle: SyncCycle<Account>;
   private readonly log: Logger;
   private readonly commands = new Set<Promise<void>>();
+  /** Accounts whose marked panel this page has read (or is reading) on its own: once a page. */
+  private readonly marksRead = new Set<number>();
 
   constructor(private readonly deps: HomeDeps) {
     this.log = deps.log ?? appLogger;
@@ -46,7 +48,10 @@ export class HomeModel {
       ...deps,
       log: this.log,
       placeholder: snapshot && (() => snapshot.read()?.accounts ?? []),
-      published: snapshot && ((list, user) => snapshot.write(user, list)),
+      published: (list, user) => {
+        snapshot?.write(user, list);
+        this.readMarkedPanels(list);
+      },
     });
   }
 
@@ -99,24 +104,25 @@ export class HomeModel {
       return;
     }
     this.log.info('Get account status', outcome.status);
-    let armed: boolean;
+    let status: PanelStatus;
     try {
       if (!isGoodResponse(outcome)) throw new Error('no status in the answer');
-      const status = readPanelStatus(outcome.body);
-      armed = status.status === 1;
-      try {
-        await db.savePanelStatus(account.id ?? 0, status);
-      } catch (err) {
-        this.log.error('Unable to save panel status', err);
-        void message.popUp(`Falha ao salvar o status da central ${panel}`);
-        return;
-      }
+      status = readPanelStatus(outcome.body);
     } catch (err) {
       this.log.warn('Get account status', err instanceof Error ? err.message : err);
       void message.popUp(`Não foi possível coletar o status da central ${panel}`);
       return;
     }
-    this.setArmed(account, armed);
+    try {
+      await db.savePanelStatus(account.id ?? 0, status);
+    } catch (err) {
+      this.log.error('Unable to save panel status', err);
+      void message.popUp(`Falha ao salvar o status da central ${panel}`);
+      return;
+    }
+    const armed = status.status === 1;
+    this.setRow(account, { panelStatus: armed ? 1 : 0, panelCommand: undefined });
+    await this.republish();
     await message.loadingHide();
     // The sheet rises from the bottom, where an earlier toast would cover its buttons.
     void message.popUpHide();
@@ -158,19 +164,95 @@ export class HomeModel {
       return;
     }
     void message.popUp(`Comando enviado com sucesso para a central ${panel}`);
-    // The screen shows the new state at once; the store keeps the state read before the command.
-    this.setArmed(account, arm === 1);
+    // The state read before the command is overtaken: until the panel's status has been read
+    // again, the card (and the store, for a page entered again or the next start) says that
+    // the command is pending.
+    const mark = arm === 1 ? PanelCommand.Arm : PanelCommand.Disarm;
+    this.marksRead.add(account.id ?? 0);
+    this.setRow(account, { panelCommand: mark });
+    try {
+      await this.deps.db.savePanelCommand(account.id ?? 0, mark);
+      await this.republish();
+    } catch (err) {
+      this.log.error('Unable to save panel command', err);
+    }
+    await this.readAfterCommand(account);
   }
 
   /**
-   * Sets the armed state on the page's copy of the listed row with the same local id. The tapped
-   * account is the record the store published, which stays as the store holds it: entering the
-   * page again shows the stored state.
+   * A delivered list with marked panels (a command sent from a page since left, or before the
+   * app started again): their status is read at once, each once while this page lives.
    */
-  private setArmed(account: Account, armed: boolean): void {
-    const panelStatus = armed ? 1 : 0;
+  private readMarkedPanels(list: readonly Account[]): void {
+    const user = this.cycle.serverUser();
+    if (!((user.serverId ?? 0) > 0 && user.token)) return;
+    for (const account of list) {
+      if (account.panelCommand === undefined || this.marksRead.has(account.id ?? 0)) continue;
+      this.marksRead.add(account.id ?? 0);
+      void this.track(this.readAfterCommand(account));
+    }
+  }
+
+  /**
+   * Reads the status of a panel after a command, with no overlay: the card says the command is
+   * pending meanwhile. The state read is stored (and the mark with it goes); a read that fails
+   * leaves the state unconfirmed, never the state from before the command.
+   */
+  private async readAfterCommand(account: Account): Promise<void> {
+    const { api, db } = this.deps;
+    const user = this.cycle.serverUser();
+    api.setServer(user.address, user.port);
+    api.setAuthorization(user.token);
+    const outcome = await api.getAccountStatus(account.accountId ?? 0);
+    let status: PanelStatus | undefined;
+    if (!outcome.ok) {
+      this.log.warn('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
+    } else {
+      this.log.info('Get account status', outcome.status);
+      try {
+        if (!isGoodResponse(outcome)) throw new Error('no status in the answer');
+        status = readPanelStatus(outcome.body);
+      } catch (err) {
+        this.log.warn('Get account status', err instanceof Error ? err.message : err);
+      }
+    }
+    try {
+      if (status) {
+        await db.savePanelStatus(account.id ?? 0, status);
+        this.setRow(account, { panelStatus: status.status === 1 ? 1 : 0, panelCommand: undefined });
+      } else {
+        await db.savePanelCommand(account.id ?? 0, PanelCommand.Unconfirmed);
+        this.setRow(account, { panelCommand: PanelCommand.Unconfirmed });
+      }
+    } catch (err) {
+      this.log.error('Unable to save panel status', err);
+      this.setRow(account, { panelCommand: PanelCommand.Unconfirmed });
+      return;
+    }
+    await this.republish();
+  }
+
+  /** Has the store publish what it holds now, as after every write of the page. */
+  private async republish(): Promise<void> {
+    try {
+      await this.deps.db.getServerBookmark();
+    } catch (err) {
+      this.log.error('Unable to reload the accounts', err);
+    }
+  }
+
+  /**
+   * Sets fields on the page's copy of the listed row with the same local id, so that the card
+   * changes at once, also while the page's item subscription is closed.
+   */
+  private setRow(account: Account, fields: Pick<Account, 'panelStatus' | 'panelCommand'>): void {
     this.cycle.items.update((list) =>
-      list.map((row) => (row.id === account.id ? { ...row, panelStatus } : row)),
+      list.map((row) => {
+        if (row.id !== account.id) return row;
+        const changed: Account = { ...row, ...fields };
+        if (changed.panelCommand === undefined) delete changed.panelCommand;
+        return changed;
+      }),
     );
   }
 

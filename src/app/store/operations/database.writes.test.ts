@@ -318,6 +318,31 @@ describe('other writes', () => {
     );
   });
 
+  it('savePanelCommand marks one account without stamping; the next savePanelStatus clears the mark', async () => {
+    store = await openStore();
+    await serverWithUser();
+    store.engine.execute("UPDATE servers SET sync_accounts_at = '2000-01-01 00:00:00'", []);
+    await store.db.savePanelCommand(1, 'arm');
+    const marks = () =>
+      rows(store!.engine, 'SELECT panel_command FROM accounts ORDER BY id').map((r) => r['panel_command']);
+    expect(marks()).toEqual(['arm', null]);
+    expect(rows(store.engine, 'SELECT sync_accounts_at FROM servers')[0]['sync_accounts_at']).toBe(
+      '2000-01-01 00:00:00',
+    );
+    await store.db.getAccountsSelected(1);
+    expect(store.db.fetchAccountsSelected().value.map((a) => a.panelCommand)).toEqual(['arm', undefined]);
+
+    await store.db.savePanelStatus(1, {
+      status: 1,
+      maintenance: 0,
+      vacation: 0,
+      routine: 0,
+      unarmed: 0,
+      disarmOutOfTime: 0,
+    });
+    expect(marks()).toEqual([null, null]);
+  });
+
   it('unsubscribeUser leaves the user topic; with no user, or a user without company id, nothing is sent', async () => {
     store = await openStore();
     const serverId = await serverWithUser();

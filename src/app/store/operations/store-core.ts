@@ -7,6 +7,8 @@ import {
   PRAGMA_FOREIGN_KEYS_OFF,
   PRAGMA_FOREIGN_KEYS_ON,
   SCHEMA_STATEMENTS,
+  STORED_COLUMNS_QUERY,
+  addedColumnStatements,
 } from '../rows/schema';
 import type { JsonEach } from '../rows/row-kind';
 import { SerialQueue } from './serial-queue';
@@ -111,12 +113,15 @@ export class StoreCore {
   }
 
   /**
-   * Runs the schema batch. SQLite ignores `PRAGMA foreign_keys` inside a
-   * transaction, so the two PRAGMAs run just before and just after it.
+   * Runs the schema batch, then adds the columns that a database made by an earlier version
+   * lacks. SQLite ignores `PRAGMA foreign_keys` inside a transaction, so the two PRAGMAs run
+   * just before and just after.
    */
   async createTables(): Promise<void> {
     await this.engine.run(PRAGMA_FOREIGN_KEYS_OFF);
     await this.engine.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql, params: [] })));
+    const added = addedColumnStatements((await this.engine.run(STORED_COLUMNS_QUERY)).rows);
+    if (added.length > 0) await this.engine.batch(added.map((sql) => ({ sql, params: [] })));
     await this.engine.run(PRAGMA_FOREIGN_KEYS_ON);
   }
 

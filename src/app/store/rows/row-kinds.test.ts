@@ -175,7 +175,8 @@ const ACCOUNT_COLUMNS: [column: string, field: string, value: (v: AccountValues)
 
 /** The account row and record for the values of `accountEntry`; coordinates read back as numbers. */
 function expectedAccount(values: AccountValues) {
-  const row: Record<string, unknown> = { favorite: 1 };
+  // No entry carries a panel command's mark: the store sets it apart.
+  const row: Record<string, unknown> = { favorite: 1, panel_command: null };
   const record: Record<string, unknown> = {};
   for (const [column, field, value] of ACCOUNT_COLUMNS) {
     row[column] = value(values);

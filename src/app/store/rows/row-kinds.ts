@@ -109,6 +109,9 @@ export const ACCOUNTS = new RowKind<StoredAccount>({
     noArmedScheduleTimestamp: text('no_armed_schedule_timestamp'),
     // Set by the store apart from the account's entry (the favourite cascade).
     favorite: int('favorite', { ...DEFAULT_0, given: true }),
+    // Set by the panel commands and cleared by the next status read (panel-status.ts); no
+    // account entry carries it. Added after the first databases were made (schema.ts).
+    panelCommand: optionalText('panel_command', { given: true }),
   },
   unique: 'server_id, account_id',
 });

@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   out_of_hour_disarm_control INTEGER NOT NULL,
   no_armed_schedule_timestamp TEXT NOT NULL,
   favorite INTEGER NOT NULL DEFAULT 0,
+  panel_command TEXT,
   UNIQUE (server_id, account_id)
 );
 

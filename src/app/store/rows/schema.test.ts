@@ -423,6 +423,27 @@ describe('second start', () => {
     expect(index.map((c) => c['name'])).toEqual(['account_id', 'notification_id']);
   });
 
+  it("a file made before the accounts' command mark gets the column, its rows unmarked and otherwise unchanged", async () => {
+    directory = mkdtempSync(join(tmpdir(), 'quellar-store-'));
+    const keys = new MemoryCredentialKeyHolder();
+    store = await openStore({ directory, keys });
+    const account = insertAccountTree(store.engine, insertServer(store.engine), 10);
+    store.engine.execute('ALTER TABLE accounts DROP COLUMN panel_command', []);
+    const before = dumpAll(store.engine);
+    store.engine.close();
+
+    store = await openStore({ directory, keys });
+    expect(store.db.dbState().value).toBe(true);
+    const after = dumpAll(store.engine);
+    expect(after['accounts']).toEqual(before['accounts'].map((row) => ({ ...(row as Record<string, unknown>), panel_command: null })));
+    expect({ ...after, accounts: before['accounts'] }).toEqual(before);
+    expect(columnsOf(store.engine, 'accounts').at(-1)).toBe('panel_command TEXT null');
+    await store.db.savePanelCommand(account, 'arm');
+    expect(rows(store.engine, 'SELECT panel_command FROM accounts WHERE id = ?', [account])).toEqual([
+      { panel_command: 'arm' },
+    ]);
+  });
+
   it('stays not ready and logs the error when the file cannot be opened', async () => {
     store = await openStore({ directory: '/nonexistent/quellar' });
     expect(store.db.dbState().value).toBe(false);

@@ -105,6 +105,25 @@ END`,
   return triggers;
 }
 
+/** Every column of the database's tables, as rows of `tableName` and `columnName`. */
+export const STORED_COLUMNS_QUERY =
+  "SELECT m.name AS tableName, p.name AS columnName FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table'";
+
+/**
+ * The columns that a table has gained since a database was made: `CREATE TABLE IF NOT EXISTS`
+ * leaves an existing table as it was, so each column of its column table that the database (as
+ * `STORED_COLUMNS_QUERY` lists it) lacks is added with its declaration. A column added so must
+ * therefore take null or have a default; the rows already stored get that value.
+ */
+export function addedColumnStatements(stored: readonly Record<string, unknown>[]): string[] {
+  const have = new Set(stored.map((row) => `${String(row['tableName'])}.${String(row['columnName'])}`));
+  return kinds.ROW_KINDS.flatMap((kind) =>
+    kind.columns
+      .filter((c) => !have.has(`${kind.table}.${c.name}`))
+      .map((c) => `ALTER TABLE ${kind.table} ADD COLUMN ${c.name} ${c.declaration}`),
+  );
+}
+
 /** The CREATE statements, in the order they run: tables, removal triggers, indexes, stamp triggers. */
 export const SCHEMA_STATEMENTS: readonly string[] = [
   ...TABLES,

@@ -86,6 +86,7 @@ const CALLS: Record<CallMember, true> = {
   sync: true,
   saveNotifications: true,
   savePanelStatus: true,
+  savePanelCommand: true,
 };
 
 type AnyCall = (...args: unknown[]) => Promise<unknown>;
