@@ -260,14 +260,21 @@ export class DatabaseService {
 
   // ------------------------------------------------------------------ synchronisation and status
 
-  /** Brings a server's accounts in line with an account-list answer, replacing the rows of one kind below them. */
-  sync(serverId: number, response: unknown, kind: records.SyncKind | number): Promise<void> {
-    return this.accounts.sync(serverId, response, kind);
+  /**
+   * Brings a server's accounts in line with an account-list answer, replacing the rows of one
+   * kind below them. With `userId` (the user the request was for), nothing is written when the
+   * server no longer holds that user (UserGoneError).
+   */
+  sync(serverId: number, response: unknown, kind: records.SyncKind | number, userId?: number): Promise<void> {
+    return this.accounts.sync(serverId, response, kind, userId);
   }
 
-  /** Files the notifications of a notifications answer under their accounts, in one transaction. */
-  saveNotifications(serverId: number, entries: unknown): Promise<void> {
-    return this.notifications.saveNotifications(serverId, entries);
+  /**
+   * Files the notifications of a notifications answer under their accounts, in one transaction;
+   * with `userId`, only while the server still holds that user (else UserGoneError).
+   */
+  saveNotifications(serverId: number, entries: unknown, userId?: number): Promise<void> {
+    return this.notifications.saveNotifications(serverId, entries, userId);
   }
 
   savePanelStatus(accountId: number, status: records.PanelStatus): Promise<SqlResult> {

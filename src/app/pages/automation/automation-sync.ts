@@ -22,7 +22,7 @@ export const AUTOMATION_SYNC: AutomationSyncParams = {
     message: 'Arraste para baixo, caso queira atualizar os seus dispositivos.',
   },
   request: (api) => api.getAccountsAutomation(),
-  save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Automation),
+  save: (db, serverId, body, userId) => db.sync(serverId, body, SyncKind.Automation, userId),
   loadingText: 'Verificando os dispositivos...',
   refreshingText: 'Atualizando os dispositivos...',
   successMessage: 'Dispositivos sincronizados com sucesso',

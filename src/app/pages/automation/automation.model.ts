@@ -41,7 +41,7 @@ export type AutomationApi = Pick<
   ApiService,
   'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo'
 >;
-export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
+export type AutomationMessages = Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'alertOk'>;
 
 export interface AutomationDeps {
   db: AutomationStore;

@@ -11,7 +11,7 @@ import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
 export interface PulledListDeps {
   db: PulledListStore;
   api: PulledListApi;
-  message: Pick<MessageService, 'alertOk' | 'loading' | 'popUp'>;
+  message: Pick<MessageService, 'alertOk' | 'loading' | 'loadingHide' | 'popUp'>;
   platformReady?: () => Promise<void>;
   log?: Logger;
 }

@@ -15,10 +15,11 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   // The list is newest first: its last entry is the earliest stored notification shown.
   request: (api, user, items) =>
     api.getNotifications(`user_${user.companyId}_${user.userId}`, items.at(-1)?.notificationId),
-  save: (db, serverId, body) =>
+  save: (db, serverId, body, userId) =>
     db.saveNotifications(
       serverId,
       (body as { mobileNotificationsSent?: unknown } | null)?.mobileNotificationsSent,
+      userId,
     ),
   loadingText: 'Verificando as notificações...',
   refreshingText: 'Atualizando as notificações...',
@@ -41,7 +42,7 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   notice: { header: EVENTS_TITLE, message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
   items: (db) => db.fetchEventsSelected(),
   request: (api) => api.getAccountsEvents(),
-  save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
+  save: (db, serverId, body, userId) => db.sync(serverId, body, SyncKind.Events, userId),
   loadingText: 'Verificando os eventos...',
   refreshingText: 'Atualizando os eventos...',
   successMessage: 'Eventos sincronizados com sucesso',
