@@ -16,6 +16,7 @@ import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
+import { PageEntries } from '../sync-cycle/page-entries';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst } from './live-status';
 import { readIoStatus } from './io-status';
@@ -92,6 +93,7 @@ export class AutomationModel {
   private foregroundSub: Subscription | undefined;
   private unfollow: Array<() => void> = [];
   private destroyed = false;
+  private readonly entries = new PageEntries();
 
   constructor(private readonly deps: AutomationDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -122,16 +124,17 @@ export class AutomationModel {
    */
   async enter(): Promise<void> {
     if (this.destroyed) return;
+    const current = this.entries.begin();
     this.isRunning = true;
     await this.deps.foreground.ready();
-    if (this.destroyed || !this.isRunning) return;
+    if (this.destroyed || !current()) return;
     let acknowledged = false;
     try {
       acknowledged = await this.deps.db.getPrefRefreshAutomationInfoShow();
     } catch (err) {
       this.log.warn('Read automation note preference failed', err);
     }
-    if (!this.isRunning) return;
+    if (this.destroyed || !current()) return;
     if (acknowledged) {
       this.populate();
       return;
@@ -161,6 +164,7 @@ export class AutomationModel {
    * answer that comes after this starts nothing.
    */
   leave(): void {
+    this.entries.leave();
     this.isRunning = false;
     this.clearTimer();
     this.clearSleep();
