@@ -89,7 +89,8 @@ describe('an answer that arrives after its user was removed', () => {
     stack.api.setServer(user.address, user.port);
     stack.api.setAuthorization(user.token);
     const answer = await stack.api.getAccountsServicesProvided();
-    await expect(stack.db.sync(serverId, answer.body, 4, user.userId)).rejects.toBeInstanceOf(UserGoneError);
+    const body = isGoodResponse(answer) ? answer.body : undefined;
+    await expect(stack.db.sync(serverId, body, 4, user.userId)).rejects.toBeInstanceOf(UserGoneError);
     expect(tables()).toEqual(before);
   });
 
@@ -106,16 +107,17 @@ describe('an answer that arrives after its user was removed', () => {
     stack.api.setServer(stack.address, stack.port);
     const login = await stack.api.login('vazio', 'vazio');
     expect(isGoodResponse(login)).toBe(true);
+    const body = isGoodResponse(login) ? login.body : undefined;
     const before = tables();
     // A first login for the server that holds the demo user already.
-    await expect(stack.db.saveUser(serverId, login.body)).rejects.toBeInstanceOf(UserGoneError);
+    await expect(stack.db.saveUser(serverId, body)).rejects.toBeInstanceOf(UserGoneError);
     expect(tables()).toEqual(before);
     // A first login, and a refresh, of a server that was removed while the answer was out.
     await stack.db.deleteServer(other);
     await stack.db.whenIdle();
     const afterRemoval = tables();
-    await expect(stack.db.saveUser(other, login.body)).rejects.toBeInstanceOf(UserGoneError);
-    await expect(stack.db.replaceUser(other, login.body)).rejects.toBeInstanceOf(UserGoneError);
+    await expect(stack.db.saveUser(other, body)).rejects.toBeInstanceOf(UserGoneError);
+    await expect(stack.db.replaceUser(other, body)).rejects.toBeInstanceOf(UserGoneError);
     expect(tables()).toEqual(afterRemoval);
   });
 });
