@@ -287,18 +287,25 @@ export class DatabaseService {
 
   // ------------------------------------------------------------------ synchronisation and status
 
-  /** Brings a server's accounts in line with an account-list answer, replacing the rows of one kind below them. */
-  sync(serverId: number, response: unknown, kind: records.SyncKind | number): Promise<void> {
-    return this.accounts.sync(serverId, response, kind).then(() => {
+  /**
+   * Brings a server's accounts in line with an account-list answer, replacing the rows of one
+   * kind below them. With `userId` (the user the request was for), nothing is written when the
+   * server no longer holds that user (UserGoneError).
+   */
+  sync(serverId: number, response: unknown, kind: records.SyncKind | number, userId?: number): Promise<void> {
+    return this.accounts.sync(serverId, response, kind, userId).then(() => {
       const data = SYNC_KIND_DATA[kind as records.SyncKind] as PulledData | undefined;
       return data && this.pullTimes.stamp(serverId, [data]);
     });
   }
 
-  /** Files the notifications of a notifications answer under their accounts, in one transaction. */
-  saveNotifications(serverId: number, entries: unknown): Promise<void> {
+  /**
+   * Files the notifications of a notifications answer under their accounts, in one transaction;
+   * with `userId`, only while the server still holds that user (else UserGoneError).
+   */
+  saveNotifications(serverId: number, entries: unknown, userId?: number): Promise<void> {
     return this.notifications
-      .saveNotifications(serverId, entries)
+      .saveNotifications(serverId, entries, userId)
       .then(() => this.pullTimes.stamp(serverId, ['notifications']));
   }
 

@@ -23,7 +23,7 @@ export const AUTOMATION_SYNC: AutomationSyncParams = {
   },
   request: (api) => api.getAccountsAutomation(),
   pulled: 'automation',
-  save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Automation),
+  save: (db, serverId, body, userId) => db.sync(serverId, body, SyncKind.Automation, userId),
   loadingText: 'Verificando os dispositivos...',
   refreshingText: 'Atualizando os dispositivos...',
   successMessage: 'Dispositivos sincronizados com sucesso',

@@ -19,6 +19,7 @@ import { PullAge } from '../pull-age/pull-age';
 import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
+import { PageEntries } from '../sync-cycle/page-entries';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
 import { readIoStatus } from './io-status';
@@ -56,7 +57,7 @@ export type AutomationApi = Pick<
   ApiService,
   'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo' | 'login'
 >;
-export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
+export type AutomationMessages = Pick<MessageService, 'loading' | 'loadingHide' | 'popUp' | 'alertOk'>;
 
 export interface AutomationDeps {
   db: AutomationStore;
@@ -132,6 +133,7 @@ export class AutomationModel {
   private foregroundSub: Subscription | undefined;
   private unfollow: Array<() => void> = [];
   private destroyed = false;
+  private readonly entries = new PageEntries();
 
   constructor(private readonly deps: AutomationDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -164,16 +166,17 @@ export class AutomationModel {
    */
   async enter(): Promise<void> {
     if (this.destroyed) return;
+    const current = this.entries.begin();
     this.isRunning = true;
     await this.deps.foreground.ready();
-    if (this.destroyed || !this.isRunning) return;
+    if (this.destroyed || !current()) return;
     let acknowledged = false;
     try {
       acknowledged = await this.deps.db.getPrefRefreshAutomationInfoShow();
     } catch (err) {
       this.log.warn('Read automation note preference failed', err);
     }
-    if (!this.isRunning) return;
+    if (this.destroyed || !current() || !this.isRunning) return;
     this.acknowledged = acknowledged;
     this.populate();
     if (acknowledged) return;
@@ -203,6 +206,7 @@ export class AutomationModel {
    * answer that comes after this starts nothing.
    */
   leave(): void {
+    this.entries.leave();
     this.isRunning = false;
     this.clearTimer();
     for (const end of this.unfollow) end();

@@ -12,8 +12,8 @@ export interface PulledListStore {
   fetchEventsSelected(): StreamView<AccountEvent[]>;
   getPrefRefreshInfoShow(name: string): Promise<boolean>;
   setPrefRefreshInfoShow(name: string, shown: boolean): Promise<void>;
-  saveNotifications(serverId: number, entries: unknown): Promise<void>;
-  sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
+  saveNotifications(serverId: number, entries: unknown, userId?: number): Promise<void>;
+  sync(serverId: number, response: unknown, kind: SyncKind, userId?: number): Promise<void>;
   getServerBookmark(): Promise<void>;
   getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
   /** A new session of the user, after "Entrar novamente". */

@@ -8,11 +8,12 @@ import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-contr
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
 import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
+import { PageEntries } from '../sync-cycle/page-entries';
 
 export interface PulledListDeps {
   db: PulledListStore;
   api: PulledListApi;
-  message: Pick<MessageService, 'alertOk' | 'loading' | 'popUp'>;
+  message: Pick<MessageService, 'alertOk' | 'loading' | 'loadingHide' | 'popUp'>;
   platformReady?: () => Promise<void>;
   log?: Logger;
   /** The present moment (ms) that the age of the data is told against. */
@@ -36,7 +37,7 @@ export class PulledListModel<T> {
 
   private endServerUser: (() => void) | undefined;
   private endItems: (() => void) | undefined;
-  private left = false;
+  private readonly entries = new PageEntries();
   private readonly log: Logger;
 
   constructor(
@@ -55,38 +56,43 @@ export class PulledListModel<T> {
 
   /** Each entry: the notice until its OK was pressed once; then the list. */
   async enter(): Promise<void> {
-    this.left = false;
+    const current = this.entries.begin();
     if (!this.endServerUser) this.followServerUser();
     void this.age.reload();
     await (this.deps.platformReady?.() ?? Promise.resolve());
-    if (this.left) return;
+    if (!current()) return;
     let acknowledged = false;
     try {
       acknowledged = await this.deps.db.getPrefRefreshInfoShow(this.params.noticeName);
     } catch (err) {
       this.log.warn('Read notice preference failed', err);
     }
-    if (this.left) return;
+    if (!current()) return;
     if (acknowledged) {
       this.followItems();
       return;
     }
     const { header, message } = this.params.notice;
-    await this.deps.message.alertOk(header, message, REFRESH_NOTICE_SUBHEADER, () => void this.acknowledge());
+    await this.deps.message.alertOk(
+      header,
+      message,
+      REFRESH_NOTICE_SUBHEADER,
+      () => void this.acknowledge(current),
+    );
   }
 
-  private async acknowledge(): Promise<void> {
+  private async acknowledge(current: () => boolean): Promise<void> {
     try {
       await this.deps.db.setPrefRefreshInfoShow(this.params.noticeName, true);
     } catch (err) {
       this.log.warn('Save notice preference failed', err);
     }
-    if (!this.left) this.followItems();
+    if (current()) this.followItems();
   }
 
   /** Leaving: both subscriptions end. */
   leave(): void {
-    this.left = true;
+    this.entries.leave();
     this.endServerUser?.();
     this.endServerUser = undefined;
     this.endItems?.();

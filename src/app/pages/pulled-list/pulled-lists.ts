@@ -30,10 +30,11 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   pulled: 'notifications',
   request: (api, user, items) =>
     api.getNotifications(`user_${user.companyId}_${user.userId}`, earliestStored(items)?.notificationId),
-  save: (db, serverId, body) =>
+  save: (db, serverId, body, userId) =>
     db.saveNotifications(
       serverId,
       (body as { mobileNotificationsSent?: unknown } | null)?.mobileNotificationsSent,
+      userId,
     ),
   loadingText: 'Verificando as notificações...',
   refreshingText: 'Atualizando as notificações...',
@@ -57,7 +58,7 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   items: (db) => db.fetchEventsSelected(),
   pulled: 'events',
   request: (api) => api.getAccountsEvents(),
-  save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
+  save: (db, serverId, body, userId) => db.sync(serverId, body, SyncKind.Events, userId),
   loadingText: 'Verificando os eventos...',
   refreshingText: 'Atualizando os eventos...',
   successMessage: 'Eventos sincronizados com sucesso',

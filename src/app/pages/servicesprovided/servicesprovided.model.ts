@@ -11,6 +11,7 @@ import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { SERVICES_SYNC } from '../sync-cycle/sync-pages';
 import { themeColorOr } from '../theme-colors';
 import { checkLocation } from '../../platform/location-check';
+import { PageEntries } from '../sync-cycle/page-entries';
 
 /** The icon of a service whose own icon the app does not have. */
 export const DEFAULT_SERVICE_ICON = 'shield';
@@ -62,6 +63,7 @@ export class ServicesProvidedModel {
   );
   private readonly log: Logger;
   private readonly warned = new Set<string>();
+  private readonly entries = new PageEntries();
 
   constructor(private readonly deps: ServicesPageDeps) {
     this.log = deps.log ?? appLogger;
@@ -79,16 +81,24 @@ export class ServicesProvidedModel {
     return this.cycle.create();
   }
 
-  /** Each entry: the location check, which opens the list in each of its outcomes. */
+  /**
+   * Each entry: the location check, which lets the list open in each of its outcomes (the
+   * cycle's entry awaits it). Left (or entered again) before then, the entry opens nothing, and
+   * its check tells nothing more.
+   */
   async enter(): Promise<void> {
+    const current = this.entries.begin();
+    let availabilityKnown!: () => void;
+    const listMayOpen = new Promise<void>((resolve) => (availabilityKnown = resolve));
+    const entered = this.cycle.enter(listMayOpen);
     await (this.deps.platformReady?.() ?? Promise.resolve());
-    await checkLocation(
-      { location: this.deps.location, tell: this.deps.alert, log: this.log },
-      () => void this.cycle.enter(),
-    );
+    const tell = (text: string) => (current() ? this.deps.alert(text) : undefined);
+    await checkLocation({ location: this.deps.location, tell, log: this.log }, availabilityKnown);
+    await entered;
   }
 
   leave(): void {
+    this.entries.leave();
     this.cycle.leave();
   }
 

@@ -12,6 +12,7 @@ import { systemClock, type CycleClock } from './cycle-clock';
 import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
 import type { SyncPageParams } from './sync-page-params';
 import { runSyncedRequest } from './synced-request';
+import { PageEntries } from './page-entries';
 
 /** Delay between a successful synchronisation and the re-opening of the item subscription. */
 export const RESUBSCRIBE_DELAY = 1000;
@@ -60,6 +61,7 @@ export class SyncCycle<T> {
   private populated: Promise<void> = Promise.resolve();
   private left = false;
   private destroyed = false;
+  private readonly entries = new PageEntries();
   private readonly clock: CycleClock;
   private readonly log: Logger;
   private readonly platformReady: () => Promise<void>;
@@ -97,22 +99,26 @@ export class SyncCycle<T> {
   }
 
   /**
-   * Each entry: opens the item subscription once the platform is ready and the server-user
-   * subscription is open, so that the first list, which starts a run, meets the selected user.
-   * Leaving ended the server-user subscription, so an entry after a leave opens it again: the
-   * server may have been switched meanwhile (a page left for the map and come back to).
+   * Each entry: opens the item subscription once the platform is ready, the server-user
+   * subscription is open and what the page awaits first (`first`: the location check, say) is
+   * done, so that the first list, which starts a run, meets the selected user. The entry counts
+   * from this call on: when the page is left (or entered again) before those are done, this entry
+   * opens nothing. Leaving ended the server-user subscription, so an entry after a leave opens it
+   * again: the server may have been switched meanwhile (a page left for the map and come back to).
    */
-  async enter(): Promise<void> {
+  async enter(first?: Promise<unknown>): Promise<void> {
+    const current = this.entries.begin();
     if (this.left && !this.destroyed) this.populated = this.populate();
     this.left = false;
     void this.age.reload();
-    await Promise.all([this.platformReady(), this.populated]);
-    if (this.left || this.destroyed) return;
+    await Promise.all([this.platformReady(), this.populated, first]);
+    if (!current() || this.destroyed) return;
     this.setItemsSubscription();
   }
 
   /** About to be left: both subscriptions close; a pending request no longer re-opens one. */
   leave(): void {
+    this.entries.leave();
     this.left = true;
     this.serverUserSubs?.unsubscribe();
     this.itemsSubs?.unsubscribe();

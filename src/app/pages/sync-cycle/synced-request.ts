@@ -5,6 +5,7 @@ import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
 import type { PulledData } from '../../store/operations/pull-times';
+import { UserGoneError } from '../../core/user-gone-error';
 import { endPull, type PullHandle } from './pull-control';
 import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/session-offer';
 
@@ -18,8 +19,11 @@ export interface SyncedRequestParams<Api, Store, T = unknown> {
   request: (api: Api, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
   /** The kind of data that the answer brings, whose time of the last pull the page shows. */
   pulled: PulledData;
-  /** Hands a good answer to the store. */
-  save: (db: Store, serverId: number, body: unknown) => Promise<void>;
+  /**
+   * Hands a good answer to the store, for the user the request was for: the store writes
+   * nothing when it no longer holds that user (UserGoneError).
+   */
+  save: (db: Store, serverId: number, body: unknown, userId: number) => Promise<void>;
   loadingText: string;
   successMessage: string;
   storeFailureMessage: string;
@@ -49,9 +53,12 @@ export interface SyncedRequestParams<Api, Store, T = unknown> {
 export interface SyncedRequestDeps<Api, Store> {
   api: Api & Pick<ApiService, 'setServer' | 'setAuthorization'> & SessionRenewalDeps['api'];
   db: Store & { getServerBookmark(): Promise<unknown> } & SessionRenewalDeps['db'];
-  message: Pick<MessageService, 'loading' | 'popUp'>;
+  message: Pick<MessageService, 'loading' | 'loadingHide' | 'popUp'>;
   log: Logger;
 }
+
+/** Logged when an answer came for a user that was removed meanwhile; nothing was written or said. */
+export const ANSWER_FOR_GONE_USER = 'Answer left out: its user is no longer stored';
 
 /**
  * Sends the row's request for the user, chooses the one toast of a failure, writes a good answer
@@ -98,9 +105,15 @@ export async function runSyncedRequest<Api, Store, T>(
   const serverId = user.serverId ?? 0;
   const reloadFailed = row.log.reloadFailed;
   try {
-    await row.save(db, serverId, outcome.body);
+    await row.save(db, serverId, outcome.body, user.userId ?? 0);
     if (reloadFailed === undefined) await db.getServerBookmark();
   } catch (err) {
+    if (err instanceof UserGoneError) {
+      // The user was removed while the request was out (the settings page told why): no toast.
+      log.warn(ANSWER_FOR_GONE_USER, { request: row.log.request, serverId });
+      await message.loadingHide();
+      return false;
+    }
     log.error(row.log.storeFailed, err);
     tell(row.storeFailureMessage);
     return false;

@@ -4,6 +4,7 @@
 import { computed, signal } from '@angular/core';
 import type { Logger } from '../../core/logger';
 import type { ServerUser } from '../../core/records';
+import { UserGoneError } from '../../core/user-gone-error';
 import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
 import {
@@ -229,8 +230,9 @@ export class SettingsModel {
     try {
       await db.replaceUser(serverId, login);
     } catch (err) {
-      // The old user stays; it left its topic a moment ago, so it joins it again.
-      if (row.companyId !== undefined && row.userId !== undefined) {
+      // The old user stays; it left its topic a moment ago, so it joins it again (unless the
+      // server went meanwhile, and its user with it).
+      if (!(err instanceof UserGoneError) && row.companyId !== undefined && row.userId !== undefined) {
         void push.subscribeUser(row.companyId, row.userId);
       }
       await this.reload();

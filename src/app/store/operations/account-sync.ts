@@ -23,6 +23,7 @@ import type { SqlParam } from '../engines/sql-engine';
 import { FailureHandler, QueuedStatement, SqlTransaction, SuccessHandler } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';
 import { yieldToEventLoop } from '../engines/yield-to-event-loop';
+import { guardOwner } from './owner-guard';
 
 /** Tables whose rows a synchronisation of each kind deletes first, with its log texts. */
 const KIND_DELETION: Record<number, { table: string; removed: string; failed: string }> = {
@@ -232,8 +233,10 @@ export class AccountSync {
    * Entries that cannot be stored are left out, with one log line; while an account entry is
    * left out (it names no account that can be told), no stored account is removed, as it may
    * be the one.
+   * With `userId`, the answer is for that user of the server: when the server no longer holds
+   * that user (removed meanwhile), the transaction writes nothing and fails with UserGoneError.
    */
-  sync(serverId: number, response: unknown, kind: SyncKind | number): Promise<void> {
+  sync(serverId: number, response: unknown, kind: SyncKind | number, userId?: number): Promise<void> {
     const { core } = this;
     return core.job(async () => {
       const stored = await core.engine.run(
@@ -272,6 +275,11 @@ export class AccountSync {
 
       const write = new AccountWrite(core);
       const { tx } = write;
+      const guard = guardOwner(
+        tx,
+        userId === undefined ? undefined : { kind: 'user', serverId, userId },
+        () => core.log.warn('Sync refused: the user it was for is no longer stored', { serverId, userId }),
+      );
       for (const id of removed) {
         tx.executeSql(
           'DELETE FROM accounts WHERE server_id = ? AND account_id = ?',
@@ -293,7 +301,7 @@ export class AccountSync {
         const rows = new AccountRows(core, tx, serverId);
         await rows.add(added, false);
         await rows.update(updated);
-        await rows.commit();
+        await guard.commit(() => rows.commit());
         return;
       }
       await write.accountsSliced(serverId, added, false);
@@ -311,7 +319,7 @@ export class AccountSync {
         );
         write.lists(localIds.get(row.accountId)!, entry, 'updated');
       }
-      await write.commit();
+      await guard.commit(() => write.commit());
     });
   }
 }

@@ -6,6 +6,7 @@ import type { SqlParam } from '../engines/sql-engine';
 import { SqlTransaction } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';
 import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
+import { guardOwner } from './owner-guard';
 
 const PARENT = '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)';
 const PLAIN_INSERT = NOTIFICATIONS.insert({ parentValue: PARENT });
@@ -67,9 +68,10 @@ export class NotificationStore {
    * those that cannot be stored (no id, no message) and those of an account that
    * this server does not hold here are left out, each with one log line that
    * counts them; one that its account already holds (same remote id) is not
-   * stored again.
+   * stored again. With `userId`, the answer is for that user of the server:
+   * when the server no longer holds that user, nothing is written (UserGoneError).
    */
-  saveNotifications(serverId: number, entries: unknown): Promise<void> {
+  saveNotifications(serverId: number, entries: unknown, userId?: number): Promise<void> {
     const { core } = this;
     return core.job(async () => {
       if (!Array.isArray(entries)) throw new BadServerEntryError('Bad notification list: expected a list');
@@ -101,6 +103,15 @@ export class NotificationStore {
       }
       if (leftOut > 0) core.log.warn('Notifications of accounts not stored left out', leftOut);
       const tx = new SqlTransaction();
+      const guard = guardOwner(
+        tx,
+        userId === undefined ? undefined : { kind: 'user', serverId, userId },
+        () =>
+          core.log.warn('Notifications refused: the user they were for is no longer stored', {
+            serverId,
+            userId,
+          }),
+      );
       if (core.jsonRows) {
         const statement = NOTIFICATION_ROWS[core.jsonEach];
         const rows: SqlParam[][] = [];
@@ -117,7 +128,7 @@ export class NotificationStore {
             (message) => core.log.warn('Unable to add notification', message),
           );
         }
-        await tx.commit(core.engine, core.slice);
+        await guard.commit(() => tx.commit(core.engine, core.slice));
         return;
       }
       for (const { notification, remoteAccountId } of notifications) {
@@ -131,7 +142,7 @@ export class NotificationStore {
           (message) => core.log.warn('Unable to add notification', message),
         );
       }
-      await tx.commit(core.engine, core.slice);
+      await guard.commit(() => tx.commit(core.engine, core.slice));
     });
   }
 

@@ -9,6 +9,7 @@ import { STORED_USER } from '../rows/stored-records';
 import type { Selection } from './selection';
 import { SqlError, SqlResult, SqlValue, errorMessage } from '../engines/sql-engine';
 import { type StoreCore, StoreNotReadyError } from './store-core';
+import { guardOwner } from './owner-guard';
 
 /** The part of the push service the store uses: joining a user's topic and leaving it. */
 export interface TopicPush {
@@ -67,7 +68,9 @@ export class ServersUsers {
    * Stores the logged-in user of a server and all the accounts of the login answer (the body,
    * or the answer already read from it), in one transaction. With `replace`, the server's
    * user and accounts (with everything below them) go first, in the same transaction, so a
-   * failure leaves the old ones. Publishes nothing; the caller reloads.
+   * failure leaves the old ones. The transaction checks first that the login still has its
+   * server (a first login: one with no user yet), else it writes nothing (UserGoneError).
+   * Publishes nothing; the caller reloads.
    */
   storeUser(serverId: number, loginAnswer: unknown, replace: boolean): Promise<void> {
     const { core } = this;
@@ -88,6 +91,12 @@ export class ServersUsers {
       if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const write = new AccountWrite(core);
       const token = user.token === undefined ? undefined : await core.cipher.protect(user.token);
+      const guard = guardOwner(write.tx, { kind: replace ? 'new-login' : 'first-login', serverId }, () =>
+        core.log.error(
+          'Unable to add user',
+          replace ? 'the server is no longer stored' : 'the server is no longer stored or has a user',
+        ),
+      );
       if (replace) {
         write.tx.executeSql('DELETE FROM users WHERE server_id = ?', [serverId], undefined, (message) =>
           core.log.error('Unable to remove user', message),
@@ -109,10 +118,10 @@ export class ServersUsers {
       if (core.jsonRows) {
         const rows = new AccountRows(core, write.tx, serverId);
         await rows.add(accounts, true);
-        await rows.commit();
+        await guard.commit(() => rows.commit());
       } else {
         await write.accountsSliced(serverId, accounts, true);
-        await write.commit();
+        await guard.commit(() => write.commit());
       }
     });
   }

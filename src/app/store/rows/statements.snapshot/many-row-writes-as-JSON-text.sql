@@ -4,6 +4,8 @@ INSERT INTO servers (name, address, port, username, password, favorite) VALUES (
 
 UPDATE servers SET name = ?, address = ?, port = ?, username = ?, password = ? WHERE id = ?;
 
+INSERT INTO users (server_id) SELECT NULL WHERE NOT (EXISTS (SELECT 1 FROM servers WHERE id = ?) AND NOT EXISTS (SELECT 1 FROM users WHERE server_id = ?));
+
 INSERT INTO users (server_id, user_id, name, login, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?);
 
 INSERT INTO accounts (server_id, account_id, code, name, partition, contact_name, address, district, city, state, panel_factory_id, panel_model_id, panel_model_name, latitude, longitude, panel_status, maintenance_status, vacation_status, category, hour_control, no_armed_control, out_of_hour_disarm_control, no_armed_schedule_timestamp, favorite) SELECT ?, j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6, j.value ->> 7, j.value ->> 8, j.value ->> 9, j.value ->> 10, j.value ->> 11, j.value ->> 12, j.value ->> 13, j.value ->> 14, j.value ->> 15, j.value ->> 16, j.value ->> 17, j.value ->> 18, j.value ->> 19, j.value ->> 20, j.value ->> 21, j.value ->> 22 FROM json_each(?) AS j;
@@ -75,6 +77,8 @@ SELECT notifications.notification_id AS "notificationId", notifications.descript
  (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY notification_id DESC;
 
 SELECT users.user_id AS "userId", users.name AS "name", users.login AS "login", users.token AS "token", users.logo AS "logo", users.company_id AS "companyId" FROM users WHERE server_id = ? ORDER BY id;
+
+INSERT INTO users (server_id) SELECT NULL WHERE NOT (EXISTS (SELECT 1 FROM servers WHERE id = ?));
 
 DELETE FROM users WHERE server_id = ?;
 

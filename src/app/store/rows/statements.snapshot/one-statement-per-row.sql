@@ -4,6 +4,8 @@ INSERT INTO servers (name, address, port, username, password, favorite) VALUES (
 
 UPDATE servers SET name = ?, address = ?, port = ?, username = ?, password = ? WHERE id = ?;
 
+INSERT INTO users (server_id) SELECT NULL WHERE NOT (EXISTS (SELECT 1 FROM servers WHERE id = ?) AND NOT EXISTS (SELECT 1 FROM users WHERE server_id = ?));
+
 INSERT INTO users (server_id, user_id, name, login, token, logo, company_id) VALUES (?, ?, ?, ?, ?, ?, ?);
 
 INSERT INTO accounts (server_id, account_id, code, name, partition, contact_name, address, district, city, state, panel_factory_id, panel_model_id, panel_model_name, latitude, longitude, panel_status, maintenance_status, vacation_status, category, hour_control, no_armed_control, out_of_hour_disarm_control, no_armed_schedule_timestamp, favorite) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?);
@@ -75,6 +77,8 @@ SELECT notifications.notification_id AS "notificationId", notifications.descript
  (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY notification_id DESC;
 
 SELECT users.user_id AS "userId", users.name AS "name", users.login AS "login", users.token AS "token", users.logo AS "logo", users.company_id AS "companyId" FROM users WHERE server_id = ? ORDER BY id;
+
+INSERT INTO users (server_id) SELECT NULL WHERE NOT (EXISTS (SELECT 1 FROM servers WHERE id = ?));
 
 DELETE FROM users WHERE server_id = ?;
 
