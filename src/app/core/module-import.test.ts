@@ -40,7 +40,8 @@ describe('failedModule', () => {
 describe('retryableImport', () => {
   let dir: string;
   /** How often each file of the test was run, by name. */
-  const runs = ((globalThis as { moduleRuns?: Record<string, number> }).moduleRuns = {});
+  const runs: Record<string, number> = {};
+  (globalThis as { moduleRuns?: Record<string, number> }).moduleRuns = runs;
 
   /** A module file that counts its runs and exports one object of its own. */
   const writeModule = (name: string) =>
