@@ -78,6 +78,23 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Lazy code loads through retryableImport (core/module-import.ts): a fetch that failed once is
+    // tried again on the next use, where a bare import() would fail for the page's whole life.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/module-import.ts', '**/*.spec.ts', '**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression:not(CallExpression[callee.name="retryableImport"] > ArrowFunctionExpression > ImportExpression)',
+          message:
+            'Load lazy code through retryableImport(() => import(...)) from core/module-import.ts, made once, so that a failed fetch is tried again.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

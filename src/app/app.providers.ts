@@ -8,7 +8,12 @@ import {
   type EnvironmentProviders,
   type Provider,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
 import { ApiService } from './core/api.service';
@@ -43,7 +48,18 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
   return [
     provideIonic(APP_IONIC_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // A page whose code could not be fetched stays closed, and the page shown stays: the log says
+    // why, and the next tap on its menu entry fetches the code again (app.routes.ts).
+    provideRouter(
+      routes,
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((failure) =>
+        logger.warn(
+          'Page not opened',
+          `${failure.url}: ${failure.error instanceof Error ? failure.error.message : String(failure.error)}`,
+        ),
+      ),
+    ),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     { provide: PLATFORM_SERVICES, useFactory: () => createPlatformServices(inject(Platform)) },

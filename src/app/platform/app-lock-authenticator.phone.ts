@@ -1,11 +1,15 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
 import { APP_NAME } from '../core/user-texts';
+import { retryableImport } from '../core/module-import';
 
 const RECORD_KEY = 'quellar.app.lock';
 
 /** The plugin is loaded on first use (its package cannot be loaded outside a bundler). */
-const biometricAuth = () => import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+const biometricAuth = retryableImport(
+  () => import('@aparajita/capacitor-biometric-auth'),
+  (m) => m.BiometricAuth,
+);
 
 /**
  * The phone: biometrics through the system's prompt (Face ID, Touch ID, Android

@@ -1,6 +1,10 @@
 import type * as Leaflet from 'leaflet';
 import type { MapSettings } from './map-settings';
 import type { CameraMove, MapMarker, MapView, MapViewOptions, MarkerOptions } from './map-view';
+import { retryableImport } from '../core/module-import';
+
+/** Leaflet's code, which loads with the first map. */
+const leaflet = retryableImport(() => import('leaflet'));
 
 /** Where the map opens before it knows a position: the whole of Brazil. */
 const START = { center: [-14.5, -51.5] as [number, number], zoom: 4 };
@@ -57,7 +61,7 @@ export class LeafletMapView implements MapView {
   ) {}
 
   async create(element: HTMLElement, _options: MapViewOptions): Promise<void> {
-    const [mod, settings] = await Promise.all([import('leaflet'), this.settings(), loadLeafletCss(this.doc)]);
+    const [mod, settings] = await Promise.all([leaflet(), this.settings(), loadLeafletCss(this.doc)]);
     // Leaflet is a CommonJS module: the bundler hands it over as the default export.
     const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
     if (this.destroyed) return;

@@ -6,6 +6,7 @@ import type { AppLockAuthenticator } from './app-lock-authenticator';
 import type { FrameFetcher } from './frame-fetcher';
 import { BrowserAppInfo } from './app-info.browser';
 import { logger } from '../core/logger';
+import { retryableImport } from '../core/module-import';
 import type { CredentialKeyHolder } from './credential-key-holder';
 import type { KeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.browser';
@@ -92,8 +93,14 @@ const APP_LOCK_CALLS = {
 function appLockAuthenticator(native: boolean): AppLockAuthenticator {
   return lazyService<AppLockAuthenticator>(
     native
-      ? () => import('./app-lock-authenticator.phone').then((m) => new m.PhoneAppLockAuthenticator())
-      : () => import('./app-lock-authenticator.browser').then((m) => new m.BrowserAppLockAuthenticator()),
+      ? retryableImport(
+          () => import('./app-lock-authenticator.phone'),
+          (m) => new m.PhoneAppLockAuthenticator(),
+        )
+      : retryableImport(
+          () => import('./app-lock-authenticator.browser'),
+          (m) => new m.BrowserAppLockAuthenticator(),
+        ),
     APP_LOCK_CALLS,
   );
 }
@@ -108,11 +115,20 @@ const CREDENTIAL_KEY_CALLS = { keys: true } as const;
  */
 export function credentialKeyHolderCode(native: boolean): () => Promise<CredentialKeyHolder> {
   if (native)
-    return () => import('./credential-key-holder.phone').then((m) => new m.PhoneCredentialKeyHolder());
+    return retryableImport(
+      () => import('./credential-key-holder.phone'),
+      (m) => new m.PhoneCredentialKeyHolder(),
+    );
   if (typeof indexedDB !== 'undefined')
-    return () => import('./credential-key-holder.browser').then((m) => new m.BrowserCredentialKeyHolder());
+    return retryableImport(
+      () => import('./credential-key-holder.browser'),
+      (m) => new m.BrowserCredentialKeyHolder(),
+    );
   logger.warn('No protected key storage, stored credentials will not be readable after a restart');
-  return () => import('./credential-key-holder.memory').then((m) => new m.MemoryCredentialKeyHolder());
+  return retryableImport(
+    () => import('./credential-key-holder.memory'),
+    (m) => new m.MemoryCredentialKeyHolder(),
+  );
 }
 
 /**
@@ -128,18 +144,32 @@ export function createPlatformServices(
   const nativePush = native && pluginAvailable(PUSH_PLUGIN);
   const keyValueStore = native
     ? lazyService<KeyValueStore>(
-        () => import('./key-value-store.phone').then((m) => new m.PhoneKeyValueStore()),
+        retryableImport(
+          () => import('./key-value-store.phone'),
+          (m) => new m.PhoneKeyValueStore(),
+        ),
         KEY_VALUE_CALLS,
       )
     : new BrowserKeyValueStore();
   // The map's settings are read only by the pages that show a map or an address.
   let rtspPlayer: RtspPlayer | undefined;
-  const mapSettings = () => import('./map-settings').then((m) => m.readMapSettings(keyValueStore));
+  const mapSettings = retryableImport(
+    () => import('./map-settings'),
+    (m) => m.readMapSettings(keyValueStore),
+  );
+  // One load for every map view: a fetch that failed is tried again with the next map.
+  const leafletMapView = retryableImport(
+    () => import('./map-view.leaflet'),
+    (m) => new m.LeafletMapView(mapSettings),
+  );
   return {
     keyValueStore,
     appInfo: native
       ? lazyService<AppInfo>(
-          () => import('./app-info.phone').then((m) => new m.PhoneAppInfo()),
+          retryableImport(
+            () => import('./app-info.phone'),
+            (m) => new m.PhoneAppInfo(),
+          ),
           APP_INFO_CALLS,
         )
       : new BrowserAppInfo(),
@@ -147,47 +177,76 @@ export function createPlatformServices(
     pushMessaging: nativePush ? new PhonePushMessaging() : new BrowserPushMessaging(),
     appChrome: native
       ? lazyService<AppChrome>(
-          () => import('./app-chrome.phone').then((m) => new m.PhoneAppChrome()),
+          retryableImport(
+            () => import('./app-chrome.phone'),
+            (m) => new m.PhoneAppChrome(),
+          ),
           APP_CHROME_CALLS,
         )
       : new BrowserAppChrome(),
     locationServices: lazyService<LocationServices>(
       native
-        ? () => import('./location-services.phone').then((m) => new m.PhoneLocationServices())
-        : () => import('./location-services.browser').then((m) => new m.BrowserLocationServices()),
+        ? retryableImport(
+            () => import('./location-services.phone'),
+            (m) => new m.PhoneLocationServices(),
+          )
+        : retryableImport(
+            () => import('./location-services.browser'),
+            (m) => new m.BrowserLocationServices(),
+          ),
       LOCATION_CALLS,
     ),
     credentialKeyHolder: lazyService(credentialKeyHolderCode(native), CREDENTIAL_KEY_CALLS),
     sqlEngine: native ? 'capacitor' : 'worker',
     geolocation: lazyService<GeolocationService>(
       native
-        ? () => import('./geolocation.phone').then((m) => new m.PhoneGeolocation())
-        : () => import('./geolocation.browser').then((m) => new m.BrowserGeolocation()),
+        ? retryableImport(
+            () => import('./geolocation.phone'),
+            (m) => new m.PhoneGeolocation(),
+          )
+        : retryableImport(
+            () => import('./geolocation.browser'),
+            (m) => new m.BrowserGeolocation(),
+          ),
       GEOLOCATION_CALLS,
     ),
     reverseGeocoder: lazyService<ReverseGeocoder>(
       native
-        ? () => import('./reverse-geocoder.phone').then((m) => new m.PhoneReverseGeocoder())
-        : () =>
-            import('./reverse-geocoder.browser').then(
-              (m) => new m.BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
-            ),
+        ? retryableImport(
+            () => import('./reverse-geocoder.phone'),
+            (m) => new m.PhoneReverseGeocoder(),
+          )
+        : retryableImport(
+            () => import('./reverse-geocoder.browser'),
+            (m) => new m.BrowserReverseGeocoder(async () => (await mapSettings()).geocoderUrl),
+          ),
       REVERSE_GEOCODER_CALLS,
     ),
-    createMapView: () =>
-      new LazyMapView(() => import('./map-view.leaflet').then((m) => new m.LeafletMapView(mapSettings))),
+    createMapView: () => new LazyMapView(leafletMapView),
     // Made when first asked for (the video page), which starts the load of its code.
     get rtspPlayer() {
       return (rtspPlayer ??= new LazyRtspPlayer(
         native
-          ? () => import('./rtsp-player.phone').then((m) => new m.PhoneRtspPlayer())
-          : () => import('./rtsp-player.browser').then((m) => new m.BrowserRtspPlayer()),
+          ? retryableImport(
+              () => import('./rtsp-player.phone'),
+              (m) => new m.PhoneRtspPlayer(),
+            )
+          : retryableImport(
+              () => import('./rtsp-player.browser'),
+              (m) => new m.BrowserRtspPlayer(),
+            ),
       ));
     },
     frameFetcher: lazyService<FrameFetcher>(
       native
-        ? () => import('./frame-fetcher.phone').then((m) => new m.NativeFrameFetcher())
-        : () => import('./frame-fetcher.browser').then((m) => new m.FetchFrameFetcher()),
+        ? retryableImport(
+            () => import('./frame-fetcher.phone'),
+            (m) => new m.NativeFrameFetcher(),
+          )
+        : retryableImport(
+            () => import('./frame-fetcher.browser'),
+            (m) => new m.FetchFrameFetcher(),
+          ),
       FRAME_FETCHER_CALLS,
     ),
     appLock: appLockAuthenticator(native),

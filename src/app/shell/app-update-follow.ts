@@ -7,7 +7,18 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { logger } from '../core/logger';
+import { retryableImport } from '../core/module-import';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
+
+// Ionic's overlays load with their first use (they are not part of the first screen).
+const toastController = retryableImport(
+  () => import('@ionic/angular/toast-controller'),
+  (m) => m.ToastController,
+);
+const loadingController = retryableImport(
+  () => import('@ionic/angular/loading-controller'),
+  (m) => m.LoadingController,
+);
 
 /** How often the reload looks again whether the command's loading overlay has closed. */
 const COMMAND_POLL_MS = 250;
@@ -29,8 +40,7 @@ export function followAppUpdates(injector: Injector, environment: EnvironmentInj
   if (!sw.isEnabled) return;
   const update = new AppUpdate({
     offer: async () => {
-      // Ionic's overlays load with their first use (they are not part of the first screen).
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const ToastController = await toastController();
       const toast = await injector.get(ToastController).create({
         message: UPDATE_OFFER_TEXT,
         position: 'bottom',
@@ -40,7 +50,7 @@ export function followAppUpdates(injector: Injector, environment: EnvironmentInj
       return (await toast.onDidDismiss()).role === 'reload';
     },
     commandsDone: async () => {
-      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const LoadingController = await loadingController();
       const loadings = injector.get(LoadingController);
       while (await loadings.getTop()) {
         await new Promise((resolve) => setTimeout(resolve, COMMAND_POLL_MS));

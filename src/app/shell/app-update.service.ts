@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
+import { retryableImport } from '../core/module-import';
 
 /**
  * The service worker comes once the first screen is up: neither its installation nor (on
@@ -8,6 +9,8 @@ import { logger } from '../core/logger';
  * support for it, the offer of a new version) is not part of the first screen's.
  */
 const REGISTER_DELAY_MS = 3000;
+
+const updateFollow = retryableImport(() => import('./app-update-follow'));
 
 /**
  * Registers the service worker of the web build and follows its new versions for the app's
@@ -23,7 +26,7 @@ export class AppUpdateService {
     const wanted = !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
     if (!wanted) return;
     setTimeout(() => {
-      import('./app-update-follow')
+      updateFollow()
         .then(({ followAppUpdates }) => followAppUpdates(this.injector, this.environment))
         .catch((err: unknown) =>
           logger.warn('Unable to start the service worker', err instanceof Error ? err.message : String(err)),

@@ -6,11 +6,12 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { loadOnce } from '../core/load-once';
+import { retryableImport } from '../core/module-import';
 import type { LocationServices } from '../platform/location-services';
 import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
 
 /** The location checks, which run once the splash is gone: loaded apart from the first screen. */
-const loadLocationCheck = loadOnce(() => import('../platform/location-check'));
+const loadLocationCheck = loadOnce(retryableImport(() => import('../platform/location-check')));
 
 /** The platform's readiness signal and hardware back button. */
 export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;

@@ -1,6 +1,21 @@
 import { Injector, type ProviderToken } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
+import { retryableImport } from '../core/module-import';
+
+/** Ionic's alert controller, with its first use. */
+export const alertController = retryableImport(
+  () => import('@ionic/angular/alert-controller'),
+  (m) => m.AlertController,
+);
+const loadingController = retryableImport(
+  () => import('@ionic/angular/loading-controller'),
+  (m) => m.LoadingController,
+);
+const toastController = retryableImport(
+  () => import('@ionic/angular/toast-controller'),
+  (m) => m.ToastController,
+);
 
 /**
  * A controller that loads its Ionic overlay component (and the overlay machinery it brings)
@@ -29,14 +44,8 @@ export function lazyOverlayController<O>(
 /** The controllers of MessageService's alerts, loading overlay and toasts. */
 export function lazyMessageControllers(injector: Injector) {
   return {
-    alert: lazyOverlayController<AlertOptions>(injector, () =>
-      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-    ),
-    loading: lazyOverlayController<LoadingOptions>(injector, () =>
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    ),
-    toast: lazyOverlayController<ToastOptions>(injector, () =>
-      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-    ),
+    alert: lazyOverlayController<AlertOptions>(injector, alertController),
+    loading: lazyOverlayController<LoadingOptions>(injector, loadingController),
+    toast: lazyOverlayController<ToastOptions>(injector, toastController),
   };
 }

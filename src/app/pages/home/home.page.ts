@@ -14,7 +14,7 @@ import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../startup/icon-urls';
-import { lazyOverlayController } from '../../startup/lazy-overlays';
+import { alertController, lazyOverlayController } from '../../startup/lazy-overlays';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
@@ -27,6 +27,13 @@ import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT } from '../../core/later-texts';
+import { retryableImport } from '../../core/module-import';
+
+/** The command sheet's controller, with its first use. */
+const actionSheetController = retryableImport(
+  () => import('@ionic/angular/action-sheet-controller'),
+  (m) => m.ActionSheetController,
+);
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
@@ -57,12 +64,8 @@ export class HomePage extends CyclePage implements OnDestroy {
     message: inject(MessageService),
     // The command sheet and its alerts load their Ionic components with their first use.
     dialogs: ionicDialogs(
-      lazyOverlayController<ActionSheetOptions>(inject(Injector), () =>
-        import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-      ),
-      lazyOverlayController<AlertOptions>(inject(Injector), () =>
-        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-      ),
+      lazyOverlayController<ActionSheetOptions>(inject(Injector), actionSheetController),
+      lazyOverlayController<AlertOptions>(inject(Injector), alertController),
     ),
     platformReady: () => this.platform.ready().then(() => undefined),
     snapshot: inject(ACCOUNT_SNAPSHOT),

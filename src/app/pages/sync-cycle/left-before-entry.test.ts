@@ -217,4 +217,28 @@ describe('a page left before its entry finished', () => {
       page.destroy?.();
     },
   );
+
+  it.each(PAGES.filter((p) => p.awaits.endsWith('the notice')))(
+    '$page: OK pressed on its notice after the page was left opens nothing',
+    async ({ open }) => {
+      const gate = new Gate();
+      gate.release();
+      const tracked = trackApi(stack.api);
+      const page = await open(stack, gate, tracked.api);
+      await page.create();
+      const entered = page.enter();
+      await expect.poll(() => stack.screen.alerts.length).toBe(1);
+      page.leave();
+      stack.screen.pressOk();
+      await entered;
+      await tracked.settle();
+      await stack.idle();
+      await settleIo();
+
+      expect(await stack.requestsTo('GET', '/api/io')).toEqual([]);
+      expect(await stack.requestsTo('GET', '/api/accounts')).toEqual([]);
+      expect(stack.counted.live).toBe(0);
+      page.destroy?.();
+    },
+  );
 });

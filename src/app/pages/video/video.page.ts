@@ -29,6 +29,13 @@ import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/later-texts';
 import { overlayTurns } from '../../core/overlay-turns';
+import { retryableImport } from '../../core/module-import';
+
+/** The camera viewer's code, which loads with the first camera opened. */
+const cameraViewer = retryableImport(
+  () => import('../camera/camera.page'),
+  (m) => m.CameraPage,
+);
 
 /** The video page: the cameras of the selected account; a tap opens the viewer or the RTSP player. */
 @Component({
@@ -91,7 +98,7 @@ export class VideoPage extends CyclePage {
   }
 
   private async openViewer(camera: VideoCamera): Promise<void> {
-    const { CameraPage } = await import('../camera/camera.page');
+    const CameraPage = await cameraViewer();
     const modal = overlayTurns.adopt(
       await this.modals.create({
         component: CameraPage,

@@ -1,7 +1,14 @@
 import { logger as appLogger, type Logger } from '../../core/logger';
+import { retryableImport } from '../../core/module-import';
 import { LazySqlEngine } from '../startup/lazy-sql-engine';
 import { SqlEngine } from './sql-engine';
 import { WorkerEngine } from './worker-engine';
+
+/** The phone's engine, a new one each time it is asked for. */
+const capacitorEngine = retryableImport(
+  () => import('./capacitor-engine'),
+  (m) => new m.CapacitorEngine(),
+);
 
 /** Where the build serves sqlite3.wasm (an asset entry of angular.json). */
 export const SQLITE_WASM_URL = 'assets/sqlite/';
@@ -12,7 +19,7 @@ export const SQLITE_WASM_URL = 'assets/sqlite/';
  */
 export function createSqlEngine(kind: 'capacitor' | 'worker', log: Logger = appLogger): SqlEngine {
   if (kind === 'capacitor') {
-    return new LazySqlEngine(() => import('./capacitor-engine').then((m) => new m.CapacitorEngine()));
+    return new LazySqlEngine(capacitorEngine);
   }
   return new WorkerEngine(
     (name) => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name }),
