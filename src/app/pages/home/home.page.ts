@@ -26,7 +26,7 @@ import { AccountCardComponent } from './account-card.component';
 import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { ADD_SERVER_TEXT } from '../../core/later-texts';
+import { ADD_SERVER_TEXT } from '../../core/page-texts';
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
