@@ -1,5 +1,5 @@
 import type { Account, PanelStatus } from '../../core/records';
-import { ACCOUNTS } from '../rows/row-kinds';
+import { ACCOUNTS } from '../rows/stored-tables';
 import type { SqlResult, SqlValue } from '../engines/sql-engine';
 import type { StoreCore } from './store-core';
 

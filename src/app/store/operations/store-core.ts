@@ -8,7 +8,7 @@ import {
   PRAGMA_FOREIGN_KEYS_ON,
   SCHEMA_STATEMENTS,
 } from '../rows/schema';
-import type { JsonEach } from '../rows/row-kind';
+import type { JsonEach } from '../rows/row-statements';
 import { SerialQueue } from './serial-queue';
 import { SqlEngine, SqlRow, errorMessage } from '../engines/sql-engine';
 import { DatabaseInUseError } from '../engines/worker-engine';
