@@ -108,9 +108,9 @@ function foldersOf(dir: string): string[] {
 const hasReadme = (dir: string) => existsSync(join(dir, 'README.md'));
 
 /**
- * The files and folders under `dir` that its README does not name, as paths from `dir` (a folder
- * with a "/" at its end): those that no README nearer to them holds, a folder with its own
- * README included.
+ * The files and folders that the README of `dir` leaves out, as sorted paths from `dir` (a
+ * folder's with a "/" at its end): every entry under `dir` is held to it, but what a folder with
+ * a README of its own holds (that folder itself is held here).
  */
 function unnamedEntries(dir: string): string[] {
   const names = pathsNamedIn(join(dir, 'README.md')).map((name) => name.replace(/\/$/, ''));
@@ -130,7 +130,7 @@ function unnamedEntries(dir: string): string[] {
     }
   };
   visit('');
-  return unnamed;
+  return unnamed.sort();
 }
 
 /** The names in the README of `dir` that are neither under `dir` nor in a folder above it up to `top`. */
