@@ -1,8 +1,8 @@
 // The user texts that more than one place shows and the first screen shows too (the side menu,
 // the header, the start's dialogs), each written once here. A text that only one place shows
-// stays where it is shown; the shared texts of what loads apart from the first screen are in
-// later-texts.ts, so that the first screen's script carries only its own; the texts of a failed
-// request are in failure-text.ts.
+// stays where it is shown; the shared texts of the pages and dialogs that load apart from the
+// first screen are in page-texts.ts, so that the first screen's script carries only its own;
+// the texts of a failed request are in failure-text.ts.
 
 /** The app's name, as the platform's dialogs and the lock screen show it. */
 export const APP_NAME = 'Quellar Client Mobile';

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerUser } from '../core/records';
 import { accountEntry } from '../testing/server-answers';
 import { count, dumpAll, rows } from '../testing/store-harness';
-import { SettingsModel } from './settings/settings-model';
+import { SettingsModel } from './settings/settings.model';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 import { addServerThroughForm, serverFields } from './testing/server-form-steps';
 

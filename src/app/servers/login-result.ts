@@ -1,5 +1,5 @@
 import { failureText } from '../core/failure-text';
-import { INVALID_CREDENTIALS_MESSAGE } from '../core/later-texts';
+import { INVALID_CREDENTIALS_MESSAGE } from '../core/page-texts';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/operations/account-sync';

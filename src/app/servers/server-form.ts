@@ -8,8 +8,8 @@ import type { DatabaseService } from '../store/database.service';
 import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
 import { whenStoreReady } from '../store/startup/store-follow';
-import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/later-texts';
-import { EDIT_TEXT } from '../core/later-texts';
+import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/page-texts';
+import { EDIT_TEXT } from '../core/page-texts';
 
 /** What the form needs of the store. */
 export type ServerFormStore = Pick<

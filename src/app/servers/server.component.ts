@@ -28,7 +28,7 @@ import { DATABASE } from '../store/startup/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName, ServerFields } from './server-validators';
-import { CANCEL_TEXT } from '../core/later-texts';
+import { CANCEL_TEXT } from '../core/page-texts';
 
 /** The server form: a modal of the settings page, or the full page of the route "server". */
 @Component({

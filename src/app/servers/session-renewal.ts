@@ -2,7 +2,7 @@
 // session (HTTP 403). When the same user answers, the store takes the new token and keeps
 // everything else; any other outcome changes nothing stored and is told.
 import type { ServerUser } from '../core/records';
-import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/later-texts';
+import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/page-texts';
 import {
   LOGIN_AGAIN_TEXTS,
   USER_UPDATE_FAILED_MESSAGE,

@@ -8,7 +8,7 @@ import { NotificationStore } from './operations/notifications';
 import { PanelStatusStore } from './operations/panel-status';
 import { Preferences } from './operations/preferences';
 import { LOGIN_DATA, PullTimes, SYNC_KIND_DATA, type PulledData } from './operations/pull-times';
-import type { StoredUser } from './rows/row-kinds';
+import type { StoredUser } from './rows/stored-tables';
 import { Selection } from './operations/selection';
 import { ServersUsers, TopicPush } from './operations/servers-users';
 import type { SqlEngine, SqlResult } from './engines/sql-engine';
@@ -20,7 +20,7 @@ import {
 } from './operations/store-core';
 
 export { accountOfNotification } from './operations/notifications';
-export type { StoredUser } from './rows/row-kinds';
+export type { StoredUser } from './rows/stored-tables';
 export type { TopicPush } from './operations/servers-users';
 export type { PulledData } from './operations/pull-times';
 export { StoreNotReadyError } from './operations/store-core';

@@ -15,7 +15,7 @@ import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
 import { offerSessionRenewal } from '../../servers/session-offer';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { CANCEL_TEXT } from '../../core/later-texts';
+import { CANCEL_TEXT } from '../../core/page-texts';
 
 /**
  * Whether a door command's answer counts as done: a good answer (status 200 with a body) and the reason phrase "OK"

@@ -24,7 +24,7 @@ import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
 import { readIoStatus } from './io-status';
 import { deviceState, outputRow, type OutputRow } from './output-row';
-import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/page-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;

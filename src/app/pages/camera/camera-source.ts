@@ -1,4 +1,4 @@
-import { INVALID_CREDENTIALS_MESSAGE } from '../../core/later-texts';
+import { INVALID_CREDENTIALS_MESSAGE } from '../../core/page-texts';
 import type { VideoCamera } from '../../core/records';
 
 /** The placeholder picture of a stopped viewer. */

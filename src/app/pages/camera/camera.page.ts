@@ -21,7 +21,7 @@ import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { FOREGROUND } from '../../shell/foreground';
 import { CameraModel } from './camera.model';
-import { UNNAMED_CAMERA } from '../../core/later-texts';
+import { UNNAMED_CAMERA } from '../../core/page-texts';
 
 /** The camera viewer, opened as a modal by the video page with the tapped camera. */
 @Component({

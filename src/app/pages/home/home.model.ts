@@ -12,7 +12,7 @@ import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, OFFLINE_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
-import { CANCEL_TEXT } from '../../core/later-texts';
+import { CANCEL_TEXT } from '../../core/page-texts';
 
 export { panelLabel, type PanelLabel } from './panel-label';
 

@@ -26,7 +26,7 @@ import { AccountCardComponent } from './account-card.component';
 import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { ADD_SERVER_TEXT } from '../../core/later-texts';
+import { ADD_SERVER_TEXT } from '../../core/page-texts';
 import { retryableImport } from '../../core/module-import';
 
 /** The command sheet's controller, with its first use. */

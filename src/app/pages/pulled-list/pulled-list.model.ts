@@ -7,7 +7,7 @@ import { PullAge } from '../pull-age/pull-age';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
-import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
+import { REFRESH_NOTICE_SUBHEADER } from '../../core/page-texts';
 import { PageEntries } from '../sync-cycle/page-entries';
 
 export interface PulledListDeps {

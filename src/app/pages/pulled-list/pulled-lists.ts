@@ -1,7 +1,7 @@
 import { SyncKind, type AccountEvent, type MobileNotification } from '../../core/records';
 import type { PulledListParams } from './pulled-list-params';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { EVENTS_TITLE } from '../../core/later-texts';
+import { EVENTS_TITLE } from '../../core/page-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 

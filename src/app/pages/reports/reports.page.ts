@@ -30,7 +30,7 @@ import { EventChartComponent } from './event-chart.component';
 import { EventChartModel } from './event-chart.model';
 import { EVENT_PERIODS, EVENT_PRIORITIES, EventFilter, type EventPeriodKey } from './event-filter';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { EVENTS_TITLE } from '../../core/later-texts';
+import { EVENTS_TITLE } from '../../core/page-texts';
 
 /** The reports page: the alarm events that the monitoring base received for the favourite account. */
 @Component({

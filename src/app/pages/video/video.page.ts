@@ -27,7 +27,7 @@ import { FOREGROUND } from '../../shell/foreground';
 import { CameraGridComponent } from './camera-grid/camera-grid.component';
 import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { UNNAMED_CAMERA } from '../../core/later-texts';
+import { UNNAMED_CAMERA } from '../../core/page-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 import { retryableImport } from '../../core/module-import';
 

@@ -10,7 +10,7 @@ import { BetterSqlite3Engine } from '../../store/testing/better-sqlite3-engine';
 import { DatabaseService } from '../../store/database.service';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { addServerThroughForm, serverFields } from '../testing/server-form-steps';
-import { SettingsModel } from './settings-model';
+import { SettingsModel } from './settings.model';
 
 const LEFT = 'Push - Successfully unsubscribed user from server: ';
 const FAILED = 'Push - Unable to unsubscribe user from server: ';

@@ -34,10 +34,10 @@ import { DATABASE } from '../../store/startup/late-database';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import type { ServerFields } from '../server-validators';
-import { SettingsModel, type ConfirmRequest } from './settings-model';
+import { SettingsModel, type ConfirmRequest } from './settings.model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
 import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
-import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/later-texts';
+import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/page-texts';
 import { overlayTurns } from '../../core/overlay-turns';
 
 /** A 1x1 transparent picture for a user without a logo. */

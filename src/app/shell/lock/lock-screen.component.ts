@@ -3,7 +3,7 @@ import { formatWait } from './pin-backoff';
 import { TEXTS } from './app-lock';
 import { APP_LOCK } from './lock-loader';
 import { APP_NAME } from '../../core/user-texts';
-import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/later-texts';
+import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/page-texts';
 
 export const FORGET_TEXTS = {
   title: 'Esqueceu o PIN?',

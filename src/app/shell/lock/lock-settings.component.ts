@@ -14,7 +14,7 @@ import { MessageService } from '../../core/message.service';
 import { APP_LOCK } from './lock-loader';
 import { LOCK_AFTER_CHOICES, type LockAfterMs } from './lock-record';
 import { LockSettingsForm, type PinField } from './lock-settings.model';
-import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/later-texts';
+import { CANCEL_TEXT, USE_BIOMETRY_TEXT } from '../../core/page-texts';
 
 /** The "Segurança" section of the settings page: the app lock and its PIN. */
 @Component({

@@ -11,7 +11,7 @@ import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/startup/late-database';
 import { PickerPopover } from './picker-popover';
 import { ServerPickerModel } from './server-picker.model';
-import { SERVERS_HEADING } from '../../core/later-texts';
+import { SERVERS_HEADING } from '../../core/page-texts';
 
 /** Popover of the header's server button: choose the favourite server. */
 @Component({

@@ -2,7 +2,7 @@ import type { Logger } from '../../core/logger';
 import type { ServerUser } from '../../core/records';
 import { PickerModel, type PickerMessages } from './picker.model';
 import type { ShellSelection } from '../store-views';
-import { SERVER_BOOKMARK_FAILED_MESSAGE } from '../../core/later-texts';
+import { SERVER_BOOKMARK_FAILED_MESSAGE } from '../../core/page-texts';
 
 /** The favourite-server picker: the registered servers and the favourite's id. */
 export class ServerPickerModel extends PickerModel<ServerUser, number> {

@@ -16,7 +16,7 @@ import {
   SERVICES_PROVIDED,
   VIDEO_CAMERAS,
   VIDEO_SERVERS,
-} from '../rows/row-kinds';
+} from '../rows/stored-tables';
 import { AccountRows } from '../rows/account-rows';
 import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import type { SqlParam } from '../engines/sql-engine';

@@ -1,7 +1,7 @@
 import type { MobileNotification } from '../../core/records';
 import { BadServerEntryError, readNotificationEntry } from '../../core/server-entries';
-import { type JsonEach, type RowsStatement, jsonValue } from '../rows/row-kind';
-import { NOTIFICATIONS } from '../rows/row-kinds';
+import { type JsonEach, type RowsStatement, jsonValue } from '../rows/row-statements';
+import { NOTIFICATIONS } from '../rows/stored-tables';
 import type { SqlParam } from '../engines/sql-engine';
 import { SqlTransaction } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';

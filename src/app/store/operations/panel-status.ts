@@ -1,5 +1,5 @@
 import type { Account, PanelCommand, PanelStatus } from '../../core/records';
-import { ACCOUNTS, type StoredAccount } from '../rows/row-kinds';
+import { ACCOUNTS, type StoredAccount } from '../rows/stored-tables';
 import type { SqlResult, SqlValue } from '../engines/sql-engine';
 import type { StoreCore } from './store-core';
 

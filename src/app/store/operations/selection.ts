@@ -13,7 +13,7 @@ import {
   SERVER_USER,
   SERVICE,
 } from '../rows/stored-records';
-import type { Projection } from '../rows/row-kind';
+import type { Projection } from '../rows/row-statements';
 import type { StoreCore } from './store-core';
 
 /** The credentials of a server row joined with its user. */

@@ -4,7 +4,7 @@ import { LoginAnswer } from '../../core/server-entries';
 import { AccountRows } from '../rows/account-rows';
 import { AccountWrite, readLoginAnswerSliced } from './account-sync';
 import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
-import { ROW_KINDS, SERVERS, StoredUser, USERS } from '../rows/row-kinds';
+import { ROW_KINDS, SERVERS, StoredUser, USERS } from '../rows/stored-tables';
 import { STORED_USER } from '../rows/stored-records';
 import type { Selection } from './selection';
 import { SqlError, SqlResult, SqlValue, errorMessage } from '../engines/sql-engine';

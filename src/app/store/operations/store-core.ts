@@ -10,7 +10,7 @@ import {
   STORED_COLUMNS_QUERY,
   addedColumnStatements,
 } from '../rows/schema';
-import type { JsonEach } from '../rows/row-kind';
+import type { JsonEach } from '../rows/row-statements';
 import { SerialQueue } from './serial-queue';
 import { SqlEngine, SqlRow, errorMessage } from '../engines/sql-engine';
 import { DatabaseInUseError } from '../engines/worker-engine';

@@ -9,7 +9,7 @@
 // Where SQLite has JSONB, `jsonb_each` hands each value list over as a blob, so reading its values
 // parses nothing again.
 import type { AccountEntry } from '../../core/server-entries';
-import type { JsonEach, RowsStatement } from './row-kind';
+import type { JsonEach, RowsStatement } from './row-statements';
 import {
   ACCOUNTS,
   AUTOMATION_DEVICES,
@@ -19,7 +19,7 @@ import {
   SERVICES_PROVIDED,
   VIDEO_CAMERAS,
   VIDEO_SERVERS,
-} from './row-kinds';
+} from './stored-tables';
 import type { SqlParam } from '../engines/sql-engine';
 import type { SqlTransaction } from '../engines/sql-transaction';
 import type { StoreCore } from '../operations/store-core';

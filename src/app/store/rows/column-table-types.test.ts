@@ -3,12 +3,12 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // A column table is checked by the compiler against the record it fills: each case below is
-// compiled beside row-kind.ts as a file of its own, and must give the error named (or none).
+// compiled beside row-statements.ts as a file of its own, and must give the error named (or none).
 
 const CASE_FILE = join(__dirname, 'column-table-case.ts');
 
 const HEADER = `import type { Door } from '../../core/records';
-import { RowKind, column } from './row-kind';
+import { RowKind, column } from './row-statements';
 `;
 
 const CASES: [what: string, table: string, error: RegExp | undefined][] = [

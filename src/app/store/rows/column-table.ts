@@ -1,5 +1,6 @@
 // A column table: each column of a row kind under its record field's name, typed against that
-// field, and the column list derived from it. The statements that derive from it are in row-kind.ts.
+// field, and the column list derived from it. The statements that derive from it are in
+// row-statements.ts.
 
 /** How a stored value reads back into a record field. */
 export type ColumnType =

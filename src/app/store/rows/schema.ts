@@ -1,10 +1,10 @@
 /**
  * The database schema, as the batch that runs at every start. Every statement
  * creates only what is missing, so an existing database is left as it is. The
- * tables' columns are declared in their column tables (row-kinds.ts).
+ * tables' columns are declared in their column tables (stored-tables.ts).
  */
-import type { RowKind } from './row-kind';
-import * as kinds from './row-kinds';
+import type { RowKind } from './row-statements';
+import * as kinds from './stored-tables';
 
 export { DATABASE_NAME } from './database-name';
 

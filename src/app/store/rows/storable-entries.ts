@@ -5,7 +5,7 @@
 // out is counted per list, for the one log line of the answer.
 import type { MobileNotification } from '../../core/records';
 import type { AccountEntry } from '../../core/server-entries';
-import type { RowKind } from './row-kind';
+import type { RowKind } from './row-statements';
 import {
   ACCOUNTS,
   AUTOMATION_DEVICES,
@@ -16,7 +16,7 @@ import {
   SERVICES_PROVIDED,
   VIDEO_CAMERAS,
   VIDEO_SERVERS,
-} from './row-kinds';
+} from './stored-tables';
 
 /** The lists of an answer, as the log names them. */
 export type EntryList =

@@ -1,5 +1,5 @@
 // What the store reads: the SELECT lists and row readers of the records that it publishes,
-// each a projection of the column tables (row-kinds.ts).
+// each a projection of the column tables (stored-tables.ts).
 import { priorityToColor } from '../../core/priority';
 import {
   Account,
@@ -11,7 +11,7 @@ import {
   ServerUser,
   VideoCamera,
 } from '../../core/records';
-import { Projection, joined } from './row-kind';
+import { Projection, joined } from './row-statements';
 import {
   ACCOUNTS,
   AUTOMATION_DEVICES,
@@ -25,7 +25,7 @@ import {
   USERS,
   VIDEO_CAMERAS,
   VIDEO_SERVERS,
-} from './row-kinds';
+} from './stored-tables';
 import type { SqlRow } from '../engines/sql-engine';
 
 const ACCOUNT_FIELDS = ACCOUNTS.columns

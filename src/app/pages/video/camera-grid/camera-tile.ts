@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { UNNAMED_CAMERA } from '../../../core/later-texts';
+import { UNNAMED_CAMERA } from '../../../core/page-texts';
 import type { Logger } from '../../../core/logger';
 import type { VideoCamera } from '../../../core/records';
 import type { FrameFetcher, FrameReply } from '../../../platform/frame-fetcher';

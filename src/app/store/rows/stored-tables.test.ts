@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SyncKind } from '../../core/records';
 import { PROTECTED_MARKER } from '../../platform/credential-cipher';
-import { ROW_KINDS } from './row-kinds';
+import { ROW_KINDS } from './stored-tables';
 import { StoreHarness, openStore, rows } from '../../testing/store-harness';
 
 const PROTECTED = expect.stringMatching(new RegExp(`^${PROTECTED_MARKER}`));

@@ -21,7 +21,7 @@ import {
   SERVER_BOOKMARK_FAILED_MESSAGE,
   INACTIVE_USER_MESSAGE,
   SERVER_UNUSABLE_MESSAGE,
-} from '../../core/later-texts';
+} from '../../core/page-texts';
 
 export const SETTINGS_THROTTLE_KEY = 'settings';
 

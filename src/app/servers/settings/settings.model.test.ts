@@ -7,7 +7,7 @@ import { count, dumpAll, rows } from '../../testing/store-harness';
 import type { ServerFormInputs } from '../server-form';
 import { addServerThroughForm, serverFields } from '../testing/server-form-steps';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
-import { SettingsModel, type ConfirmRequest } from './settings-model';
+import { SettingsModel, type ConfirmRequest } from './settings.model';
 
 /** The page's dialogs: the alert answers as `answer` says; opened forms are recorded. */
 class Dialogs {

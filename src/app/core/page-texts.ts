@@ -1,5 +1,6 @@
-// The user texts that more than one place shows, of the pages and dialogs that load apart from
-// the first screen, each written once here (the first screen's own are in user-texts.ts).
+// The user texts that more than one page or dialog shows, each written once here: those of the
+// pages and dialogs that load apart from the first screen (the first screen's own are in
+// user-texts.ts, so that its script carries only them).
 
 /** The button that opens the server form to register a server. */
 export const ADD_SERVER_TEXT = 'Adicionar servidor';

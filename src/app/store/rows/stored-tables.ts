@@ -1,7 +1,7 @@
 // The column table of every kind of stored row: each column is named here once, under the record
 // field that it fills (the compiler holds the field names and their types to the record), with
 // its type and, where it is not its type's usual one, its declaration. The schema's tables, the
-// statements and the row readers derive from these tables (row-kind.ts).
+// statements and the row readers derive from these tables (row-statements.ts).
 import type {
   Account,
   AccountEvent,
@@ -14,7 +14,7 @@ import type {
   VideoCamera,
 } from '../../core/records';
 import type { VideoServerEntry } from '../../core/server-entries';
-import { RowKind, column } from './row-kind';
+import { RowKind, column } from './row-statements';
 
 /** A `users` row of a server, token revealed. */
 export interface StoredUser {

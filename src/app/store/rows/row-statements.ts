@@ -1,5 +1,6 @@
-// A row kind: the INSERT, UPDATE and SELECT statements, parameter lists and row readers
-// that derive from its column table (column-table.ts). The tables themselves are in row-kinds.ts.
+// A row kind: the INSERT, UPDATE and SELECT statements, parameter lists and row readers that
+// derive from its column table (column-table.ts). The store's tables themselves are in
+// stored-tables.ts.
 import type { SqlParam, SqlRow } from '../engines/sql-engine';
 import { columnsOf, type Column, type ColumnTable, type ColumnType } from './column-table';
 
@@ -25,6 +26,28 @@ const READ: Record<ColumnType, (value: unknown) => unknown> = {
 
 const NONE: readonly SqlParam[] = [];
 
+/**
+ * A row's values as one list: the `lead` values, the entry's `fields` in order (a field it lacks
+ * as null), then the `extra` values. Filled in order, so the list stays packed: a worker
+ * receives it as a plain list.
+ */
+function packed(
+  lead: readonly SqlParam[],
+  entry: object,
+  fields: readonly string[],
+  extra: readonly SqlParam[],
+): SqlParam[] {
+  const values = entry as Record<string, unknown>;
+  const list: SqlParam[] = [];
+  for (let i = 0; i < lead.length; i++) list.push(lead[i]);
+  for (let i = 0; i < fields.length; i++) {
+    const value = values[fields[i]];
+    list.push(value === undefined ? null : (value as SqlParam));
+  }
+  for (let i = 0; i < extra.length; i++) list.push(extra[i]);
+  return list;
+}
+
 /** A prepared statement text with the builder of its parameters. */
 export interface Statement<Args extends unknown[]> {
   readonly sql: string;
@@ -48,22 +71,11 @@ export interface RowsStatement {
 }
 
 function rowsStatement(numbered: string, fields: readonly string[]): RowsStatement {
-  const count = fields.length;
   const order = [...numbered.matchAll(/\?([12])/g)].map((match) => match[1]);
   return {
     sql: numbered.replace(/\?[12]/g, '?'),
     params: (serverId, json) => order.map((n) => (n === '1' ? serverId : json)),
-    values: (entry, lead = NONE, extra = NONE) => {
-      const values = entry as Record<string, unknown>;
-      const list: SqlParam[] = [];
-      for (let i = 0; i < lead.length; i++) list.push(lead[i]);
-      for (let i = 0; i < count; i++) {
-        const value = values[fields[i]];
-        list.push(value === undefined ? null : (value as SqlParam));
-      }
-      for (let i = 0; i < extra.length; i++) list.push(extra[i]);
-      return list;
-    },
+    values: (entry, lead = NONE, extra = NONE) => packed(lead, entry, fields, extra),
   };
 }
 
@@ -152,20 +164,7 @@ export class RowKind<R extends object> {
     return {
       sql,
       at: (field) => parentCount + fields.indexOf(field),
-      params: (entry, parent, extraValues = NONE) => {
-        const values = entry as Record<string, unknown>;
-        const parents = parent.length;
-        const count = fields.length;
-        // Filled in order, so the list stays packed: a worker receives it as a plain list.
-        const params: SqlParam[] = [];
-        for (let i = 0; i < parents; i++) params.push(parent[i]);
-        for (let i = 0; i < count; i++) {
-          const value = values[fields[i]];
-          params.push(value === undefined ? null : (value as SqlParam));
-        }
-        for (let i = 0; i < extraValues.length; i++) params.push(extraValues[i]);
-        return params;
-      },
+      params: (entry, parent, extraValues = NONE) => packed(parent, entry, fields, extraValues),
     };
   }
 
@@ -193,17 +192,7 @@ export class RowKind<R extends object> {
     const fields = [...set, ...keys].map((c) => c.entry);
     return {
       sql,
-      params: (entry, whereValues = NONE) => {
-        const values = entry as Record<string, unknown>;
-        const count = fields.length;
-        const params: SqlParam[] = [];
-        for (let i = 0; i < count; i++) {
-          const value = values[fields[i]];
-          params.push(value === undefined ? null : (value as SqlParam));
-        }
-        for (let i = 0; i < whereValues.length; i++) params.push(whereValues[i]);
-        return params;
-      },
+      params: (entry, whereValues = NONE) => packed(NONE, entry, fields, whereValues),
     };
   }
 
