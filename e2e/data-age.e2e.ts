@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { THEMES, checkAccessibility, useTheme } from './axe';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
-import { appStarted, openFromMenu, waitForToast } from './steps';
+import { appStarted, openFromMenu, waitForToast, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -18,17 +18,6 @@ const OFFLINE_BANNER = 'Sem conexão: mostrando os dados guardados';
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** The age line of the page on screen. */
 const ageLine = (page: Page) => shown(page).locator('app-pull-age p');
-
-/** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = shown(page).locator('ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
-}
 
 /** The pull's toast is gone and the spinner closed again. */
 async function pullEnded(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
-import { appStarted, openFromMenu, addServer, waitForToast } from './steps';
+import { appStarted, openFromMenu, addServer, waitForToast, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -25,17 +25,6 @@ async function atRest(page: Page): Promise<void> {
     () => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'),
   );
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
-}
-
-/** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
 }
 
 describe('feature pages against the demo server', () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
-import { appStarted, openFromMenu } from './steps';
+import { appStarted, openFromMenu, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -73,17 +73,6 @@ async function toastWith(page: Page, text: string): Promise<number> {
         .querySelectorAll('*').length,
     text,
   );
-}
-
-/** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
 }
 
 /** Closes the once-only note of a page, when it shows. */

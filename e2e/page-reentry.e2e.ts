@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer, openHome } from './servers-helpers';
-import { appStarted, openFromMenu, waitForToast } from './steps';
+import { appStarted, openFromMenu, waitForToast, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -28,18 +28,6 @@ async function forgetRequestsOf(controlUrl: string): Promise<void> {
     method: 'DELETE',
     headers: { 'Content-Type': 'application/json' },
   });
-}
-
-/** Pulls the shown page's list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
-  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
 }
 
 function card(page: Page, name: string): Locator {
@@ -111,7 +99,7 @@ describe('pages entered again', () => {
       await forgetRequestsOf(stack.demo.controlUrl);
       await forgetRequestsOf(south.controlUrl);
 
-      await pullToRefresh(page);
+      await pullToRefresh(page, { afterToasts: true });
       await waitForToast(page, 'Serviços sincronizados com sucesso');
       await quiet(page);
       await phone.screenshot('services-after-switch');
@@ -154,7 +142,7 @@ describe('pages entered again', () => {
     await phone.screenshot('alarm-reentered');
     expect((await stack.demo.requests()).map((r) => r.path)).toEqual([]);
 
-    await pullToRefresh(page);
+    await pullToRefresh(page, { afterToasts: true });
     await waitForToast(page, 'Contas sincronizadas com sucesso');
     await page.waitForFunction(() =>
       [...document.querySelectorAll('app-home app-account-card')].some(
@@ -180,13 +168,13 @@ describe('pages entered again', () => {
       json: { accounts: [] },
       times: 1,
     });
-    await pullToRefresh(page);
+    await pullToRefresh(page, { afterToasts: true });
     await waitForToast(page, 'Contas sincronizadas com sucesso');
     await page.getByText('Nenhuma conta disponível').waitFor();
     await quiet(page);
     await phone.screenshot('alarm-emptied');
 
-    await pullToRefresh(page);
+    await pullToRefresh(page, { afterToasts: true });
     await waitForToast(page, 'Contas sincronizadas com sucesso');
     await card(page, 'Residência Souza').waitFor();
     expect(await page.locator('app-home app-account-card').count()).toBeGreaterThan(1);

@@ -12,20 +12,9 @@ import {
 import { eventTimeKey } from '../src/app/core/event-time';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
-import { appStarted, openFromMenu, waitForToast } from './steps';
+import { appStarted, openFromMenu, waitForToast, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
-
-/** Pulls the page's list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
-}
 
 /** A pull that ends with `toast`, once the overlay and the spinner are gone again. */
 async function pullUntil(page: Page, toast: string): Promise<void> {

@@ -2,25 +2,13 @@
 // on as before; a server that lost them answers 403, and "Entrar novamente" in the toast logs the
 // user in again with the stored credentials, keeping what the phone holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer, openHome, waitForToast } from './servers-helpers';
-import { appStarted, withPageState } from './steps';
+import { appStarted, withPageState, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
 const DISABLED = 'Usuário desabilitado: Carlos Eduardo Souza';
-
-/** Pulls the alarm list down with a touch-like drag, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
-}
 
 describe('a restarted server', () => {
   let stack: Stack;

@@ -144,9 +144,14 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 
 /**
  * Pulls the shown page's content down with a touch-like drag, as a user refreshes it, starting
- * `from` pixels below the content's top (20 unless told).
+ * `from` pixels below the content's top (20 unless told). With `afterToasts` it first waits until
+ * no toast is shown (15 s at most), so that the drag starts on the content and not on a toast.
  */
-export async function pullToRefresh(page: Page, options: { from?: number } = {}): Promise<void> {
+export async function pullToRefresh(
+  page: Page,
+  options: { from?: number; afterToasts?: boolean } = {},
+): Promise<void> {
+  if (options.afterToasts) await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
   const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;

@@ -11,18 +11,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// README's layout, held to the tree: every file or folder that a line names exists under that
-// line's folder, and every top-level entry of src/app/ and every folder of pages/ and shell/ is
-// named on its line.
+// The layout, held to the tree in its two places: README's short map (one line per folder) and
+// docs/layout.md (each folder file by file). In both, every file or folder that a line names
+// exists under that line's folder. README's map names every folder at the top of the repository
+// and of src/app/; docs/layout.md has a line for every folder of src/app/ and names every
+// top-level file of src/app/ and every folder of pages/ and shell/ on its line.
 
 const root = join(__dirname, '..');
 
-/** Each line of README's layout: its folder and the names in backticks after it. */
-function layoutLines(): Map<string, string[]> {
-  const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const section = readme.split(/^## Layout$/m)[1].split(/^## /m)[0];
+/** Each line of a file's section: its folder and the names in backticks after it. */
+function layoutLines(file: string, heading: string): Map<string, string[]> {
+  const text = readFileSync(join(root, file), 'utf8');
+  const parts = text.split(new RegExp(`^## ${heading}$`, 'm'));
+  if (parts.length < 2) throw new Error(`${file} has no section "## ${heading}"`);
+  const section = parts[1].split(/^## /m)[0];
   const lines = new Map<string, string[]>();
-  for (const line of section.split('\n').filter((l) => l.startsWith('- `'))) {
+  // A line may go on over the next lines, indented.
+  for (const line of section.split(/\n(?! )/).filter((l) => l.startsWith('- `'))) {
     const [folder, ...names] = [...line.matchAll(/`([^`]+)`/g)].map((m) => m[1]);
     lines.set(folder, names);
   }
@@ -55,31 +60,85 @@ function entries(folder: string, kind: 'folders' | 'files'): string[] {
     .map((entry) => entry.name);
 }
 
-describe("README's layout", () => {
-  const lines = layoutLines();
+/** The folders at the top of the repository that git keeps: not hidden, not ignored. */
+function repositoryFolders(): string[] {
+  const ignored = readFileSync(join(root, '.gitignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => /^\/?[\w.-]+\/?$/.test(line))
+    .map((line) => line.replace(/^\/|\/$/g, ''));
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.') && !ignored.includes(entry.name))
+    .map((entry) => entry.name);
+}
+
+/** A line's folders, each without the part that the folder holding them adds ("src/app/pages/": "pages"). */
+const under = (folders: Iterable<string>, parent: string) =>
+  [...folders].filter((folder) => folder.startsWith(parent)).map((folder) => folder.slice(parent.length));
+
+/** Whether each entry is named by one of `names`, a name standing for the entry its first part names. */
+function unnamed(entriesOf: string[], names: readonly string[]): string[] {
+  const pattern = (name: string) => new RegExp(`^${globSource(name.split('/')[0])}$`);
+  return entriesOf.filter((entry) => !names.some((name) => pattern(name).test(entry)));
+}
+
+const documents = [
+  ['README.md', 'Map of the tree'],
+  ['docs/layout.md', 'Layout'],
+] as const;
+
+describe.each(documents)('the layout in %s', (file, heading) => {
+  const lines = layoutLines(file, heading);
+
+  it('has lines', () => expect(lines.size).toBeGreaterThan(5));
 
   it('names only files and folders that exist under the folder of their line', () => {
     const missing = [...lines].flatMap(([folder, names]) =>
-      names
-        .filter(isPath)
-        .filter((name) => !named(folder, name))
-        .map((name) => `${folder} ${name}`),
+      existsSync(join(root, folder))
+        ? names
+            .filter(isPath)
+            .filter((name) => !named(folder, name))
+            .map((name) => `${folder} ${name}`)
+        : [folder],
     );
     expect(missing).toEqual([]);
   });
 
-  // The folders of src/app/ are named by the lines' own folders, the rest on their folder's line.
-  const ownLines = [...lines.keys()].map((folder) => folder.replace(/^src\/app\//, ''));
+  it('has a line for every folder of src/app/', () => {
+    expect(unnamed(entries('src/app/', 'folders'), under(lines.keys(), 'src/app/'))).toEqual([]);
+  });
+});
+
+describe("README's map", () => {
+  const lines = layoutLines('README.md', 'Map of the tree');
+
+  it('has a line for every folder at the top of the repository', () => {
+    const folders = [...lines.keys()].map((folder) => folder.split('/')[0]);
+    expect(unnamed(repositoryFolders(), folders)).toEqual([]);
+  });
+});
+
+describe('docs/layout.md', () => {
+  const lines = layoutLines('docs/layout.md', 'Layout');
+
   it.each([
-    ['src/app/', 'folders', ownLines],
     ['src/app/', 'files', lines.get('src/app/') ?? []],
     ['src/app/pages/', 'folders', lines.get('src/app/pages/') ?? []],
     ['src/app/shell/', 'folders', lines.get('src/app/shell/') ?? []],
   ] as const)('names every one of the %s %s', (folder, kind, names) => {
-    // A name stands for the entry its first part names ("sync-cycle/synced-request.ts": sync-cycle).
-    const pattern = (name: string) => new RegExp(`^${globSource(name.split('/')[0])}$`);
-    const unnamed = entries(folder, kind).filter((entry) => !names.some((name) => pattern(name).test(entry)));
-    expect(unnamed).toEqual([]);
+    expect(unnamed(entries(folder, kind), names)).toEqual([]);
+  });
+});
+
+describe('the links of README.md and docs/', () => {
+  const pages = ['README.md', ...entries('docs', 'files').map((name) => `docs/${name}`)];
+
+  it.each(pages)('%s links only files that exist', (page) => {
+    const text = readFileSync(join(root, page), 'utf8');
+    const targets = [...text.matchAll(/\]\(([^)#\s]+)(#[^)]*)?\)/g)]
+      .map((m) => m[1])
+      .filter((target) => !/^[a-z]+:/.test(target));
+    expect(targets.filter((target) => !existsSync(join(root, dirname(page), target)))).toEqual([]);
   });
 });
 

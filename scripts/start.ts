@@ -66,12 +66,17 @@ async function main(): Promise<void> {
     '',
     ...addresses.map((a) => `  Open the app:        http://${a}:${web.port}/`),
     '',
-    '  Demo monitoring server (add it under "Configurações" with the + button):',
+    '  Demo monitoring server (add it with "Adicionar servidor" on the alarm page of a first run,',
+    '  later under "Configurações" with the + button):',
     ...addresses.map((a) => `    DNS / IP:          ${a}`),
     `    Porta:             ${demo.port}`,
     '    Usuário:           demo',
     '    Senha:             demo',
     `  Demo control interface (this machine only): ${demo.controlUrl}`,
+    '',
+    '  The service map finds addresses with a geocoder on the internet; to use the demo',
+    "  server's instead, run in the browser console of the app's tab:",
+    `    localStorage.setItem('CapacitorStorage.map.geocoder.url', 'http://${addresses[0]}:${demo.port}')`,
   ];
   if (options.lan) {
     lines.push(
@@ -84,7 +89,7 @@ async function main(): Promise<void> {
       `  - with the phone on USB debugging: adb reverse tcp:${web.port} tcp:${web.port} &&`,
       `    adb reverse tcp:${demo.port} tcp:${demo.port}, then open http://localhost:${web.port}/`,
       '    and use DNS / IP 127.0.0.1; or',
-      '  - build the phone app with Capacitor (see README).',
+      '  - build the phone app with Capacitor (see docs/phone.md).',
     );
   }
   lines.push('', 'Press Ctrl+C to stop.', '');

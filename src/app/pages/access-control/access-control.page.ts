@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
@@ -19,6 +18,7 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
+import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -44,13 +44,12 @@ import { PAGE_TITLES } from '../../core/user-texts';
 })
 export class AccessControlPage extends CyclePage {
   readonly title = PAGE_TITLES.accessControl;
-  private readonly platform = inject(Platform);
   readonly model = new AccessControlModel({
     db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
     dialogs: ionicDialogs(inject(ActionSheetController), inject(AlertController)),
-    platformReady: () => this.platform.ready().then(() => undefined),
+    platformReady: platformReady(),
   });
   readonly cycle = this.model.cycle;
   protected readonly pageCycle = this.model;

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
@@ -18,6 +17,7 @@ import { alertController, lazyOverlayController } from '../../startup/lazy-overl
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
+import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -56,7 +56,6 @@ const actionSheetController = retryableImport(
 export class HomePage extends CyclePage implements OnDestroy {
   readonly title = PAGE_TITLES.home;
   readonly texts = { addServer: ADD_SERVER_TEXT };
-  private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   readonly model = new HomeModel({
     db: inject(DATABASE),
@@ -67,7 +66,7 @@ export class HomePage extends CyclePage implements OnDestroy {
       lazyOverlayController<ActionSheetOptions>(inject(Injector), actionSheetController),
       lazyOverlayController<AlertOptions>(inject(Injector), alertController),
     ),
-    platformReady: () => this.platform.ready().then(() => undefined),
+    platformReady: platformReady(),
     snapshot: inject(ACCOUNT_SNAPSHOT),
   });
   readonly cycle = this.model.cycle;

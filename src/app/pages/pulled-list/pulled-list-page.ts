@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { platformReady } from '../platform-ready';
 import { themeColorOr } from '../theme-colors';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
@@ -15,12 +15,11 @@ export abstract class PulledListPage<T> extends CyclePage {
 
   protected constructor(params: PulledListParams<T>) {
     super();
-    const platform = inject(Platform);
     this.model = new PulledListModel(params, {
       db: inject(DATABASE),
       api: inject(ApiService),
       message: inject(MessageService),
-      platformReady: () => platform.ready().then(() => undefined),
+      platformReady: platformReady(),
     });
   }
 

@@ -18,7 +18,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
@@ -27,6 +26,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { DATABASE } from '../../store/startup/late-database';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
+import { platformReady } from '../platform-ready';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';
 
@@ -52,7 +52,6 @@ import { serviceOfState } from './service-event';
 export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   /** The send button's content and accessible name. */
   readonly sendText = 'Enviar novamente';
-  private readonly platform = inject(Platform);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly mapPlatform = inject(PLATFORM_SERVICES);
   readonly model = new ServiceProviderMapModel({
@@ -62,7 +61,7 @@ export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
     geolocation: this.mapPlatform.geolocation,
     geocoder: this.mapPlatform.reverseGeocoder,
     map: this.mapPlatform.createMapView(),
-    platformReady: () => this.platform.ready().then(() => undefined),
+    platformReady: platformReady(),
   });
   private entered = false;
 

@@ -11,7 +11,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
@@ -22,6 +21,7 @@ import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -53,7 +53,6 @@ import { overlayTurns } from '../../core/overlay-turns';
 })
 export class ServicesProvidedPage extends CyclePage {
   readonly title = PAGE_TITLES.services;
-  private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   readonly model = new ServicesProvidedModel({
@@ -74,7 +73,7 @@ export class ServicesProvidedPage extends CyclePage {
     },
     navigate: (url, state) => this.router.navigateByUrl(url, { state }),
     iconExists: (name) => Object.hasOwn(SERVICE_ICONS, name),
-    platformReady: () => this.platform.ready().then(() => undefined),
+    platformReady: platformReady(),
   });
   readonly cycle = this.model.cycle;
   protected readonly pageCycle = this.model;

@@ -8,7 +8,6 @@ import {
   IonSegment,
   IonSegmentButton,
   ModalController,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
@@ -20,6 +19,7 @@ import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
@@ -61,7 +61,6 @@ const cameraViewer = retryableImport(
 })
 export class VideoPage extends CyclePage {
   readonly title = PAGE_TITLES.video;
-  private readonly platform = inject(Platform);
   private readonly modals = inject(ModalController);
   readonly model = new VideoModel({
     db: inject(DATABASE),
@@ -69,7 +68,7 @@ export class VideoPage extends CyclePage {
     message: inject(MessageService),
     player: inject(PLATFORM_SERVICES).rtspPlayer,
     openViewer: (camera) => this.openViewer(camera),
-    platformReady: () => this.platform.ready().then(() => undefined),
+    platformReady: platformReady(),
     frames: { fetcher: inject(PLATFORM_SERVICES).frameFetcher, active: inject(FOREGROUND).active },
     kv: inject(PLATFORM_SERVICES).keyValueStore,
   });
