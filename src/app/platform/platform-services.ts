@@ -252,8 +252,14 @@ export function createPlatformServices(
     appLock: appLockAuthenticator(native),
     networkStatus: lazyService<NetworkStatus>(
       native
-        ? () => import('./network-status.phone').then((m) => new m.PhoneNetworkStatus())
-        : () => import('./network-status.browser').then((m) => new m.BrowserNetworkStatus()),
+        ? retryableImport(
+            () => import('./network-status.phone'),
+            (m) => new m.PhoneNetworkStatus(),
+          )
+        : retryableImport(
+            () => import('./network-status.browser'),
+            (m) => new m.BrowserNetworkStatus(),
+          ),
       NETWORK_CALLS,
     ),
   };
