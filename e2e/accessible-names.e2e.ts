@@ -109,9 +109,10 @@ describe('accessible names, and the camera viewer and the map in both themes', (
     await page.locator('app-home app-account-card').first().waitFor();
     const names = await expectNamedButtons(page, 'alarm page');
     expect(names).toEqual(expect.arrayContaining(['Abrir menu', 'Servidor favorito']));
-    // One button per card, named by the state alone (not spelt out in capitals).
+    // One button per card, named by the state (not spelt out in capitals) and when it was read.
     const cards = await page.locator('app-home app-account-card').count();
-    const states = names.filter((n) => /^(armado|desarmado|manutenção)$/i.test(n));
+    const stateName = /^(armado|desarmado|manutenção), atualizado hoje às \d{2}:\d{2}$/i;
+    const states = names.filter((n) => stateName.test(n)).map((n) => n.split(',')[0]);
     expect(states.length).toBe(cards);
     expect(new Set(states)).toEqual(new Set(['Armado', 'Desarmado', 'Manutenção']));
 
@@ -122,10 +123,10 @@ describe('accessible names, and the camera viewer and the map in both themes', (
     ] as const) {
       const card = page
         .locator('app-home app-account-card')
-        .filter({ has: page.getByRole('button', { name: state, exact: true }) })
+        .filter({ has: page.getByRole('button', { name: new RegExp(`^${state},`) }) })
         .first();
       const partition = /\[(\d+)\]/.exec(await card.locator('ion-card-subtitle').innerText())![1];
-      await card.getByRole('button', { name: state, exact: true }).click();
+      await card.getByRole('button', { name: new RegExp(`^${state},`) }).click();
       const sheet = page.locator('ion-action-sheet');
       await presented(page, 'ion-action-sheet');
       const offered = await expectNamedButtons(page, `${state} sheet`);

@@ -283,7 +283,8 @@ describe('for the people who use it', () => {
     await acceptNotice(page);
     const cardTimes = await page.locator('app-reports ion-card time').allInnerTexts();
     expect(cardTimes.length).toBeGreaterThan(0);
-    for (const text of cardTimes) expect(text).toMatch(/^(Hoje|Ontem|\d{2}\/\d{2}\/\d{4}) \d{2}:\d{2}$/);
+    // An event's time follows the sentence it ends: "… (Disparo) hoje às 03:41".
+    for (const text of cardTimes) expect(text).toMatch(/^((hoje|ontem)|em \d{2}\/\d{2}\/\d{4}) às \d{2}:\d{2}$/);
     expect(pageErrors(phone.console)).toEqual([]);
   });
 

@@ -139,7 +139,8 @@ describe('pulled lists', () => {
     await openPulledPage(page, 'Relatórios', /\/reports$/);
     const cards = page.locator('app-reports ion-card');
     await cards.first().waitFor();
-    // The cards show "Hoje 03:41", "Ontem 22:10" or "02/01/2027 03:41": read back as sortable keys.
+    // Each card's sentence ends with its time: "hoje às 03:41", "ontem às 22:10" or
+    // "em 02/01/2027 às 03:41"; read back as sortable keys.
     const dayOf = (daysAgo: number) => {
       const d = new Date();
       d.setDate(d.getDate() - daysAgo);
@@ -147,10 +148,10 @@ describe('pulled lists', () => {
     };
     const times = async () =>
       (await cards.allInnerTexts()).map((text) => {
-        const shown = (text.trim().split(' em ').at(-1) ?? '')
-          .replace(/^Hoje /, `${dayOf(0)} `)
-          .replace(/^Ontem /, `${dayOf(1)} `);
-        return eventTimeKey(`${shown}:00`) ?? '';
+        const at = /(hoje|ontem|em (\d{2}\/\d{2}\/\d{4})) às (\d{2}:\d{2})\s*$/.exec(text.trim());
+        if (!at) return '';
+        const day = at[1] === 'hoje' ? dayOf(0) : at[1] === 'ontem' ? dayOf(1) : at[2];
+        return eventTimeKey(`${day} ${at[3]}:00`) ?? '';
       });
     const newestFirst = (list: string[]) => [...list].sort().reverse();
     const afterLogin = await times();
