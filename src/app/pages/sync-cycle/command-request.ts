@@ -67,7 +67,10 @@ export interface CommandDeps<Api> {
   renewal?: SessionRenewalDeps;
 }
 
-/** How a command ended, and the toast that told it (none for a status read that went well). */
+/**
+ * How a command ended, and the toast that told it: none for a status read that went well; in a
+ * quiet run, the text that a toast would have told.
+ */
 export type CommandResult<Value> =
   { done: true; value: Value; told?: string } | { done: false; failure?: RestFailure; told: string };
 
