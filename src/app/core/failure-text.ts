@@ -1,15 +1,18 @@
 import type { RestFailure } from './rest-outcome';
 
+/** The texts of the HTTP statuses that an operation knows, beside 403 ("409", "410", "404"...). */
+export type StatusTexts = Readonly<Partial<Record<number, string>>>;
+
 /**
- * The toast texts of a failed request, checked in this order: time-out, 403, 401, 404, any other.
- * They may hold "{name}", which `withName` replaces with the selected user's name.
+ * The toast texts of a failed request, checked in this order: time-out, 403, the statuses that
+ * the operation knows, any other. They may hold "{name}", which `withName` replaces with the
+ * selected user's name.
  */
 export interface FailureTexts {
   timeout: string;
   forbidden: string;
-  /** Message for an HTTP 401 (credentials refused); operations without one fall through. */
-  unauthorized?: string;
-  notFound?: string;
+  /** The text of each further status that the operation knows; the others fall through. */
+  statuses?: StatusTexts;
   other: string;
 }
 
@@ -21,7 +24,7 @@ export const DISABLED_USER_MESSAGE = 'Usuário desabilitado: {name}';
 
 /**
  * The one text for a failure: no network first (nothing was sent), then the time-out, then HTTP
- * 403, then 401 and 404 when the operation knows them.
+ * 403, then the statuses that the operation knows.
  */
 export function failureText(
   failure: Pick<RestFailure, 'timeout' | 'status' | 'offline'>,
@@ -30,9 +33,7 @@ export function failureText(
   if (failure.offline) return OFFLINE_MESSAGE;
   if (failure.timeout) return texts.timeout;
   if (failure.status === 403) return texts.forbidden;
-  if (failure.status === 401 && texts.unauthorized !== undefined) return texts.unauthorized;
-  if (failure.status === 404 && texts.notFound !== undefined) return texts.notFound;
-  return texts.other;
+  return texts.statuses?.[failure.status] ?? texts.other;
 }
 
 /** A message text with "{name}" replaced by the user's name (nothing when absent). */

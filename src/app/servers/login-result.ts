@@ -68,8 +68,7 @@ export function loginFailureText(
 ): string {
   return failureText(failure, {
     ...texts,
-    unauthorized: INVALID_CREDENTIALS_MESSAGE,
-    notFound: 'Usuário não encontrado',
+    statuses: { 401: INVALID_CREDENTIALS_MESSAGE, 404: 'Usuário não encontrado' },
     other: `Falha ao comunicar-se com o servidor (${failure.status})`,
   });
 }

@@ -53,6 +53,18 @@ const SITES: Site[] = [
     },
   },
   {
+    site: 'an arm command',
+    request: 'POST /api/accounts/status',
+    open: async (stack) => {
+      const model = homeModel(stack);
+      await model.cycle.create();
+      await model.cycle.enter();
+      await model.whenIdle();
+      const panel = (): Account => model.accounts().find((a) => a.accountId === 310)!;
+      return { act: () => model.execCommand(panel()), settle: () => model.whenIdle() };
+    },
+  },
+  {
     site: 'a pull of the notifications page',
     request: 'GET /api/notifications/mobile?target=user_7_55',
     open: async (stack) => {

@@ -11,9 +11,8 @@ import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
-import { offerSessionRenewal } from '../../servers/session-offer';
+import { runCommand, type CommandRow } from '../sync-cycle/command-request';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { CANCEL_TEXT } from '../../core/page-texts';
 
@@ -27,6 +26,21 @@ export function doorCommandDone(outcome: RestOutcome): boolean {
   const reason = outcome.statusText.trim();
   return reason === '' || reason.toLowerCase() === 'ok';
 }
+
+/** Opening a door of the current account; a good answer counts only with the reason phrase "OK". */
+export const DOOR_COMMAND: CommandRow<ApiService, { door: Door; accountId: number }> = {
+  request: (api, user, { door, accountId }) =>
+    api.openDoor(door.doorId ?? 0, door.doorNumber ?? 0, accountId, user.userId ?? 0),
+  done: doorCommandDone,
+  texts: ({ door }) => ({
+    success: `Comando enviado com sucesso para a porta ${door.doorName ?? ''}`,
+    notDone: `Não foi possível comandar a porta ${door.doorName ?? ''}`,
+    timeout: `Tempo excedido para enviar o comando para a porta ${door.doorName ?? ''}`,
+    other: `Falha ao enviar o comando para a porta ${door.doorName ?? ''}`,
+  }),
+  renewal: true,
+  log: { request: 'Door command', failed: 'Door command failed' },
+};
 
 export interface AccessControlDeps {
   db: DatabaseService;
@@ -121,37 +135,10 @@ export class AccessControlModel {
   }
 
   private async sendDoorCommand(door: Door): Promise<void> {
-    const { message, api } = this.deps;
-    const user = this.cycle.serverUser();
-    const name = door.doorName ?? '';
-    void message.loading();
-    api.setServer(user.address, user.port);
-    api.setAuthorization(user.token);
-    const outcome = await api.openDoor(
-      door.doorId ?? 0,
-      door.doorNumber ?? 0,
-      this.account().accountId ?? 0,
-      user.userId ?? 0,
-    );
-    if (!outcome.ok) {
-      this.log.error('Door command failed', { status: outcome.status, timeout: outcome.timeout });
-      const text = failureText(outcome, {
-        timeout: `Tempo excedido para enviar o comando para a porta ${name}`,
-        forbidden: withName(DISABLED_USER_MESSAGE, user),
-        other: `Falha ao enviar o comando para a porta ${name}`,
-      });
-      if (!outcome.timeout && outcome.status === 403) {
-        offerSessionRenewal({ ...this.deps, log: this.log }, user, text);
-      } else {
-        void message.popUp(text);
-      }
-      return;
-    }
-    this.log.info('Door command', outcome.status);
-    void message.popUp(
-      doorCommandDone(outcome)
-        ? `Comando enviado com sucesso para a porta ${name}`
-        : `Não foi possível comandar a porta ${name}`,
-    );
+    const deps = { ...this.deps, log: this.log };
+    await runCommand(DOOR_COMMAND, { ...deps, renewal: deps }, this.cycle.serverUser(), {
+      door,
+      accountId: this.account().accountId ?? 0,
+    });
   }
 }

@@ -10,7 +10,6 @@ import {
   type AutomationOutput,
   type ServerUser,
 } from '../../core/records';
-import { OFFLINE_MESSAGE } from '../../core/failure-text';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
@@ -19,6 +18,9 @@ import { PullAge } from '../pull-age/pull-age';
 import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
+import { runCommand } from '../sync-cycle/command-request';
+import { requestFor } from '../sync-cycle/request-for-user';
+import { DEVICE_GONE, OUTPUT_COMMAND, offlineText } from './output-command';
 import { PageEntries } from '../sync-cycle/page-entries';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
@@ -28,14 +30,6 @@ import { REFRESH_NOTICE_SUBHEADER } from '../../core/page-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;
-
-/** The status of a command's answer when the device is offline (a panel's: disconnected). */
-const DEVICE_GONE = 410;
-
-/** The toast of a command that cannot reach its device. */
-function offlineText(device: string, output: string): string {
-  return `Dispositivo offline (${device}): não foi possível acionar ${output}`;
-}
 
 /** What the page needs of the store. */
 export interface AutomationStore {
@@ -337,9 +331,8 @@ export class AutomationModel {
   private async fetchStatus(): Promise<void> {
     const su = this.serverUser();
     const seq = ++this.sent;
-    this.deps.api.setServer(su.address, su.port);
-    this.deps.api.setAuthorization(su.token);
-    const outcome = await this.deps.api.getIo(this.bookmark().remoteId ?? 0);
+    const account = this.bookmark().remoteId ?? 0;
+    const outcome = await requestFor(this.deps.api, su, (api) => api.getIo(account));
     // The bar stays while a later request is still under way.
     if (seq === this.sent) this.loading.set(false);
     // A state newer than this answer is on screen already (a later answer, a command, new lists).
@@ -407,29 +400,20 @@ export class AutomationModel {
     ) {
       return;
     }
-    void this.deps.message.loading();
-    this.deps.api.setServer(su.address, su.port);
-    this.deps.api.setAuthorization(su.token);
-    const outcome = await this.deps.api.commandIo(device.deviceId ?? 0, output.outputId ?? 0);
-    if (isGoodResponse(outcome)) {
+    const sent = await runCommand(OUTPUT_COMMAND, { ...this.deps, log: this.log }, su, {
+      output,
+      device,
+      deviceName,
+    });
+    if (sent.done) {
       // The server switched it from the state the user saw; no answer sent before applies.
       this.applied = this.sent;
       const flipped = !current.status;
       this.outputs.update((list) => setEvery(list, flipped, key));
-      void this.deps.message.popUp(`Acionamento ${name} executado com sucesso`);
-    } else if (outcome.ok) {
-      void this.deps.message.popUp(`Ocorreu um erro ao acionar ${name}`);
-    } else if (outcome.status === DEVICE_GONE) {
+    } else if (sent.failure?.status === DEVICE_GONE) {
       // The server says the device is offline: so it shows, and its outputs show no state.
       this.applied = this.sent;
       this.devices.update((list) => setEvery(list, false, (d) => d.id === output.automationDeviceId));
-      void this.deps.message.popUp(offlineText(deviceName, name));
-      this.log.error('IO command failed', outcome);
-    } else {
-      void this.deps.message.popUp(
-        outcome.offline ? OFFLINE_MESSAGE : `Não foi possível realizar acionamento (${name})`,
-      );
-      this.log.error('IO command failed', outcome);
     }
     this.doTask();
   }

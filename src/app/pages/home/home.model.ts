@@ -1,17 +1,15 @@
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
-import { PanelCommand, type Account, type PanelStatus, type ServerUser } from '../../core/records';
-import { offerSessionRenewal } from '../../servers/session-offer';
-import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
-import { readPanelStatus } from '../../core/server-entries';
+import { PanelCommand, type Account } from '../../core/records';
 import type { DatabaseService } from '../../store/database.service';
 import type { PageDialogs } from '../page-dialogs';
 import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, OFFLINE_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
+import { runCommand, type CommandDeps } from '../sync-cycle/command-request';
+import { PANEL_COMMAND, PANEL_STATUS_READ } from './panel-requests';
 import { CANCEL_TEXT } from '../../core/page-texts';
 
 export { panelLabel, type PanelLabel } from './panel-label';
@@ -81,38 +79,16 @@ export class HomeModel {
   }
 
   private async readStatusAndOffer(account: Account): Promise<void> {
-    const { message, api, db } = this.deps;
+    const { message, db } = this.deps;
     const where = `${account.code ?? ''} [${account.partition ?? ''}]`;
     const panel = `${account.code ?? ''} (${account.partition ?? ''})`;
     if (!acceptsCommands(account)) {
       await message.alertOk(account.name ?? '', 'Recurso indisponível para este painel.', `Conta: ${where}`);
       return;
     }
-    const user = this.cycle.serverUser();
-    void message.loading();
-    api.setServer(user.address, user.port);
-    api.setAuthorization(user.token);
-    const outcome = await api.getAccountStatus(account.accountId ?? 0);
-    if (!outcome.ok) {
-      this.log.error('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
-      const text = failureText(outcome, {
-        timeout: `Tempo excedido para coletar o status da central ${panel}`,
-        forbidden: withName(DISABLED_USER_MESSAGE, user),
-        other: `Falha recuperar o status da central ${panel}`,
-      });
-      this.tellFailure(outcome, user, text);
-      return;
-    }
-    this.log.info('Get account status', outcome.status);
-    let status: PanelStatus;
-    try {
-      if (!isGoodResponse(outcome)) throw new Error('no status in the answer');
-      status = readPanelStatus(outcome.body);
-    } catch (err) {
-      this.log.warn('Get account status', err instanceof Error ? err.message : err);
-      void message.popUp(`Não foi possível coletar o status da central ${panel}`);
-      return;
-    }
+    const read = await runCommand(PANEL_STATUS_READ, this.commandDeps(), this.cycle.serverUser(), account);
+    if (!read.done) return;
+    const status = read.value;
     try {
       await db.savePanelStatus(account.id ?? 0, status);
     } catch (err) {
@@ -141,29 +117,12 @@ export class HomeModel {
   }
 
   private async sendCommand(account: Account): Promise<void> {
-    const { message, api } = this.deps;
-    const panel = `${account.code ?? ''} (${account.partition ?? ''})`;
-    const user = this.cycle.serverUser();
     const arm = account.panelStatus ? 0 : 1;
-    void message.loading();
-    api.setServer(user.address, user.port);
-    api.setAuthorization(user.token);
-    const outcome = await api.armDisarmPanel(account.accountId ?? 0, user.userId ?? 0, arm);
-    if (!outcome.ok) {
-      this.log.error('Panel command failed', { status: outcome.status, timeout: outcome.timeout });
-      this.tellFailure(
-        outcome,
-        user,
-        commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)),
-      );
-      return;
-    }
-    this.log.info('Panel command', outcome.status);
-    if (!isGoodResponse(outcome)) {
-      void message.popUp(`Não foi possível enviar o comando para a central ${panel}`);
-      return;
-    }
-    void message.popUp(`Comando enviado com sucesso para a central ${panel}`);
+    const sent = await runCommand(PANEL_COMMAND, this.commandDeps(), this.cycle.serverUser(), {
+      account,
+      arm,
+    });
+    if (!sent.done) return;
     // The state read before the command is overtaken: until the panel's status has been read
     // again, the card (and the store, for a page entered again or the next start) says that
     // the command is pending.
@@ -199,23 +158,11 @@ export class HomeModel {
    * leaves the state unconfirmed, never the state from before the command.
    */
   private async readAfterCommand(account: Account): Promise<void> {
-    const { api, db } = this.deps;
-    const user = this.cycle.serverUser();
-    api.setServer(user.address, user.port);
-    api.setAuthorization(user.token);
-    const outcome = await api.getAccountStatus(account.accountId ?? 0);
-    let status: PanelStatus | undefined;
-    if (!outcome.ok) {
-      this.log.warn('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
-    } else {
-      this.log.info('Get account status', outcome.status);
-      try {
-        if (!isGoodResponse(outcome)) throw new Error('no status in the answer');
-        status = readPanelStatus(outcome.body);
-      } catch (err) {
-        this.log.warn('Get account status', err instanceof Error ? err.message : err);
-      }
-    }
+    const { db } = this.deps;
+    const read = await runCommand(PANEL_STATUS_READ, this.commandDeps(), this.cycle.serverUser(), account, {
+      quiet: true,
+    });
+    const status = read.done ? read.value : undefined;
     try {
       if (status) {
         await db.savePanelStatus(account.id ?? 0, status);
@@ -256,13 +203,10 @@ export class HomeModel {
     );
   }
 
-  /** The toast of a failed request; after a 403 it offers to log in again ("Entrar novamente"). */
-  private tellFailure(failure: RestFailure, user: ServerUser, text: string): void {
-    if (!failure.timeout && failure.status === 403) {
-      offerSessionRenewal({ ...this.deps, log: this.log }, user, text);
-    } else {
-      void this.deps.message.popUp(text);
-    }
+  /** What the page's commands run on: the rule's deps, with the login again after a 403. */
+  private commandDeps(): CommandDeps<ApiService> {
+    const deps = { ...this.deps, log: this.log };
+    return { ...deps, renewal: deps };
   }
 
   private track(run: Promise<void>): Promise<void> {
@@ -271,13 +215,4 @@ export class HomeModel {
     void guarded.finally(() => this.commands.delete(guarded));
     return guarded;
   }
-}
-
-function commandFailureText(failure: RestFailure, panel: string, disabled: string): string {
-  if (failure.offline) return OFFLINE_MESSAGE;
-  if (failure.timeout) return `Tempo excedido para enviar o comando para a central ${panel}`;
-  if (failure.status === 403) return disabled;
-  if (failure.status === 409) return `Já existe um comando pendente para a central ${panel}`;
-  if (failure.status === 410) return `A central ${panel} não está conectada`;
-  return `Falha ao enviar o comando para a central ${panel}`;
 }

@@ -1,4 +1,7 @@
+import type { ApiService } from '../../core/api.service';
 import type { ServiceProvided } from '../../core/records';
+import type { GeoPosition } from '../../platform/geolocation';
+import type { CommandRow } from '../sync-cycle/command-request';
 
 /** The remote event that each service sends, by its `serviceProvidedId`. */
 export const SERVICE_EVENT_CODES: Readonly<Record<number, string>> = Object.freeze({
@@ -37,3 +40,33 @@ export function serviceOfState(state: unknown): ServiceProvided | undefined {
     icon: text(v['icon']),
   };
 }
+
+/** What a service's event carries: its code, the last position read, the account. */
+export interface ServiceEvent {
+  code: string;
+  /** The service's name as its texts show it (upper case). */
+  serviceName: string;
+  position: GeoPosition | undefined;
+  accountId: number;
+}
+
+/**
+ * Sending the service's remote event. Without a position (or at exactly 0, 0) nothing is sent;
+ * a 403 shows its text alone.
+ */
+export const SERVICE_EVENT: CommandRow<Pick<ApiService, 'sendEvent'>, ServiceEvent> = {
+  refusal: ({ position }) =>
+    !position || (position.latitude === 0 && position.longitude === 0)
+      ? 'Coordenadas não encontradas'
+      : undefined,
+  request: (api, user, { code, position, accountId }) =>
+    api.sendEvent(code, position?.latitude ?? 0, position?.longitude ?? 0, accountId, user.userId ?? 0),
+  texts: ({ serviceName }) => ({
+    success: `Evento de ${serviceName} enviado com sucesso`,
+    notDone: `Não foi possível enviar o evento de ${serviceName}`,
+    timeout: `Tempo excedido ao enviar o evento de ${serviceName}`,
+    other: `Falha ao enviar o evento de ${serviceName}`,
+  }),
+  renewal: false,
+  log: { request: 'Service provided event', withBody: true, failed: 'Service provided event failed' },
+};

@@ -3,15 +3,14 @@ import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { Account, ServerUser, ServiceProvided } from '../../core/records';
-import { isGoodResponse } from '../../core/rest-outcome';
 import type { GeoPosition, GeolocationService } from '../../platform/geolocation';
 import type { MapView } from '../../platform/map-view';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
-import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
+import { runCommand } from '../sync-cycle/command-request';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';
-import { UNKNOWN_SERVICE, eventCodeOf } from './service-event';
+import { SERVICE_EVENT, UNKNOWN_SERVICE, eventCodeOf } from './service-event';
 
 export interface MapStore {
   dbState(): StreamView<boolean>;
@@ -202,34 +201,12 @@ export class ServiceProviderMapModel {
       tell('Não foi possível identificar o serviço solicitado', 'danger');
       return;
     }
-    void this.deps.message.loading();
-    const position = this.geoposition();
-    if (!position || (position.latitude === 0 && position.longitude === 0)) {
-      tell('Coordenadas não encontradas', 'danger');
-      return;
-    }
-    const su = this.serverUser();
-    this.deps.api.setServer(su.address, su.port);
-    this.deps.api.setAuthorization(su.token);
-    const outcome = await this.deps.api.sendEvent(
+    const sent = await runCommand(SERVICE_EVENT, { ...this.deps, log: this.log }, this.serverUser(), {
       code,
-      position.latitude,
-      position.longitude,
-      this.account().accountId ?? 0,
-      su.userId ?? 0,
-    );
-    if (outcome.ok) {
-      this.log.info('Service provided event', { status: outcome.status, body: outcome.body });
-      if (isGoodResponse(outcome)) tell(`Evento de ${serviceName} enviado com sucesso`, 'success');
-      else tell(`Não foi possível enviar o evento de ${serviceName}`, 'danger');
-      return;
-    }
-    const text = failureText(outcome, {
-      timeout: `Tempo excedido ao enviar o evento de ${serviceName}`,
-      forbidden: withName(DISABLED_USER_MESSAGE, su),
-      other: `Falha ao enviar o evento de ${serviceName}`,
+      serviceName,
+      position: this.geoposition(),
+      accountId: this.account().accountId ?? 0,
     });
-    tell(text, 'danger');
-    this.log.error('Service provided event failed', outcome);
+    if (sent.told !== undefined) this.setStatus(sent.told, sent.done ? 'success' : 'danger');
   }
 }

@@ -8,6 +8,7 @@ import type { PulledData } from '../../store/operations/pull-times';
 import { UserGoneError } from '../../core/user-gone-error';
 import { endPull, type PullHandle } from './pull-control';
 import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/session-offer';
+import { requestFor } from './request-for-user';
 
 /**
  * One page's row of the request-and-toast rule: the request, how a good answer is written to the
@@ -15,7 +16,7 @@ import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/sess
  * name (nothing when it is empty).
  */
 export interface SyncedRequestParams<Api, Store, T = unknown> {
-  /** The page's request; `setServer` and `setAuthorization` have been called. */
+  /** The page's request; the rule has just set the user's server and token (`requestFor`). */
   request: (api: Api, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
   /** The kind of data that the answer brings, whose time of the last pull the page shows. */
   pulled: PulledData;
@@ -76,9 +77,7 @@ export async function runSyncedRequest<Api, Store, T>(
   const { api, db, message, log } = deps;
   const tell = (text: string) => void message.popUp(withName(text, user));
   void message.loading(row.loadingText);
-  api.setServer(user.address, user.port);
-  api.setAuthorization(user.token);
-  const outcome = await row.request(api, user, items);
+  const outcome = await requestFor(api, user, (endpoint) => row.request(endpoint, user, items));
   endPull(pull);
 
   if (!outcome.ok) {
@@ -89,7 +88,7 @@ export async function runSyncedRequest<Api, Store, T>(
         failureText(outcome, {
           timeout: row.timeoutMessage,
           forbidden: DISABLED_USER_MESSAGE,
-          notFound: row.notFoundMessage,
+          statuses: row.notFoundMessage === undefined ? undefined : { 404: row.notFoundMessage },
           other: row.failureMessage,
         }),
       );
