@@ -97,12 +97,15 @@ export async function addServer(page: Page, values: ServerFormValues): Promise<v
     if (attempt === 20) throw new Error(`The server form did not keep its values: ${JSON.stringify(kept)}`);
   }
   const save = form.getByRole('button', { name: 'Salvar' });
+  // A refused login opens a new form with what was typed, which may come before a poll sees this
+  // one gone: the form saved is marked, and its own element is waited for.
+  await form.evaluate((el) => el.setAttribute('data-e2e-saved', ''));
   await save.click({ timeout: 10000 }).catch(async (err: unknown) => {
     // "Salvar" stays off while a field breaks its rule: keep the form's look for the report.
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'register-server-refused.png') });
     throw err;
   });
-  await form.waitFor({ state: 'detached' });
+  await page.locator('ion-modal app-server[data-e2e-saved]').waitFor({ state: 'detached' });
 }
 
 /**
