@@ -8,6 +8,7 @@ import { THEMES, checkAccessibility, useTheme } from './axe';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
 import { appStarted, openFromMenu, waitForToast, pullToRefresh } from './steps';
+import { precacheComplete } from './service-worker';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -161,6 +162,8 @@ describe('the age of the data and the offline banner', () => {
     const banner = shown(page).getByText(OFFLINE_BANNER);
     expect(await banner.count()).toBe(0);
 
+    // Offline, the other pages' code comes from the service worker, once it holds the app.
+    await precacheComplete(page);
     await context.setOffline(true);
     await banner.waitFor({ timeout: 1000 });
     expect(await banner.getAttribute('role')).toBe('status');
@@ -183,7 +186,8 @@ describe('the age of the data and the offline banner', () => {
 
     await context.setOffline(false);
     await shown(page).getByText(OFFLINE_BANNER).waitFor({ state: 'detached', timeout: 1000 });
-    await pullToRefresh(page);
+    // Below the choice of list or grid, which sits over the top of the video page.
+    await pullToRefresh(page, { from: 100 });
     await waitForToast(page, 'Câmeras sincronizadas com sucesso');
     await pullEnded(page);
     expect((await stack.demo.requests()).length).toBeGreaterThan(sent);
