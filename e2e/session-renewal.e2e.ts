@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer, openHome, waitForToast } from './servers-helpers';
-import { appStarted, withPageState, pullToRefresh } from './steps';
+import { appStarted, withPageState, pullToRefresh, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -56,10 +56,10 @@ describe('a restarted server', () => {
   it('a server that lost them: 403, "Entrar novamente" logs in again, the accounts stay, the next pull works', async () => {
     const { page } = phone;
     await stack.demo.restart({ forgetSessions: true });
-    await pullToRefresh(page);
-    const toast = page.locator('ion-toast', { hasText: DISABLED }).last();
-    await toast.waitFor();
-    const renew = toast.getByRole('button', { name: 'Entrar novamente' });
+    // Once the toast of the journey before has gone, so that this pull's toast is the one read.
+    await pullToRefresh(page, { afterToasts: true });
+    await waitForToast(page, DISABLED);
+    const renew = page.locator('ion-toast').getByRole('button', { name: 'Entrar novamente' }).last();
     await renew.waitFor();
     await phone.screenshot('forbidden-toast');
     expect(await requestLines()).toEqual(['GET /api/accounts']);
@@ -75,7 +75,7 @@ describe('a restarted server', () => {
     await page.getByText('Residência Souza', { exact: true }).waitFor();
     expect(issued).toHaveLength(2);
 
-    await pullToRefresh(page);
+    await pullToRefresh(page, { afterToasts: true });
     await waitForToast(page, 'Contas sincronizadas com sucesso');
     const requests = await appRequests();
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([

@@ -141,8 +141,9 @@ export async function withPageState(page: Page, name: string, err: unknown): Pro
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  // The toast that it replaces may still be on its way out.
-  await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
+  // The toast that it replaces may still be on its way out, and one that has gone may still be
+  // in the page: the one read is a toast on screen.
+  await page.locator('ion-toast').getByText(text, { exact: true }).filter({ visible: true }).last().waitFor();
 }
 
 /**
@@ -154,7 +155,8 @@ export async function pullToRefresh(
   page: Page,
   options: { from?: number; afterToasts?: boolean } = {},
 ): Promise<void> {
-  if (options.afterToasts) await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
+  if (options.afterToasts)
+    await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
   const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
