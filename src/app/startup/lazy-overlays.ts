@@ -1,6 +1,14 @@
 import { Injector, type ProviderToken } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
+import { inTurns } from '../core/overlay-turns';
 
 /**
  * A controller that loads its Ionic overlay component (and the overlay machinery it brings)
@@ -26,14 +34,40 @@ export function lazyOverlayController<O>(
   };
 }
 
-/** The controllers of MessageService's alerts, loading overlay and toasts. */
-export function lazyMessageControllers(injector: Injector) {
+/**
+ * The app's overlay controllers: every overlay of the app is made by one of these. The overlays
+ * that hide the page while they are open take their turns (core/overlay-turns.ts), so that none
+ * leaves the page hidden; a toast does not hide it and waits for no dialog.
+ *
+ * Modals and popovers draw an Angular component, made in the injector of the component that
+ * provides their controller (`providers: [ModalController]`): `injector` is that component's.
+ */
+export function overlayControllers(injector: Injector) {
   return {
-    alert: lazyOverlayController<AlertOptions>(injector, () =>
-      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    actionSheet: inTurns(
+      lazyOverlayController<ActionSheetOptions>(injector, () =>
+        import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+      ),
     ),
-    loading: lazyOverlayController<LoadingOptions>(injector, () =>
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    alert: inTurns(
+      lazyOverlayController<AlertOptions>(injector, () =>
+        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      ),
+    ),
+    loading: inTurns(
+      lazyOverlayController<LoadingOptions>(injector, () =>
+        import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      ),
+    ),
+    modal: inTurns(
+      lazyOverlayController<ModalOptions>(injector, () =>
+        import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+      ),
+    ),
+    popover: inTurns(
+      lazyOverlayController<PopoverOptions>(injector, () =>
+        import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+      ),
     ),
     toast: lazyOverlayController<ToastOptions>(injector, () =>
       import('@ionic/angular/toast-controller').then((m) => m.ToastController),

@@ -1,6 +1,5 @@
 import { Component, Injector, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +13,7 @@ import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../startup/icon-urls';
-import { lazyOverlayController } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../startup/lazy-overlays';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
@@ -56,14 +55,7 @@ export class HomePage extends CyclePage implements OnDestroy {
     api: inject(ApiService),
     message: inject(MessageService),
     // The command sheet and its alerts load their Ionic components with their first use.
-    dialogs: ionicDialogs(
-      lazyOverlayController<ActionSheetOptions>(inject(Injector), () =>
-        import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-      ),
-      lazyOverlayController<AlertOptions>(inject(Injector), () =>
-        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-      ),
-    ),
+    dialogs: ionicDialogs(overlayControllers(inject(Injector))),
     platformReady: () => this.platform.ready().then(() => undefined),
     snapshot: inject(ACCOUNT_SNAPSHOT),
   });
