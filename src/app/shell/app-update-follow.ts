@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { logger } from '../core/logger';
+import { overlayControllers } from '../startup/lazy-overlays';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
 
 /** How often the reload looks again whether the command's loading overlay has closed. */
@@ -30,8 +31,7 @@ export function followAppUpdates(injector: Injector, environment: EnvironmentInj
   const update = new AppUpdate({
     offer: async () => {
       // Ionic's overlays load with their first use (they are not part of the first screen).
-      const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await injector.get(ToastController).create({
+      const toast = await overlayControllers(injector).toast.create({
         message: UPDATE_OFFER_TEXT,
         position: 'bottom',
         buttons: [{ text: UPDATE_BUTTON_TEXT, role: 'reload' }],
