@@ -30,7 +30,11 @@ interface Controllers {
 
 /** The steps of a flow: what it does with an alert ("Alerta") and a loading overlay ("Aguarde"). */
 type Flow = (make: Make) => Promise<unknown>;
-type Make = (alertOptions?: Partial<AlertOptions>) => Promise<{ alert: Overlay; loading: Overlay }>;
+type Make = (options?: {
+  alert?: Partial<AlertOptions>;
+  /** The alert as one of Ionic's own (a select's, say), which no app controller makes. */
+  alertOfIonic?: boolean;
+}) => Promise<{ alert: Overlay; loading: Overlay }>;
 
 /**
  * An alert's leaving animation as a slow phone plays it: the alert leaves until the loading
@@ -49,7 +53,7 @@ function slowLeave(): AnimationBuilder {
   return () => animation;
 }
 
-/** Each flow, with the order in which its overlays appear and leave once taken in turns. */
+/** Each flow, with the order in which its overlays appear and leave with the turns. */
 const FLOWS: Array<[string, Flow, string[]]> = [
   [
     'two overlays dismissed at once',
@@ -74,11 +78,24 @@ const FLOWS: Array<[string, Flow, string[]]> = [
     // A dialog's button whose action opens a loading overlay and closes it quickly.
     'an overlay presented while another leaves, and dismissed before that one has left',
     async (make) => {
-      const { alert, loading } = await make({ animated: true, leaveAnimation: slowLeave() });
+      const { alert, loading } = await make({ alert: { animated: true, leaveAnimation: slowLeave() } });
       await alert.present();
       await Promise.all([alert.dismiss(), loading.present().then(() => loading.dismiss())]);
     },
     ['Alerta shown', 'Alerta gone', 'Aguarde shown', 'Aguarde gone'],
+  ],
+  [
+    // Ionic's own overlay takes no turn; the loading overlay's dismissal waits until it has left.
+    "an overlay presented while one of Ionic's own leaves, and dismissed before that one has left",
+    async (make) => {
+      const { alert, loading } = await make({
+        alert: { animated: true, leaveAnimation: slowLeave() },
+        alertOfIonic: true,
+      });
+      await alert.present();
+      await Promise.all([alert.dismiss(), loading.present().then(() => loading.dismiss())]);
+    },
+    ['Alerta shown', 'Aguarde shown', 'Alerta gone', 'Aguarde gone'],
   ],
 ];
 
@@ -115,14 +132,18 @@ describe('OverlayTurns', () => {
   }
 
   async function run(flow: Flow, { alerts, loadings }: Controllers): Promise<void> {
-    await flow(async (alertOptions) => ({
-      alert: await alerts.create({ header: 'Alerta', buttons: ['OK'], ...alertOptions }),
+    await flow(async (options = {}) => ({
+      alert: await (options.alertOfIonic ? TestBed.inject(AlertController) : alerts).create({
+        header: 'Alerta',
+        buttons: ['OK'],
+        ...options.alert,
+      }),
       loading: await loadings.create({ message: 'Aguarde' }),
     }));
   }
 
   it.each(FLOWS)(
-    '%s: the page is shown again, the overlays in the order asked',
+    '%s: the page is shown again, the overlays come and go in this order',
     async (_name, flow, order) => {
       await run(flow, controllers(new OverlayTurns(document)));
       expect({ hidden: page.getAttribute('aria-hidden'), order: seen }).toEqual({ hidden: null, order });

@@ -4,22 +4,27 @@ import type { OverlayController } from './message.service';
  * The app's overlays (alerts, loading overlays, action sheets, modals, popovers) present and
  * dismiss one at a time, each once the one before it has finished.
  *
- * This answers a fault of Ionic's overlays (@ionic/core 9.0.5, the version in package.json):
- * Ionic hides the page (aria-hidden on the view container, `ion-router-outlet`) while an overlay
- * that blocks it is open, and shows it again when the last such overlay is dismissed. Which one
- * is the last it decides as the dismissal begins, counting every overlay still on screen, a
- * leaving one too (one is off screen only once its leaving animation has ended). Two dismissals
- * that overlap therefore each count the other and neither shows the page; an overlay presented
- * while another leaves (the loading overlay of a dialog button's action) and dismissed before
- * that one has left counts it too. With nothing open the page then stays hidden from the
- * accessibility tree: a screen reader loses the app, every role-based look-up of it fails.
- * Taken in turns, each dismissal counts exactly the overlays that stay open.
+ * This answers a fault of Ionic's overlays, seen with Ionic 9.0.5 (`@ionic/angular` ~9.0.5 in
+ * package.json, with its `@ionic/core`): Ionic hides the page (aria-hidden on the view
+ * container, `ion-router-outlet`) while an overlay that blocks it is open, and shows it again
+ * when the last such overlay is dismissed. Which one is the last it decides as the dismissal
+ * begins, counting every overlay still on screen, a leaving one too (an overlay is off screen
+ * only once its leaving animation has ended). Two dismissals that overlap therefore each count
+ * the other and neither shows the page; an overlay presented while another leaves (the loading
+ * overlay of a dialog button's action) and dismissed before that one has left counts it too.
+ * With nothing open the page then stays hidden from the accessibility tree: a screen reader
+ * loses the app, every role-based look-up of it fails. Taken in turns, each dismissal counts
+ * exactly the overlays that stay open.
  *
  * Every overlay takes its turns from where its controller is made (startup/lazy-overlays.ts,
- * through `inTurns`); no caller adopts an overlay by hand. The turns can go once Ionic decides
- * the last overlay when a dismissal ends: `overlay-turns.spec.ts` shows the fault on Ionic's own
- * overlays without the turns (its "without the turns" case then fails), and the journey
- * `e2e/overlay-race.e2e.ts` passes with `inTurns` handing back the controller as it is.
+ * through `inTurns`); no caller adopts an overlay by hand.
+ *
+ * When it can go: after an Ionic update, run its component test (`npx ng test --include
+ * src/app/core/overlay-turns.spec.ts`). Its "without the turns" cases pass while Ionic has the
+ * fault; once they fail (Ionic shows the page again by itself), let `inTurns` hand back the
+ * controller as it is and run the journey `e2e/overlay-race.e2e.ts` on a build of that. If it
+ * passes (with 9.0.5 it fails at its first round, the login), the turns can go: this file, and
+ * `inTurns` in lazy-overlays.ts.
  */
 
 /** What the turns need of an overlay element: Ionic's own present and dismiss. */
