@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer, openHome, waitForToast } from './servers-helpers';
-import { appStarted, withPageState, pullToRefresh, waitForToast } from './steps';
+import { appStarted, withPageState, pullToRefresh } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 

@@ -26,7 +26,7 @@ import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { Connectivity } from './shell/connectivity';
 import { StartupPushAdapter } from './shell/startup-push';
-import { lazyMessageControllers } from './startup/lazy-overlays';
+import { overlayControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
 import { APP_IONIC_CONFIG } from './shell/ionic-config';
 import { provideIonic } from './startup/provide-ionic';
@@ -90,7 +90,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     {
       provide: MessageService,
       useFactory: () => {
-        const overlays = lazyMessageControllers(inject(Injector));
+        const overlays = overlayControllers(inject(Injector));
         return new MessageService(overlays.alert, overlays.loading, overlays.toast);
       },
     },

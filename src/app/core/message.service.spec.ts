@@ -3,6 +3,7 @@ import { AlertController, LoadingController, provideIonicAngular, ToastControlle
 import { APP_IONIC_CONFIG } from '../shell/ionic-config';
 import { markup } from './alert-markup';
 import { MessageService } from './message.service';
+import { inTurns } from './overlay-turns';
 import { capturedLogger } from './testing/captured-log';
 
 // Runs MessageService on Ionic's real overlay controllers, set up as the app sets up Ionic; the
@@ -30,9 +31,10 @@ describe('MessageService', () => {
       providers: [provideIonicAngular({ ...APP_IONIC_CONFIG, animated: false })],
     });
     log = capturedLogger();
+    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
     message = new MessageService(
-      TestBed.inject(AlertController),
-      TestBed.inject(LoadingController),
+      inTurns(TestBed.inject(AlertController)),
+      inTurns(TestBed.inject(LoadingController)),
       TestBed.inject(ToastController),
       log.logger,
     );

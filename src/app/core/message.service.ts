@@ -1,7 +1,6 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 import type { AlertMarkup } from './alert-markup';
 import { logger as appLogger, type Logger } from './logger';
-import { overlayTurns, type OverlayTurns } from './overlay-turns';
 
 /** What the service needs of an overlay element (alert, loading, toast). */
 export interface Overlay {
@@ -42,9 +41,9 @@ export const TOAST_DEFAULT_DURATION = 5000;
  * The one way the app tells the user something: an alert with OK, a loading overlay and a toast.
  * An alert hides the overlay and the toast; a toast hides the overlay and the previous toast; a
  * new overlay replaces the previous one. Every message shows as plain text: Ionic renders no
- * overlay message as HTML (APP_IONIC_CONFIG), so a server's name shows as it was sent. Alerts and
- * loading overlays present and dismiss in turns with the app's other overlays
- * (core/overlay-turns.ts), so that none leaves the page hidden.
+ * overlay message as HTML (APP_IONIC_CONFIG), so a server's name shows as it was sent. The app's
+ * controllers (startup/lazy-overlays.ts) make alerts and loading overlays that present and
+ * dismiss in turns with the app's other overlays (core/overlay-turns.ts).
  */
 export class MessageService {
   /** The overlay created last (kept after it closed). */
@@ -64,7 +63,6 @@ export class MessageService {
     private readonly loadingCtrl: OverlayController<LoadingOptions>,
     private readonly toastCtrl: OverlayController<ToastOptions>,
     private readonly log: Logger = appLogger,
-    private readonly turns: OverlayTurns = overlayTurns,
   ) {}
 
   /**
@@ -81,7 +79,7 @@ export class MessageService {
     void this.loadingHide();
     void this.popUpHide();
     try {
-      const alert = await this.createInTurns(this.alertCtrl, {
+      const alert = await this.alertCtrl.create({
         header,
         subHeader,
         message: typeof message === 'string' ? message : message.plainText,
@@ -106,17 +104,13 @@ export class MessageService {
     }
   }
 
-  private async createInTurns<O>(controller: OverlayController<O>, options: O): Promise<Overlay> {
-    return this.turns.adopt(await controller.create(options));
-  }
-
   /** Shows the loading overlay; finishes when it is shown (or was closed while being shown). */
   async loading(message = LOADING_DEFAULT_MESSAGE, duration = LOADING_DEFAULT_DURATION): Promise<void> {
     void this.loadingHide();
     this.isLoading = true;
     const gen = ++this.loadingGen;
     try {
-      const loader = await this.createInTurns(this.loadingCtrl, { message, spinner: 'dots', duration });
+      const loader = await this.loadingCtrl.create({ message, spinner: 'dots', duration });
       this.loader = loader;
       await loader.present();
       if (!this.isLoading || gen !== this.loadingGen) await loader.dismiss();

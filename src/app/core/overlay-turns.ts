@@ -1,14 +1,30 @@
+import type { OverlayController } from './message.service';
+
 /**
  * The app's overlays (alerts, loading overlays, action sheets, modals, popovers) present and
  * dismiss one at a time, each once the one before it has finished.
  *
- * Ionic hides the page (aria-hidden on the view container) while an overlay that blocks it is
- * open, and shows it again when the last such overlay is dismissed. Which one is the last it
- * decides as the dismissal begins, counting every overlay still on screen, a leaving one too.
- * Two dismissals that overlap therefore each count the other and neither shows the page: with
- * nothing open, it stays hidden from the accessibility tree (a screen reader loses the app,
- * every role-based look-up of it fails). Taken in turns, each dismissal counts exactly the
- * overlays that stay open.
+ * This answers a fault of Ionic's overlays, seen with Ionic 9.0.5 (`@ionic/angular` ~9.0.5 in
+ * package.json, with its `@ionic/core`): Ionic hides the page (aria-hidden on the view
+ * container, `ion-router-outlet`) while an overlay that blocks it is open, and shows it again
+ * when the last such overlay is dismissed. Which one is the last it decides as the dismissal
+ * begins, counting every overlay still on screen, a leaving one too (an overlay is off screen
+ * only once its leaving animation has ended). Two dismissals that overlap therefore each count
+ * the other and neither shows the page; an overlay presented while another leaves (the loading
+ * overlay of a dialog button's action) and dismissed before that one has left counts it too.
+ * With nothing open the page then stays hidden from the accessibility tree: a screen reader
+ * loses the app, every role-based look-up of it fails. Taken in turns, each dismissal counts
+ * exactly the overlays that stay open.
+ *
+ * Every overlay takes its turns from where its controller is made (startup/lazy-overlays.ts,
+ * through `inTurns`); no caller adopts an overlay by hand.
+ *
+ * When it can go: after an Ionic update, run its component test (`npx ng test --include
+ * src/app/core/overlay-turns.spec.ts`). Its "without the turns" cases pass while Ionic has the
+ * fault; once they fail (Ionic shows the page again by itself), let `inTurns` hand back the
+ * controller as it is and run the journey `e2e/overlay-race.e2e.ts` on a build of that. If it
+ * passes (with 9.0.5 it fails at its first round, the login), the turns can go: this file, and
+ * `inTurns` in lazy-overlays.ts.
  */
 
 /** What the turns need of an overlay element: Ionic's own present and dismiss. */
@@ -74,3 +90,11 @@ export class OverlayTurns {
 
 /** The turns of this page's overlays. */
 export const overlayTurns = new OverlayTurns(typeof document === 'undefined' ? undefined : document);
+
+/** The controller with every overlay that it makes adopted by the turns. */
+export function inTurns<O>(
+  controller: OverlayController<O>,
+  turns: OverlayTurns = overlayTurns,
+): OverlayController<O> {
+  return { create: async (options) => turns.adopt(await controller.create(options)) };
+}

@@ -1,7 +1,6 @@
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
 import { logger as appLogger, type Logger } from '../core/logger';
-import { overlayTurns } from '../core/overlay-turns';
 
 /** One button of an action sheet or a confirmation. */
 export interface DialogButton {
@@ -24,24 +23,23 @@ export interface PageDialogs {
   confirm(options: DialogOptions): Promise<void>;
 }
 
-/** The dialogs drawn by Ionic. */
+/** The dialogs drawn by Ionic, with the app's controllers (startup/lazy-overlays.ts). */
 export function ionicDialogs(
-  sheets: OverlayController<ActionSheetOptions>,
-  alerts: OverlayController<AlertOptions>,
+  controllers: {
+    actionSheet: OverlayController<ActionSheetOptions>;
+    alert: OverlayController<AlertOptions>;
+  },
   log: Logger = appLogger,
 ): PageDialogs {
+  const { actionSheet: sheets, alert: alerts } = controllers;
   return {
     actionSheet: async (options) => {
       try {
-        const choice = afterClose(options.buttons, log);
-        const sheet = overlayTurns.adopt(
-          await sheets.create({
-            header: options.header,
-            subHeader: options.subHeader,
-            buttons: options.buttons.map((b, i) => ({ ...b, handler: choice.pick(i) })),
-          }),
-        );
-        void sheet.onDidDismiss().then(choice.run);
+        const sheet = await sheets.create({
+          header: options.header,
+          subHeader: options.subHeader,
+          buttons: options.buttons.map((b) => ({ ...b, handler: guard(b.handler, log) })),
+        });
         await sheet.present();
       } catch (err) {
         log.error('Action sheet failed', err);
@@ -49,20 +47,16 @@ export function ionicDialogs(
     },
     confirm: async (options) => {
       try {
-        const choice = afterClose(options.buttons, log);
-        const alert = overlayTurns.adopt(
-          await alerts.create({
-            header: options.header,
-            subHeader: options.subHeader,
-            message: options.message,
-            buttons: options.buttons.map((b, i) => ({
-              text: b.text,
-              role: b.role,
-              handler: choice.pick(i),
-            })),
-          }),
-        );
-        void alert.onDidDismiss().then(choice.run);
+        const alert = await alerts.create({
+          header: options.header,
+          subHeader: options.subHeader,
+          message: options.message,
+          buttons: options.buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: guard(b.handler, log),
+          })),
+        });
         await alert.present();
       } catch (err) {
         log.error('Alert failed', err);
@@ -71,34 +65,7 @@ export function ionicDialogs(
   };
 }
 
-/**
- * A tapped button's action runs once its dialog has fully closed. An overlay that the action
- * opens (the loading overlay of a command) would otherwise be presented while the dialog is
- * still leaving; when it then closes first, Ionic counts the leaving dialog as still open and
- * leaves the page hidden from the accessibility tree (aria-hidden on the view container).
- */
-function afterClose(
-  buttons: readonly DialogButton[],
-  log: Logger,
-): { pick(index: number): (() => void) | undefined; run(): void } {
-  let chosen: (() => void) | undefined;
-  return {
-    pick: (index) => {
-      const handler = guard(buttons[index].handler, log);
-      return handler
-        ? () => {
-            chosen = handler;
-          }
-        : undefined;
-    },
-    run: () => {
-      const handler = chosen;
-      chosen = undefined;
-      handler?.();
-    },
-  };
-}
-
+/** A button's action; one that fails is logged, and the dialog closes all the same. */
 function guard(handler: (() => void) | undefined, log: Logger): (() => void) | undefined {
   if (!handler) return undefined;
   return () => {

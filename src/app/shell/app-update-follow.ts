@@ -8,13 +8,10 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { logger } from '../core/logger';
 import { retryableImport } from '../core/module-import';
+import { overlayControllers } from '../startup/lazy-overlays';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
 
-// Ionic's overlays load with their first use (they are not part of the first screen).
-const toastController = retryableImport(
-  () => import('@ionic/angular/toast-controller'),
-  (m) => m.ToastController,
-);
+// The loading controller, with its first use: a running command shows its loading overlay.
 const loadingController = retryableImport(
   () => import('@ionic/angular/loading-controller'),
   (m) => m.LoadingController,
@@ -40,8 +37,8 @@ export function followAppUpdates(injector: Injector, environment: EnvironmentInj
   if (!sw.isEnabled) return;
   const update = new AppUpdate({
     offer: async () => {
-      const ToastController = await toastController();
-      const toast = await injector.get(ToastController).create({
+      // Ionic's overlays load with their first use (they are not part of the first screen).
+      const toast = await overlayControllers(injector).toast.create({
         message: UPDATE_OFFER_TEXT,
         position: 'bottom',
         buttons: [{ text: UPDATE_BUTTON_TEXT, role: 'reload' }],

@@ -1,16 +1,36 @@
 import { Injector, type ProviderToken } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
 import { retryableImport } from '../core/module-import';
+import { inTurns } from '../core/overlay-turns';
 
-/** Ionic's alert controller, with its first use. */
-export const alertController = retryableImport(
+// Ionic's overlay controllers, each loaded with its first use.
+const actionSheetController = retryableImport(
+  () => import('@ionic/angular/action-sheet-controller'),
+  (m) => m.ActionSheetController,
+);
+const alertController = retryableImport(
   () => import('@ionic/angular/alert-controller'),
   (m) => m.AlertController,
 );
 const loadingController = retryableImport(
   () => import('@ionic/angular/loading-controller'),
   (m) => m.LoadingController,
+);
+const modalController = retryableImport(
+  () => import('@ionic/angular/modal-controller'),
+  (m) => m.ModalController,
+);
+const popoverController = retryableImport(
+  () => import('@ionic/angular/popover-controller'),
+  (m) => m.PopoverController,
 );
 const toastController = retryableImport(
   () => import('@ionic/angular/toast-controller'),
@@ -41,11 +61,21 @@ export function lazyOverlayController<O>(
   };
 }
 
-/** The controllers of MessageService's alerts, loading overlay and toasts. */
-export function lazyMessageControllers(injector: Injector) {
+/**
+ * The app's overlay controllers: every overlay of the app is made by one of these. The overlays
+ * that hide the page while they are open take their turns (core/overlay-turns.ts), so that none
+ * leaves the page hidden; a toast does not hide it and waits for no dialog.
+ *
+ * Modals and popovers draw an Angular component, made in the injector of the component that
+ * provides their controller (`providers: [ModalController]`): `injector` is that component's.
+ */
+export function overlayControllers(injector: Injector) {
   return {
-    alert: lazyOverlayController<AlertOptions>(injector, alertController),
-    loading: lazyOverlayController<LoadingOptions>(injector, loadingController),
+    actionSheet: inTurns(lazyOverlayController<ActionSheetOptions>(injector, actionSheetController)),
+    alert: inTurns(lazyOverlayController<AlertOptions>(injector, alertController)),
+    loading: inTurns(lazyOverlayController<LoadingOptions>(injector, loadingController)),
+    modal: inTurns(lazyOverlayController<ModalOptions>(injector, modalController)),
+    popover: inTurns(lazyOverlayController<PopoverOptions>(injector, popoverController)),
     toast: lazyOverlayController<ToastOptions>(injector, toastController),
   };
 }

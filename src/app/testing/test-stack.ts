@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiService } from '../core/api.service';
 import { MessageService } from '../core/message.service';
+import { inTurns } from '../core/overlay-turns';
 import { PushService } from '../core/push.service';
 import type { ServerUser } from '../core/records';
 import { RestClient } from '../core/rest-client';
@@ -166,8 +167,9 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
   );
   const screen = new ScreenRecorder();
   const message = new MessageService(
-    screen.controller('alert'),
-    screen.controller('loading'),
+    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
+    inTurns(screen.controller('alert')),
+    inTurns(screen.controller('loading')),
     screen.controller('toast'),
     logger,
   );

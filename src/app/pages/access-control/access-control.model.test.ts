@@ -2,6 +2,7 @@ import type { AlertOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertMarkup, type MarkupPart } from '../../core/alert-markup';
 import { MessageService, type Overlay } from '../../core/message.service';
+import { inTurns } from '../../core/overlay-turns';
 import { httpFailure, type RestOutcome } from '../../core/rest-outcome';
 import { DialogRecorder } from '../testing/dialog-recorder';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
@@ -55,8 +56,8 @@ describe('access control page against the demo server', () => {
       },
     };
     const message = new MessageService(
-      alertCtrl,
-      stack.screen.controller('loading'),
+      inTurns(alertCtrl),
+      inTurns(stack.screen.controller('loading')),
       stack.screen.controller('toast'),
       stack.store.log.logger,
     );

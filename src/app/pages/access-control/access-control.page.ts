@@ -1,13 +1,5 @@
-import { Component, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/angular';
+import { Component, Injector, inject } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
 import { chevronDownCircleOutline, key } from 'ionicons/icons';
@@ -16,6 +8,7 @@ import { MessageService } from '../../core/message.service';
 import type { Door } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
+import { overlayControllers } from '../../startup/lazy-overlays';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
 import { platformReady } from '../platform-ready';
@@ -48,7 +41,7 @@ export class AccessControlPage extends CyclePage {
     db: inject(DATABASE),
     api: inject(ApiService),
     message: inject(MessageService),
-    dialogs: ionicDialogs(inject(ActionSheetController), inject(AlertController)),
+    dialogs: ionicDialogs(overlayControllers(inject(Injector))),
     platformReady: platformReady(),
   });
   readonly cycle = this.model.cycle;

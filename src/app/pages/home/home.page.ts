@@ -1,6 +1,5 @@
 import { Component, Injector, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +12,7 @@ import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../startup/icon-urls';
-import { alertController, lazyOverlayController } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../startup/lazy-overlays';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
@@ -27,13 +26,6 @@ import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT } from '../../core/page-texts';
-import { retryableImport } from '../../core/module-import';
-
-/** The command sheet's controller, with its first use. */
-const actionSheetController = retryableImport(
-  () => import('@ionic/angular/action-sheet-controller'),
-  (m) => m.ActionSheetController,
-);
 
 /** The alarm page: every account of the favourite server with its armed state. */
 @Component({
@@ -62,10 +54,7 @@ export class HomePage extends CyclePage implements OnDestroy {
     api: inject(ApiService),
     message: inject(MessageService),
     // The command sheet and its alerts load their Ionic components with their first use.
-    dialogs: ionicDialogs(
-      lazyOverlayController<ActionSheetOptions>(inject(Injector), actionSheetController),
-      lazyOverlayController<AlertOptions>(inject(Injector), alertController),
-    ),
+    dialogs: ionicDialogs(overlayControllers(inject(Injector))),
     platformReady: platformReady(),
     snapshot: inject(ACCOUNT_SNAPSHOT),
   });

@@ -1,7 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  AlertController,
   IonCard,
   IonCardHeader,
   IonCardSubtitle,
@@ -28,7 +27,7 @@ import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { overlayTurns } from '../../core/overlay-turns';
+import { overlayControllers } from '../../startup/lazy-overlays';
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({
@@ -53,7 +52,7 @@ import { overlayTurns } from '../../core/overlay-turns';
 })
 export class ServicesProvidedPage extends CyclePage {
   readonly title = PAGE_TITLES.services;
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = overlayControllers(inject(Injector)).alert;
   private readonly router = inject(Router);
   readonly model = new ServicesProvidedModel({
     db: inject(DATABASE),
@@ -61,14 +60,12 @@ export class ServicesProvidedPage extends CyclePage {
     message: inject(MessageService),
     location: inject(PLATFORM_SERVICES).locationServices,
     alert: async (message) => {
-      const alert = overlayTurns.adopt(
-        await this.alerts.create({
-          header: PAGE_TITLES.services,
-          subHeader: 'Localização',
-          message,
-          buttons: ['OK'],
-        }),
-      );
+      const alert = await this.alerts.create({
+        header: PAGE_TITLES.services,
+        subHeader: 'Localização',
+        message,
+        buttons: ['OK'],
+      });
       await alert.present();
     },
     navigate: (url, state) => this.router.navigateByUrl(url, { state }),

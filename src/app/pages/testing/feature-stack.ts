@@ -5,6 +5,7 @@
 import type { AlertOptions } from '@ionic/angular';
 import type { ApiService } from '../../core/api.service';
 import { MessageService, type OverlayController } from '../../core/message.service';
+import { inTurns } from '../../core/overlay-turns';
 import type { Account } from '../../core/records';
 import type { RestOutcome } from '../../core/rest-outcome';
 import type { StreamSubscription } from '../../core/value-stream';
@@ -120,8 +121,9 @@ export async function openFeatureStack(
   const db = base.db;
   const screen = new PageScreen();
   const message = new MessageService(
-    screen.controller('alert'),
-    screen.controller('loading'),
+    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
+    inTurns(screen.controller('alert')),
+    inTurns(screen.controller('loading')),
     screen.controller('toast'),
     base.log.logger,
   );

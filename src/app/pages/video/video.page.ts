@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import {
   IonContent,
   IonIcon,
@@ -28,7 +28,7 @@ import { CameraGridComponent } from './camera-grid/camera-grid.component';
 import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/page-texts';
-import { overlayTurns } from '../../core/overlay-turns';
+import { overlayControllers } from '../../startup/lazy-overlays';
 import { retryableImport } from '../../core/module-import';
 
 /** The camera viewer's code, which loads with the first camera opened. */
@@ -61,7 +61,7 @@ const cameraViewer = retryableImport(
 })
 export class VideoPage extends CyclePage {
   readonly title = PAGE_TITLES.video;
-  private readonly modals = inject(ModalController);
+  private readonly modals = overlayControllers(inject(Injector)).modal;
   readonly model = new VideoModel({
     db: inject(DATABASE),
     api: inject(ApiService),
@@ -98,13 +98,11 @@ export class VideoPage extends CyclePage {
 
   private async openViewer(camera: VideoCamera): Promise<void> {
     const CameraPage = await cameraViewer();
-    const modal = overlayTurns.adopt(
-      await this.modals.create({
-        component: CameraPage,
-        componentProps: { camera },
-        htmlAttributes: { 'aria-label': camera.name || UNNAMED_CAMERA },
-      }),
-    );
+    const modal = await this.modals.create({
+      component: CameraPage,
+      componentProps: { camera },
+      htmlAttributes: { 'aria-label': camera.name || UNNAMED_CAMERA },
+    });
     await modal.present();
     await modal.onDidDismiss();
   }

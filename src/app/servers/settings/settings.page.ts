@@ -1,6 +1,5 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonAvatar,
   IonButton,
   IonButtons,
@@ -38,7 +37,7 @@ import { SettingsModel, type ConfirmRequest } from './settings.model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
 import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/page-texts';
-import { overlayTurns } from '../../core/overlay-turns';
+import { overlayControllers } from '../../startup/lazy-overlays';
 
 /** A 1x1 transparent picture for a user without a logo. */
 export const BLANK_LOGO =
@@ -81,8 +80,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   readonly blankLogo = BLANK_LOGO;
 
   private readonly platform = inject(Platform);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = overlayControllers(inject(Injector));
   private readonly slidingList = viewChild<IonList>('slidingList');
 
   readonly model = new SettingsModel({
@@ -134,31 +132,27 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   private async confirm(request: ConfirmRequest): Promise<boolean> {
     let confirmed = false;
-    const alert = overlayTurns.adopt(
-      await this.alertCtrl.create({
-        header: request.header,
-        subHeader: request.subHeader,
-        message: request.message,
-        buttons: [
-          { text: CANCEL_TEXT, role: 'cancel' },
-          { text: 'OK', handler: () => void (confirmed = true) },
-        ],
-      }),
-    );
+    const alert = await this.overlays.alert.create({
+      header: request.header,
+      subHeader: request.subHeader,
+      message: request.message,
+      buttons: [
+        { text: CANCEL_TEXT, role: 'cancel' },
+        { text: 'OK', handler: () => void (confirmed = true) },
+      ],
+    });
     await alert.present();
     await alert.onDidDismiss();
     return confirmed;
   }
 
   private async openServerForm(inputs: ServerFormInputs): Promise<void> {
-    const modal = overlayTurns.adopt(
-      await this.modalCtrl.create({
-        component: ServerComponent,
-        componentProps: { ...inputs, reopen: (typed: ServerFields) => this.model.reopenServerForm(typed) },
-        // The dialog is announced by the form's title.
-        htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
-      }),
-    );
+    const modal = await this.overlays.modal.create({
+      component: ServerComponent,
+      componentProps: { ...inputs, reopen: (typed: ServerFields) => this.model.reopenServerForm(typed) },
+      // The dialog is announced by the form's title.
+      htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
+    });
     await modal.present();
   }
 }

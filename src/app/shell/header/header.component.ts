@@ -14,14 +14,14 @@ import { DATABASE } from '../../store/startup/late-database';
 import { HeaderModel } from './header.model';
 import { HEADER_ICONS, iconUrls } from '../../startup/icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
-import { overlayTurns } from '../../core/overlay-turns';
+import { overlayControllers } from '../../startup/lazy-overlays';
 import { Connectivity } from '../connectivity';
 
 type PickerCode = typeof import('../pickers/picker-code');
 
 interface Pickers {
   code: PickerCode;
-  popovers: InstanceType<PickerCode['PopoverController']>;
+  popovers: ReturnType<typeof overlayControllers>['popover'];
 }
 
 /** The pickers' code, for every header of the app: a failed load is fetched anew by the next. */
@@ -63,9 +63,9 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly pickers = loadOnce(() =>
     pickerCode().then((code): Pickers => ({
       code,
-      popovers: Injector.create({ providers: [code.PopoverController], parent: this.injector }).get(
-        code.PopoverController,
-      ),
+      popovers: overlayControllers(
+        Injector.create({ providers: [code.PopoverController], parent: this.injector }),
+      ).popover,
     })),
   );
 
@@ -120,18 +120,16 @@ export class HeaderComponent implements OnInit, OnDestroy {
     event: Event,
     label: string,
   ): Promise<void> {
-    const popover = overlayTurns.adopt(
-      await popovers.create({
-        // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
-        htmlAttributes: { role: 'dialog', 'aria-label': label },
-        component,
-        event,
-        translucent: true,
-        backdropDismiss: true,
-        keyboardClose: true,
-        cssClass: 'picker-popover',
-      }),
-    );
+    const popover = await popovers.create({
+      // The toolkit marks the popover modal; as a named dialog a screen reader announces it.
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
+      component,
+      event,
+      translucent: true,
+      backdropDismiss: true,
+      keyboardClose: true,
+      cssClass: 'picker-popover',
+    });
     await popover.present();
   }
 }
