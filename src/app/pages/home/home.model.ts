@@ -39,6 +39,8 @@ export class HomeModel {
   private readonly commands = new Set<Promise<void>>();
   /** Accounts whose marked panel this page has read (or is reading) on its own: once a page. */
   private readonly marksRead = new Set<number>();
+  /** Whether the document is going away (a reload, a closed tab), which cuts its requests short. */
+  private documentGone = false;
 
   constructor(private readonly deps: HomeDeps) {
     this.log = deps.log ?? appLogger;
@@ -158,10 +160,10 @@ export class HomeModel {
       void message.popUp(`Não foi possível enviar o comando para a central ${panel}`);
       return;
     }
-    void message.popUp(`Comando enviado com sucesso para a central ${panel}`);
     // The state read before the command is overtaken: until the panel's status has been read
     // again, the card (and the store, for a page entered again or the next start) says that
-    // the command is pending.
+    // the command is pending. The outcome is told once the store holds the mark, so that a
+    // reload after the toast never brings back the state from before.
     const mark = arm === 1 ? PanelCommand.Arm : PanelCommand.Disarm;
     this.marksRead.add(account.id ?? 0);
     this.setRow(account, { panelCommand: mark });
@@ -171,7 +173,17 @@ export class HomeModel {
     } catch (err) {
       this.log.error('Unable to save panel command', err);
     }
+    void message.popUp(`Comando enviado com sucesso para a central ${panel}`);
     await this.readAfterCommand(account);
+  }
+
+  /**
+   * The document is going away (`gone`) or has come back from the browser's page cache. A status
+   * read that the going cuts short has not failed: the mark stays as it was, and the next page
+   * reads the status itself.
+   */
+  setDocumentGone(gone: boolean): void {
+    this.documentGone = gone;
   }
 
   /**
@@ -200,6 +212,10 @@ export class HomeModel {
     api.setAuthorization(user.token);
     const outcome = await api.getAccountStatus(account.accountId ?? 0);
     let status: PanelStatus | undefined;
+    if (!outcome.ok && this.documentGone) {
+      this.log.info('Get panel status cut short: the page is going away');
+      return;
+    }
     if (!outcome.ok) {
       this.log.warn('Get panel status failed', { status: outcome.status, timeout: outcome.timeout });
     } else {

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, type OnDestroy } from '@angular/core';
+import { Component, HostListener, Injector, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -96,6 +96,18 @@ export class HomePage extends CyclePage implements OnDestroy {
   /** "Adicionar servidor" of a first run: the server form as a page of its own. */
   addServer(): void {
     void this.router.navigateByUrl('/server');
+  }
+
+  /** A reload or a closed tab cuts the page's requests short; the model must not take that as an answer. */
+  @HostListener('window:pagehide')
+  onPageHide(): void {
+    this.model.setDocumentGone(true);
+  }
+
+  /** Back from the browser's page cache: the document lives on. */
+  @HostListener('window:pageshow', ['$event'])
+  onPageShow(event: PageTransitionEvent): void {
+    if (event.persisted) this.model.setDocumentGone(false);
   }
 
   onStatus(account: Account): void {
