@@ -98,7 +98,11 @@ export class HomePage extends CyclePage implements OnDestroy {
     void this.router.navigateByUrl('/server');
   }
 
-  /** A reload or a closed tab cuts the page's requests short; the model must not take that as an answer. */
+  /**
+   * A reload or a closed tab cuts the page's requests short, from the moment the browser starts
+   * to leave the document (before its pagehide): the model must not take that as an answer.
+   */
+  @HostListener('window:beforeunload')
   @HostListener('window:pagehide')
   onPageHide(): void {
     this.model.setDocumentGone(true);
