@@ -260,7 +260,10 @@ describe('pages entered again', () => {
     await sheet.waitFor({ state: 'detached' });
     await quiet(page);
     await phone.screenshot('alarm-unconfirmed');
-    expect(await labelsSeen(page)).toEqual(['Armando…|Armando…', 'Estado não confirmado|Estado não confirmado']);
+    expect(await labelsSeen(page)).toEqual([
+      'Armando…|Armando…',
+      'Estado não confirmado|Estado não confirmado',
+    ]);
 
     await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', latencyMs: 2000, times: 1 });
     await page.reload();
