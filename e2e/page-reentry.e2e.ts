@@ -233,6 +233,7 @@ describe('pages entered again', () => {
 
     await openHome(page);
     await statusButton(page, 'Residência Souza', 'Desarmando…').waitFor();
+    await phone.screenshot('alarm-disarming-reentered');
     await statusButton(page, 'Residência Souza', 'Desarmado').waitFor({ timeout: 15000 });
     seen = await labelsSeen(page);
     expect(seen.at(-1)).toBe('Desarmado|Desarmado');
