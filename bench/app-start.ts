@@ -98,6 +98,24 @@ export async function forgetServiceWorkerOf(profile: string, url: string): Promi
   }
 }
 
+/**
+ * The number after `--cpu` among the command's arguments (how many times the CPU is slowed, as
+ * on a mid-range phone), else 1: not slowed.
+ */
+export function cpuOption(args: readonly string[]): number {
+  const at = args.indexOf('--cpu');
+  const rate = at >= 0 ? Number(args[at + 1]) : 1;
+  if (!(rate >= 1)) throw new Error(`--cpu takes a number of 1 or more, not ${args[at + 1]}`);
+  return rate;
+}
+
+/** Slows the page's CPU `rate` times through the DevTools protocol (nothing at 1); before its navigation. */
+export async function slowCpu(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** The number after `--runs` among the command's arguments, else `fallback`. */
 export function runsOption(args: readonly string[], fallback: number): number {
   const at = args.indexOf('--runs');

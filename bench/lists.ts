@@ -9,7 +9,9 @@
 // - plain, cdk (CDK autosize), tanstack (TanStack Virtual): bench/lists-app, the same card
 //   component in each, inside ion-content with the pull control.
 //
-//   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack]
+//   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack] [-- --cpu N]
+//
+// --cpu N slows the CPU N times for every list alike (DevTools protocol), from the page's first load.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openFromMenu, addServer } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { median } from '../scripts/startup-measure';
-import { runsOption, startBenchDemo } from './app-start';
+import { cpuOption, runsOption, slowCpu, startBenchDemo } from './app-start';
 import { BENCH_ACCOUNTS, benchAccounts } from './lists-app/src/app/bench-accounts';
 
 const ROOT = resolve(__dirname, '..');
@@ -32,6 +34,7 @@ const STEP = 700;
 
 const args = process.argv.slice(2);
 const RUNS = runsOption(args, 3);
+const CPU = cpuOption(args);
 const SKIP_BUILD = args.includes('--skip-build');
 const onlyAt = args.indexOf('--only');
 const ONLY = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
@@ -176,6 +179,7 @@ async function runBenchList(browser: Browser, url: string, path: string): Promis
   const context = await phone(browser);
   try {
     const page = await context.newPage();
+    await slowCpu(context, page, CPU);
     await page.addInitScript(FIRST_CARD_PROBE);
     await page.goto(url);
     await page.locator('#ready').waitFor();
@@ -208,6 +212,7 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
   const context = await phone(browser);
   try {
     const page = await context.newPage();
+    await slowCpu(context, page, CPU);
     // Start-up may tell about push notifications in an alert, at any moment: acknowledge it.
     await page.addLocatorHandler(
       page.locator('ion-alert').getByRole('button', { name: 'OK' }),
@@ -315,7 +320,7 @@ async function main(): Promise<void> {
     const base = summary['plain'];
     const ratio = (a: number, b: number | undefined) => (b ? (a / b).toFixed(2) : '-');
     console.log(
-      `\nAlarm list, ${ACCOUNTS} accounts, 390x844, median of ${RUNS} runs (ratios against plain):`,
+      `\nAlarm list, ${ACCOUNTS} accounts, 390x844, median of ${RUNS} runs${CPU > 1 ? `, CPU slowed ${CPU}x` : ''} (ratios against plain):`,
     );
     console.log(
       'list       first card ms (ratio)   longest frame ms (ratio)   cards in DOM   end reached   pull',

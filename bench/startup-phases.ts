@@ -4,7 +4,9 @@
 // the last file of the first script, the list drawn and, for the app, the store ready and the
 // splash gone. Prints the median of each moment and the step from the moment before.
 //
-//   npm run bench:startup-phases [-- --runs 9] [-- --skip-build]
+//   npm run bench:startup-phases [-- --runs 9] [-- --skip-build] [-- --cpu N]
+//
+// --cpu N slows the CPU N times for the app and the baseline alike (DevTools protocol).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +19,10 @@ import {
   SAME_SHELL_ROOT,
   buildApp,
   buildBaseline,
+  cpuOption,
   forgetServiceWorkerOf,
   runsOption,
+  slowCpu,
   seedApp,
   seedSameShell,
   startBenchDemo,
@@ -27,6 +31,7 @@ import {
 
 const args = process.argv.slice(2);
 const RUNS = runsOption(args, 9);
+const CPU = cpuOption(args);
 const ACCOUNTS = 50;
 
 /** The moments, in the order of a start, with the label printed. */
@@ -52,7 +57,9 @@ async function coldStart(
   withoutServiceWorker: boolean,
 ): Promise<Moments> {
   if (withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
-  const { context, page, drawn, seen } = await startToFirstList(profile, url, selector, rows);
+  const { context, page, drawn, seen } = await startToFirstList(profile, url, selector, rows, (opened, tab) =>
+    slowCpu(opened, tab, CPU),
+  );
   try {
     const marked = await page.evaluate(
       ({ marks, files }) => {
@@ -120,7 +127,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\nCold start, phase by phase (ms since navigation, median of ${RUNS}; app ${appScripts.length} files in its first script, same-shell ${shellScripts.length}):\n`,
+      `\nCold start, phase by phase (ms since navigation, median of ${RUNS}${CPU > 1 ? `, CPU slowed ${CPU}x` : ''}; app ${appScripts.length} files in its first script, same-shell ${shellScripts.length}):\n`,
     );
     console.log(table(appRuns, shellRuns));
   } finally {

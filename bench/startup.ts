@@ -14,11 +14,14 @@
 // Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
-//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link] [-- --compare <dir>]
+//   npm run bench:startup [-- --runs 5] [-- --skip-build] [-- --mobile-link] [-- --cpu N] [-- --compare <dir>]
 //
 // --compare measures a second build of the app (the folder that holds its index.html, for
 // example one of an earlier commit) in the same run, taking turns with the others, and prints
 // its cold start and initial JavaScript beside this build's.
+//
+// --cpu N slows the CPU N times (Chromium's throttling through the DevTools protocol) for every
+// start of the app and of the baselines alike, as on a mid-range phone (4).
 //
 // --mobile-link runs every start over an emulated mobile connection (60 ms latency, 9 Mbit/s
 // down, 3 up) instead of the free loopback, where a service worker can only add its own cost.
@@ -36,8 +39,10 @@ import {
   SAME_SHELL_ROOT,
   buildApp,
   buildBaseline,
+  cpuOption,
   forgetServiceWorkerOf,
   runsOption,
+  slowCpu,
   seedApp,
   seedSameShell,
   startBenchDemo,
@@ -52,6 +57,7 @@ const args = process.argv.slice(2);
 const RUNS = runsOption(args, 5);
 const SKIP_BUILD = args.includes('--skip-build');
 const MOBILE_LINK = args.includes('--mobile-link');
+const CPU = cpuOption(args);
 const compareAt = args.indexOf('--compare');
 const COMPARE_DIR = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
 
@@ -89,6 +95,7 @@ async function start(
     selector,
     rows,
     async (opened, tab) => {
+      await slowCpu(opened, tab, CPU);
       if (!MOBILE_LINK) return;
       const cdp = await opened.newCDPSession(tab);
       await cdp.send('Network.enable');
@@ -199,7 +206,7 @@ async function main(): Promise<void> {
     const warm = result.warmStartMs.app;
     const size = (s: typeof appSize) => `${kb(s.gzip)} gzip, ${kb(s.raw)} raw (${s.files.length} files)`;
     console.log(`
-Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''};
+Cold start to first rendered list (${ACCOUNTS} accounts, median of ${RUNS}${MOBILE_LINK ? ', mobile link' : ''}${CPU > 1 ? `, CPU slowed ${CPU}x` : ''};
 like-for-like: the app and the same-shell baseline both draw their ${ACCOUNTS} cards in the app's
 virtualised list, and each counts its first screenful (app ${appRows} cards, same-shell ${sameShellRows});
 the blank baseline draws all ${ACCOUNTS} rows):

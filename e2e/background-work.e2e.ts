@@ -1,5 +1,5 @@
 // What the pages do in the background while the app lock covers them (the camera viewer's frames,
-// the automation page's status polling), and the automation page's live states from a status
+// the camera grid's tiles, the automation page's status polling), and the automation page's live states from a status
 // answer with a negative id. Each journey starts on a fresh phone of its own.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -163,10 +163,32 @@ describe('background work', () => {
     await phone!.screenshot('camera-stream-unlocked');
   });
 
+  it('the camera grid asks for no frame while the lock covers it, and goes on after the PIN', async () => {
+    const { page } = await phoneWithLock();
+    await openFromMenu(page, 'Vídeo', /\/video$/);
+    await page.locator('app-video ion-segment-button', { hasText: 'Grade' }).click();
+    await page.locator('app-camera-grid li img').first().waitFor();
+    await moreRequestsThan('/camera.cgi', (await requestsTo('/camera.cgi')) + 2);
+
+    await lockTheApp(page);
+    // Unlocked, each tile asks for a frame some seconds after the last one.
+    const stream = '/Interface/Cameras/GetJPEGStream';
+    const streamsBefore = await requestsTo(stream);
+    expect(await requestsWhileLocked(page, '/camera.cgi', 9000)).toBe(0);
+    expect(await requestsTo(stream)).toBe(streamsBefore);
+    await phone!.screenshot('grid-locked');
+
+    const atUnlock = await requestsTo('/camera.cgi');
+    await unlock(page);
+    // The grid the user chose is there again, and its tiles go on.
+    await page.locator('app-camera-grid li img').first().waitFor();
+    await moreRequestsThan('/camera.cgi', atUnlock + 2);
+  });
+
   it('the automation page polls no status while the lock covers it, and goes on after the PIN', async () => {
     const { page } = await phoneWithLock();
     await openAutomation(page);
-    // The first status answer (5 s after entry) puts the house device online.
+    // The first status answer (asked at entry) puts the house device online.
     await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
 
     await lockTheApp(page);
@@ -198,18 +220,30 @@ describe('background work', () => {
     expect(await page.locator('ion-chip.ion-color-success', { hasText: 'Módulo da Piscina' }).count()).toBe(
       0,
     );
+    // Output 40 read on; 41 and 42, not in the answer, not read; the offline device's output not read.
     const states = {
       'Luz da Varanda': await toggleOn(page, 'Luz da Varanda'),
-      'Portão Eletrônico': await toggleOn(page, 'Portão Eletrônico'),
-      'Irrigação do Jardim': await toggleOn(page, 'Irrigação do Jardim'),
-      'Bomba da Piscina': await toggleOn(page, 'Bomba da Piscina'),
+      'Portão Eletrônico, estado desconhecido': await toggleOn(
+        page,
+        'Portão Eletrônico, estado desconhecido',
+      ),
+      'Irrigação do Jardim, estado desconhecido': await toggleOn(
+        page,
+        'Irrigação do Jardim, estado desconhecido',
+      ),
+      'Bomba da Piscina, dispositivo offline': await toggleOn(page, 'Bomba da Piscina, dispositivo offline'),
     };
     expect(states).toEqual({
       'Luz da Varanda': true,
-      'Portão Eletrônico': false,
-      'Irrigação do Jardim': false,
-      'Bomba da Piscina': false,
+      'Portão Eletrônico, estado desconhecido': false,
+      'Irrigação do Jardim, estado desconhecido': false,
+      'Bomba da Piscina, dispositivo offline': false,
     });
+    expect(
+      await page
+        .locator('ion-toggle[aria-label="Bomba da Piscina, dispositivo offline"]')
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
     await phone!.screenshot('automation-negative-id');
   });
 });

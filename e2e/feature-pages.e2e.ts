@@ -128,7 +128,7 @@ describe('feature pages against the demo server', () => {
     const gate = page.locator('ion-toggle[aria-label="Portão Eletrônico"]');
     const garden = page.locator('ion-toggle[aria-label="Irrigação do Jardim"]');
     await gate.waitFor();
-    // Device 12 online after the first status answer (5 s after entry).
+    // Device 12 online after the first status answer (asked at entry); device 13 left out of it.
     await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
     await page.locator('ion-chip.ion-color-assertive', { hasText: 'Módulo da Piscina' }).waitFor();
     expect(
@@ -172,6 +172,67 @@ describe('feature pages against the demo server', () => {
     await garden.click();
     await waitForToast(page, 'Não foi possível realizar acionamento (Irrigação do Jardim)');
     expect(await garden.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+  });
+
+  it('automation: unknown until the first answer, and an entry with a null device id leaves the others read', async () => {
+    const { page } = phone;
+    await stack.demo.clearFaults();
+    // Every status answer comes late and carries an entry that no device can be found by.
+    await stack.demo.addFault({
+      method: 'GET',
+      path: '/api/io',
+      latencyMs: 4000,
+      body: 'json',
+      json: [
+        { coddeviceiot: null, outputs: [{ coddeviceiotout: 43, statusoutput: 1 }] },
+        {
+          coddeviceiot: 12,
+          outputs: [
+            { coddeviceiotout: 40, statusoutput: 1 },
+            { coddeviceiotout: 41, statusoutput: 0 },
+            { coddeviceiotout: 42, statusoutput: 0 },
+          ],
+        },
+      ],
+    });
+    // A fresh entry: the menu opens no new page over the one shown.
+    if (/\/automation$/.test(page.url())) await openFromMenu(page, 'Alarme', /\/home$/);
+    const before = (await stack.demo.requests()).at(-1)?.seq ?? 0;
+    if (noted.has('Automação')) await openFromMenu(page, 'Automação', /\/automation$/);
+    else await firstVisit(page, 'Automação', /\/automation$/);
+    const sw = (name: string) => page.getByRole('switch', { name, exact: true });
+    const outputs = ['Luz da Varanda', 'Portão Eletrônico', 'Irrigação do Jardim', 'Bomba da Piscina'];
+
+    // Before the first answer: the request has gone out, and no state shows as read.
+    await page.waitForFunction(() => document.querySelector('ion-progress-bar') !== null);
+    for (const name of outputs) {
+      const unknown = sw(`${name}, estado desconhecido`);
+      await unknown.waitFor();
+      expect(await unknown.getAttribute('aria-disabled')).toBe('true');
+      expect(await unknown.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    }
+    expect(await page.locator('app-automation ion-chip.ion-color-medium').count()).toBe(4);
+    expect(await page.locator('app-automation ion-chip.ion-color-assertive').count()).toBe(0);
+    expect(
+      await page.locator('app-automation .output-note', { hasText: 'estado desconhecido' }).count(),
+    ).toBe(4);
+    expect(await page.getByText('Nenhum dispositivo disponível').count()).toBe(0);
+    const asked = (await stack.demo.requests()).filter((r) => r.seq > before && r.path === '/api/io');
+    expect(asked.length).toBeGreaterThan(0);
+    await phone.screenshot('automation-unknown');
+
+    // The answer: device 12 and its outputs read; device 13 may be the entry left out, so it stays unknown.
+    await page.locator('ion-chip.ion-color-success', { hasText: 'Automação da Casa' }).first().waitFor();
+    await sw('Luz da Varanda').waitFor();
+    expect(await sw('Luz da Varanda').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    expect(await sw('Portão Eletrônico').getAttribute('aria-disabled')).toBeNull();
+    expect(await sw('Irrigação do Jardim').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await sw('Bomba da Piscina, estado desconhecido').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.locator('ion-chip.ion-color-medium', { hasText: 'Módulo da Piscina' }).count()).toBe(1);
+    expect(await page.getByText('Status dos acionamentos inválido').count()).toBe(0);
+    await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await phone.screenshot('automation-null-device-id');
+    await stack.demo.clearFaults();
   });
 
   it('services: the cards, and "Pânico" sends PANICO with the phone’s position on the map', async () => {

@@ -17,7 +17,8 @@
  *
  * Tests find elements by their visible texts and roles, as a user does.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
@@ -50,6 +51,12 @@ export interface DemoServerHandle {
   clearFaults(): Promise<void>;
   /** The requests that the REST interface received, oldest first. */
   requests(): Promise<RecordedRequest[]>;
+  /**
+   * Stops the demo server and starts it again on the same ports, as a restart of a real server:
+   * its data set, faults and recorded requests start afresh, and its sessions (kept in a session
+   * folder of this stack) hold as before, unless `forgetSessions` (as a server that lost them).
+   */
+  restart(options?: { forgetSessions?: boolean }): Promise<void>;
 }
 
 export interface Stack {
@@ -87,7 +94,8 @@ async function jsonCall(url: string, init?: RequestInit): Promise<unknown> {
 
 /** Starts the demo server, a static server for the e2e build and one Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack & { name: string }> {
-  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0 });
+  const sessionDir = mkdtempSync(join(tmpdir(), 'quellar-e2e-sessions-'));
+  let demo = await startDemoServer({ port: 0, host: '127.0.0.1', controlPort: 0, sessionDir });
   let web: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -100,6 +108,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
   } catch (err) {
     await web?.close();
     await demo.close();
+    rmSync(sessionDir, { recursive: true, force: true });
     throw err;
   }
   const controlUrl = withSlash(demo.controlUrl);
@@ -118,6 +127,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
     addFault: async (rule) => ((await call('POST', 'faults', rule)) as { id: number }).id,
     clearFaults: async () => void (await call('DELETE', 'faults')),
     requests: async () => ((await call('GET', 'requests')) as { requests: RecordedRequest[] }).requests,
+    restart: async ({ forgetSessions = false } = {}) => {
+      const { port, controlPort } = demo;
+      await demo.close();
+      if (forgetSessions) rmSync(sessionDir, { recursive: true, force: true });
+      demo = await startDemoServer({ port, host: '127.0.0.1', controlPort, sessionDir });
+    },
   };
   const staticServer = web;
   const chrome = browser;
@@ -130,6 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack & { 
       await chrome.close().catch(() => undefined);
       await staticServer.close();
       await demo.close();
+      rmSync(sessionDir, { recursive: true, force: true });
     },
   };
 }

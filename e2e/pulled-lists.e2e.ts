@@ -4,7 +4,11 @@
 // journey starts from a fresh phone and the demo server's own data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAccountWithNotification } from '../src/app/testing/demo-additions';
+import {
+  addAccountWithNotification,
+  answerNextNotificationsPull,
+  otherLayoutNotification,
+} from '../src/app/testing/demo-additions';
 import { eventTimeKey } from '../src/app/core/event-time';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
@@ -109,6 +113,35 @@ describe('pulled lists', () => {
     );
     expect(asked.slice(1).every((r) => /[?&]gtid=\d+/.test(r.url))).toBe(true);
     await phone!.screenshot('four-pulls');
+    expect(pageErrors(phone!.console)).toEqual([]);
+  });
+
+  it('a server of another layout that answers newest first: listed newest first, each card saying when it was received', async () => {
+    const { page } = phone!;
+    await openPulledPage(page, 'Notificações', /\/notifications$/);
+    const cards = page.locator('app-notifications ion-card');
+    const answer = (ids: number[]) =>
+      answerNextNotificationsPull(
+        control,
+        ids.map((id) => otherLayoutNotification(id, 310, `Aviso ${id}`)),
+      );
+    await answer([7002, 7001]);
+    await pullUntil(page, 'Notificações sincronizadas com sucesso');
+    await answer([7006, 7005]);
+    await pullUntil(page, 'Notificações sincronizadas com sucesso');
+    await cards.filter({ hasText: 'Aviso 7006' }).waitFor();
+    const texts = await cards.allInnerTexts();
+    expect(texts.map((text) => /Aviso (\d+)/.exec(text)?.[1])).toEqual(['7006', '7005', '7002', '7001']);
+    for (const text of texts) {
+      // The info holds "Zona 3" and "Disparo" where the demo server puts a date and a time.
+      expect(text).toMatch(/^recebida hoje às \d{2}:\d{2}\s/);
+      expect(text).not.toContain('Zona 3');
+    }
+    const asked = (await stack.demo.requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/api/notifications/mobile',
+    );
+    expect(asked.map((r) => /gtid=(\d+)/.exec(r.url)?.[1])).toEqual([undefined, '7002']);
+    await phone!.screenshot('other-layout-newest-first');
     expect(pageErrors(phone!.console)).toEqual([]);
   });
 

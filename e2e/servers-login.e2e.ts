@@ -7,9 +7,11 @@ import { DEMO_PASSWORD, expectNoSecrets, openPhone, pageErrors, startStack, type
 import {
   addServer,
   confirmAlert,
+  fillServerForm,
   openHome,
   openSettings,
   rowOption,
+  serverForm,
   settingsRow,
   waitForToast,
 } from './servers-helpers';
@@ -33,6 +35,19 @@ describe('servers: login answers that go wrong', () => {
   });
 
   const server = () => ({ name: 'Central', address: stack.demo.address, port: stack.demo.port });
+
+  /** The server form open again in add mode with the values typed before, and "Senha" empty. */
+  async function expectFormAgain(
+    page: Page,
+    typed: { name: string; port: number; username: string },
+  ): Promise<void> {
+    const form = serverForm(page);
+    await form.getByText('Adicionar Servidor').waitFor();
+    const value = (label: string) => form.locator(`ion-input[label="${label}"] input`).inputValue();
+    expect(
+      await Promise.all(['Nome', 'DNS / IP', 'Porta', 'Usuário', 'Senha'].map((label) => value(label))),
+    ).toEqual([typed.name, stack.demo.address, String(typed.port), typed.username, '']);
+  }
 
   /** The server listed, logged in: added unless a journey before left it. */
   async function withServer(page: Page): Promise<void> {
@@ -77,11 +92,36 @@ describe('servers: login answers that go wrong', () => {
       } else {
         await waitForToast(page, toast);
       }
-      await page.getByText('Nenhum servidor disponível').waitFor();
+      // The form opens again with what was typed, the password left out; "Cancelar" leaves it.
+      await expectFormAgain(page, { name: 'Central', port: stack.demo.port, username: 'demo' });
       await phone.screenshot(`add-${name}`);
+      await serverForm(page).getByRole('button', { name: 'Cancelar' }).click();
+      await serverForm(page).waitFor({ state: 'detached' });
+      await page.getByText('Nenhum servidor disponível').waitFor();
     },
     60000,
   );
+
+  it('a wrong password: the form opens again with what was typed, and the right password adds the server', async () => {
+    const { page } = phone;
+    const typed = { name: 'Central Leste', address: stack.demo.address, port: stack.demo.port };
+    await addServer(page, { ...typed, password: 'senha-errada' });
+    await waitForToast(page, 'Usuário e/ou senha inválidos');
+    await expectFormAgain(page, { name: typed.name, port: typed.port, username: 'demo' });
+    await phone.screenshot('add-wrong-password');
+    await fillServerForm(page, { password: DEMO_PASSWORD });
+    await serverForm(page).getByRole('button', { name: 'Salvar' }).click();
+    await serverForm(page).waitFor({ state: 'detached' });
+    await waitForToast(page, 'Servidor adicionado com sucesso');
+    await settingsRow(page, typed.name).waitFor();
+    expect(await page.locator('app-settings ion-item-sliding').count()).toBe(1);
+    // Back to no server, as the journeys after this one expect.
+    await rowOption(page, typed.name, 'left', 'Remover');
+    await confirmAlert(page, 'OK');
+    await waitForToast(page, 'Servidor removido com sucesso');
+    await page.getByText('Nenhum servidor disponível').waitFor();
+    expectNoSecrets(phone.console, ['senha-errada']);
+  });
 
   it('after those failures the same server is added again, in the row they left', async () => {
     const { page } = phone;

@@ -13,7 +13,8 @@ export async function appStarted(page: Page): Promise<void> {
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
-  isAnimating(): Promise<boolean>;
+  /** Ionic's flag while the menu slides: a field of the element in this build, no method. */
+  isAnimating?: boolean | (() => Promise<boolean>);
 }
 
 /** Opens the side menu with the header's menu button; resolves once it has slid in. */
@@ -28,7 +29,10 @@ export async function openMenu(page: Page): Promise<void> {
     });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
-    return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
+    // The element's methods exist only once its code has loaded and upgraded it.
+    if (!menu || typeof menu.isOpen !== 'function' || !(await menu.isOpen())) return false;
+    const sliding = menu.isAnimating;
+    return !(typeof sliding === 'function' ? await sliding.call(menu) : sliding === true);
   });
 }
 
@@ -136,4 +140,19 @@ export async function withPageState(page: Page, name: string, err: unknown): Pro
 export async function waitForToast(page: Page, text: string): Promise<void> {
   // The toast that it replaces may still be on its way out.
   await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
+}
+
+/**
+ * Pulls the shown page's content down with a touch-like drag, as a user refreshes it, starting
+ * `from` pixels below the content's top (20 unless told).
+ */
+export async function pullToRefresh(page: Page, options: { from?: number } = {}): Promise<void> {
+  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + (options.from ?? 20);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
 }

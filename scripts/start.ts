@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDemoServer } from '../demo-server/src/demo-server';
+import { defaultSessionDir } from '../demo-server/src/session-book';
 import { USAGE, readStartOptions, reachableAddresses, StartOptionsError } from './start-options';
 import { finishBuild } from './module-preloads';
 import { startStaticServer } from './static-server';
@@ -50,7 +51,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const demo = await startDemoServer({ port: options.demoPort, host: options.host });
+  // The demo server keeps its sessions across restarts, as a real one does.
+  const demo = await startDemoServer({
+    port: options.demoPort,
+    host: options.host,
+    sessionDir: options.demoPort === 0 ? undefined : defaultSessionDir(options.demoPort),
+  });
   const web = await startStaticServer({ root: DIST, port: options.port, host: options.host });
   const addresses = reachableAddresses(options.host);
 

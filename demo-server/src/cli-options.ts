@@ -22,6 +22,8 @@ export const USAGE = `Usage: npm run demo-server -- [options]
   --fault <json>             any fault rule, e.g. --fault '{"path":"/api/io","body":"not-json"}'
   --command-pending-ms <n>   how long a panel command makes the next one answer 409 (default 5000)
   --request-log-size <n>     how many received requests the control interface keeps (default 1000)
+  --session-dir <dir>        where the sessions are kept across restarts (default: a folder of the
+                             port under the OS temp dir; with --port 0, none: sessions end with it)
   --hash-password <text>     print the hash of a password for a data set file and exit
   --help                     this text
 `;
@@ -62,6 +64,7 @@ export function parseCli(argv: string[]): CliCommand {
       fault: { type: 'string', multiple: true },
       'command-pending-ms': { type: 'string' },
       'request-log-size': { type: 'string' },
+      'session-dir': { type: 'string' },
       'hash-password': { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -76,6 +79,10 @@ export function parseCli(argv: string[]): CliCommand {
     options.commandPendingMs = integer(values['command-pending-ms'], '--command-pending-ms', 0, 3600000);
   if (values['request-log-size'] !== undefined)
     options.requestLogSize = integer(values['request-log-size'], '--request-log-size', 1, 100000);
+  if (values['session-dir'] !== undefined) {
+    if (values['session-dir'] === '') throw new Error('--session-dir takes a folder');
+    options.sessionDir = values['session-dir'];
+  }
   const faults: FaultRule[] = [];
   for (const v of values.latency ?? []) {
     const [path, ms] = pathAndNumber(v, '--latency', 0, Number.MAX_SAFE_INTEGER);

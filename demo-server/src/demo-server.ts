@@ -16,6 +16,7 @@ import { FaultBook, MAX_LATENCY_MS, type ActiveFault, type FaultRule } from './f
 import { bodyAsSent, queryOf } from './http-input';
 import { MAX_JSON_DEPTH, tooDeep } from './json-depth';
 import { RequestLog } from './request-log';
+import { SessionBook } from './session-book';
 import { registerReverseGeocoder } from './reverse-geocoder';
 import { wrongShapeFor } from './wrong-shapes';
 import type { SelfEndpoint } from './wire-entries';
@@ -44,6 +45,12 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Threads that encode camera frames; a quarter of the cores, 1 to 4, by default. */
   frameThreads?: number;
+  /**
+   * A folder of the server's own where the sessions (digests of the tokens handed out) are kept,
+   * so that a server started again on it honours the tokens of the last run. Without it the
+   * sessions end with the server.
+   */
+  sessionDir?: string;
 }
 
 export interface DemoServer {
@@ -247,6 +254,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const state = new DemoState(data, {
     commandPendingMs: options.commandPendingMs ?? 5000,
     now: options.now ?? Date.now,
+    sessions: new SessionBook(options.sessionDir),
   });
   const faults = new FaultBook();
   for (const rule of options.faults ?? []) faults.add(rule);

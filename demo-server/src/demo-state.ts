@@ -1,7 +1,6 @@
 // What the demo server remembers between requests: the data set as commands change it, the tokens
 // handed out at login, the pending panel commands and the remote events received.
 
-import { randomBytes } from 'node:crypto';
 import type {
   DemoAccount,
   DemoDataSet,
@@ -14,6 +13,7 @@ import type {
 } from './data-set';
 import { SELF_ADDRESS } from './data-set';
 import { verifyPassword } from './password-hash';
+import { SessionBook } from './session-book';
 
 const REMOTE_EVENT_NAMES: Record<string, string> = {
   EMERGENCIA: 'Emergência',
@@ -23,7 +23,6 @@ const REMOTE_EVENT_NAMES: Record<string, string> = {
   SAIDA_ASSISTIDA: 'Saída assistida',
 };
 
-const TOKENS_PER_USER = 20;
 const EVENTS_PER_ACCOUNT = 200;
 const NOTIFICATIONS_KEPT = 1000;
 const REMOTE_EVENTS_KEPT = 1000;
@@ -60,6 +59,8 @@ export interface DemoStateOptions {
   /** How long after a panel command another one for the same account is refused with 409. */
   commandPendingMs: number;
   now: () => number;
+  /** The tokens handed out at login; a book of the process's own when not given. */
+  sessions?: SessionBook;
 }
 
 function localTimestamp(ms: number): string {
@@ -70,7 +71,7 @@ function localTimestamp(ms: number): string {
 
 export class DemoState {
   private data: DemoDataSet;
-  private readonly tokens = new Map<string, number>();
+  private readonly sessions: SessionBook;
   private readonly pendingUntil = new Map<number, number>();
   private readonly remoteEvents: RemoteEventRecord[] = [];
   private nextRemoteEventId = 1;
@@ -82,6 +83,9 @@ export class DemoState {
   ) {
     this.data = structuredClone(initial);
     this.initialPendingMs = options.commandPendingMs;
+    this.sessions = options.sessions ?? new SessionBook();
+    // Sessions kept from an earlier run hold only for users of this data set.
+    this.sessions.keepUsers(new Set(initial.users.map((u) => u.id)));
   }
 
   /** A copy of the current data set, commands applied. */
@@ -93,14 +97,13 @@ export class DemoState {
   replace(data: DemoDataSet): void {
     this.data = structuredClone(data);
     this.pendingUntil.clear();
-    const ids = new Set(data.users.map((u) => u.id));
-    for (const [token, userId] of this.tokens) if (!ids.has(userId)) this.tokens.delete(token);
+    this.sessions.keepUsers(new Set(data.users.map((u) => u.id)));
   }
 
   /** Back to the data set the server started with; every token is revoked. */
   reset(): void {
     this.replace(this.initial);
-    this.tokens.clear();
+    this.sessions.clear();
     this.options.commandPendingMs = this.initialPendingMs;
     this.remoteEvents.length = 0;
     this.nextRemoteEventId = 1;
@@ -125,17 +128,13 @@ export class DemoState {
     if (!this.data.users.includes(user)) return { kind: 'unknown-user' };
     if (user.blocked) return { kind: 'blocked' };
     if (!user.active) return { kind: 'inactive', user };
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, user.id);
-    const own = [...this.tokens].filter(([, id]) => id === user.id);
-    for (const [old] of own.slice(0, Math.max(0, own.length - TOKENS_PER_USER))) this.tokens.delete(old);
-    return { kind: 'ok', user, token };
+    return { kind: 'ok', user, token: this.sessions.issue(user.id) };
   }
 
   /** The user a token belongs to, if that user may still use the server. */
   authorize(token: string | undefined): DemoUser {
     if (!token) throw new Refusal(403, 'Token de autorização ausente');
-    const userId = this.tokens.get(token);
+    const userId = this.sessions.userOf(token);
     const user = userId === undefined ? undefined : this.data.users.find((u) => u.id === userId);
     if (!user) throw new Refusal(403, 'Token de autorização inválido');
     if (user.blocked) throw new Refusal(403, 'Usuário bloqueado');

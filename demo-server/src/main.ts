@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseCli, USAGE } from './cli-options';
 import { startDemoServer } from './demo-server';
 import { hashPassword } from './password-hash';
+import { defaultSessionDir } from './session-book';
 
 export { startDemoServer } from './demo-server';
 export type { DemoServer, DemoServerOptions } from './demo-server';
@@ -21,7 +22,11 @@ export async function runCli(argv: string[]): Promise<void> {
     process.stdout.write(`${await hashPassword(command.hashPassword)}\n`);
     return;
   }
-  const server = await startDemoServer(command.options);
+  const port = command.options.port ?? 8080;
+  const server = await startDemoServer({
+    sessionDir: port === 0 ? undefined : defaultSessionDir(port),
+    ...command.options,
+  });
   const host = command.options.host ?? '127.0.0.1';
   process.stdout.write(`Demo monitoring server: ${server.url}/api/ (listening on ${host}:${server.port})\n`);
   process.stdout.write(`Control interface: ${server.controlUrl}/\n`);

@@ -19,6 +19,7 @@ import { RestClient } from './core/rest-client';
 import { createPlatformServices } from './platform/platform-services';
 import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
+import { Connectivity } from './shell/connectivity';
 import { StartupPushAdapter } from './shell/startup-push';
 import { lazyMessageControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
@@ -47,10 +48,23 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     { provide: PLATFORM_SERVICES, useFactory: () => createPlatformServices(inject(Platform)) },
     {
+      // The network is followed from the platform's ready signal on; its code loads apart.
+      provide: Connectivity,
+      useFactory: () => {
+        const p = inject(PLATFORM_SERVICES);
+        const connectivity = new Connectivity(p.networkStatus);
+        void p.lifecycle.ready().then(() => connectivity.start());
+        return connectivity;
+      },
+    },
+    {
       provide: RestClient,
       useFactory: () => {
         const p = inject(PLATFORM_SERVICES);
-        return new RestClient(p.appInfo, p.keyValueStore, p.lifecycle);
+        const connectivity = inject(Connectivity);
+        return new RestClient(p.appInfo, p.keyValueStore, p.lifecycle, {
+          offline: () => connectivity.offline(),
+        });
       },
     },
     {

@@ -11,9 +11,31 @@ const BR_STAMP =
 
 const pad = (text: string) => text.padStart(2, '0');
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+/**
+ * A local date of the year as written: `new Date(y, …)` takes the years 0 to 99 as 1900 to 1999,
+ * `setFullYear` takes every year as it is.
+ */
+function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 0): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(h, mi, s, 0);
+  return date;
 }
+
+function daysInMonth(year: number, month: number): number {
+  return localDate(year, month + 1, 0).getDate();
+}
+
+/** The moment (ms) of a UTC date and time, the year as written (see localDate). */
+function utcTime(year: number, month: number, day: number, h: number, mi: number, s: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(h, mi, s, 0);
+  return date.getTime();
+}
+
+/** Years that a key of four digits holds. */
+const LAST_YEAR = 9999;
 
 /**
  * An event's timestamp in the form "2026-12-20 02:14:37" of this phone's local time, which sorts
@@ -35,16 +57,19 @@ export function eventTimeKey(timestamp: string | undefined): string | undefined 
   if (zone === undefined) return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${mi}:${s}`;
   const offsetMinutes =
     zone.toUpperCase() === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2));
-  return formatLocalDateTime(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offsetMinutes * 60_000);
+  const local = utcTime(+y, +mo, +d, +h, +mi, +s) - offsetMinutes * 60_000;
+  // A zone can move the last moments of year 9999 (or the first of year 0) out of the four digits.
+  const year = new Date(local).getFullYear();
+  return year < 0 || year > LAST_YEAR ? undefined : formatLocalDateTime(local);
 }
 
 /** The local time (ms) of an event's timestamp; undefined when it cannot be read. */
 export function eventTime(timestamp: string | undefined): number | undefined {
   const key = eventTimeKey(timestamp);
   if (key === undefined) return undefined;
-  return new Date(
+  return localDate(
     +key.slice(0, 4),
-    +key.slice(5, 7) - 1,
+    +key.slice(5, 7),
     +key.slice(8, 10),
     +key.slice(11, 13),
     +key.slice(14, 16),

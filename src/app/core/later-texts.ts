@@ -19,6 +19,9 @@ export const UNNAMED_CAMERA = 'Câmera';
 /** A login answer whose user is not active (the server form and the settings page). */
 export const INACTIVE_USER_MESSAGE = 'Usuário inativo';
 
+/** Credentials that a server refused with HTTP 401: a login, or a camera's frames in the viewer. */
+export const INVALID_CREDENTIALS_MESSAGE = 'Usuário e/ou senha inválidos';
+
 /** A login answer that cannot be used (the server form and the settings page). */
 export const SERVER_UNUSABLE_MESSAGE = 'Não foi possível comunicar-se com o servidor';
 

@@ -110,6 +110,30 @@ describe('MessageService', () => {
     expect((shown('ion-toast')[0] as HTMLIonToastElement).message).toBe('segundo');
   });
 
+  it('shows a toast with an action until a button is tapped; the action runs once the toast has closed', async () => {
+    let ran = 0;
+    await message.popUp('Usuário desabilitado: Ana', undefined, {
+      text: 'Entrar novamente',
+      run: () => ran++,
+    });
+    const [toast] = shown('ion-toast') as HTMLIonToastElement[];
+    expect([toast.duration, toast.layout]).toEqual([0, 'stacked']);
+    const buttons = [...(toast.shadowRoot?.querySelectorAll('button') ?? [])];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Entrar novamente', 'OK']);
+    buttons[0].click();
+    await until(() => shown('ion-toast').length === 0);
+    await message.whenActionsDone();
+    expect(ran).toBe(1);
+    await message.popUp('Usuário desabilitado: Ana', undefined, {
+      text: 'Entrar novamente',
+      run: () => ran++,
+    });
+    (shown('ion-toast')[0] as HTMLIonToastElement).shadowRoot?.querySelectorAll('button')[1].click();
+    await until(() => shown('ion-toast').length === 0);
+    await message.whenActionsDone();
+    expect(ran).toBe(1);
+  });
+
   it('hides the toast when an alert shows, and logs the alert', async () => {
     await message.popUp('Falha');
     await message.alertOk('Atenção', 'Servidor removido');

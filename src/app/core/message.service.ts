@@ -25,6 +25,15 @@ function drawMarkup(alert: Overlay, message: AlertMarkup): void {
   body?.replaceChildren(...message.nodes(body.ownerDocument));
 }
 
+/** A button of a toast that does something, beside the one that closes it. */
+export interface ToastAction {
+  text: string;
+  run: () => unknown;
+}
+
+/** The button of an alert, and the one that closes a toast with an action. */
+export const OK_TEXT = 'OK';
+
 export const LOADING_DEFAULT_MESSAGE = 'Aguarde...';
 export const LOADING_DEFAULT_DURATION = 60000;
 export const TOAST_DEFAULT_DURATION = 5000;
@@ -44,6 +53,7 @@ export class MessageService {
   isLoading = false;
 
   private toast: Overlay | undefined;
+  private readonly actions = new Set<Promise<void>>();
   // Each loading/popUp call takes a number; an overlay whose call is no longer the latest is
   // closed (or never shown) once it is ready.
   private loadingGen = 0;
@@ -77,7 +87,7 @@ export class MessageService {
         message: typeof message === 'string' ? message : message.plainText,
         buttons: [
           {
-            text: 'OK',
+            text: OK_TEXT,
             handler: () => {
               try {
                 okAction?.();
@@ -127,13 +137,33 @@ export class MessageService {
     }
   }
 
-  /** Shows a toast at the bottom of the screen; finishes when it is shown. */
-  async popUp(message: string, duration = TOAST_DEFAULT_DURATION): Promise<void> {
+  /**
+   * Shows a toast at the bottom of the screen; finishes when it is shown. With an action the
+   * toast has its button and "OK" below the text, and stays until one is tapped or another
+   * message replaces it (a duration of 0), unless a duration is given.
+   */
+  async popUp(message: string, duration?: number, action?: ToastAction): Promise<void> {
     void this.popUpHide();
     void this.loadingHide();
     const gen = this.toastGen;
+    const options: ToastOptions = {
+      message,
+      duration: duration ?? (action ? 0 : TOAST_DEFAULT_DURATION),
+      position: 'bottom',
+    };
+    if (action) {
+      options.layout = 'stacked';
+      options.buttons = [
+        {
+          text: action.text,
+          // The toast closes at the tap; the action goes on by itself.
+          handler: () => void this.runAction(action),
+        },
+        { text: OK_TEXT, role: 'cancel' },
+      ];
+    }
     try {
-      const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+      const toast = await this.toastCtrl.create(options);
       if (gen !== this.toastGen) return;
       this.toast = toast;
       void toast
@@ -145,6 +175,23 @@ export class MessageService {
     } catch (err) {
       this.log.error('Toast failed', err);
     }
+  }
+
+  /** Resolves once every toast action started so far has ended. */
+  async whenActionsDone(): Promise<void> {
+    while (this.actions.size > 0) await Promise.allSettled([...this.actions]);
+  }
+
+  private runAction(action: ToastAction): void {
+    const running = (async () => {
+      try {
+        await action.run();
+      } catch (err) {
+        this.log.error('Toast action failed', err);
+      }
+    })();
+    this.actions.add(running);
+    void running.finally(() => this.actions.delete(running));
   }
 
   /** Hides the toast that is shown, if any (also one that is still being made). */

@@ -173,4 +173,8 @@ export interface MobileNotification {
   info?: string;
   priority?: number;
   color?: string;
+  /** Read from the store: the local id of its row (the earliest stored has the smallest). */
+  localId?: number;
+  /** Read from the store: when this phone stored it, a local time as the database stamps it. */
+  createdAt?: string;
 }

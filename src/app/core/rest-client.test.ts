@@ -15,7 +15,7 @@ beforeEach(() => {
   server.handler = (_req, res) => res.end('{}');
 });
 
-async function readyClient(options: { timeout?: number } = {}) {
+async function readyClient(options: { timeout?: number; offline?: () => boolean } = {}) {
   const kv = new MemoryKeyValueStore();
   const log = capturedLogger();
   const rest = new RestClient(
@@ -239,4 +239,35 @@ describe('RestClient outcomes', () => {
     ]);
     expect(log.lines.map((l) => l.text)).toEqual(['Request timed out', 'Request timed out']);
   });
+});
+
+describe('RestClient without a network', () => {
+  it.each([
+    ['GET', (rest: RestClient) => rest.get('accounts')],
+    ['PUT', (rest: RestClient) => rest.put('accounts/door', { doorId: 1 })],
+    ['POST', (rest: RestClient) => rest.post('accounts/status', { accountId: 7, armStatus: 1 })],
+  ] as const)(
+    'refuses a %s at once as offline, sends nothing and keeps nothing for later',
+    async (_m, send) => {
+      let offline = true;
+      const { rest, log } = await readyClient({ offline: () => offline });
+      // A server that never answers: only a refusal ends the request before the time-out.
+      server.handler = () => undefined;
+      expect(await send(rest)).toEqual({
+        ok: false,
+        timeout: false,
+        offline: true,
+        status: 0,
+        statusText: '',
+      });
+      expect(server.requests).toEqual([]);
+      expect(log.lines.map((l) => l.text)).toContain('Request not sent, no network');
+
+      // Back online: the next request goes out, and the refused one was never queued.
+      offline = false;
+      server.handler = (_req, res) => res.end('{"ok":1}');
+      expect(await send(rest)).toMatchObject({ ok: true, status: 200, body: { ok: 1 } });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { AppInfo } from '../platform/app-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Lifecycle } from '../platform/lifecycle';
 import { logger as appLogger, type Logger } from './logger';
-import { httpFailure, timeoutFailure, type RestOutcome } from './rest-outcome';
+import { httpFailure, offlineFailure, timeoutFailure, type RestOutcome } from './rest-outcome';
 
 export const REQUEST_TIMEOUT = 20000;
 export const APP_VERSION_KEY = 'app.version';
@@ -14,6 +14,11 @@ export interface RestClientOptions {
   /** Longest time (ms) from the start of a request to the end of its body. */
   timeout?: number;
   logger?: Logger;
+  /**
+   * Whether the phone has no network now: a request is then refused at once, sent to no one and
+   * queued for no later moment. Without it every request is sent.
+   */
+  offline?: () => boolean;
 }
 
 /**
@@ -35,6 +40,7 @@ export class RestClient {
   private readonly stored: { version?: string; id?: string } = {};
   private readonly log: Logger;
   private readonly appInfoDone: Promise<void>;
+  private readonly offline: () => boolean;
 
   constructor(
     private readonly appInfo: AppInfo,
@@ -44,6 +50,7 @@ export class RestClient {
   ) {
     this.timeout = options.timeout ?? REQUEST_TIMEOUT;
     this.log = options.logger ?? appLogger;
+    this.offline = options.offline ?? (() => false);
     this.appInfoDone = lifecycle.ready().then(
       () => Promise.all([this.takeVersion(), this.takeId()]).then(() => undefined),
       (err: unknown) => this.log.error('Platform not ready', err),
@@ -121,6 +128,10 @@ export class RestClient {
     if (!base) {
       this.log.warn('Request without server address', step);
       return Promise.resolve(httpFailure(0));
+    }
+    if (this.offline()) {
+      this.log.warn('Request not sent, no network', step);
+      return Promise.resolve(offlineFailure());
     }
     let payload: string | undefined;
     try {

@@ -8,11 +8,13 @@ export interface RestResponse {
 
 /**
  * A request that failed: a time-out, or an HTTP failure with its status (0 when no HTTP answer
- * came; 200 to 299 when the body was not valid JSON).
+ * came; 200 to 299 when the body was not valid JSON); `offline` when the phone had no network and
+ * nothing was sent (status 0).
  */
 export interface RestFailure {
   ok: false;
   timeout: boolean;
+  offline?: boolean;
   status: number;
   statusText: string;
 }
@@ -31,4 +33,9 @@ export function timeoutFailure(): RestFailure {
 
 export function httpFailure(status: number, statusText = ''): RestFailure {
   return { ok: false, timeout: false, status, statusText };
+}
+
+/** A request refused at once because the phone has no network: nothing was sent. */
+export function offlineFailure(): RestFailure {
+  return { ok: false, timeout: false, offline: true, status: 0, statusText: '' };
 }

@@ -159,11 +159,6 @@ describe('account entry', () => {
       'member 10 ("k10") must be a number, a numeric text or null',
     ],
     [
-      'no codcentral',
-      () => accountEntry({ codcentral: undefined }),
-      '"codcentral" must be an integer or a text holding one, found undefined',
-    ],
-    [
       'a fractional text codcentral',
       () => accountEntry({ codcentral: '501.5' }),
       '"codcentral" must be an integer or a text holding one, found string',
@@ -173,10 +168,21 @@ describe('account entry', () => {
       () => accountEntry({ portas: {} }),
       '"portas" must be a list, found object',
     ],
-    ['no object', () => null, 'expected an object, found null'],
     ['an array', () => [], 'expected an object, found array'],
   ])('rejects %s', (_what, make, message) => {
     expect(bad(() => readAccountEntry(make()))).toContain(message);
+  });
+
+  it('reads an entry without codcentral, or a null one, as an account without an id, which no table stores', () => {
+    expect(readAccountEntry(accountEntry({ codcentral: undefined })).row).toEqual({
+      ...EXPECTED_ROW,
+      accountId: undefined,
+    });
+    expect(readAccountEntry(accountEntry({ codcentral: undefined })).row).not.toHaveProperty('accountId');
+    expect(readAccountEntry(null)).toEqual({ row: {} });
+    expect(readAccountList({ accounts: [null, accountEntry()] }).map((entry) => entry.row.accountId)).toEqual(
+      [undefined, 501],
+    );
   });
 
   it('never puts a value into its message', () => {
@@ -264,9 +270,9 @@ describe('entries inside the lists', () => {
       'expected 7 ordered members, found 6',
     ],
     [
-      'a video server without an id',
-      () => readVideoServerEntry({ a: null, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' }),
-      'member 1 ("a") must be an integer or a text holding one, found null',
+      'a video server whose id is no number',
+      () => readVideoServerEntry({ a: 'NVR', b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' }),
+      'member 1 ("a") must be an integer or a text holding one, found string',
     ],
     [
       'a camera of the wrong size',
@@ -293,6 +299,35 @@ describe('entries inside the lists', () => {
     expect(bad(fn)).toContain(message);
   });
 
+  it('reads null entries as records with no values, and null or unkeepable ids as no id', () => {
+    expect(readVideoServerEntry({ a: null, b: 1, c: 'NVR', d: 'h', e: 80, f: 'u', g: 'p' })).toEqual({
+      vendorId: 1,
+      name: 'NVR',
+      address: 'h',
+      port: 80,
+      username: 'u',
+      password: 'p',
+      cameras: [],
+    });
+    expect(readDeviceEntry({ a: 1e308, b: 'n', c: 'v' })).toEqual({
+      name: 'n',
+      vendorName: 'v',
+      outputs: [],
+    });
+    expect(
+      readServiceEntry({ a: '9007199254740993', b: 'n', c: 'd', d: 1, e: 'c', f: 'i' }),
+    ).not.toHaveProperty('serviceProvidedId');
+    expect(readEventEntry({ codeveencerrado: 1e308, nomeeven: 'Arme' })).toEqual({ name: 'Arme' });
+    expect(readNotificationEntry({ codnotificacaomobile: 1e308, mensagem: 'Aviso' })).toEqual({
+      description: 'Aviso',
+      priority: 0,
+      color: 'light',
+    });
+    expect(readVideoServerEntry(null)).toEqual({ cameras: [] });
+    expect(readDeviceEntry(null)).toEqual({ outputs: [] });
+    expect([readDoorEntry(null), readServiceEntry(null), readEventEntry(null)]).toEqual([{}, {}, {}]);
+  });
+
   it('gives a device without outputs an empty output list', () => {
     expect(readDeviceEntry({ a: 1, b: 'n', c: 'v' }).outputs).toEqual([]);
   });
@@ -313,7 +348,8 @@ describe('entries inside the lists', () => {
       doorName: 'Portão',
       deviceName: 'Controladora',
     });
-    expect(bad(() => readDoorEntry({ id_porta: 2 }))).toContain('"id" must be an integer');
+    expect(readDoorEntry({ id_porta: 2 })).toEqual({ doorNumber: 2 });
+    expect(bad(() => readDoorEntry({ id: 'um', id_porta: 2 }))).toContain('"id" must be an integer');
   });
 
   it('names the position of a bad entry inside an account list', () => {
@@ -328,7 +364,6 @@ describe('answers', () => {
   it.each([
     ['no accounts member', {}],
     ['accounts that is not a list', { accounts: 'x' }],
-    ['a null account entry', { accounts: [null] }],
   ])('rejects an account list with %s', (_what, body) => {
     bad(() => readAccountList(body));
   });
@@ -478,8 +513,15 @@ describe('loose types, read without loss', () => {
         [501, 501],
         ['501', 501],
         [' 501 ', 501],
+        [2 ** 53 - 1, 2 ** 53 - 1],
+        // No value, or none that a number keeps (a request could not carry it back): no id.
+        [null, undefined],
+        [undefined, undefined],
+        [2 ** 53, undefined],
+        [1e308, undefined],
+        ['99999999999999999999', undefined],
       ],
-      [null, undefined, '', '501a', '5e2', 501.5, true, {}, [501]],
+      ['', '501a', '5e2', 501.5, true, {}, [501]],
     ],
     [
       'flag',

@@ -25,6 +25,7 @@ import {
   asObject,
   compact,
   jsonType,
+  namedId,
   namedInt,
   namedText,
   optionalList,
@@ -133,24 +134,26 @@ function readPositional(
   named: readonly string[],
   slots: readonly Slot[],
   where: string,
-): Record<string, string | number> {
+): Record<string, string | number | undefined> {
   const members = named.length === 0 ? Object.keys(obj) : Object.keys(obj).filter((k) => !named.includes(k));
   if (members.length !== slots.length) {
     throw new BadServerEntryError(
       `Bad ${where}: expected ${slots.length} ordered members, found ${members.length}`,
     );
   }
-  const out: Record<string, string | number> = {};
+  const out: Record<string, string | number | undefined> = {};
   for (let i = 0; i < slots.length; i++) {
     const { field, kind } = slots[i];
     const v = obj[members[i]];
     // The common cases read as readValue reads them; the member's label is made only for the others.
     out[field] =
-      (kind === 'text' && typeof v === 'string') || ((kind === 'int' || kind === 'id') && Number.isInteger(v))
+      (kind === 'text' && typeof v === 'string') ||
+      (kind === 'int' && Number.isInteger(v)) ||
+      (kind === 'id' && Number.isSafeInteger(v))
         ? (v as string | number)
         : readValue(kind, v, where, `member ${i + 1} ("${members[i]}")`);
   }
-  return out;
+  return compact(out);
 }
 
 const s = (field: string, kind: Kind): Slot => ({ field, kind });
@@ -225,11 +228,15 @@ function namedTextOrEmpty(obj: JsonObject, member: string, where: string): strin
   return v === undefined ? '' : readText(v, where, `"${member}"`);
 }
 
+// A null entry of a list gives a record with no values (its lists empty), which the store leaves out.
+
 export function readCameraEntry(entry: unknown, where = 'camera entry'): CameraEntry {
+  if (entry === null) return {} as CameraEntry;
   return readPositional(asObject(entry, where), [], CAMERA_SLOTS, where) as unknown as CameraEntry;
 }
 
 export function readVideoServerEntry(entry: unknown, where = 'video server entry'): VideoServerEntry {
+  if (entry === null) return { cameras: [] } as unknown as VideoServerEntry;
   const obj = asObject(entry, where);
   const fields = readPositional(obj, ['cameras'], VIDEO_SERVER_SLOTS, where);
   const cameras = optionalList(obj, 'cameras', where) ?? [];
@@ -240,10 +247,12 @@ export function readVideoServerEntry(entry: unknown, where = 'video server entry
 }
 
 export function readOutputEntry(entry: unknown, where = 'output entry'): OutputEntry {
+  if (entry === null) return {} as OutputEntry;
   return readPositional(asObject(entry, where), [], OUTPUT_SLOTS, where) as unknown as OutputEntry;
 }
 
 export function readDeviceEntry(entry: unknown, where = 'automation device entry'): DeviceEntry {
+  if (entry === null) return { outputs: [] } as unknown as DeviceEntry;
   const obj = asObject(entry, where);
   const fields = readPositional(obj, ['outputs'], DEVICE_SLOTS, where);
   const outputs = optionalList(obj, 'outputs', where) ?? [];
@@ -254,12 +263,14 @@ export function readDeviceEntry(entry: unknown, where = 'automation device entry
 }
 
 export function readServiceEntry(entry: unknown, where = 'service entry'): ServiceProvided {
+  if (entry === null) return {};
   return readPositional(asObject(entry, where), [], SERVICE_SLOTS, where) as unknown as ServiceProvided;
 }
 
 // ---------------------------------------------------------------- named entries
 
 export function readDoorEntry(entry: unknown, where = 'door entry'): Door {
+  if (entry === null) return {};
   const obj = asObject(entry, where);
   return compact({
     doorId: readId(obj['id'], where, '"id"'),
@@ -275,7 +286,7 @@ export function readEventEntry(entry: unknown, where = 'event entry'): AccountEv
   if (entry === null) return {};
   const obj = asObject(entry, where);
   return compact({
-    eventId: namedInt(obj, 'codeveencerrado', where),
+    eventId: namedId(obj, 'codeveencerrado', where),
     name: namedText(obj, 'nomeeven', where),
     description: namedText(obj, 'descricaoeven', where),
     auxiliar: namedInt(obj, 'auxiliar', where),
@@ -290,7 +301,7 @@ export function readNotificationEntry(entry: unknown, where = 'notification entr
   if (entry === null) return {};
   const obj = asObject(entry, where);
   return compact({
-    notificationId: namedInt(obj, 'codnotificacaomobile', where),
+    notificationId: namedId(obj, 'codnotificacaomobile', where),
     description: namedText(obj, 'mensagem', where),
     event: namedText(obj, 'evento', where),
     info: namedText(obj, 'info', where),
@@ -302,15 +313,16 @@ export function readNotificationEntry(entry: unknown, where = 'notification entr
 // ---------------------------------------------------------------- account entries and answers
 
 export function readAccountEntry(entry: unknown, where = 'account entry'): AccountEntry {
+  if (entry === null) return { row: {} as AccountRow };
   const obj = asObject(entry, where);
   const fields = readPositional(obj, ACCOUNT_NAMED, ACCOUNT_SLOTS, where);
-  const row = {
+  const row = compact({
     accountId: readId(obj['codcentral'], where, '"codcentral"'),
     ...fields,
     contactName: namedTextOrEmpty(obj, 'responsavelcentral', where),
     category: namedTextOrEmpty(obj, 'nomeramo', where),
     noArmedScheduleTimestamp: namedTextOrEmpty(obj, 'dtnaoarmecentral2', where),
-  } as unknown as AccountRow;
+  }) as unknown as AccountRow;
 
   const result: AccountEntry = { row };
   const videoServers = optionalList(obj, 'servidorescftv', where);
@@ -359,12 +371,12 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
   const obj = asObject(body, where);
   const active = readFlag(obj['ativo'], where, '"ativo"');
   const user = compact<UserLogin>({
-    id: namedInt(obj, 'codusuariomobile', where),
+    id: namedId(obj, 'codusuariomobile', where),
     login: namedText(obj, 'login', where),
     name: namedText(obj, 'nome', where),
     token: namedText(obj, 'token', where),
     logo: namedText(obj, 'logomobilebase64', where),
-    companyId: namedInt(obj, 'codempresalicenca', where),
+    companyId: namedId(obj, 'codempresalicenca', where),
   });
   const contas = optionalList(obj, 'contas', where) ?? [];
   return new LoginAnswer(user, active, readList(contas, 'account entry', readAccountEntry));

@@ -5,15 +5,19 @@
 // - integer member: a whole JSON number, a text holding a decimal integer ("310", " -2 "), or a
 //   boolean (true 1, false 0) for servers that send flags as booleans; null gives 0 for a
 //   positional member and an absent field for a named one;
-// - remote id: a whole JSON number or a text holding a decimal integer, never null or absent;
+// - remote id: a whole JSON number or a text holding a decimal integer, within the integers that
+//   a number keeps exactly (a request carries it back as written); null, absence, or an id beyond
+//   those (1e308) gives an absent field: no request could name that entry again;
 // - flag (`ativo`): a boolean, a number or a numeric text; 0 is false;
 // - coordinate: a number, a numeric text (a decimal comma is read as a point) or null/empty text;
 //   kept as text ('' for null or empty).
 // Anything else (an object or a list where a value belongs, a text that is no number where a
 // number belongs, a fraction where an integer belongs) throws BadServerEntryError, so that the
-// operation that received the answer fails as a whole and writes nothing. Error messages name the
-// entry and the member position or name and the JSON type found, never the value (a value may be
-// a password).
+// operation that received the answer fails as a whole and writes nothing: the answer is of a
+// format that this app does not read. An absent field is no such fault: the store leaves out an
+// entry that lacks a value its table requires, and stores the others (store/rows/storable-entries.ts).
+// Error messages name the entry and the member position or name and the JSON type found, never
+// the value (a value may be a password).
 
 export class BadServerEntryError extends Error {
   constructor(message: string) {
@@ -76,9 +80,11 @@ export function readInt(v: unknown, where: string, label: string): number {
   return badValue(where, label, 'int', v);
 }
 
-export function readId(v: unknown, where: string, label: string): number {
-  const n = integerOf(v);
-  if (n !== undefined) return n;
+/** A remote id: undefined when null, absent or beyond the safe integers (see the rules above). */
+export function readId(v: unknown, where: string, label: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isInteger(v)) return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string' && DECIMAL_INTEGER.test(v.trim())) return integerOf(v);
   return badValue(where, label, 'id', v);
 }
 
@@ -102,7 +108,7 @@ export function readCoord(v: unknown, where: string, label: string): string {
   return badValue(where, label, 'coord', v);
 }
 
-export function readValue(kind: Kind, v: unknown, where: string, label: string): string | number {
+export function readValue(kind: Kind, v: unknown, where: string, label: string): string | number | undefined {
   switch (kind) {
     case 'text':
       return readText(v, where, label);
@@ -139,6 +145,10 @@ export function readList<T>(items: unknown[], what: string, read: (item: unknown
 export function namedText(obj: JsonObject, member: string, where: string): string | undefined {
   const v = obj[member];
   return v === undefined || v === null ? undefined : readText(v, where, `"${member}"`);
+}
+
+export function namedId(obj: JsonObject, member: string, where: string): number | undefined {
+  return readId(obj[member], where, `"${member}"`);
 }
 
 export function namedInt(obj: JsonObject, member: string, where: string): number | undefined {

@@ -1,41 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../core/testing/fake-clock';
-import type { FrameFetcher, FrameReply } from '../platform/frame-fetcher';
-import { FetchFrameFetcher } from '../platform/frame-fetcher.browser';
 import type { Foreground } from '../shell/foreground';
 import { openForeground, type ForegroundRig } from '../shell/testing/foreground-rig';
 import type { LockAfterMs } from '../shell/lock/lock-record';
 import { openAutomationPage, prepareAutomationStack } from './automation/testing/automation-page';
 import { CameraModel } from './camera/camera.model';
-import { openFeatureStack, settleIo, type FeatureStack } from './testing/feature-stack';
+import { CameraGridModel } from './video/camera-grid/camera-grid.model';
+import { openFeatureStack, type FeatureStack } from './testing/feature-stack';
+import { TrackedFrameFetcher } from './testing/tracked-frame-fetcher';
 
 /** A page that works in the background, opened on the stack: `run` moves its clock. */
 interface BackgroundPage {
   run(ms: number): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The real frame fetcher, with the requests on their way tracked. */
-class TrackedFetcher implements FrameFetcher {
-  private readonly inner = new FetchFrameFetcher();
-  readonly inflight = new Set<Promise<FrameReply>>();
-  peak = 0;
-
-  get(url: string, headers: Record<string, string>): Promise<FrameReply> {
-    const reply = this.inner.get(url, headers);
-    this.inflight.add(reply);
-    this.peak = Math.max(this.peak, this.inflight.size);
-    void reply.finally(() => this.inflight.delete(reply));
-    return reply;
-  }
-
-  async settle(): Promise<void> {
-    await settleIo();
-    while (this.inflight.size > 0) {
-      await Promise.allSettled([...this.inflight]);
-      await settleIo();
-    }
-  }
 }
 
 const PAGES: Array<{
@@ -59,7 +36,7 @@ const PAGES: Array<{
     path: '/camera.cgi',
     open: async (stack, foreground) => {
       const clock = new FakeClock();
-      const fetcher = new TrackedFetcher();
+      const fetcher = new TrackedFrameFetcher();
       const model = new CameraModel(
         {
           vendorId: 13,
@@ -92,6 +69,40 @@ const PAGES: Array<{
           expect(fetcher.peak).toBeLessThanOrEqual(1);
         },
         close: () => model.dismiss(() => undefined),
+      };
+    },
+  },
+  {
+    page: 'camera grid tiles',
+    path: '/camera.cgi',
+    open: async (stack, foreground) => {
+      const clock = new FakeClock();
+      const fetcher = new TrackedFrameFetcher();
+      await stack.selectAccount(310);
+      const grid = new CameraGridModel({
+        fetcher,
+        active: foreground.active,
+        clock: {
+          now: () => clock.now,
+          setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+          clearTimeout: (handle) => clock.clearTimeout(handle as number),
+        },
+        log: stack.store.log.logger,
+      });
+      grid.setCameras(stack.db.fetchCamerasSelected().value);
+      grid.setShown(true);
+      for (const tile of grid.tiles()) grid.setOnScreen(tile, true);
+      await fetcher.settle();
+      return {
+        run: async (ms) => {
+          await fetcher.settle();
+          await clock.advance(ms, () => fetcher.settle());
+          expect(fetcher.peakPerUrl).toBeLessThanOrEqual(1);
+        },
+        close: async () => {
+          grid.destroy();
+          await fetcher.settle();
+        },
       };
     },
   },

@@ -17,6 +17,7 @@ import type { GeolocationService } from './geolocation';
 import { lazyService } from '../startup/lazy-service';
 import type { MapView } from './map-view';
 import { LazyMapView } from './map-view.lazy';
+import type { NetworkStatus } from './network-status';
 import type { PushMessaging } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PhonePushMessaging, PUSH_PLUGIN } from './push-messaging.phone';
@@ -51,6 +52,8 @@ export interface PlatformServices {
   frameFetcher: FrameFetcher;
   /** Biometrics and the protected place of the app lock's record. */
   appLock: AppLockAuthenticator;
+  /** Whether the phone has a network connection: the network plugin, or the browser's events. */
+  networkStatus: NetworkStatus;
 }
 
 // The phone's implementations (and their plugins) load with their first call, and on both
@@ -73,7 +76,8 @@ const LOCATION_CALLS = {
 } as const;
 const GEOLOCATION_CALLS = { getCurrentPosition: true } as const;
 const REVERSE_GEOCODER_CALLS = { reverse: true } as const;
-const FRAME_FETCHER_CALLS = { get: true } as const;
+const FRAME_FETCHER_CALLS = { get: true, firstFrame: true } as const;
+const NETWORK_CALLS = { connected: true, watch: true } as const;
 const APP_LOCK_CALLS = {
   biometryAvailable: true,
   enrolBiometry: true,
@@ -187,5 +191,11 @@ export function createPlatformServices(
       FRAME_FETCHER_CALLS,
     ),
     appLock: appLockAuthenticator(native),
+    networkStatus: lazyService<NetworkStatus>(
+      native
+        ? () => import('./network-status.phone').then((m) => new m.PhoneNetworkStatus())
+        : () => import('./network-status.browser').then((m) => new m.BrowserNetworkStatus()),
+      NETWORK_CALLS,
+    ),
   };
 }

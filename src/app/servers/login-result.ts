@@ -1,4 +1,5 @@
 import { failureText } from '../core/failure-text';
+import { INVALID_CREDENTIALS_MESSAGE } from '../core/later-texts';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
 import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
 import { readLoginAnswerSliced } from '../store/operations/account-sync';
@@ -13,7 +14,7 @@ export type LoginResult =
   /** Another status, no body, or a body that is not a login answer (one without `ativo` included). */
   | { kind: 'unusable'; status: number; problem?: string }
   /** No HTTP answer in time, or an HTTP failure. */
-  | { kind: 'failed'; timeout: boolean; status: number };
+  | { kind: 'failed'; timeout: boolean; status: number; offline?: boolean };
 
 /**
  * Reads the login outcome once: the whole answer, a slice of accounts at a time so that the
@@ -21,7 +22,7 @@ export type LoginResult =
  */
 export async function readLoginResult(outcome: RestOutcome): Promise<LoginResult> {
   if (!outcome.ok) {
-    return { kind: 'failed', timeout: outcome.timeout, status: outcome.status };
+    return { kind: 'failed', timeout: outcome.timeout, status: outcome.status, offline: outcome.offline };
   }
   // A JSON null is no login answer either.
   if (!isGoodResponse(outcome) || outcome.body === null) {
@@ -51,13 +52,23 @@ export interface LoginFailureTexts {
   forbidden: string;
 }
 
-/** The one toast of a failed login: time-out first, then 403, then 404, then the status. */
+/** The texts of a login again of a stored user (a refresh in the settings, "Entrar novamente"). */
+export const LOGIN_AGAIN_TEXTS: LoginFailureTexts = {
+  timeout: 'Tempo excedido para recuperar o usuário',
+  forbidden: 'Usuário desabilitado',
+};
+
+/** A login again whose answer the store could not take: the stored user stays. */
+export const USER_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o usuário';
+
+/** The one toast of a failed login: time-out first, then 403, 401, 404, then the status. */
 export function loginFailureText(
-  failure: { timeout: boolean; status: number },
+  failure: { timeout: boolean; status: number; offline?: boolean },
   texts: LoginFailureTexts,
 ): string {
   return failureText(failure, {
     ...texts,
+    unauthorized: INVALID_CREDENTIALS_MESSAGE,
     notFound: 'Usuário não encontrado',
     other: `Falha ao comunicar-se com o servidor (${failure.status})`,
   });

@@ -194,6 +194,58 @@ describe('server form', () => {
       },
     );
 
+    // A login that stores no user: the form closed at once, and opens again with what was typed.
+    const refusedLogins: [string, (stack: TestStack) => Promise<unknown>, string, string][] = [
+      ['a wrong password', async () => undefined, 'errada', 'Usuário e/ou senha inválidos'],
+      ['an unknown user', async () => undefined, 'demo', 'Usuário não encontrado'],
+      ['a blocked user', (s) => s.setDemoUser('demo', { blocked: true }), 'demo', 'Usuário bloqueado'],
+      ['an inactive user', (s) => s.setDemoUser('demo', { active: false }), 'demo', 'Usuário inativo'],
+      [
+        'a server failure',
+        (s) => s.fault({ path: '/api/login', status: 500 }),
+        'demo',
+        'Falha ao comunicar-se com o servidor (500)',
+      ],
+    ];
+
+    it.each(refusedLogins)(
+      'after %s the form opens again with what was typed, the password empty',
+      async (name, arrange, password, toast) => {
+        await arrange(stack);
+        const typed = serverFields(stack, {
+          description: 'Central Leste',
+          username: name === 'an unknown user' ? 'ninguem' : 'demo',
+          password,
+        });
+        const { dismissed, reopened } = await addServerThroughForm(stack, typed, true);
+        expect(stack.screen.toasts).toEqual([toast]);
+        expect(stack.screen.loadingOpen).toBe(false);
+        expect(dismissed).toBe(1);
+        expect(reopened).toEqual([{ ...typed, password: '' }]);
+        expect(count(stack.store.engine, 'users')).toBe(0);
+        // The form opened again starts from those values, and in add mode.
+        const again = serverFormOn(stack, { isFirst: true, typed: reopened[0] }).form;
+        expect([again.title, again.fields(), again.isValid()]).toEqual([
+          'Adicionar Servidor',
+          { ...typed, password: '' },
+          false,
+        ]);
+        expect(stack.store.log.printed()).not.toContain(`"${password}"`);
+      },
+    );
+
+    it('does not open again after a login that stored the user, nor after an edit', async () => {
+      const added = await addServerThroughForm(stack, serverFields(stack), true);
+      const su = stack.store.db.fetchServersUsers().value[0];
+      const edit = serverFormOn(stack, { serverUser: su });
+      edit.form.setField('description', 'Central Norte');
+      await edit.form.save();
+      expect([added.reopened, edit.reopened]).toEqual([[], []]);
+      // Typed values never replace those of the server being edited.
+      const other = serverFormOn(stack, { serverUser: su, typed: serverFields(stack, { port: '1' }) });
+      expect(other.form.fields().port).toBe(String(stack.port));
+    });
+
     it('logs a failed login as "Server connection unavailable"', async () => {
       await stack.fault({ path: '/api/login', status: 500 });
       await addServerThroughForm(stack, serverFields(stack), true);

@@ -40,6 +40,11 @@ export interface ServerFormDeps {
   logger: Pick<Logger, 'info' | 'warn' | 'error'>;
   /** Closes the dialog (or leaves the full-page form). */
   dismiss: () => unknown;
+  /**
+   * Opens the form again in add mode with the given values, after a first login that stored no
+   * user; resolves once it is open. Without it the values are gone with the closed form.
+   */
+  reopen?: (typed: ServerFields) => unknown;
 }
 
 export interface ServerFormInputs {
@@ -47,6 +52,8 @@ export interface ServerFormInputs {
   isFirst?: boolean;
   /** The server to edit; absent when adding. */
   serverUser?: ServerUser;
+  /** Adding: the values to start with (those typed before a login that stored no user). */
+  typed?: ServerFields;
 }
 
 export class ServerForm {
@@ -83,13 +90,17 @@ export class ServerForm {
     this.actionMessage = this.isEdit ? 'editado' : 'adicionado';
     this.savedMessage = `Servidor ${this.actionMessage} com sucesso`;
     this.record = { ...inputs.serverUser };
-    this.fields.set({
-      description: this.record.description ?? '',
-      address: this.record.address ?? '',
-      port: this.record.port === undefined ? '' : String(this.record.port),
-      username: this.record.username ?? '',
-      password: this.record.password ?? '',
-    });
+    this.fields.set(
+      !this.isEdit && inputs.typed
+        ? { ...inputs.typed }
+        : {
+            description: this.record.description ?? '',
+            address: this.record.address ?? '',
+            port: this.record.port === undefined ? '' : String(this.record.port),
+            username: this.record.username ?? '',
+            password: this.record.password ?? '',
+          },
+    );
   }
 
   get title(): string {
@@ -196,8 +207,8 @@ export class ServerForm {
           await db.saveUser(serverId, result.body);
         } catch (err) {
           await this.refreshStore();
-          await message.popUp('Não foi possível salvar o usuário');
           logger.error('Unable to save user', err);
+          await this.tellRefused('Não foi possível salvar o usuário');
           return;
         }
         await this.refreshStore(this.inputs.isFirst ? serverId : undefined);
@@ -206,24 +217,41 @@ export class ServerForm {
       case 'inactive':
         logger.info('Login', result.status);
         await this.refreshStore();
-        await message.popUp(INACTIVE_USER_MESSAGE);
+        await this.tellRefused(INACTIVE_USER_MESSAGE);
         return;
       case 'unusable':
         logger.warn('Login', result.problem ? `${result.status} ${result.problem}` : result.status);
         await this.refreshStore();
-        await message.popUp(SERVER_UNUSABLE_MESSAGE);
+        await this.tellRefused(SERVER_UNUSABLE_MESSAGE);
         return;
       case 'failed':
-        await message.popUp(
+        await this.refreshStore();
+        logger.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
+        await this.tellRefused(
           loginFailureText(result, {
             timeout: 'Tempo excedido para recuperar os dados do usuário',
             forbidden: 'Usuário bloqueado',
           }),
         );
-        await this.refreshStore();
-        logger.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
         return;
     }
+  }
+
+  /**
+   * A first login that stored no user: the form opens again with what was typed, the password
+   * left out, so that the user corrects it and saves again; the toast then shows above it.
+   */
+  private async tellRefused(text: string): Promise<void> {
+    const { message, reopen } = this.deps;
+    if (reopen) {
+      await message.loadingHide();
+      try {
+        await reopen({ ...this.fields(), password: '' });
+      } catch (err) {
+        this.deps.logger.error('Unable to open the server form again', err);
+      }
+    }
+    await message.popUp(text);
   }
 
   /**

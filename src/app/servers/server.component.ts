@@ -27,7 +27,7 @@ import type { ServerUser } from '../core/records';
 import { DATABASE } from '../store/startup/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
-import type { ServerFieldName } from './server-validators';
+import type { ServerFieldName, ServerFields } from './server-validators';
 import { CANCEL_TEXT } from '../core/later-texts';
 
 /** The server form: a modal of the settings page, or the full page of the route "server". */
@@ -56,6 +56,10 @@ export class ServerComponent implements OnInit {
   // Plain inputs: the modal controller hands its componentProps over by assignment.
   @Input() isFirst = false;
   @Input() serverUser: ServerUser | undefined;
+  /** Adding again: the values typed before a login that stored no user (never a password). */
+  @Input() typed: ServerFields | undefined;
+  /** Opens the form again with what was typed; the opener's, so that it stays the opener's dialog. */
+  @Input() reopen: ((typed: ServerFields) => unknown) | undefined;
 
   form!: ServerForm;
   readonly cards = SERVER_FORM_CARDS;
@@ -79,9 +83,24 @@ export class ServerComponent implements OnInit {
         message: this.message,
         logger,
         dismiss: () => this.dismiss(),
+        reopen: this.modalElement ? this.reopen : (typed) => this.reopenAsPage(typed),
       },
-      { isFirst: this.addsFirstServer(), serverUser: this.serverUser },
+      {
+        isFirst: this.addsFirstServer(),
+        serverUser: this.serverUser,
+        typed: this.typed ?? this.typedOfRoute,
+      },
     );
+  }
+
+  /** The values that the full page of the route "server" was opened again with. */
+  private readonly typedOfRoute = (
+    this.router.currentNavigation()?.extras.state as { serverFormTyped?: ServerFields } | undefined
+  )?.serverFormTyped;
+
+  /** The full page opens again on the route "server", with what was typed in its navigation's state. */
+  private reopenAsPage(typed: ServerFields): Promise<boolean> {
+    return this.router.navigateByUrl('/server', { state: { serverFormTyped: typed } });
   }
 
   /**

@@ -7,6 +7,7 @@ import { AccountSync } from './operations/account-sync';
 import { NotificationStore } from './operations/notifications';
 import { PanelStatusStore } from './operations/panel-status';
 import { Preferences } from './operations/preferences';
+import { LOGIN_DATA, PullTimes, SYNC_KIND_DATA, type PulledData } from './operations/pull-times';
 import type { StoredUser } from './rows/row-kinds';
 import { Selection } from './operations/selection';
 import { ServersUsers, TopicPush } from './operations/servers-users';
@@ -21,6 +22,7 @@ import {
 export { accountOfNotification } from './operations/notifications';
 export type { StoredUser } from './rows/row-kinds';
 export type { TopicPush } from './operations/servers-users';
+export type { PulledData } from './operations/pull-times';
 export { StoreNotReadyError } from './operations/store-core';
 export type {
   DatabaseOpenFailure,
@@ -42,6 +44,7 @@ export class DatabaseService {
   private readonly notifications: NotificationStore;
   private readonly panelStatus: PanelStatusStore;
   private readonly preferences: Preferences;
+  private readonly pullTimes: PullTimes;
   /** Settles once the opening has ended, whether the store became ready or not. */
   readonly opened: Promise<void>;
 
@@ -62,6 +65,7 @@ export class DatabaseService {
     this.notifications = new NotificationStore(this.core);
     this.panelStatus = new PanelStatusStore(this.core);
     this.preferences = new Preferences(kv);
+    this.pullTimes = new PullTimes(kv, options.now ?? Date.now, log);
   }
 
   // ------------------------------------------------------------------ readiness
@@ -207,6 +211,16 @@ export class DatabaseService {
     return this.preferences.getRefreshInfoShow('automation');
   }
 
+  // ------------------------------------------------------------------ pull times
+
+  /**
+   * When this kind of data of the server was last brought from the server and stored (login
+   * included), in ms; undefined when this phone knows of no such pull.
+   */
+  getPulledAt(serverId: number, data: PulledData): Promise<number | undefined> {
+    return this.pullTimes.get(serverId, data);
+  }
+
   // ------------------------------------------------------------------ servers and users
 
   /** Stores a new server (no `serverId`) or changes a stored one. */
@@ -216,7 +230,9 @@ export class DatabaseService {
 
   /** Stores the logged-in user of a server and all the accounts of the login answer, in one transaction. */
   saveUser(serverId: number, loginAnswer: unknown): Promise<void> {
-    return this.serversUsers.storeUser(serverId, loginAnswer, false);
+    return this.serversUsers
+      .storeUser(serverId, loginAnswer, false)
+      .then(() => this.pullTimes.stamp(serverId, LOGIN_DATA));
   }
 
   /**
@@ -225,7 +241,18 @@ export class DatabaseService {
    * Publishes nothing; the caller reloads.
    */
   replaceUser(serverId: number, loginAnswer: unknown): Promise<void> {
-    return this.serversUsers.storeUser(serverId, loginAnswer, true);
+    return this.serversUsers
+      .storeUser(serverId, loginAnswer, true)
+      .then(() => this.pullTimes.stamp(serverId, LOGIN_DATA));
+  }
+
+  /**
+   * A new session of the server's stored user, from a login answer of that same user: the new
+   * token replaces the old and everything else stays; 'other-user' (nothing written) for an
+   * answer of another user. The server list and the selected server user are published again.
+   */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'> {
+    return this.serversUsers.renewUser(serverId, loginAnswer);
   }
 
   /** The local id of a stored server without a user that has this address, port, user name and password. */
@@ -262,12 +289,17 @@ export class DatabaseService {
 
   /** Brings a server's accounts in line with an account-list answer, replacing the rows of one kind below them. */
   sync(serverId: number, response: unknown, kind: records.SyncKind | number): Promise<void> {
-    return this.accounts.sync(serverId, response, kind);
+    return this.accounts.sync(serverId, response, kind).then(() => {
+      const data = SYNC_KIND_DATA[kind as records.SyncKind] as PulledData | undefined;
+      return data && this.pullTimes.stamp(serverId, [data]);
+    });
   }
 
   /** Files the notifications of a notifications answer under their accounts, in one transaction. */
   saveNotifications(serverId: number, entries: unknown): Promise<void> {
-    return this.notifications.saveNotifications(serverId, entries);
+    return this.notifications
+      .saveNotifications(serverId, entries)
+      .then(() => this.pullTimes.stamp(serverId, ['notifications']));
   }
 
   /** Stores a panel's status as read from the server; a command's mark on the account goes with it. */

@@ -37,3 +37,30 @@ export async function addAccountWithNotification(
     message: account.message,
   });
 }
+
+/**
+ * A notification as a server of another layout sends it: its `info` holds no time (a zone and
+ * an event stand where the demo server puts its date and time).
+ */
+export function otherLayoutNotification(notificationId: number, accountId: number, message: string) {
+  return {
+    codnotificacaomobile: notificationId,
+    mensagem: message,
+    evento: 'Disparo',
+    info: `${accountId},0001,1,E130,Zona 3,Disparo,55`,
+  };
+}
+
+/**
+ * Makes the demo server answer the next notifications pull with these entries, in this order,
+ * as another server would (one that answers newest first, or with another layout of `info`).
+ */
+export async function answerNextNotificationsPull(control: DemoControl, entries: unknown[]): Promise<void> {
+  await control('POST', 'faults', {
+    method: 'GET',
+    path: '/api/notifications/mobile',
+    body: 'json',
+    json: { mobileNotificationsSent: entries },
+    times: 1,
+  });
+}

@@ -28,6 +28,8 @@ export async function openStore(
     rowsAsJson?: boolean;
     /** false: those writes expand JSON text with json_each, as on an engine without JSONB. */
     rowsAsJsonb?: boolean;
+    /** The store's present moment (pull times); the system clock by default. */
+    now?: () => number;
   } = {},
 ): Promise<StoreHarness> {
   const engine = new BetterSqlite3Engine(options.directory ?? ':memory:');
@@ -42,7 +44,7 @@ export async function openStore(
     new PushService(messaging, log.logger),
     new CredentialCipher(keys),
     log.logger,
-    { rowsAsJson: options.rowsAsJson, rowsAsJsonb: options.rowsAsJsonb },
+    { rowsAsJson: options.rowsAsJson, rowsAsJsonb: options.rowsAsJsonb, now: options.now },
   );
   await db.opened;
   return { db, engine, messaging, kv, keys, log };

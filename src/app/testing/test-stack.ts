@@ -30,6 +30,8 @@ import { MemoryCredentialKeyHolder } from '../platform/credential-key-holder.mem
 import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryLocationServices } from '../platform/location-services.memory';
+import { MemoryNetworkStatus } from '../platform/network-status.memory';
+import { Connectivity } from '../shell/connectivity';
 import type { BetterSqlite3Engine } from '../store/testing/better-sqlite3-engine';
 import type { DatabaseService } from '../store/database.service';
 import { startDemoServer, type DemoServer } from '../../../demo-server/src/demo-server';
@@ -45,6 +47,8 @@ export interface TestStackOptions {
   onDisk?: boolean;
   /** The transport's time-out in ms (default the app's 20000), short for the time-out cases. */
   timeout?: number;
+  /** The store's present moment (pull times), a fake clock's; the system clock by default. */
+  now?: () => number;
 }
 
 /** A request that the demo server received. */
@@ -62,6 +66,8 @@ export interface TestPlatform {
   keys: MemoryCredentialKeyHolder;
   chrome: MemoryAppChrome;
   location: MemoryLocationServices;
+  /** The phone's network: `set(false)` takes it away, and the transport refuses every request. */
+  network: MemoryNetworkStatus;
 }
 
 export interface TestStack {
@@ -132,8 +138,9 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     keys: new MemoryCredentialKeyHolder(),
     chrome: new MemoryAppChrome(),
     location: new MemoryLocationServices(),
+    network: new MemoryNetworkStatus(),
   };
-  const store = await openStore({ directory, keys: platform.keys, kv: platform.kv });
+  const store = await openStore({ directory, keys: platform.keys, kv: platform.kv, now: options.now });
   const demoServer =
     options.demo === false
       ? undefined
@@ -143,11 +150,20 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     return demoServer;
   };
   const logger = store.log.logger;
+  const connectivity = new Connectivity(platform.network, logger);
+  await connectivity.start();
   const rest = new RestClient(platform.appInfo, platform.kv, platform.lifecycle, {
     timeout: options.timeout,
     logger,
+    offline: () => connectivity.offline(),
   });
   const api = new ApiService(rest, platform.kv, Date.now, logger);
+  const setupApi = new ApiService(
+    new RestClient(platform.appInfo, platform.kv, platform.lifecycle, { logger }),
+    platform.kv,
+    Date.now,
+    logger,
+  );
   const screen = new ScreenRecorder();
   const message = new MessageService(
     screen.controller('alert'),
@@ -199,7 +215,10 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
       const { insertId } = await db.saveServer(record);
       const serverId = Number(insertId);
       api.setServer(record.address, record.port);
-      const outcome = await api.login(record.username, record.password);
+      // The set-up's login is not what a test measures: it waits as long as the app would, so
+      // that a stack opened with a short time-out still logs in on a busy machine.
+      setupApi.setServer(record.address, record.port);
+      const outcome = await setupApi.login(record.username, record.password);
       if (!isGoodResponse(outcome)) throw new Error(`Demo login failed with status ${outcome.status}`);
       await db.saveUser(serverId, outcome.body);
       await publish();
@@ -227,7 +246,7 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
     },
     reopen: () => {
       if (!directory) throw new Error('Only a stack opened with onDisk can be reopened');
-      return openStore({ directory, keys: platform.keys, kv: platform.kv });
+      return openStore({ directory, keys: platform.keys, kv: platform.kv, now: options.now });
     },
     close: async () => {
       await demoServer?.close();

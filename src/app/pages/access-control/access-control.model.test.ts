@@ -134,6 +134,15 @@ describe('access control page against the demo server', () => {
     expect(stack.screen.toasts).toEqual([toast.replace('{name}', model.cycle.serverUser().name ?? '')]);
   });
 
+  it('without a network: "Sem conexão com a internet" at once and no door command sent', async () => {
+    stack.platform.network.set(false);
+    await model.doCommand(door('Portão Social'));
+    dialogs.choose('Sim');
+    await model.whenIdle();
+    expect(stack.screen.toasts).toEqual(['Sem conexão com a internet']);
+    expect(await doorPuts()).toEqual([]);
+  });
+
   it('without a token: the alert names the door in bold, as plain text, and nothing is sent', async () => {
     model.cycle.serverUser.set({ ...model.cycle.serverUser(), token: '' });
     await model.doCommand({ doorId: 7, doorNumber: 2, doorName: 'Portão <img src=x onerror=alert(1)>' });

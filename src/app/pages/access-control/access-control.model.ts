@@ -13,6 +13,7 @@ import type { PullHandle } from '../sync-cycle/pull-control';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { ACCESS_CONTROL_SYNC } from '../sync-cycle/sync-pages';
+import { offerSessionRenewal } from '../../servers/session-offer';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { CANCEL_TEXT } from '../../core/later-texts';
 
@@ -139,7 +140,11 @@ export class AccessControlModel {
         forbidden: withName(DISABLED_USER_MESSAGE, user),
         other: `Falha ao enviar o comando para a porta ${name}`,
       });
-      void message.popUp(text);
+      if (!outcome.timeout && outcome.status === 403) {
+        offerSessionRenewal({ ...this.deps, log: this.log }, user, text);
+      } else {
+        void message.popUp(text);
+      }
       return;
     }
     this.log.info('Door command', outcome.status);

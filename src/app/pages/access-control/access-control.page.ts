@@ -19,6 +19,7 @@ import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AccessControlModel } from './access-control.model';
@@ -32,6 +33,7 @@ import { PAGE_TITLES } from '../../core/user-texts';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

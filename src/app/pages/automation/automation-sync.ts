@@ -22,6 +22,7 @@ export const AUTOMATION_SYNC: AutomationSyncParams = {
     message: 'Arraste para baixo, caso queira atualizar os seus dispositivos.',
   },
   request: (api) => api.getAccountsAutomation(),
+  pulled: 'automation',
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Automation),
   loadingText: 'Verificando os dispositivos...',
   refreshingText: 'Atualizando os dispositivos...',

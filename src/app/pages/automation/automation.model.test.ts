@@ -5,6 +5,7 @@ import {
   liveStates,
   openAutomationPage,
   prepareAutomationStack,
+  shownRows,
 } from './testing/automation-page';
 
 const USER = 'Carlos Eduardo Souza';
@@ -22,7 +23,7 @@ describe('automation page', () => {
   });
 
   describe('the note', () => {
-    it('shows on the first entry, loads nothing until OK, and never again once acknowledged', async () => {
+    it('shows on the first entry over the stored list, polls nothing until OK, and never again once acknowledged', async () => {
       await stack.store.db.setPrefRefreshInfoShow('automation', false);
       const first = await openAutomationPage(stack);
       expect(stack.screen.shown).toEqual(['alert: Automação']);
@@ -30,12 +31,20 @@ describe('automation page', () => {
         subHeader: 'Atualização Automática',
         message: 'Arraste para baixo, caso queira atualizar os seus dispositivos.',
       });
-      expect(first.model.outputs()).toEqual([]);
+      // Behind the note: the account's outputs, no state read, and no "Nenhum dispositivo disponível".
+      expect(shownRows(first.model)).toEqual([
+        ['Luz da Varanda, estado desconhecido', 'unknown', true, 'medium'],
+        ['Portão Eletrônico, estado desconhecido', 'unknown', true, 'medium'],
+        ['Irrigação do Jardim, estado desconhecido', 'unknown', true, 'medium'],
+        ['Bomba da Piscina, estado desconhecido', 'unknown', true, 'medium'],
+      ]);
+      expect(first.model.noDevices()).toBe(false);
       await first.advance(20000);
       expect(await ioRequests(stack)).toBe(0);
 
       stack.screen.pressOk();
       await first.settle();
+      expect(await ioRequests(stack)).toBe(1);
       expect(first.model.outputs().map((o) => o.outputId)).toEqual([40, 41, 42, 43]);
       expect(await stack.store.kv.get('automation.refresh.info.show')).toBe('true');
       first.model.destroy();
@@ -49,24 +58,22 @@ describe('automation page', () => {
   });
 
   describe('status polling', () => {
-    it('starts with everything off, asks 5000 ms after entry and every 5000 ms after', async () => {
+    it('asks at entry and every 5000 ms after', async () => {
       const page = await openAutomationPage(stack);
-      expect(liveStates(page.model)).toEqual({
-        devices: { 12: false, 13: false },
-        outputs: { 40: false, 41: false, 42: false, 43: false },
-      });
-      await page.advance(4999);
-      expect(await ioRequests(stack)).toBe(0);
-      await page.advance(1);
       expect(await ioRequests(stack)).toBe(1);
-      // The demo's device 12 is online with output 40 on; device 13 is offline and not reported.
+      // The demo's device 12 is online with output 40 on; device 13 is offline and not reported,
+      // so its output's state is not read.
       expect(liveStates(page.model)).toEqual({
         devices: { 12: true, 13: false },
-        outputs: { 40: true, 41: false, 42: false, 43: false },
+        outputs: { 40: true, 41: false, 42: false, 43: 'unknown' },
       });
       expect(page.model.loading()).toBe(false);
+      await page.advance(4999);
+      expect(await ioRequests(stack)).toBe(1);
+      await page.advance(1);
+      expect(await ioRequests(stack)).toBe(2);
       await page.advance(15000);
-      expect(await ioRequests(stack)).toBe(4);
+      expect(await ioRequests(stack)).toBe(5);
       const [first] = await stack.requestsTo('GET', '/api/io');
       expect(first.url).toContain('io?activeOnly=true&accountId=310');
       expect(page.clock.peakPeriodic).toBe(1);
@@ -74,7 +81,7 @@ describe('automation page', () => {
       page.model.destroy();
       expect(page.clock.liveTimers).toBe(0);
       await page.advance(60000);
-      expect(await ioRequests(stack)).toBe(4);
+      expect(await ioRequests(stack)).toBe(5);
     });
 
     it('left, it polls nothing and follows nothing; entered again, it follows the store and polls again', async () => {
@@ -82,13 +89,14 @@ describe('automation page', () => {
       page.model.leave();
       expect(stack.counted.live).toBe(0);
       await page.advance(20000);
-      expect(await ioRequests(stack)).toBe(0);
+      expect(await ioRequests(stack)).toBe(1);
 
       await page.model.enter();
       await page.settle();
       expect(stack.counted.live).toBe(4);
+      expect(await ioRequests(stack)).toBe(2);
       await page.advance(5000);
-      expect(await ioRequests(stack)).toBe(1);
+      expect(await ioRequests(stack)).toBe(3);
       page.model.destroy();
     });
 
@@ -126,7 +134,7 @@ describe('automation page', () => {
       await page.advance(5000);
       expect(liveStates(page.model)).toEqual({
         devices: { 12: true, 13: true },
-        outputs: { 40: true, 41: false, 42: true, 43: false },
+        outputs: { 40: true, 41: false, 42: true, 43: 'unknown' },
       });
       page.model.destroy();
     });
@@ -168,7 +176,10 @@ describe('automation page', () => {
       expect(page.model.loading()).toBe(false);
       expect(liveStates(page.model)).toEqual(
         cleared
-          ? { devices: { 12: false, 13: false }, outputs: { 40: false, 41: false, 42: false, 43: false } }
+          ? {
+              devices: { 12: false, 13: false },
+              outputs: { 40: 'unknown', 41: 'unknown', 42: 'unknown', 43: 'unknown' },
+            }
           : before,
       );
       if (cleared) expect(stack.store.log.lines.some((l) => l.text === 'Get IO status failed')).toBe(true);
@@ -178,19 +189,19 @@ describe('automation page', () => {
     it('halts on an empty output list and fetches at once when outputs come back', async () => {
       const page = await openAutomationPage(stack);
       await page.advance(5000);
-      expect(await ioRequests(stack)).toBe(1);
+      expect(await ioRequests(stack)).toBe(2);
       await stack.selectAccount(311);
       await page.settle();
       expect(page.model.outputs()).toEqual([]);
       expect(page.model.polling).toBe(true);
       expect(page.clock.livePeriodic).toBe(0);
       await page.advance(30000);
-      expect(await ioRequests(stack)).toBe(1);
+      expect(await ioRequests(stack)).toBe(2);
       await stack.selectAccount(310);
       await page.settle();
-      expect(await ioRequests(stack)).toBe(2);
-      await page.advance(5000);
       expect(await ioRequests(stack)).toBe(3);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(4);
       expect(page.clock.peakPeriodic).toBe(1);
       page.model.destroy();
     });
@@ -201,14 +212,14 @@ describe('automation page', () => {
       await stack.selectAccount(312);
       await page.settle();
       const urls = (await stack.requestsTo('GET', '/api/io')).map((r) => r.url);
-      expect(urls).toHaveLength(2);
-      expect(urls[1]).toContain('accountId=312');
+      expect(urls).toHaveLength(3);
+      expect(urls[2]).toContain('accountId=312');
       expect(liveStates(page.model)).toEqual({
         devices: { 14: true },
         outputs: { 44: false, 45: true },
       });
       await page.advance(5000);
-      expect(await ioRequests(stack)).toBe(3);
+      expect(await ioRequests(stack)).toBe(4);
       expect(page.clock.peakPeriodic).toBe(1);
       page.model.destroy();
     });
@@ -219,12 +230,12 @@ describe('automation page', () => {
       stack.lifecycle.firePause();
       expect(page.clock.liveTimers).toBe(0);
       await page.advance(60000);
-      expect(await ioRequests(stack)).toBe(1);
+      expect(await ioRequests(stack)).toBe(2);
       stack.lifecycle.fireResume();
       await page.advance(4999);
-      expect(await ioRequests(stack)).toBe(1);
-      await page.advance(1);
       expect(await ioRequests(stack)).toBe(2);
+      await page.advance(1);
+      expect(await ioRequests(stack)).toBe(3);
       page.model.destroy();
       stack.lifecycle.fireResume();
       expect(page.clock.liveTimers).toBe(0);
@@ -242,15 +253,15 @@ describe('automation page', () => {
       await command;
       await page.settle();
       await page.advance(60000);
-      expect(await ioRequests(stack)).toBe(1);
+      expect(await ioRequests(stack)).toBe(2);
       expect(page.clock.liveTimers).toBe(0);
       stack.lifecycle.fireResume();
       await page.advance(5000);
-      expect(await ioRequests(stack)).toBe(2);
+      expect(await ioRequests(stack)).toBe(3);
       page.model.destroy();
     });
 
-    it('flips the output on success and reads the status about 10 s after the answer', async () => {
+    it('flips the output on success and reads the status at once after the answer', async () => {
       const page = await openAutomationPage(stack);
       await page.advance(5000);
       const gate = page.model.outputs().find((o) => o.outputId === 41)!;
@@ -264,14 +275,14 @@ describe('automation page', () => {
       expect(liveStates(page.model).outputs[41]).toBe(true);
       const [command] = await stack.requestsTo('PUT', '/api/io/command');
       expect(command.body).toEqual({ deviceId: 12, outputId: 41 });
-      expect(page.model.polling).toBe(false);
-      expect(page.clock.liveTimers).toBe(1);
-      await page.advance(9999);
-      expect(await ioRequests(stack)).toBe(1);
-      await page.advance(1);
-      expect(await ioRequests(stack)).toBe(2);
-      // The demo server switched it too: the next poll agrees.
+      await page.settle();
+      expect(await ioRequests(stack)).toBe(3);
+      // The demo server switched it too: the read after the command agrees.
       expect(liveStates(page.model).outputs[41]).toBe(true);
+      expect(page.model.polling).toBe(true);
+      expect(page.clock.liveTimers).toBe(1);
+      await page.advance(5000);
+      expect(await ioRequests(stack)).toBe(4);
       page.model.destroy();
     });
 
@@ -298,17 +309,37 @@ describe('automation page', () => {
       expect(stack.screen.toasts).toEqual([text]);
       expect(liveStates(page.model).outputs[41]).toBe(false);
       if (log) expect(stack.store.log.lines.some((l) => l.text === log)).toBe(true);
-      await page.advance(10000);
-      expect(await ioRequests(stack)).toBe(2);
+      await page.settle();
+      expect(await ioRequests(stack)).toBe(3);
       page.model.destroy();
     });
 
-    it('an output of an offline device is refused by the server and stays off', async () => {
+    it('without a network the polling asks nothing, shows no toast and keeps the states last read', async () => {
       const page = await openAutomationPage(stack);
-      const pump = page.model.outputs().find((o) => o.outputId === 43)!;
-      await page.model.toggle(pump, page.model.getDevice(pump.automationDeviceId));
-      expect(stack.screen.toasts).toEqual(['Não foi possível realizar acionamento (Bomba da Piscina)']);
-      expect(liveStates(page.model).outputs[43]).toBe(false);
+      await page.settle();
+      const before = liveStates(page.model);
+      await stack.forgetRequests();
+      stack.screen.clear();
+      stack.platform.network.set(false);
+      await page.advance(15000);
+      expect(stack.screen.toasts).toEqual([]);
+      expect(await ioRequests(stack)).toBe(0);
+      expect(liveStates(page.model)).toEqual(before);
+      page.model.destroy();
+    });
+
+    it('without a network the switch answers "Sem conexão com a internet" at once, sends nothing and stays off', async () => {
+      const page = await openAutomationPage(stack);
+      await page.settle();
+      expect(liveStates(page.model).outputs[41]).toBe(false);
+      const gate = page.model.outputs().find((o) => o.outputId === 41)!;
+      await stack.forgetRequests();
+      stack.screen.clear();
+      stack.platform.network.set(false);
+      await page.model.toggle(gate, page.model.getDevice(gate.automationDeviceId));
+      expect(stack.screen.toasts).toEqual(['Sem conexão com a internet']);
+      expect(await stack.requestsTo('PUT', '/api/io/command')).toEqual([]);
+      expect(liveStates(page.model).outputs[41]).toBe(false);
       page.model.destroy();
     });
   });
@@ -329,7 +360,8 @@ describe('automation page', () => {
         ]);
       }
       expect(await stack.requestsTo('GET', '/api/accounts')).toHaveLength(2);
-      expect(liveStates(page.model).devices).toEqual({ 12: false, 13: false });
+      // The new lists were read at once.
+      expect(liveStates(page.model).devices).toEqual({ 12: true, 13: false });
       const before = await ioRequests(stack);
       await page.advance(5000);
       expect(await ioRequests(stack)).toBe(before + 1);

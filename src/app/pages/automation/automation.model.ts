@@ -10,19 +10,31 @@ import {
   type AutomationOutput,
   type ServerUser,
 } from '../../core/records';
+import { OFFLINE_MESSAGE } from '../../core/failure-text';
 import { isGoodResponse } from '../../core/rest-outcome';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
 import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { PullAge } from '../pull-age/pull-age';
+import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { AUTOMATION_SYNC } from './automation-sync';
-import { applyIoStatus, setEvery, setFirst } from './live-status';
+import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
 import { readIoStatus } from './io-status';
+import { deviceState, outputRow, type OutputRow } from './output-row';
 import { REFRESH_NOTICE_SUBHEADER } from '../../core/later-texts';
 
 /** The polling period of the output states. */
 export const AUTOMATION_INTERVAL = 5000;
+
+/** The status of a command's answer when the device is offline (a panel's: disconnected). */
+const DEVICE_GONE = 410;
+
+/** The toast of a command that cannot reach its device. */
+function offlineText(device: string, output: string): string {
+  return `Dispositivo offline (${device}): não foi possível acionar ${output}`;
+}
 
 /** What the page needs of the store. */
 export interface AutomationStore {
@@ -35,11 +47,14 @@ export interface AutomationStore {
   getServerBookmark(): Promise<void>;
   getPrefRefreshAutomationInfoShow(): Promise<boolean>;
   setPrefRefreshAutomationInfoShow(shown: boolean): Promise<void>;
+  getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type AutomationApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo'
+  'setServer' | 'setAuthorization' | 'getAccountsAutomation' | 'getIo' | 'commandIo' | 'login'
 >;
 export type AutomationMessages = Pick<MessageService, 'loading' | 'popUp' | 'alertOk'>;
 
@@ -51,6 +66,8 @@ export interface AutomationDeps {
   foreground: ForegroundView;
   timers?: Timers;
   log?: Logger;
+  /** The present moment (ms) that the age of the data is told against. */
+  now?: () => number;
 }
 
 /** The periodic timer: running, or halted by an empty output list (polling stays active). */
@@ -58,18 +75,35 @@ interface PollTimer {
   handle: TimerHandle | undefined;
 }
 
-const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: false, name: '' });
+/** The device of an output that the list does not hold: no name, state unknown. */
+const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: undefined, name: '' });
 
 /**
  * The automation page: the current account's outputs with the live state of each output and of
  * its device, polled every 5000 ms while the page is shown and the app is in the foreground and unlocked; an
  * output switched by the user; devices and outputs synchronised only by a pull.
+ *
+ * A live state is what the server last said: until a status answer names a device or an output
+ * (after an entry, a pull, a change of account or server), its state is unknown (`status`
+ * undefined), never off or offline. Status requests are numbered: an answer older than a state
+ * already applied (a later answer, a command's answer, new lists) is dropped.
  */
 export class AutomationModel {
   readonly serverUser = signal<ServerUser>({});
   readonly bookmark = signal<AccountBookmark>({});
   readonly devices = signal<AutomationDevice[]>([]);
   readonly outputs = signal<AutomationOutput[]>([]);
+  /** Each output with its device as its row shows them. */
+  readonly rows = computed<OutputRow[]>(() => {
+    const devices = this.devices();
+    return this.outputs().map((o) =>
+      outputRow(o, devices.find((d) => d.id === o.automationDeviceId) ?? BLANK_DEVICE),
+    );
+  });
+  /** The store has delivered the account's devices (until then, no list is known to be empty). */
+  readonly devicesRead = signal(false);
+  /** "Nenhum dispositivo disponível": only for a device list read and empty. */
+  readonly noDevices = computed(() => this.devicesRead() && this.devices().length === 0);
   /** A status fetch is under way (the progress bar). */
   readonly loading = signal(false);
   /** The pull control is off until a server user with server and user ids is selected. */
@@ -79,13 +113,19 @@ export class AutomationModel {
   });
   /** The page's note is on screen and nothing loads until its OK. */
   readonly noteShown = signal(false);
+  /** How old the selected server's devices and outputs are. */
+  readonly age: PullAge;
 
   isRunning = true;
   /** The app is in the background or behind its lock: nothing polls until it is back. */
   paused = false;
   readonly interval = AUTOMATION_INTERVAL;
   private timer: PollTimer | undefined;
-  private sleep: TimerHandle | undefined;
+  /** The note was acknowledged (now or on an earlier visit): status polling may run. */
+  private acknowledged = false;
+  /** The number of the last status request sent, and the newest that a shown state comes from. */
+  private sent = 0;
+  private applied = 0;
 
   private readonly timers: Timers;
   private readonly log: Logger;
@@ -96,6 +136,7 @@ export class AutomationModel {
   constructor(private readonly deps: AutomationDeps) {
     this.timers = deps.timers ?? systemTimers;
     this.log = deps.log ?? appLogger;
+    this.age = new PullAge(AUTOMATION_SYNC.pulled, deps.db, deps.now, this.log);
   }
 
   // ------------------------------------------------------------------ life of the page
@@ -108,17 +149,18 @@ export class AutomationModel {
       if (!active) {
         this.paused = true;
         this.clearTimer();
-        this.clearSleep();
       } else if (this.paused) {
         this.paused = false;
-        if (this.outputs().length > 0) this.doTask();
+        // The states read before the pause stay; the next request goes out one period later.
+        if (this.acknowledged && this.outputs().length > 0) this.startTicks();
       }
     });
   }
 
   /**
-   * Each entry: the note until its OK was pressed once, then the store's lists, followed anew
-   * (leaving ended them: the server or the account may have changed meanwhile).
+   * Each entry: the store's lists, followed anew (leaving ended them: the server or the account
+   * may have changed meanwhile), and the note until its OK was pressed once; status polling waits
+   * for that OK.
    */
   async enter(): Promise<void> {
     if (this.destroyed) return;
@@ -132,10 +174,9 @@ export class AutomationModel {
       this.log.warn('Read automation note preference failed', err);
     }
     if (!this.isRunning) return;
-    if (acknowledged) {
-      this.populate();
-      return;
-    }
+    this.acknowledged = acknowledged;
+    this.populate();
+    if (acknowledged) return;
     this.noteShown.set(true);
     const { header, message } = AUTOMATION_SYNC.notice;
     await this.deps.message.alertOk(
@@ -153,7 +194,8 @@ export class AutomationModel {
     } catch (err) {
       this.log.warn('Save automation note preference failed', err);
     }
-    this.populate();
+    this.acknowledged = true;
+    if (this.isRunning && this.outputs().length > 0) this.doTask();
   }
 
   /**
@@ -163,7 +205,6 @@ export class AutomationModel {
   leave(): void {
     this.isRunning = false;
     this.clearTimer();
-    this.clearSleep();
     for (const end of this.unfollow) end();
     this.unfollow = [];
   }
@@ -181,10 +222,13 @@ export class AutomationModel {
     if (this.unfollow.length > 0 || this.destroyed || !this.isRunning) return;
     const db = this.deps.db;
     this.unfollow.push(
-      followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => this.serverUser.set(su ?? {})),
+      followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => {
+        this.serverUser.set(su ?? {});
+        void this.age.follow(su?.serverId);
+      }),
       followWhenReady(db.dbState(), db.fetchAccountBookmark(), (b) => this.bookmark.set(b ?? {})),
       followWhenReady(db.dbState(), db.fetchAutomationDevicesSelected(), (list) =>
-        this.devices.set((list ?? []).map((d) => ({ ...d, status: false }))),
+        this.takeDevices(list ?? []),
       ),
       followWhenReady(db.dbState(), db.fetchAutomationOutputsSelected(), (list) =>
         this.takeOutputs(list ?? []),
@@ -192,10 +236,19 @@ export class AutomationModel {
     );
   }
 
+  /** New devices: not one state read yet, and no answer sent before applies to them. */
+  private takeDevices(list: AutomationDevice[]): void {
+    this.applied = this.sent;
+    this.devices.set(list.map((d) => ({ ...d, status: undefined })));
+    this.devicesRead.set(true);
+  }
+
+  /** New outputs: states unknown, read at once (once the note was acknowledged). */
   private takeOutputs(list: AutomationOutput[]): void {
-    this.outputs.set(list.map((o) => ({ ...o, status: false })));
+    this.applied = this.sent;
+    this.outputs.set(list.map((o) => ({ ...o, status: undefined })));
     if (list.length > 0) {
-      this.doTask();
+      if (this.acknowledged) this.doTask();
       return;
     }
     this.loading.set(false);
@@ -216,17 +269,18 @@ export class AutomationModel {
     return this.getDevice(id).name ?? '';
   }
 
-  getDeviceColor(id: number | undefined): 'success' | 'assertive' {
-    return this.getDevice(id).status ? 'success' : 'assertive';
+  /** "success" online, "assertive" offline, "medium" (neutral) while not read. */
+  getDeviceColor(id: number | undefined): 'success' | 'assertive' | 'medium' {
+    return outputRow({}, this.getDevice(id)).deviceColor;
   }
 
   /** The first device with that server id takes the status (an id matches only its own device). */
-  setDeviceStatus(deviceId: number, status = true): void {
+  setDeviceStatus(deviceId: number, status: LiveState = true): void {
     this.devices.update((list) => setFirst(list, (d) => d.deviceId === deviceId, status));
   }
 
   /** The first output with that server id takes the status (an id matches only its own output). */
-  setOutputStatus(outputId: number, status = true): void {
+  setOutputStatus(outputId: number, status: LiveState = true): void {
     this.outputs.update((list) => setFirst(list, (o) => o.outputId === outputId, status));
   }
 
@@ -242,68 +296,102 @@ export class AutomationModel {
     this.timer = undefined;
   }
 
-  clearSleep(): void {
-    if (this.sleep !== undefined) this.timers.clearTimeout(this.sleep);
-    this.sleep = undefined;
-  }
-
-  /** One polling step: fetches when polling is active, then (re)starts the periodic timer. */
+  /**
+   * One polling step: asks for the states at once (when a server user and an account are
+   * selected), then (re)starts the periodic timer, whose ticks run this step every 5000 ms.
+   */
   doTask(): void {
-    this.clearSleep();
     // After leaving, and while the app is paused (a command or a pull may end then), polling
     // stays stopped; resuming starts it again.
     if (!this.isRunning || this.paused) {
       this.clearTimer();
       return;
     }
-    if (this.timer) {
+    if (this.selected()) {
       this.loading.set(true);
-      this.clearTimer();
       void this.fetchStatus();
     }
+    this.startTicks();
+  }
+
+  /** Starts the periodic timer (the one timer of the page) without asking now. */
+  private startTicks(): void {
+    this.clearTimer();
     const timer: PollTimer = { handle: undefined };
     timer.handle = this.timers.setInterval(() => {
-      const su = this.serverUser();
-      if ((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0)
-        this.doTask();
+      if (this.selected()) this.doTask();
     }, this.interval);
     this.timer = timer;
   }
 
+  /** A server user with server and user ids, and an account with its remote id. */
+  private selected(): boolean {
+    const su = this.serverUser();
+    return (su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0;
+  }
+
   private async fetchStatus(): Promise<void> {
     const su = this.serverUser();
+    const seq = ++this.sent;
     this.deps.api.setServer(su.address, su.port);
     this.deps.api.setAuthorization(su.token);
     const outcome = await this.deps.api.getIo(this.bookmark().remoteId ?? 0);
-    this.loading.set(false);
+    // The bar stays while a later request is still under way.
+    if (seq === this.sent) this.loading.set(false);
+    // A state newer than this answer is on screen already (a later answer, a command, new lists).
+    if (seq <= this.applied) return;
+    this.applied = seq;
     // A poll of a page that was left tells nothing to the user of another page.
     const tell = (text: string) => {
       if (this.isRunning) void this.deps.message.popUp(text);
     };
+    if (!outcome.ok && outcome.offline) {
+      // The phone has no network: nothing was asked, and the page goes on showing the states it
+      // last read, as every page shows its stored data offline; the banner says why, and a toast
+      // every period would only repeat it.
+      this.log.info('IO status not asked: no network');
+      return;
+    }
     if (!outcome.ok) {
-      // The page's own reset, which no id of an answer reaches: every device offline, every output off.
+      // The page's own reset, which no id of an answer reaches: every device offline, and no
+      // output state read.
       this.devices.update((list) => setEvery(list, false));
-      this.outputs.update((list) => setEvery(list, false));
+      this.outputs.update((list) => setEvery(list, undefined));
       tell('Não foi possível verificar o status dos acionamentos');
       this.log.error('Get IO status failed', outcome);
       return;
     }
-    const entries = isGoodResponse(outcome) ? readIoStatus(outcome.body) : undefined;
-    if (!entries) {
+    const reading = isGoodResponse(outcome) ? readIoStatus(outcome.body) : undefined;
+    if (!reading) {
       tell('Status dos acionamentos inválido');
       return;
     }
-    const lists = applyIoStatus({ devices: this.devices(), outputs: this.outputs() }, entries);
+    if (reading.leftOut > 0) this.log.warn('Unreadable IO status entries left out', reading.leftOut);
+    const lists = applyIoStatus({ devices: this.devices(), outputs: this.outputs() }, reading);
     this.devices.set(lists.devices);
     this.outputs.set(lists.outputs);
   }
 
   // ------------------------------------------------------------------ switching an output
 
-  /** Sends the command; the output's state flips only when the server accepts it. */
+  /**
+   * Sends the command; the output's state flips only when the server accepts it, and is read
+   * again at once after the answer. An output whose state was not read is not switched: the
+   * switch of an offline device's output says so, one whose state is unknown sends nothing.
+   */
   async toggle(output: AutomationOutput, device: AutomationDevice): Promise<void> {
+    const key = (o: AutomationOutput) =>
+      o.automationDeviceId === output.automationDeviceId && o.outputId === output.outputId;
+    const current = this.outputs().find(key) ?? output;
+    const own = this.getDevice(output.automationDeviceId);
+    const name = output.name ?? '';
+    const deviceName = own.name ?? device.name ?? '';
+    if (deviceState(own) === 'offline') {
+      void this.deps.message.popUp(offlineText(deviceName, name));
+      return;
+    }
+    if (deviceState(own) === 'unknown' || current.status === undefined) return;
     this.clearTimer();
-    this.clearSleep();
     this.loading.set(false);
     const su = this.serverUser();
     if (
@@ -315,34 +403,31 @@ export class AutomationModel {
     ) {
       return;
     }
-    const name = output.name ?? '';
     void this.deps.message.loading();
     this.deps.api.setServer(su.address, su.port);
     this.deps.api.setAuthorization(su.token);
     const outcome = await this.deps.api.commandIo(device.deviceId ?? 0, output.outputId ?? 0);
     if (isGoodResponse(outcome)) {
-      this.outputs.update((list) => {
-        const i = list.findIndex(
-          (o) => o.automationDeviceId === output.automationDeviceId && o.outputId === output.outputId,
-        );
-        if (i < 0) return list;
-        const next = [...list];
-        next[i] = { ...next[i], status: !next[i].status };
-        return next;
-      });
+      // The server switched it from the state the user saw; no answer sent before applies.
+      this.applied = this.sent;
+      const flipped = !current.status;
+      this.outputs.update((list) => setEvery(list, flipped, key));
       void this.deps.message.popUp(`Acionamento ${name} executado com sucesso`);
     } else if (outcome.ok) {
       void this.deps.message.popUp(`Ocorreu um erro ao acionar ${name}`);
+    } else if (outcome.status === DEVICE_GONE) {
+      // The server says the device is offline: so it shows, and its outputs show no state.
+      this.applied = this.sent;
+      this.devices.update((list) => setEvery(list, false, (d) => d.id === output.automationDeviceId));
+      void this.deps.message.popUp(offlineText(deviceName, name));
+      this.log.error('IO command failed', outcome);
     } else {
-      void this.deps.message.popUp(`Não foi possível realizar acionamento (${name})`);
+      void this.deps.message.popUp(
+        outcome.offline ? OFFLINE_MESSAGE : `Não foi possível realizar acionamento (${name})`,
+      );
       this.log.error('IO command failed', outcome);
     }
-    if (this.sleep === undefined) {
-      this.sleep = this.timers.setTimeout(() => {
-        this.sleep = undefined;
-        this.doTask();
-      }, this.interval);
-    }
+    this.doTask();
   }
 
   // ------------------------------------------------------------------ pull
@@ -359,9 +444,9 @@ export class AutomationModel {
       return;
     }
     this.clearTimer();
-    this.clearSleep();
     this.loading.set(false);
     const stored = await runSyncedRequest(AUTOMATION_SYNC, { ...this.deps, log: this.log }, su, [], pull);
+    if (stored) await this.age.reload();
     // After a sync the reload publishes the lists again, and the new output list restarts polling.
     if (!stored && this.outputs().length > 0) this.doTask();
   }

@@ -14,16 +14,17 @@ import { pageIcons } from '../../startup/page-icons';
 import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import type { AutomationOutput } from '../../core/records';
 import { FOREGROUND } from '../../shell/foreground';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { PULL_CONTROL } from '../sync-cycle/pull-control';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { AutomationModel } from './automation.model';
 import { AUTOMATION_SYNC } from './automation-sync';
+import type { OutputRow } from './output-row';
 import { PAGE_TITLES } from '../../core/user-texts';
 
 /** The automation page: the account's outputs with their live state, switched by the user. */
@@ -34,6 +35,7 @@ import { PAGE_TITLES } from '../../core/user-texts';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonProgressBar,
     IonList,
@@ -62,13 +64,12 @@ export class AutomationPage extends CyclePage {
     addIcons(pageIcons({ bulb, chevronDownCircleOutline }));
   }
 
-  /** The switch shows the output's state; a flick only sends the command. */
-  onFlick(event: Event, output: AutomationOutput): void {
+  /** The switch shows the output's state as read; a flick only sends the command. */
+  onFlick(event: Event, row: OutputRow): void {
     const toggle = event.target as HTMLIonToggleElement;
-    toggle.checked = output.status ?? false;
-    void this.model.toggle(output, this.model.getDevice(output.automationDeviceId));
+    toggle.checked = row.checked;
+    void this.model.toggle(row.output, this.model.getDevice(row.output.automationDeviceId));
   }
 
-  readonly outputKey = (output: AutomationOutput): string =>
-    `${output.automationDeviceId}-${output.outputId}`;
+  readonly rowKey = (row: OutputRow): string => `${row.output.automationDeviceId}-${row.output.outputId}`;
 }

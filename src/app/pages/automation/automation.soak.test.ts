@@ -101,10 +101,11 @@ describe('automation page soak', () => {
     }
     await countRequests();
 
-    // 10-minute visits: 120 requests each without a pause; a visit with a pause at its 5th minute
-    // loses 12 (60 before it, 48 after the resume); a visit that starts with the pause loses 12 too
-    // (0, then 108 after the resume). Five untouched visits and seven with a pause.
-    const expected = 5 * 120 + 7 * 108;
+    // 10-minute visits: one request at the entry and 120 ticks after it without a pause; a visit
+    // with a pause at its 5th minute loses 12 (61 before it, 48 after the resume); a visit that
+    // starts with the pause loses 12 too (the entry's, then 108 after the resume). Five untouched
+    // visits and seven with a pause.
+    const expected = 5 * 121 + 7 * 109;
     expect(statusRequests).toBe(expected);
     expect(clock.peakPeriodic).toBe(1);
     expect(clock.liveTimers).toBe(0);

@@ -10,9 +10,18 @@ export interface DeviceStatusEntry {
   outputs: OutputStatusEntry[];
 }
 
+/** What an IO status answer says: its readable entries, and how many were left out. */
+export interface IoStatusReading {
+  devices: DeviceStatusEntry[];
+  /** Device and output entries that could not be read (no usable id, not an object, ...). */
+  leftOut: number;
+  /** Whether every device entry was read, so that a device the answer lists not is not active. */
+  complete: boolean;
+}
+
 function id(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
   return undefined;
 }
 
@@ -28,31 +37,48 @@ function entries(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
+function member(entry: unknown, name: string): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : undefined;
+}
+
+function readOutputs(value: unknown): { outputs: OutputStatusEntry[]; leftOut: number } | undefined {
+  if (value === undefined || value === null) return { outputs: [], leftOut: 0 };
+  const list = entries(value);
+  if (!list) return undefined;
+  const outputs: OutputStatusEntry[] = [];
+  let leftOut = 0;
+  for (const output of list) {
+    const outputId = id(member(output, 'coddeviceiotout'));
+    if (outputId === undefined) leftOut++;
+    else outputs.push({ outputId, on: Number(member(output, 'statusoutput')) === 1 });
+  }
+  return { outputs, leftOut };
+}
+
 /**
  * Reads the IO status answer: device entries with "coddeviceiot" and "outputs" (each with
- * "coddeviceiotout" and "statusoutput", 1 = on). An answer of any other shape gives undefined, so
- * that no state is changed on a guess.
+ * "coddeviceiotout" and "statusoutput", 1 = on). An entry that cannot be read (no usable device
+ * id, outputs that are no list, an output without a usable id) is left out and counted; the rest
+ * is read. An answer that is no list, or whose entries are all unreadable, gives undefined, so that
+ * no state is changed on a guess.
  */
-export function readIoStatus(body: unknown): DeviceStatusEntry[] | undefined {
-  const devices = entries(body);
-  if (!devices) return undefined;
-  const result: DeviceStatusEntry[] = [];
-  for (const device of devices) {
-    if (typeof device !== 'object' || device === null) return undefined;
-    const d = device as Record<string, unknown>;
-    const deviceId = id(d['coddeviceiot']);
-    if (deviceId === undefined) return undefined;
-    const outputList = d['outputs'] === undefined || d['outputs'] === null ? [] : entries(d['outputs']);
-    if (!outputList) return undefined;
-    const outputs: OutputStatusEntry[] = [];
-    for (const output of outputList) {
-      if (typeof output !== 'object' || output === null) return undefined;
-      const o = output as Record<string, unknown>;
-      const outputId = id(o['coddeviceiotout']);
-      if (outputId === undefined) return undefined;
-      outputs.push({ outputId, on: Number(o['statusoutput']) === 1 });
+export function readIoStatus(body: unknown): IoStatusReading | undefined {
+  const list = entries(body);
+  if (!list) return undefined;
+  const devices: DeviceStatusEntry[] = [];
+  let leftOut = 0;
+  let complete = true;
+  for (const device of list) {
+    const deviceId = id(member(device, 'coddeviceiot'));
+    const outputs = deviceId === undefined ? undefined : readOutputs(member(device, 'outputs'));
+    if (deviceId === undefined || !outputs) {
+      leftOut++;
+      complete = false;
+      continue;
     }
-    result.push({ deviceId, outputs });
+    leftOut += outputs.leftOut;
+    devices.push({ deviceId, outputs: outputs.outputs });
   }
-  return result;
+  if (list.length > 0 && devices.length === 0) return undefined;
+  return { devices, leftOut, complete };
 }

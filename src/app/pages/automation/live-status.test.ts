@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openFeatureStack, type FeatureStack } from '../testing/feature-stack';
 import { liveStates, openAutomationPage, prepareAutomationStack } from './testing/automation-page';
 
-const ALL_OFF = {
+/** A complete answer that names no stored device: both offline, no output state read. */
+const NONE_ACTIVE = {
   devices: { 12: false, 13: false },
-  outputs: { 40: false, 41: false, 42: false, 43: false },
+  outputs: { 40: 'unknown', 41: 'unknown', 42: 'unknown', 43: 'unknown' },
 };
 
 const output = (id: unknown, status: unknown) => ({ coddeviceiotout: id, statusoutput: status });
@@ -26,27 +27,27 @@ describe('automation page: the ids of a status answer', () => {
     {
       ids: 'a device and an output of id -1',
       answer: [{ coddeviceiot: -1, outputs: [output(-1, 1)] }],
-      shown: ALL_OFF,
+      shown: NONE_ACTIVE,
     },
     {
       ids: 'the same as texts',
       answer: [{ coddeviceiot: '-1', outputs: [output('-1', '1')] }],
-      shown: ALL_OFF,
+      shown: NONE_ACTIVE,
     },
     {
       ids: 'a device and an output of id 0',
       answer: [{ coddeviceiot: 0, outputs: [output(0, 1)] }],
-      shown: ALL_OFF,
+      shown: NONE_ACTIVE,
     },
     {
       ids: 'a device that is not stored, with a stored output id',
       answer: [{ coddeviceiot: 99, outputs: [output(40, 1), output(43, 1)] }],
-      shown: ALL_OFF,
+      shown: NONE_ACTIVE,
     },
     {
       ids: "a device with another device's output id",
       answer: [{ coddeviceiot: 13, outputs: [output(40, 1)] }],
-      shown: { ...ALL_OFF, devices: { 12: false, 13: true } },
+      shown: { ...NONE_ACTIVE, devices: { 12: false, 13: true } },
     },
     {
       ids: 'a device and an output given twice (the last one counts)',
@@ -54,7 +55,10 @@ describe('automation page: the ids of a status answer', () => {
         { coddeviceiot: 12, outputs: [output(40, 1), output(41, 1)] },
         { coddeviceiot: 12, outputs: [output(40, 0)] },
       ],
-      shown: { devices: { 12: true, 13: false }, outputs: { 40: false, 41: true, 42: false, 43: false } },
+      shown: {
+        devices: { 12: true, 13: false },
+        outputs: { 40: false, 41: true, 42: 'unknown', 43: 'unknown' },
+      },
     },
     {
       ids: 'ids as texts, beside an id of -1',
@@ -62,23 +66,24 @@ describe('automation page: the ids of a status answer', () => {
         { coddeviceiot: '12', outputs: [output('42', '1')] },
         { coddeviceiot: -1, outputs: [output(-1, 0)] },
       ],
-      shown: { devices: { 12: true, 13: false }, outputs: { 40: false, 41: false, 42: true, 43: false } },
+      shown: {
+        devices: { 12: true, 13: false },
+        outputs: { 40: 'unknown', 41: 'unknown', 42: true, 43: 'unknown' },
+      },
     },
   ])('$ids: only the device or output that carries an id takes its state', async ({ answer, shown }) => {
-    const page = await openAutomationPage(stack);
     await stack.fault({ method: 'GET', path: '/api/io', body: 'json', json: answer });
-    await page.advance(5000);
+    const page = await openAutomationPage(stack);
     expect(stack.screen.toasts).toEqual([]);
     expect(liveStates(page.model)).toEqual(shown);
     page.model.destroy();
   });
 
-  it('an id of -1 turns nothing off either; a failed request still shows everything off', async () => {
+  it('an id of -1 turns nothing off either; a failed request still shows every device offline', async () => {
     const page = await openAutomationPage(stack);
-    await page.advance(5000);
     const online = {
       devices: { 12: true, 13: false },
-      outputs: { 40: true, 41: false, 42: false, 43: false },
+      outputs: { 40: true, 41: false, 42: false, 43: 'unknown' },
     };
     expect(liveStates(page.model)).toEqual(online);
     await stack.fault({
@@ -92,7 +97,7 @@ describe('automation page: the ids of a status answer', () => {
     expect(liveStates(page.model)).toEqual(online);
     await stack.fault({ method: 'GET', path: '/api/io', status: 500 });
     await page.advance(5000);
-    expect(liveStates(page.model)).toEqual(ALL_OFF);
+    expect(liveStates(page.model)).toEqual(NONE_ACTIVE);
     page.model.destroy();
   });
 });

@@ -1,3 +1,4 @@
+import { INVALID_CREDENTIALS_MESSAGE } from '../../core/later-texts';
 import type { VideoCamera } from '../../core/records';
 
 /** The placeholder picture of a stopped viewer. */
@@ -54,7 +55,7 @@ export function frameFailureText(status: number): string {
     status === 404
       ? 'Não foi possível encontrar o recurso solicitado ao servidor'
       : status === 401
-        ? 'Usuário e/ou senha inválidos'
+        ? INVALID_CREDENTIALS_MESSAGE
         : 'Falha ao processar conexão com a câmera';
   return `${text} (${status})`;
 }

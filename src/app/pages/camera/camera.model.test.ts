@@ -35,7 +35,7 @@ class CountingObjectUrls implements ObjectUrls {
 }
 
 /** The real fetcher, with a count of the replies that came back. */
-class WatchedFetcher implements FrameFetcher {
+class WatchedFetcher implements Pick<FrameFetcher, 'get'> {
   private readonly inner = new FetchFrameFetcher();
   sent = 0;
   answered = 0;

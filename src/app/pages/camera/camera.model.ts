@@ -29,7 +29,7 @@ export const browserObjectUrls: ObjectUrls = {
 };
 
 export interface CameraDeps {
-  fetcher: FrameFetcher;
+  fetcher: Pick<FrameFetcher, 'get'>;
   message: Pick<MessageService, 'popUp' | 'alertOk'>;
   /** The app in the foreground and not covered by its lock: frames are asked for only then. */
   foreground: Pick<ForegroundView, 'active'>;

@@ -26,7 +26,7 @@ import { panelLabel } from './panel-label';
           type="button"
           class="panel-status ion-text-uppercase"
           [class]="'ion-color-' + label().color"
-          [attr.aria-label]="label().text"
+          [attr.aria-label]="statusName()"
           (click)="status.emit(a)"
         >
           <ion-icon [name]="label().icon" aria-hidden="true"></ion-icon>
@@ -83,5 +83,12 @@ export class AccountCardComponent {
   readonly account = input.required<Account>();
   /** Tap on the status label. */
   readonly status = output<Account>();
+  /** When the state shown was brought from the server ("atualizado hoje às 14:32"), if known. */
+  readonly stateAge = input<string | undefined>(undefined);
   protected readonly label = computed(() => panelLabel(this.account()));
+  /** The status button's accessible name: the state, and the time it was read when known. */
+  protected readonly statusName = computed(() => {
+    const age = this.stateAge();
+    return age ? `${this.label().text}, ${age}` : this.label().text;
+  });
 }

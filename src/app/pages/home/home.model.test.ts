@@ -258,6 +258,18 @@ describe('alarm page: labels, status read and panel commands against the demo se
       expect(account(310)).not.toHaveProperty('panelCommand');
     });
 
+    it('without a network: "Sem conexão com a internet" at once, nothing sent, the label as it was', async () => {
+      await model.doCommand(account(310));
+      stack.screen.clear();
+      await stack.clearRequests();
+      stack.platform.network.set(false);
+      dialogs.choose('Armar - Esta partição (1)');
+      await model.whenIdle();
+      expect(stack.screen.toasts).toEqual(['Sem conexão com a internet']);
+      expect(await stack.requests()).toEqual([]);
+      expect(account(310).panelStatus).toBe(0);
+    });
+
     it('a disconnected panel answers 410 on its own', async () => {
       await model.doCommand(account(311));
       dialogs.choose('Desarmar - Esta partição (1)');

@@ -1,7 +1,8 @@
 import type { ApiService } from '../../core/api.service';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
-import { PanelCommand, type Account, type PanelStatus } from '../../core/records';
+import { PanelCommand, type Account, type PanelStatus, type ServerUser } from '../../core/records';
+import { offerSessionRenewal } from '../../servers/session-offer';
 import { isGoodResponse, type RestFailure } from '../../core/rest-outcome';
 import { readPanelStatus } from '../../core/server-entries';
 import type { DatabaseService } from '../../store/database.service';
@@ -9,7 +10,7 @@ import type { PageDialogs } from '../page-dialogs';
 import type { AccountSnapshot } from './account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
-import { DISABLED_USER_MESSAGE, failureText, withName } from '../../core/failure-text';
+import { DISABLED_USER_MESSAGE, OFFLINE_MESSAGE, failureText, withName } from '../../core/failure-text';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';
 import { CANCEL_TEXT } from '../../core/later-texts';
 
@@ -101,7 +102,7 @@ export class HomeModel {
         forbidden: withName(DISABLED_USER_MESSAGE, user),
         other: `Falha recuperar o status da central ${panel}`,
       });
-      void message.popUp(text);
+      this.tellFailure(outcome, user, text);
       return;
     }
     this.log.info('Get account status', outcome.status);
@@ -152,7 +153,11 @@ export class HomeModel {
     const outcome = await api.armDisarmPanel(account.accountId ?? 0, user.userId ?? 0, arm);
     if (!outcome.ok) {
       this.log.error('Panel command failed', { status: outcome.status, timeout: outcome.timeout });
-      void message.popUp(commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)));
+      this.tellFailure(
+        outcome,
+        user,
+        commandFailureText(outcome, panel, withName(DISABLED_USER_MESSAGE, user)),
+      );
       return;
     }
     this.log.info('Panel command', outcome.status);
@@ -267,6 +272,15 @@ export class HomeModel {
     );
   }
 
+  /** The toast of a failed request; after a 403 it offers to log in again ("Entrar novamente"). */
+  private tellFailure(failure: RestFailure, user: ServerUser, text: string): void {
+    if (!failure.timeout && failure.status === 403) {
+      offerSessionRenewal({ ...this.deps, log: this.log }, user, text);
+    } else {
+      void this.deps.message.popUp(text);
+    }
+  }
+
   private track(run: Promise<void>): Promise<void> {
     const guarded = run.catch((err: unknown) => this.log.error('Panel command failed', err));
     this.commands.add(guarded);
@@ -276,6 +290,7 @@ export class HomeModel {
 }
 
 function commandFailureText(failure: RestFailure, panel: string, disabled: string): string {
+  if (failure.offline) return OFFLINE_MESSAGE;
   if (failure.timeout) return `Tempo excedido para enviar o comando para a central ${panel}`;
   if (failure.status === 403) return disabled;
   if (failure.status === 409) return `Já existe um comando pendente para a central ${panel}`;

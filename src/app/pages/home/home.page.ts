@@ -18,6 +18,7 @@ import { lazyOverlayController } from '../../startup/lazy-overlays';
 import { DATABASE } from '../../store/startup/late-database';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { ACCOUNT_SNAPSHOT } from './account-snapshot';
@@ -34,6 +35,7 @@ import { ADD_SERVER_TEXT } from '../../core/later-texts';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

@@ -7,6 +7,7 @@ import type { MobileNotification } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { NOTIFICATIONS_LIST } from '../pulled-list/pulled-lists';
 import { notificationTimes } from '../shown-time/list-times';
@@ -20,6 +21,7 @@ import { PAGE_TITLES } from '../../core/user-texts';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

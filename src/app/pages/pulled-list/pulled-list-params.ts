@@ -1,5 +1,6 @@
 import type { ApiService } from '../../core/api.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
+import type { PulledData } from '../../store/operations/pull-times';
 import type { StreamView } from '../../store/startup/store-follow';
 import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
@@ -14,11 +15,14 @@ export interface PulledListStore {
   saveNotifications(serverId: number, entries: unknown): Promise<void>;
   sync(serverId: number, response: unknown, kind: SyncKind): Promise<void>;
   getServerBookmark(): Promise<void>;
+  getPulledAt(serverId: number, data: PulledData): Promise<number | undefined>;
+  /** A new session of the user, after "Entrar novamente". */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'>;
 }
 
 export type PulledListApi = Pick<
   ApiService,
-  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents'
+  'setServer' | 'setAuthorization' | 'getNotifications' | 'getAccountsEvents' | 'login'
 >;
 
 /**

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountEvent, MobileNotification } from '../../core/records';
 import { eventTimeKey } from '../../core/event-time';
-import { addAccountWithNotification } from '../../testing/demo-additions';
+import {
+  addAccountWithNotification,
+  answerNextNotificationsPull,
+  otherLayoutNotification,
+} from '../../testing/demo-additions';
 import { EventFilter } from '../reports/event-filter';
+import { eventTimes } from '../shown-time/list-times';
 import { openFeatureStack, trackApi, type FeatureStack } from '../testing/feature-stack';
 import { PulledListModel } from './pulled-list.model';
 import type { PulledListParams } from './pulled-list-params';
@@ -212,6 +217,46 @@ describe('notifications page', () => {
     page.model.leave();
   });
 
+  it('lists newest first by the server’s id from a server that answers newest first, and asks from the earliest stored', async () => {
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    const answer = (ids: number[]) =>
+      answerNextNotificationsPull(
+        stack.control,
+        ids.map((id) => otherLayoutNotification(id, 310, `Aviso ${id}`)),
+      );
+    const shownIds = () => (page.model.items() as MobileNotification[]).map((n) => n.notificationId);
+    await answer([7002, 7001]);
+    await page.pull();
+    expect(shownIds()).toEqual([7002, 7001]);
+    await answer([7006, 7005]);
+    await page.pull();
+    expect(shownIds()).toEqual([7006, 7005, 7002, 7001]);
+    await answer([7008, 7007, 7006]);
+    await page.pull();
+    expect(shownIds()).toEqual([7008, 7007, 7006, 7005, 7002, 7001]);
+    // Each pull asks from the notification stored first (7002), not from the lowest id shown.
+    const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
+    expect(urls.map((url) => /gtid=(\d+)/.exec(url ?? '')?.[1])).toEqual([undefined, '7002', '7002']);
+    page.model.leave();
+  });
+
+  it('leaves out a notification whose id no number keeps; the others are stored and the next pull asks as before', async () => {
+    const page = await openList(stack, NOTIFICATIONS_LIST);
+    await answerNextNotificationsPull(stack.control, [
+      otherLayoutNotification(1e308, 310, 'Aviso sem código'),
+      otherLayoutNotification(7001, 310, 'Aviso 7001'),
+    ]);
+    await page.pull();
+    expect(stack.screen.toasts).toEqual(['Notificações sincronizadas com sucesso']);
+    expect((page.model.items() as MobileNotification[]).map((n) => n.notificationId)).toEqual([7001]);
+    stack.screen.clear();
+    await page.pull();
+    expect(stack.screen.toasts).toEqual(['Notificações sincronizadas com sucesso']);
+    const urls = (await stack.requestsTo('GET', '/api/notifications/mobile')).map((r) => r.url);
+    expect(urls[1]).toMatch(/&gtid=7001$/);
+    page.model.leave();
+  });
+
   it('four pulls keep each notification once, though each pull asks from the earliest one shown', async () => {
     const page = await openList(stack, NOTIFICATIONS_LIST);
     const counts: number[] = [];
@@ -309,6 +354,61 @@ describe('reports page', () => {
       const high = filter.visible();
       expect(high.length).toBeGreaterThan(1);
       expect(times(high)).toEqual(newestFirst(high));
+      page.model.leave();
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it('a pull stores the events beside one without a time or a null one, and lists the years 1 and 9999 as written', async () => {
+    const stack = await openFeatureStack();
+    try {
+      await stack.selectAccount(310);
+      await stack.store.db.setPrefRefreshEventsInfoShow(true);
+      const page = await openList(stack, EVENTS_LIST);
+      const user = stack.store.db.fetchServerUserSelected().value;
+      stack.api.setServer(user.address, user.port);
+      stack.api.setAuthorization(user.token);
+      const real = await stack.api.getAccountsEvents();
+      const body = (real as { body: { accounts: Array<{ codcentral: number; eventos: object[] }> } }).body;
+      const of310 = body.accounts.find((a) => a.codcentral === 310)!;
+      const valid = of310.eventos.length;
+      const [first] = of310.eventos;
+      of310.eventos.push(
+        { ...first, codeveencerrado: 990001, dtrecebeeven: null },
+        { ...first, codeveencerrado: 990002, dtrecebeeven: undefined },
+        null as unknown as object,
+        {
+          ...first,
+          codeveencerrado: 990003,
+          descricaoeven: 'Fim dos tempos',
+          dtrecebeeven: '9999-12-31 23:59:59',
+        },
+        { ...first, codeveencerrado: 990004, descricaoeven: 'Começo', dtrecebeeven: '0001-01-01 00:00:00' },
+      );
+      await stack.fault({
+        method: 'GET',
+        path: '/api/accounts',
+        query: { withEvents: '1' },
+        body: 'json',
+        json: body,
+        times: 1,
+      });
+      stack.screen.clear();
+      await page.pull();
+      expect(stack.screen.toasts).toEqual(['Eventos sincronizados com sucesso']);
+      const listed = page.model.items() as AccountEvent[];
+      expect(listed).toHaveLength(valid + 2);
+      expect(listed[0].description).toBe('Fim dos tempos');
+      expect(listed.map((e) => e.eventId)).not.toContain(990001);
+      const times = eventTimes(() => Date.now());
+      expect(times.of(listed[0])).toBe('31/12/9999 23:59');
+      expect(times.of(listed.find((e) => e.eventId === 990004)!)).toBe('01/01/0001 00:00');
+      const filter = new EventFilter();
+      filter.setEvents(listed);
+      filter.setPeriod('30d');
+      expect(filter.visible().map((e) => e.eventId)).toContain(990003);
+      expect(filter.visible().map((e) => e.eventId)).not.toContain(990004);
       page.model.leave();
     } finally {
       await stack.close();

@@ -3,6 +3,7 @@ import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import { followWhenReady } from '../../store/startup/store-follow';
+import { PullAge } from '../pull-age/pull-age';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import type { PulledListApi, PulledListParams, PulledListStore } from './pulled-list-params';
@@ -14,6 +15,8 @@ export interface PulledListDeps {
   message: Pick<MessageService, 'alertOk' | 'loading' | 'popUp'>;
   platformReady?: () => Promise<void>;
   log?: Logger;
+  /** The present moment (ms) that the age of the data is told against. */
+  now?: () => number;
 }
 
 /**
@@ -28,6 +31,8 @@ export class PulledListModel<T> {
     return !((su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0);
   });
   readonly pull: typeof PULL_CONTROL & { refreshingText: string };
+  /** How old the selected server's data of this page is. */
+  readonly age: PullAge;
 
   private endServerUser: (() => void) | undefined;
   private endItems: (() => void) | undefined;
@@ -40,6 +45,7 @@ export class PulledListModel<T> {
   ) {
     this.log = deps.log ?? appLogger;
     this.pull = { ...PULL_CONTROL, refreshingText: params.refreshingText };
+    this.age = new PullAge(params.pulled, deps.db, deps.now, this.log);
   }
 
   /** When the page is made: the selected server user, once the store is ready. */
@@ -51,6 +57,7 @@ export class PulledListModel<T> {
   async enter(): Promise<void> {
     this.left = false;
     if (!this.endServerUser) this.followServerUser();
+    void this.age.reload();
     await (this.deps.platformReady?.() ?? Promise.resolve());
     if (this.left) return;
     let acknowledged = false;
@@ -89,7 +96,9 @@ export class PulledListModel<T> {
   private followServerUser(): void {
     const db = this.deps.db;
     this.endServerUser = followWhenReady(db.dbState(), db.fetchServerUserSelected(), (su) => {
-      if (su) this.serverUser.set(su);
+      if (!su) return;
+      this.serverUser.set(su);
+      void this.age.follow(su.serverId);
     });
   }
 
@@ -110,6 +119,7 @@ export class PulledListModel<T> {
       endPull(pull);
       return;
     }
-    await runSyncedRequest(p, { ...this.deps, log: this.log }, su, this.items(), pull);
+    if (await runSyncedRequest(p, { ...this.deps, log: this.log }, su, this.items(), pull))
+      await this.age.reload();
   }
 }

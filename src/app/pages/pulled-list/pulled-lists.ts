@@ -5,6 +5,21 @@ import { EVENTS_TITLE } from '../../core/later-texts';
 
 // The pages whose lists only a pull refreshes, each one row of parameters.
 
+/**
+ * The notification that the account's list has held longest (the smallest local id), whatever
+ * order the list is shown in: the pull asks the server from its id. An id that an earlier
+ * version stored although no request can carry it (not a safe integer) is passed over.
+ */
+export function earliestStored(list: readonly MobileNotification[]): MobileNotification | undefined {
+  let earliest: MobileNotification | undefined;
+  for (const notification of list) {
+    if (!Number.isSafeInteger(notification.notificationId)) continue;
+    if (earliest === undefined || (notification.localId ?? Infinity) < (earliest.localId ?? Infinity))
+      earliest = notification;
+  }
+  return earliest;
+}
+
 export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
   noticeName: 'notifications',
   notice: {
@@ -12,9 +27,9 @@ export const NOTIFICATIONS_LIST: PulledListParams<MobileNotification> = {
     message: 'Arraste para baixo, caso queira atualizar suas notificações.',
   },
   items: (db) => db.fetchNotificationsSelected(),
-  // The list is newest first: its last entry is the earliest stored notification shown.
+  pulled: 'notifications',
   request: (api, user, items) =>
-    api.getNotifications(`user_${user.companyId}_${user.userId}`, items.at(-1)?.notificationId),
+    api.getNotifications(`user_${user.companyId}_${user.userId}`, earliestStored(items)?.notificationId),
   save: (db, serverId, body) =>
     db.saveNotifications(
       serverId,
@@ -40,6 +55,7 @@ export const EVENTS_LIST: PulledListParams<AccountEvent> = {
   noticeName: 'events',
   notice: { header: EVENTS_TITLE, message: 'Arraste para baixo, caso queira atualizar os seus eventos' },
   items: (db) => db.fetchEventsSelected(),
+  pulled: 'events',
   request: (api) => api.getAccountsEvents(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Events),
   loadingText: 'Verificando os eventos...',

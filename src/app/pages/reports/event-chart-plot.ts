@@ -1,6 +1,8 @@
 import uPlot from 'uplot';
 import { EVENT_PRIORITIES, type EventPriorityKey } from './event-filter';
-import type { DayKey, EventChartData } from './event-chart.model';
+import type { DayKey } from './chart-bars';
+import type { EventChartData } from './event-chart.model';
+import { valueTicks } from './value-ticks';
 
 /** The colours of the chart, read from the theme where it is drawn. */
 export interface ChartColors {
@@ -40,7 +42,7 @@ const STACK: readonly EventPriorityKey[] = ['high', 'medium', 'low', 'none'];
  * stack, the top one first, so that each lower sum is drawn over the one above it.
  */
 export function stackedSeries(data: EventChartData): uPlot.AlignedData {
-  const n = data.days.length;
+  const n = data.bars.length;
   const sums = STACK.map(() => new Array<number>(n).fill(0));
   for (let i = 0; i < n; i++) {
     let running = 0;
@@ -53,16 +55,21 @@ export function stackedSeries(data: EventChartData): uPlot.AlignedData {
   return [x, ...sums.reverse()];
 }
 
-const shortDay = (day: DayKey) => `${day.slice(8, 10)}/${day.slice(5, 7)}`;
+/** The vertical room each labelled value line needs, in CSS pixels. */
+const LINE_SPACE = 24;
+/** The height of the day labels under the bars, in CSS pixels. */
+const DAY_LABELS = 28;
+/** The room uPlot leaves above the bars, in CSS pixels. */
+const TOP_GAP = 17;
 
 export interface PlotHandlers {
-  /** The day whose bar was tapped. */
+  /** The bar that was tapped, by its first day. */
   tapped(day: DayKey): void;
-  /** The day drawn as chosen, if any. */
+  /** The bar drawn as chosen (its first day), if any. */
   chosen(): DayKey | undefined;
 }
 
-/** A uPlot bar chart of the days, stacked by priority, in `host`. */
+/** A uPlot bar chart of the bars (days, months, years), stacked by priority, in `host`. */
 export function createPlot(
   host: HTMLElement,
   data: EventChartData,
@@ -70,8 +77,12 @@ export function createPlot(
   colors: ChartColors,
   handlers: PlotHandlers,
 ): { plot: uPlot; setData(next: EventChartData): void } {
-  let days = data.days;
+  let bars = data.bars;
   const top = [...STACK].reverse();
+  // The labelled value lines: whole numbers, the top one at or above the highest bar; as many
+  // as the plot's height leaves room for below the day labels.
+  const lines = Math.floor((size.height - DAY_LABELS - TOP_GAP) / LINE_SPACE) + 1;
+  const ticks = (u: uPlot) => valueTicks(Math.max(0, ...(u.data[1] as number[])), lines);
   const plot = new uPlot(
     {
       ...size,
@@ -80,25 +91,27 @@ export function createPlot(
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
         // Half a day either side of the first and last bar, also for a period of one day.
-        x: { time: false, auto: false, min: -0.5, max: data.days.length - 0.5 },
-        y: { range: (_u, _min, max) => [0, Math.max(1, max)] },
+        x: { time: false, auto: false, min: -0.5, max: data.bars.length - 0.5 },
+        y: { range: (u) => [0, ticks(u).at(-1)!] },
       },
       axes: [
         {
           stroke: colors.text,
           grid: { show: false },
           ticks: { stroke: colors.grid },
-          space: 44,
+          size: DAY_LABELS,
+          // Room for one label: "21/12", "12/2026", "2026".
+          space: () => (bars[0]?.tick.length ?? 5) * 7 + 8,
           incrs: [1, 2, 5, 7, 14, 30, 60, 90, 180, 365],
-          values: (_u, splits) => splits.map((i) => (days[i] ? shortDay(days[i]) : '')),
+          values: (_u, splits) => splits.map((i) => bars[i]?.tick ?? ''),
         },
         {
           stroke: colors.text,
           grid: { stroke: colors.grid, width: 1 },
           ticks: { show: false },
           size: 36,
-          incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000],
-          values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')),
+          splits: (u) => ticks(u),
+          values: (_u, splits) => splits.map((v) => String(v)),
         },
       ],
       series: [
@@ -116,7 +129,7 @@ export function createPlot(
         draw: [
           (u) => {
             const day = handlers.chosen();
-            const i = day === undefined ? -1 : days.indexOf(day);
+            const i = day === undefined ? -1 : bars.findIndex((b) => b.first === day);
             if (i < 0) return;
             const ctx = u.ctx;
             const step = u.valToPos(1, 'x', true) - u.valToPos(0, 'x', true);
@@ -135,14 +148,14 @@ export function createPlot(
   );
   plot.over.addEventListener('click', (event) => {
     const i = plot.posToIdx(event.offsetX);
-    if (days[i] !== undefined) handlers.tapped(days[i]);
+    if (bars[i] !== undefined) handlers.tapped(bars[i].first);
   });
   return {
     plot,
     setData(next) {
-      days = next.days;
+      bars = next.bars;
       plot.setData(stackedSeries(next));
-      plot.setScale('x', { min: -0.5, max: next.days.length - 0.5 });
+      plot.setScale('x', { min: -0.5, max: next.bars.length - 0.5 });
     },
   };
 }

@@ -11,7 +11,8 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import type { DayKey, EventChartData } from './event-chart.model';
+import type { DayKey } from './chart-bars';
+import type { EventChartData } from './event-chart.model';
 import { createPlot, themeChartColors } from './event-chart-plot';
 
 const HEIGHT = 132;

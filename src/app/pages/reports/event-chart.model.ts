@@ -1,29 +1,33 @@
 import { computed, signal, type Signal } from '@angular/core';
 import { eventTimeKey } from '../../core/event-time';
 import type { AccountEvent } from '../../core/records';
+import {
+  chartBars,
+  dayKeyOf,
+  daysAfter,
+  MAX_BARS,
+  type BarUnit,
+  type ChartBar,
+  type DayKey,
+} from './chart-bars';
 import { EVENT_PERIODS, EVENT_PRIORITIES, type EventPeriodKey, type EventPriorityKey } from './event-filter';
 
-/** A local day as "2027-01-02". */
-export type DayKey = string;
-
-/** The chart's content: one bar per day of the period, stacked by priority. */
+/** The chart's content: one bar per day (or month, year, group of years) of the span, stacked by priority. */
 export interface EventChartData {
-  /** Every day of the period, oldest first. */
-  days: readonly DayKey[];
-  /** Per priority, the events of each day (same order as `days`). */
+  /** How long a bar is. */
+  unit: BarUnit;
+  /** Every bar of the span, oldest first. */
+  bars: readonly ChartBar[];
+  /** Per priority, the events of each bar (same order as `bars`). */
   counts: Readonly<Record<EventPriorityKey, readonly number[]>>;
-  /** Per priority, the events of the whole period. */
+  /** Per priority, the events of the list (those with an unreadable time too). */
   totals: Readonly<Record<EventPriorityKey, number>>;
+  /** The events of the list: what the chart counts and what the list shows. */
   total: number;
-  /** Events whose time cannot be read: in the list under "Todos", on no day of the chart. */
+  /** Events whose time cannot be read: in the list under "Todos", on no bar of the chart. */
   undated: number;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function dayKeyOf(ms: number): DayKey {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  /** Events dated after the last bar of a period's chart: in the list, on no bar. */
+  later: number;
 }
 
 /** The day of an event's timestamp; undefined when it cannot be read. */
@@ -31,25 +35,12 @@ export function eventDay(event: AccountEvent): DayKey | undefined {
   return eventTimeKey(event.timestamp)?.slice(0, 10);
 }
 
-/** "2027-01-02" as the user reads it: "02/01/2027". */
-export function dayLabel(day: DayKey): string {
-  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-}
-
-/** Every day from `first` to `last`, both included (calendar days, whatever the clock changes). */
-function daysFrom(first: DayKey, last: DayKey): DayKey[] {
-  const out: DayKey[] = [];
-  const [y, m, d] = [+first.slice(0, 4), +first.slice(5, 7) - 1, +first.slice(8, 10)];
-  for (let i = 0; ; i++) {
-    const key = dayKeyOf(new Date(y, m, d + i, 12).getTime());
-    if (key > last) return out;
-    out.push(key);
-  }
-}
-
 function priorityOf(priority: number | undefined): EventPriorityKey {
   return priority === 1 ? 'high' : priority === 2 ? 'medium' : priority === 3 ? 'low' : 'none';
 }
+
+/** Bars of several years, named "2000 a 2099". */
+const YEAR_GROUPS: readonly BarUnit[] = ['decade', 'century', 'millennium'];
 
 const PERIOD_PHRASE: Record<EventPeriodKey, string> = {
   today: 'hoje',
@@ -94,56 +85,75 @@ export class EventChartModel {
     const today = dayKeyOf(now);
     const since = EVENT_PERIODS.find((p) => p.key === this.period())!.since(now);
     const eventDays = events.map(eventDay);
-    let first = since === Number.NEGATIVE_INFINITY ? today : dayKeyOf(since);
+    // The span: the period's first day (or the earliest event's) to today (or the latest
+    // event's). A period keeps to its days: an event dated more than MAX_BARS days after the
+    // period's start (a server's clock far ahead) is listed but left off its chart.
+    const bounded = since !== Number.NEGATIVE_INFINITY;
+    let first = bounded ? dayKeyOf(since) : today;
+    const end = bounded ? daysAfter(first, MAX_BARS - 1) : undefined;
     let last = today;
     for (const day of eventDays) {
-      if (day === undefined) continue;
-      if (since === Number.NEGATIVE_INFINITY && day < first) first = day;
+      if (day === undefined || (end !== undefined && day > end)) continue;
+      if (!bounded && day < first) first = day;
       if (day > last) last = day;
     }
-    const days = daysFrom(first, last);
-    const index = new Map(days.map((d, i) => [d, i]));
+    const { unit, bars, indexOf } = chartBars(first, last);
     const counts = Object.fromEntries(
-      EVENT_PRIORITIES.map((p) => [p.key, new Array<number>(days.length).fill(0)]),
+      EVENT_PRIORITIES.map((p) => [p.key, new Array<number>(bars.length).fill(0)]),
     ) as Record<EventPriorityKey, number[]>;
     const totals: Record<EventPriorityKey, number> = { high: 0, medium: 0, low: 0, none: 0 };
     let undated = 0;
+    let later = 0;
     for (let i = 0; i < events.length; i++) {
-      const at = eventDays[i] === undefined ? undefined : index.get(eventDays[i]!);
-      if (at === undefined) {
-        undated++;
-        continue;
-      }
       const key = priorityOf(events[i].priority);
-      counts[key][at]++;
       totals[key]++;
+      const day = eventDays[i];
+      const at = day === undefined ? undefined : indexOf(day);
+      if (at !== undefined) counts[key][at]++;
+      else if (day === undefined) undated++;
+      else later++;
     }
-    const total = totals.high + totals.medium + totals.low + totals.none;
-    return { days, counts, totals, total, undated };
+    return { unit, bars, counts, totals, total: events.length, undated, later };
   });
 
-  /** The day the list is narrowed to; undefined when it shows the whole period. */
-  readonly day = computed(() => {
-    const day = this.chosen();
-    return day !== undefined && this.data().days.includes(day) ? day : undefined;
+  /** Whether the chart has a bar to draw; without one the page draws no empty axes. */
+  readonly drawn = computed(() => {
+    const { total, undated, later } = this.data();
+    return total > undated + later;
   });
+
+  /** The bar whose first day is `day`. */
+  private barOf(day: DayKey | undefined): ChartBar | undefined {
+    return day === undefined ? undefined : this.data().bars.find((b) => b.first === day);
+  }
+
+  /**
+   * The bar the list is narrowed to, by its first day (a day's bar has only that day);
+   * undefined when the list shows the whole period.
+   */
+  readonly day = computed(() => this.barOf(this.chosen())?.first);
 
   /** The list under the chart: the filter's, narrowed to the chosen day. */
   readonly shown: Signal<readonly AccountEvent[]> = computed(() => {
     const events = this.events();
-    const day = this.day();
-    return day === undefined ? events : events.filter((e) => eventDay(e) === day);
+    const bar = this.barOf(this.day());
+    if (bar === undefined) return events;
+    return events.filter((e) => {
+      const day = eventDay(e);
+      return day !== undefined && day >= bar.first && day <= bar.last;
+    });
   });
 
-  /** The line instead of the list when the chosen day has no event; empty otherwise. */
+  /** The line instead of the list when the chosen bar has no event; empty otherwise. */
   readonly emptyDayText = computed(() => {
-    const day = this.day();
-    return day !== undefined && this.shown().length === 0 ? `Nenhum evento em ${dayLabel(day)}` : '';
+    const bar = this.barOf(this.day());
+    if (bar === undefined || this.shown().length > 0) return '';
+    return `Nenhum evento ${YEAR_GROUPS.includes(this.data().unit) ? 'de' : 'em'} ${bar.name}`;
   });
 
   /** What a screen reader announces: the period's count, per priority, and the chosen day. */
   readonly summary = computed(() => {
-    const { totals, total } = this.data();
+    const { totals, total, undated, later } = this.data();
     const phrase = PERIOD_PHRASE[this.period()];
     const head =
       total === 0
@@ -153,8 +163,11 @@ export class EventChartModel {
               (p) => `${totals[p.key]} ${PRIORITY_PHRASE[p.key]}`,
             ),
           )}.`;
-    const day = this.day();
-    return day === undefined ? head : `${head} Mostrando ${dayLabel(day)}: ${count(this.shown().length)}.`;
+    const dateless = undated === 0 ? '' : ` ${undated} sem data legível, fora do gráfico.`;
+    const ahead = later === 0 ? '' : ` ${later} com data futura, fora do gráfico.`;
+    const bar = this.barOf(this.day());
+    const narrowed = bar === undefined ? '' : ` Mostrando ${bar.name}: ${count(this.shown().length)}.`;
+    return head + dateless + ahead + narrowed;
   });
 
   constructor(
@@ -163,7 +176,7 @@ export class EventChartModel {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** A tap on a day's bar: narrows the list to that day, or widens it again when it was chosen. */
+  /** A tap on a bar (by its first day): narrows the list to its days, or widens it again when it was chosen. */
   toggleDay(day: DayKey): void {
     this.chosen.set(this.day() === day ? undefined : day);
   }

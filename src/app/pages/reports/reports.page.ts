@@ -22,6 +22,7 @@ import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PulledListPage } from '../pulled-list/pulled-list-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { EVENTS_LIST } from '../pulled-list/pulled-lists';
 import { eventTimes } from '../shown-time/list-times';
@@ -39,6 +40,7 @@ import { EVENTS_TITLE } from '../../core/later-texts';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

@@ -22,6 +22,7 @@ import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
@@ -37,6 +38,7 @@ import { overlayTurns } from '../../core/overlay-turns';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,

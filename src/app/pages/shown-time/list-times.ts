@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { AccountEvent, MobileNotification } from '../../core/records';
-import { notificationSentAt, shownTime } from './shown-time';
+import { notificationShownTime, sentenceTime, shownTime } from './shown-time';
 
 /**
  * The times of a list's cards as the user reads them, against the present moment taken when the
@@ -10,8 +10,9 @@ export class ListTimes<T> {
   private readonly now: ReturnType<typeof signal<number>>;
 
   constructor(
-    private readonly receivedAt: (item: T) => string | undefined,
+    private readonly show: (item: T, now: number) => string,
     private readonly clock: () => number = Date.now,
+    private readonly inSentenceShow: (item: T, now: number) => string = show,
   ) {
     this.now = signal(clock());
   }
@@ -23,14 +24,23 @@ export class ListTimes<T> {
 
   /** The item's time as shown; the empty text when the item carries none. */
   of(item: T): string {
-    return shownTime(this.receivedAt(item), this.now());
+    return this.show(item, this.now());
+  }
+
+  /** The item's time inside a sentence ("hoje às 15:24"); the empty text when it carries none. */
+  inSentence(item: T): string {
+    return this.inSentenceShow(item, this.now());
   }
 }
 
 /** An event's time: its `timestamp`. */
 export const eventTimes = (clock?: () => number) =>
-  new ListTimes<AccountEvent>((event) => event.timestamp, clock);
+  new ListTimes<AccountEvent>(
+    (event, now) => shownTime(event.timestamp, now),
+    clock,
+    (event, now) => sentenceTime(event.timestamp, now),
+  );
 
-/** A notification's time: the sending date and time inside its `info`. */
+/** A notification's time: the sending time inside its `info`, or else when this phone stored it. */
 export const notificationTimes = (clock?: () => number) =>
-  new ListTimes<MobileNotification>((notification) => notificationSentAt(notification.info), clock);
+  new ListTimes<MobileNotification>(notificationShownTime, clock);

@@ -7,6 +7,7 @@ import type { ServerUser } from '../../core/records';
 import { subscriptionState, type StreamSubscription } from '../../core/value-stream';
 import type { DatabaseService } from '../../store/database.service';
 import { whenStoreReady } from '../../store/startup/store-follow';
+import { PullAge } from '../pull-age/pull-age';
 import { systemClock, type CycleClock } from './cycle-clock';
 import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
 import type { SyncPageParams } from './sync-page-params';
@@ -49,6 +50,8 @@ export class SyncCycle<T> {
     return !((user.serverId ?? 0) > 0 && (user.userId ?? 0) > 0);
   });
   readonly pull = { ...PULL_CONTROL, refreshingText: '' };
+  /** How old the selected server's data of this page is. */
+  readonly age: PullAge;
 
   private serverUserSubs: StreamSubscription | undefined;
   private itemsSubs: StreamSubscription | undefined;
@@ -76,6 +79,7 @@ export class SyncCycle<T> {
     this.log = deps.log ?? appLogger;
     this.platformReady = deps.platformReady ?? (() => Promise.resolve());
     this.pull.refreshingText = params.refreshingText;
+    this.age = new PullAge(params.pulled, deps.db, () => this.clock.now(), this.log);
   }
 
   // ------------------------------------------------------------------ life cycle
@@ -101,6 +105,7 @@ export class SyncCycle<T> {
   async enter(): Promise<void> {
     if (this.left && !this.destroyed) this.populated = this.populate();
     this.left = false;
+    void this.age.reload();
     await Promise.all([this.platformReady(), this.populated]);
     if (this.left || this.destroyed) return;
     this.setItemsSubscription();
@@ -132,9 +137,10 @@ export class SyncCycle<T> {
 
   private setServerUserSubscription(): void {
     this.serverUserSubs?.unsubscribe();
-    this.serverUserSubs = this.deps.db
-      .fetchServerUserSelected()
-      .subscribe((user) => this.serverUser.set(user));
+    this.serverUserSubs = this.deps.db.fetchServerUserSelected().subscribe((user) => {
+      this.serverUser.set(user);
+      void this.age.follow(user.serverId);
+    });
   }
 
   private setItemsSubscription(): void {
@@ -216,6 +222,7 @@ export class SyncCycle<T> {
 
     this.itemsSubs?.unsubscribe();
     const stored = await runSyncedRequest(p, { ...this.deps, log: this.log }, user, this.items(), pull);
+    if (stored) await this.age.reload();
     this.reopenItems(stored ? RESUBSCRIBE_DELAY : 0);
   }
 

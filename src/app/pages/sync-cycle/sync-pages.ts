@@ -7,6 +7,7 @@ import type { SyncPageParams } from './sync-page-params';
 export const HOME_SYNC: SyncPageParams<Account> = {
   pageKey: 'home',
   items: (db) => db.fetchAccountsSelected(),
+  pulled: 'accounts',
   stampField: 'syncAccountsAt',
   request: (api) => api.getAccounts(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Accounts),
@@ -29,6 +30,7 @@ export const HOME_SYNC: SyncPageParams<Account> = {
 export const ACCESS_CONTROL_SYNC: SyncPageParams<Door> = {
   pageKey: 'accessControl',
   items: (db) => db.fetchDoorsSelected(),
+  pulled: 'doors',
   stampField: 'syncDoorsAt',
   request: (api) => api.getAccountsDoors(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Doors),
@@ -51,6 +53,7 @@ export const ACCESS_CONTROL_SYNC: SyncPageParams<Door> = {
 export const VIDEO_SYNC: SyncPageParams<VideoCamera> = {
   pageKey: 'video',
   items: (db) => db.fetchCamerasSelected(),
+  pulled: 'video',
   stampField: 'syncVideoAt',
   request: (api) => api.getAccountsVideo(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Video),
@@ -73,6 +76,7 @@ export const VIDEO_SYNC: SyncPageParams<VideoCamera> = {
 export const SERVICES_SYNC: SyncPageParams<ServiceProvided> = {
   pageKey: 'servicesProvided',
   items: (db) => db.fetchServicesProvidedSelected(),
+  pulled: 'services',
   stampField: 'syncServicesAt',
   request: (api) => api.getAccountsServicesProvided(),
   save: (db, serverId, body) => db.sync(serverId, body, SyncKind.Services),

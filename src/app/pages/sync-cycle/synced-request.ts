@@ -4,7 +4,9 @@ import type { Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
+import type { PulledData } from '../../store/operations/pull-times';
 import { endPull, type PullHandle } from './pull-control';
+import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/session-offer';
 
 /**
  * One page's row of the request-and-toast rule: the request, how a good answer is written to the
@@ -14,6 +16,8 @@ import { endPull, type PullHandle } from './pull-control';
 export interface SyncedRequestParams<Api, Store, T = unknown> {
   /** The page's request; `setServer` and `setAuthorization` have been called. */
   request: (api: Api, user: ServerUser, items: readonly T[]) => Promise<RestOutcome>;
+  /** The kind of data that the answer brings, whose time of the last pull the page shows. */
+  pulled: PulledData;
   /** Hands a good answer to the store. */
   save: (db: Store, serverId: number, body: unknown) => Promise<void>;
   loadingText: string;
@@ -38,10 +42,13 @@ export interface SyncedRequestParams<Api, Store, T = unknown> {
   };
 }
 
-/** What the rule needs around a row: the transport, the store, the toasts and the log. */
+/**
+ * What the rule needs around a row: the transport, the store, the toasts and the log (the login
+ * and the store's renewal of the user serve the offer that follows a 403).
+ */
 export interface SyncedRequestDeps<Api, Store> {
-  api: Api & Pick<ApiService, 'setServer' | 'setAuthorization'>;
-  db: Store & { getServerBookmark(): Promise<unknown> };
+  api: Api & Pick<ApiService, 'setServer' | 'setAuthorization'> & SessionRenewalDeps['api'];
+  db: Store & { getServerBookmark(): Promise<unknown> } & SessionRenewalDeps['db'];
   message: Pick<MessageService, 'loading' | 'popUp'>;
   log: Logger;
 }
@@ -68,14 +75,18 @@ export async function runSyncedRequest<Api, Store, T>(
   endPull(pull);
 
   if (!outcome.ok) {
-    tell(
-      failureText(outcome, {
-        timeout: row.timeoutMessage,
-        forbidden: DISABLED_USER_MESSAGE,
-        notFound: row.notFoundMessage,
-        other: row.failureMessage,
-      }),
-    );
+    if (!outcome.timeout && outcome.status === 403) {
+      offerSessionRenewal(deps, user, withName(DISABLED_USER_MESSAGE, user));
+    } else {
+      tell(
+        failureText(outcome, {
+          timeout: row.timeoutMessage,
+          forbidden: DISABLED_USER_MESSAGE,
+          notFound: row.notFoundMessage,
+          other: row.failureMessage,
+        }),
+      );
+    }
     log.error(row.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
     return false;
   }

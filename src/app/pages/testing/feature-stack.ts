@@ -113,9 +113,9 @@ function countedStore(db: DatabaseService): CountedStore {
 
 /** The test stack with the demo user logged in (unless told not to). */
 export async function openFeatureStack(
-  options: { timeout?: number; loggedIn?: boolean } = {},
+  options: { timeout?: number; loggedIn?: boolean; now?: () => number } = {},
 ): Promise<FeatureStack> {
-  const base = await openTestStack({ timeout: options.timeout });
+  const base = await openTestStack({ timeout: options.timeout, now: options.now });
   if (options.loggedIn !== false) await base.registerDemoServer();
   const db = base.db;
   const screen = new PageScreen();

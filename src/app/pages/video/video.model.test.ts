@@ -1,7 +1,9 @@
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoCamera } from '../../core/records';
 import { MemoryRtspPlayer } from '../../platform/rtsp-player.memory';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
+import { TrackedFrameFetcher } from '../testing/tracked-frame-fetcher';
 import { VideoModel } from './video.model';
 
 describe('video page against the demo server', () => {
@@ -81,5 +83,86 @@ describe('video page against the demo server', () => {
     expect(stack.store.log.lines.find((l) => l.text === 'Get video servers')?.detail).toBe(200);
     expect(stack.store.log.printed()).not.toContain('camera123');
     expect(stack.store.log.printed()).not.toContain('sala2026');
+  });
+});
+
+describe('video page: the grid of the cameras', () => {
+  let stack: PagesStack;
+  let fetcher: TrackedFrameFetcher;
+  let closeViewer: () => void;
+  let models: VideoModel[];
+
+  const open = async () => {
+    const model = new VideoModel({
+      db: stack.store.db,
+      api: stack.api,
+      message: stack.message,
+      player: new MemoryRtspPlayer(),
+      openViewer: () => new Promise<void>((resolve) => (closeViewer = resolve)),
+      frames: { fetcher, active: new BehaviorSubject(true) },
+      kv: stack.kv,
+      clock: stack.clock,
+      log: stack.store.log.logger,
+    });
+    models.push(model);
+    await model.create();
+    await model.enter();
+    await model.cycle.whenIdle();
+    for (const tile of model.grid.tiles()) model.grid.setOnScreen(tile, true);
+    return model;
+  };
+  /** Frames asked for while the clock runs `ms` (the tiles' timers on the page's clock). */
+  const framesDuring = async (ms: number) => {
+    await fetcher.settle();
+    const before = fetcher.urls.length;
+    for (let t = 0; t < ms; t += 500) {
+      stack.clock.advance(500);
+      await fetcher.settle();
+    }
+    return fetcher.urls.length - before;
+  };
+
+  beforeEach(async () => {
+    stack = await openPagesStack();
+    await stack.addServer();
+    fetcher = new TrackedFrameFetcher();
+    models = [];
+  });
+
+  afterEach(async () => {
+    for (const model of models) model.destroy();
+    await fetcher.settle();
+    await stack.close();
+  });
+
+  it('the list by default; the grid once chosen, on this page and on the next one opened', async () => {
+    const first = await open();
+    expect(first.view()).toBe('list');
+    expect(await framesDuring(5000)).toBe(0);
+    first.chooseView('grid');
+    expect(first.grid.tiles().length).toBe(first.cameras().length);
+    expect(await framesDuring(5000)).toBeGreaterThanOrEqual(first.cameras().length);
+
+    first.leave();
+    first.destroy();
+    const again = await open();
+    expect(again.view()).toBe('grid');
+    expect(await framesDuring(5000)).toBeGreaterThan(0);
+  });
+
+  it('the grid fetches nothing once the page is left, nor while the viewer is open over it', async () => {
+    const model = await open();
+    model.chooseView('grid');
+    await framesDuring(1000);
+    model.leave();
+    expect(await framesDuring(10000)).toBe(0);
+    await model.enter();
+    expect(await framesDuring(5000)).toBeGreaterThan(0);
+
+    const viewing = model.show(model.cameras().find((c) => c.vendorId === 13)!);
+    expect(await framesDuring(10000)).toBe(0);
+    closeViewer();
+    await viewing;
+    expect(await framesDuring(5000)).toBeGreaterThan(0);
   });
 });

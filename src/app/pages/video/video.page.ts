@@ -1,8 +1,18 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, Platform } from '@ionic/angular';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pageIcons } from '../../startup/page-icons';
-import { chevronDownCircleOutline, eye, videocam } from 'ionicons/icons';
+import { chevronDownCircleOutline, eye, grid, list, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
@@ -10,9 +20,12 @@ import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { DATABASE } from '../../store/startup/late-database';
 import { CyclePage } from '../cycle-page';
+import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
-import { VideoModel } from './video.model';
+import { FOREGROUND } from '../../shell/foreground';
+import { CameraGridComponent } from './camera-grid/camera-grid.component';
+import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/later-texts';
 import { overlayTurns } from '../../core/overlay-turns';
@@ -27,12 +40,16 @@ import { overlayTurns } from '../../core/overlay-turns';
   imports: [
     HeaderComponent,
     PullRefresherComponent,
+    PullAgeComponent,
     IonContent,
     IonList,
     IonItem,
     IonIcon,
     IonLabel,
     VirtualListComponent,
+    IonSegment,
+    IonSegmentButton,
+    CameraGridComponent,
   ],
 })
 export class VideoPage extends CyclePage {
@@ -46,15 +63,27 @@ export class VideoPage extends CyclePage {
     player: inject(PLATFORM_SERVICES).rtspPlayer,
     openViewer: (camera) => this.openViewer(camera),
     platformReady: () => this.platform.ready().then(() => undefined),
+    frames: { fetcher: inject(PLATFORM_SERVICES).frameFetcher, active: inject(FOREGROUND).active },
+    kv: inject(PLATFORM_SERVICES).keyValueStore,
   });
   readonly cycle = this.model.cycle;
-  protected readonly pageCycle = this.cycle;
+  protected readonly pageCycle = this.model;
+  readonly viewChoiceLabel = 'Mostrar as câmeras em';
+  readonly views: ReadonlyArray<{ view: CameraView; text: string; icon: string }> = [
+    { view: 'list', text: 'Lista', icon: 'list' },
+    { view: 'grid', text: 'Grade', icon: 'grid' },
+  ];
   readonly cameraKey = (camera: VideoCamera, index: number) =>
     `${camera.address ?? ''}:${camera.port ?? ''}/${camera.cameraId ?? ''}#${index}`;
 
   constructor() {
     super();
-    addIcons(pageIcons({ chevronDownCircleOutline, eye, videocam }));
+    addIcons(pageIcons({ chevronDownCircleOutline, eye, grid, list, videocam }));
+  }
+
+  onView(event: Event): void {
+    const view = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (view === 'list' || view === 'grid') this.model.chooseView(view);
   }
 
   onCamera(camera: VideoCamera): void {
@@ -71,5 +100,6 @@ export class VideoPage extends CyclePage {
       }),
     );
     await modal.present();
+    await modal.onDidDismiss();
   }
 }

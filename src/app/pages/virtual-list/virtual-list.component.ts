@@ -2,11 +2,15 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  afterNextRender,
   TemplateRef,
   contentChild,
   effect,
+  inject,
   input,
+  signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -37,6 +41,7 @@ export interface VirtualRowContext<T> {
       [attr.role]="label() ? 'region' : null"
       [attr.aria-label]="label() || null"
     >
+      <div #head class="head"><ng-content select="[listHead]" /></div>
       @if (items().length > 0) {
         <div class="sizer" [style.height.px]="virtualizer.getTotalSize()">
           <div class="window" [style.transform]="'translateY(' + offset() + 'px)'">
@@ -68,6 +73,9 @@ export interface VirtualRowContext<T> {
       overscroll-behavior-y: contain;
       -webkit-overflow-scrolling: touch;
     }
+    .head:empty {
+      display: none;
+    }
     .sizer {
       position: relative;
       width: 100%;
@@ -94,9 +102,15 @@ export class VirtualListComponent<T> {
   /** A key per row (default: its index). */
   readonly key = input<((item: T, index: number) => string | number) | undefined>(undefined);
 
-  protected readonly rowTemplate = contentChild.required<TemplateRef<VirtualRowContext<T>>>(TemplateRef);
+  protected readonly rowTemplate = contentChild.required<TemplateRef<VirtualRowContext<T>>>(TemplateRef, {
+    // The row template is a direct child: templates inside the head are the head's own.
+    descendants: false,
+  });
   private readonly scroller = viewChild<ElementRef<HTMLDivElement>>('scroller');
   private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
+  private readonly head = viewChild.required<ElementRef<HTMLDivElement>>('head');
+  /** The height of the projected head above the rows: where the first row starts. */
+  private readonly headHeight = signal(0);
 
   protected readonly virtualizer = injectVirtualizer<HTMLDivElement, HTMLElement>(() => {
     const items = this.items();
@@ -106,15 +120,26 @@ export class VirtualListComponent<T> {
       count: items.length,
       estimateSize: () => this.estimate(),
       overscan: this.overscan(),
+      scrollMargin: this.headHeight(),
       ...(key ? { getItemKey: (index: number) => key(items[index], index) } : {}),
     };
   });
 
   protected offset(): number {
-    return this.virtualizer.getVirtualItems()[0]?.start ?? 0;
+    return (this.virtualizer.getVirtualItems()[0]?.start ?? this.headHeight()) - this.headHeight();
   }
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const head = this.head().nativeElement;
+      const measure = () => this.headHeight.set(head.offsetHeight);
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      const resize = new ResizeObserver(measure);
+      resize.observe(head);
+      destroyRef.onDestroy(() => resize.disconnect());
+    });
     effect(() => {
       for (const row of this.rows()) this.virtualizer.measureElement(row.nativeElement);
     });

@@ -125,6 +125,19 @@ describe('settings page', () => {
       expect(dialogs.forms).toEqual([{ serverUser: row('Primeiro') }]);
     });
 
+    it('opens the server form again with what was typed, the first while no server is listed', async () => {
+      const typed = serverFields(stack, { password: '' });
+      await model.reopenServerForm(typed);
+      await register(false);
+      await model.reopenServerForm(typed);
+      model.destroy();
+      await model.reopenServerForm(typed);
+      expect(dialogs.forms).toEqual([
+        { isFirst: true, typed },
+        { isFirst: false, typed },
+      ]);
+    });
+
     it('stops following the store once destroyed', async () => {
       model.destroy();
       await register(false);
@@ -290,6 +303,7 @@ describe('settings page', () => {
 
     const failures: [string, FaultRule, string][] = [
       ['403', { path: '/api/login', status: 403 }, 'Usuário desabilitado'],
+      ['401', { path: '/api/login', status: 401 }, 'Usuário e/ou senha inválidos'],
       ['404', { path: '/api/login', status: 404 }, 'Usuário não encontrado'],
       ['500', { path: '/api/login', status: 500 }, 'Falha ao comunicar-se com o servidor (500)'],
       [

@@ -6,8 +6,14 @@ import type { Logger } from '../../core/logger';
 import type { ServerUser } from '../../core/records';
 import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
-import { loginFailureText, readLoginResult } from '../login-result';
+import {
+  LOGIN_AGAIN_TEXTS,
+  USER_UPDATE_FAILED_MESSAGE,
+  loginFailureText,
+  readLoginResult,
+} from '../login-result';
 import type { ServerFormInputs } from '../server-form';
+import type { ServerFields } from '../server-validators';
 import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
 import { PAGE_TITLES } from '../../core/user-texts';
 import {
@@ -150,6 +156,15 @@ export class SettingsModel {
     await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers().length === 0 });
   }
 
+  /**
+   * The server form asks to open again with what was typed, after a first login that stored no
+   * user. A page that has gone opens nothing: the toast alone tells the outcome.
+   */
+  async reopenServerForm(typed: ServerFields): Promise<void> {
+    if (this.destroyed) return;
+    await this.deps.dialogs.openServerForm({ isFirst: this.serversUsers().length === 0, typed });
+  }
+
   async edit(row: ServerUser, sliding?: SlidingRow): Promise<void> {
     await sliding?.close();
     await this.deps.dialogs.openServerForm({ serverUser: row });
@@ -198,12 +213,7 @@ export class SettingsModel {
         await message.popUp(SERVER_UNUSABLE_MESSAGE);
         return;
       case 'failed':
-        await message.popUp(
-          loginFailureText(result, {
-            timeout: 'Tempo excedido para recuperar o usuário',
-            forbidden: 'Usuário desabilitado',
-          }),
-        );
+        await message.popUp(loginFailureText(result, LOGIN_AGAIN_TEXTS));
         logger.error('Server connection unavailable', { timeout: result.timeout, status: result.status });
         return;
     }
@@ -224,7 +234,7 @@ export class SettingsModel {
         void push.subscribeUser(row.companyId, row.userId);
       }
       await this.reload();
-      await message.popUp('Não foi possível atualizar o usuário');
+      await message.popUp(USER_UPDATE_FAILED_MESSAGE);
       logger.error('Unable to update user', err);
       return;
     }

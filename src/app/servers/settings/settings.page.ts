@@ -33,6 +33,7 @@ import { LockSettingsComponent } from '../../shell/lock/lock-settings.component'
 import { DATABASE } from '../../store/startup/late-database';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
+import type { ServerFields } from '../server-validators';
 import { SettingsModel, type ConfirmRequest } from './settings-model';
 import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
 import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
@@ -153,7 +154,7 @@ export class SettingsPage implements OnInit, OnDestroy {
     const modal = overlayTurns.adopt(
       await this.modalCtrl.create({
         component: ServerComponent,
-        componentProps: { ...inputs },
+        componentProps: { ...inputs, reopen: (typed: ServerFields) => this.model.reopenServerForm(typed) },
         // The dialog is announced by the form's title.
         htmlAttributes: { 'aria-label': inputs.serverUser ? 'Editar Servidor' : 'Adicionar Servidor' },
       }),

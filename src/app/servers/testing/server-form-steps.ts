@@ -18,12 +18,16 @@ export function serverFields(
   };
 }
 
-/** The real server form on the stack's services; `dismissed()` counts how often it closed. */
+/**
+ * The real server form on the stack's services; `dismissed()` counts how often it closed,
+ * `reopened` holds the values of each request to open it again.
+ */
 export function serverFormOn(
   stack: TestStack,
   inputs: ServerFormInputs,
-): { form: ServerForm; dismissed: () => number } {
+): { form: ServerForm; dismissed: () => number; reopened: ServerFields[] } {
   let dismissed = 0;
+  const reopened: ServerFields[] = [];
   const form = new ServerForm(
     {
       db: stack.db,
@@ -31,10 +35,11 @@ export function serverFormOn(
       message: stack.message,
       logger: stack.log.logger,
       dismiss: () => dismissed++,
+      reopen: (typed) => reopened.push(typed),
     },
     inputs,
   );
-  return { form, dismissed: () => dismissed };
+  return { form, dismissed: () => dismissed, reopened };
 }
 
 /** Fills the real server form in add mode and saves it; resolves once the outcome was told. */
@@ -42,10 +47,10 @@ export async function addServerThroughForm(
   stack: TestStack,
   fields: ServerFields,
   isFirst: boolean,
-): Promise<{ form: ServerForm; dismissed: number }> {
-  const { form, dismissed } = serverFormOn(stack, { isFirst });
+): Promise<{ form: ServerForm; dismissed: number; reopened: ServerFields[] }> {
+  const { form, dismissed, reopened } = serverFormOn(stack, { isFirst });
   for (const [name, value] of Object.entries(fields)) form.setField(name as keyof ServerFields, value);
   await form.save();
   await stack.db.whenIdle();
-  return { form, dismissed: dismissed() };
+  return { form, dismissed: dismissed(), reopened };
 }

@@ -15,6 +15,7 @@ import { HeaderModel } from './header.model';
 import { HEADER_ICONS, iconUrls } from '../../startup/icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
 import { overlayTurns } from '../../core/overlay-turns';
+import { Connectivity } from '../connectivity';
 
 type PickerCode = typeof import('../pickers/picker-code');
 
@@ -31,6 +32,15 @@ const pickerCode = retryableImport(() => import('../pickers/picker-code'));
   selector: 'app-header',
   templateUrl: './header.component.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+  styles: `
+    .offline-banner {
+      margin: 0;
+      padding: 6px 16px;
+      font-size: 0.875rem;
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+    }
+  `,
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   readonly title = input('');
@@ -41,6 +51,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly hasSwap = input(false);
 
   readonly model = new HeaderModel(inject(DATABASE));
+  /** While the phone has no network, a banner under the toolbar says that stored data is shown. */
+  readonly offlineText = 'Sem conexão: mostrando os dados guardados';
+  private readonly connectivity = inject(Connectivity, { optional: true });
+  readonly offline = () => this.connectivity?.offline() ?? false;
   private readonly injector = inject(Injector);
   /**
    * The pickers' code with a popover controller of this header's own: the picker in the popover

@@ -206,8 +206,9 @@ describe('worker engine in Chromium', () => {
       [SERVER, writes] as const,
     );
     expect([json.jsonFunctions, json.jsonb]).toEqual([true, true]);
-    expect(json.outcomes).toEqual(['done', 'done', json.outcomes[2], 'done', 'done', json.outcomes[5]]);
-    expect(json.outcomes[5]).toMatch(/^refused: .*NOT NULL/);
+    // The event without its name, time and the rest, and the notification without its message,
+    // are left out: the others of their answers are stored.
+    expect(json.outcomes).toEqual(['done', 'done', 'done', 'done', 'done', 'done']);
     expect(json.dump['notifications'].map((n) => (n as { notification_id: number }).notification_id)).toEqual(
       [1, 4],
     );

@@ -18,6 +18,7 @@ import {
   VIDEO_SERVERS,
 } from '../rows/row-kinds';
 import { AccountRows } from '../rows/account-rows';
+import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import type { SqlParam } from '../engines/sql-engine';
 import { FailureHandler, QueuedStatement, SqlTransaction, SuccessHandler } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';
@@ -228,6 +229,9 @@ export class AccountSync {
    * one kind below them, in one transaction. A server with no stored account is treated like
    * any other: every account of the answer is added (none favourite; the next reload marks one),
    * so that a pull that got accounts stores them, also after an empty answer removed them all.
+   * Entries that cannot be stored are left out, with one log line; while an account entry is
+   * left out (it names no account that can be told), no stored account is removed, as it may
+   * be the one.
    */
   sync(serverId: number, response: unknown, kind: SyncKind | number): Promise<void> {
     const { core } = this;
@@ -236,7 +240,9 @@ export class AccountSync {
         'SELECT id, account_id FROM accounts WHERE server_id = ? ORDER BY id',
         [serverId],
       );
-      const entries = await readAccountListSliced(response, core.slice);
+      const storable = new StorableEntries();
+      const entries = storable.accounts(await readAccountListSliced(response, core.slice));
+      if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const seen = new Set<number>();
       for (const entry of entries) {
         if (seen.has(entry.row.accountId)) {
@@ -250,7 +256,7 @@ export class AccountSync {
       // The read and the transaction are one request, so these local ids hold inside it.
       const localIds = new Map(stored.rows.map((row) => [Number(row['account_id']), Number(row['id'])]));
       const storedSet = new Set(storedIds);
-      const removed = storedIds.filter((id) => !seen.has(id));
+      const removed = storable.has('accounts') ? [] : storedIds.filter((id) => !seen.has(id));
       const added = entries.filter((entry) => !storedSet.has(entry.row.accountId));
       const updated = entries.filter((entry) => storedSet.has(entry.row.accountId));
       core.log.info('Accounts - Removed: ', removed);

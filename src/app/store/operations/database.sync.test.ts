@@ -177,7 +177,6 @@ describe('sync', () => {
   const badResponses: [string, unknown][] = [
     ['a response without accounts', { contas: [] }],
     ['accounts that is not a list', { accounts: 'x' }],
-    ['a null account entry', { accounts: [accountEntry(20), null] }],
     ['an account entry with a member too many', { accounts: [{ ...accountEntry(20), extra: 1 }] }],
     [
       'an account entry with a text where a number belongs',
@@ -188,8 +187,6 @@ describe('sync', () => {
       'the same stored codcentral twice',
       { accounts: [accountEntry(20), accountEntry(20, { name: 'Again' })] },
     ],
-    ['a null entry inside a list', { accounts: [accountEntry(20, {}, { eventos: [eventEntry(1), null] })] }],
-    ['a null door entry', { accounts: [accountEntry(20, {}, { portas: [null] })] }],
     [
       'a video server of the wrong shape',
       { accounts: [accountEntry(20, {}, { servidorescftv: [{ vid: 1 }] })] },
@@ -320,13 +317,7 @@ describe('saveNotifications', () => {
     expect(leftOut.map((l) => [l.level, l.detail])).toEqual([['warn', 3]]);
   });
 
-  it.each([
-    [
-      'a notification of a held account without its message',
-      { ...notificationEntry(2, '10,a,b,c,d,e,f'), mensagem: null },
-    ],
-    ['an entry that is not an object', 'notificação'],
-  ])(
+  it.each([['an entry that is not an object', 'notificação']])(
     'refuses the whole answer for %s, also beside one of an unknown account, the store unchanged',
     async (_, bad) => {
       store = await openStore();

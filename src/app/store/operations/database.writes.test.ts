@@ -12,7 +12,14 @@ import { BetterSqlite3Engine } from '../testing/better-sqlite3-engine';
 import { DatabaseService, StoreNotReadyError } from '../database.service';
 import { MemoryCredentialKeyHolder } from '../../platform/credential-key-holder.memory';
 import { StoreHarness, count, dumpAll, openStore, rows } from '../../testing/store-harness';
-import { SERVER, accountEntry, allLists, loginAnswer, videoServerEntry } from '../../testing/server-answers';
+import {
+  SERVER,
+  accountEntry,
+  allLists,
+  eventEntry,
+  loginAnswer,
+  videoServerEntry,
+} from '../../testing/server-answers';
 
 let store: StoreHarness;
 let directory: string | undefined;
@@ -180,13 +187,6 @@ describe('saveUser', () => {
       'Unable to add user',
     ],
     [
-      'an event entry that is null',
-      false,
-      () => loginAnswer([accountEntry(30, {}, { eventos: [null] })]),
-      ['subscribe user_7_42'],
-      'Unable to add event',
-    ],
-    [
       'an account entry of the wrong shape',
       false,
       () => loginAnswer([{ codcentral: 1 }]),
@@ -204,6 +204,28 @@ describe('saveUser', () => {
     await store.db.whenIdle();
     expect(store.messaging.requests).toEqual(topics);
     expect(store.log.lines.some((l) => l.level === 'error' && l.text === failureLog)).toBe(true);
+  });
+
+  it('leaves out the entries of a login answer that cannot be stored, and stores the user and the others', async () => {
+    store = await openStore();
+    const serverId = (await store.db.saveServer(SERVER)).insertId!;
+    await store.db.saveUser(
+      serverId,
+      loginAnswer([
+        null,
+        accountEntry(30, {}, { eventos: [null, { ...eventEntry(1), dtrecebeeven: null }, eventEntry(2)] }),
+        { ...accountEntry(40), codcentral: null },
+        accountEntry(50),
+      ]),
+    );
+    expect(count(store.engine, 'users')).toBe(1);
+    expect(rows(store.engine, 'SELECT account_id, favorite FROM accounts ORDER BY id')).toEqual([
+      { account_id: 30, favorite: 1 },
+      { account_id: 50, favorite: 0 },
+    ]);
+    expect(rows(store.engine, 'SELECT event_id FROM events')).toEqual([{ event_id: 2 }]);
+    const leftOut = store.log.lines.filter((l) => l.text === 'Entries that cannot be stored left out');
+    expect(leftOut.map((l) => [l.level, l.detail])).toEqual([['warn', { accounts: 2, events: 2 }]]);
   });
 
   it('carries on when the push client refuses the topic; only the log shows it', async () => {

@@ -5,6 +5,7 @@ import { NOTIFICATIONS } from '../rows/row-kinds';
 import type { SqlParam } from '../engines/sql-engine';
 import { SqlTransaction } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';
+import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 
 const PARENT = '(SELECT id FROM accounts WHERE server_id = ? AND account_id = ?)';
 const PLAIN_INSERT = NOTIFICATIONS.insert({ parentValue: PARENT });
@@ -63,15 +64,22 @@ export class NotificationStore {
   /**
    * Files the notifications of a notifications answer under their accounts, in
    * one transaction. Entries whose `info` does not name an account are skipped;
-   * those of an account that this server does not hold here are left out, with
-   * one log line that counts them; one that its account already holds (same
-   * remote id) is not stored again.
+   * those that cannot be stored (no id, no message) and those of an account that
+   * this server does not hold here are left out, each with one log line that
+   * counts them; one that its account already holds (same remote id) is not
+   * stored again.
    */
   saveNotifications(serverId: number, entries: unknown): Promise<void> {
     const { core } = this;
     return core.job(async () => {
       if (!Array.isArray(entries)) throw new BadServerEntryError('Bad notification list: expected a list');
-      const read = entries.map((entry, i) => readNotificationEntry(entry, `notification entry ${i + 1}`));
+      const storable = new StorableEntries();
+      const read = storable.notifications(
+        entries
+          .map((entry, i) => readNotificationEntry(entry, `notification entry ${i + 1}`))
+          .filter((notification) => accountOfNotification(notification.info) !== undefined),
+      );
+      if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const held = await this.heldAccounts(serverId);
       const notifications: Array<{ notification: MobileNotification; remoteAccountId: number }> = [];
       let leftOut = 0;

@@ -24,7 +24,7 @@ const SERVER_USER_FROM = 'FROM servers INNER JOIN users ON users.server_id = ser
  * The selection that pages observe: the servers with a user, the favourite server and its
  * accounts, the favourite account and everything below it. Loads publish on their stream;
  * choosing a favourite reloads what depends on it. Lists come in the order of their local ids
- * (arrival order), notifications newest stored first, events newest first by their time.
+ * (arrival order), notifications newest first by the server's id, events newest first by their time.
  */
 export class Selection {
   readonly serversUsersList = new ValueStream<records.ServerUser[]>([]);
@@ -234,9 +234,11 @@ export class Selection {
   getNotificationsSelected(accountId: number): Promise<void> {
     return this.load(
       NOTIFICATION,
-      // A notification that an earlier version stored again on each pull is listed once, as first stored.
+      // A notification that an earlier version stored again on each pull is listed once, as first
+      // stored. Newest first by the server's id, which grows with time, whatever order the
+      // answers that brought them had.
       `FROM notifications WHERE id IN
- (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY id DESC`,
+ (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY notification_id DESC`,
       accountId,
       this.notificationsSelected,
     );

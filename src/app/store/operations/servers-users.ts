@@ -3,6 +3,7 @@ import type { ServerUser } from '../../core/records';
 import { LoginAnswer } from '../../core/server-entries';
 import { AccountRows } from '../rows/account-rows';
 import { AccountWrite, readLoginAnswerSliced } from './account-sync';
+import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import { ROW_KINDS, SERVERS, StoredUser, USERS } from '../rows/row-kinds';
 import { STORED_USER } from '../rows/stored-records';
 import type { Selection } from './selection';
@@ -81,7 +82,10 @@ export class ServersUsers {
         core.log.error('Unable to add user', errorMessage(error));
         throw error;
       }
-      const { user, accounts } = answer;
+      const { user } = answer;
+      const storable = new StorableEntries();
+      const accounts = storable.accounts(answer.accounts);
+      if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const write = new AccountWrite(core);
       const token = user.token === undefined ? undefined : await core.cipher.protect(user.token);
       if (replace) {
@@ -110,6 +114,36 @@ export class ServersUsers {
         await write.accountsSliced(serverId, accounts, true);
         await write.commit();
       }
+    });
+  }
+
+  /**
+   * A new session of the server's stored user: when the login answer is of that same user (same
+   * user id and company), its token, name and logo replace the stored ones in one statement, and
+   * everything else (accounts and all below them) stays. Resolves 'renewed', or 'other-user' when
+   * the answer is of another user or the server has no user now; then nothing is written. The
+   * server list and, when this server is the selected one, its server user are published again;
+   * the account lists are not, so that nothing starts from a renewal by itself.
+   */
+  renewUser(serverId: number, loginAnswer: unknown): Promise<'renewed' | 'other-user'> {
+    const { core } = this;
+    return core.job(async () => {
+      const answer =
+        loginAnswer instanceof LoginAnswer ? loginAnswer : await readLoginAnswerSliced(loginAnswer, core.slice);
+      const { user } = answer;
+      if (user.id === undefined || user.token === undefined) return 'other-user';
+      const token = await core.cipher.protect(user.token);
+      const { rowsAffected } = await core.engine.run(
+        `UPDATE users SET token = ?, name = COALESCE(?, name), logo = COALESCE(?, logo)
+ WHERE server_id = ? AND user_id = ? AND company_id IS ?`,
+        [token, user.name ?? null, user.logo ?? null, serverId, user.id, user.companyId ?? null],
+      );
+      if (rowsAffected !== 1) return 'other-user';
+      core.log.info('User session renewed', { serverId });
+      core.chain(this.selection.getServersUsers(), 'Unable to load the servers');
+      if (this.selection.serversBookmark.value === serverId)
+        core.chain(this.selection.getServerUserSelected(serverId), 'Unable to load the selected server');
+      return 'renewed';
     });
   }
 

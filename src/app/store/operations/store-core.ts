@@ -48,6 +48,8 @@ export interface DatabaseServiceOptions {
    * default); false keeps `json_each` over the text, as on an engine without JSONB.
    */
   rowsAsJsonb?: boolean;
+  /** The present moment (ms) that pull times are stamped with; the system clock by default. */
+  now?: () => number;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   serviceEntry,
   videoServerEntry,
 } from '../../testing/server-answers';
-import { StoreHarness, count, dumpAll, openStore } from '../../testing/store-harness';
+import { StoreHarness, count, dumpAll, openStore, rows } from '../../testing/store-harness';
 import { ACCOUNT_ROWS_STATEMENTS } from './account-rows';
 
 const OLD_STAMP = '2000-01-01 00:00:00';
@@ -323,20 +323,49 @@ describe('many-row writes as JSON rows, against one statement per row', () => {
   });
 });
 
+describe('entries that cannot be stored, left out by both ways of writing', () => {
+  it('a door or an event without a name and a notification without a message are left out alike', async () => {
+    const [store] = await sameOnBoth(
+      [
+        (s, id) => s.db.saveUser(id, loginAnswer([accountEntry(10), accountEntry(20)])),
+        (s, id) =>
+          s.db.replaceUser(
+            id,
+            loginAnswer([
+              accountEntry(5, {}, { portas: [{ ...doorEntry(1), nome_porta: null }, doorEntry(2)] }),
+            ]),
+          ),
+        (s, id) =>
+          s.db.sync(
+            id,
+            {
+              accounts: [
+                accountEntry(5, {}, { eventos: [{ ...eventEntry(1), nomeeven: null }, eventEntry(2)] }),
+              ],
+            },
+            SyncKind.Events,
+          ),
+        (s, id) =>
+          s.db.saveNotifications(id, [
+            notificationEntry(1, '99,a,b,c,d,e,f'),
+            { ...notificationEntry(2, '5,a,b,c,d,e,f'), mensagem: null },
+            notificationEntry(3, '5,a,b,c,d,e,f'),
+          ]),
+      ],
+      'done',
+    );
+    expect(rows(store.engine, 'SELECT door_id FROM doors')).toEqual([{ door_id: 2 }]);
+    expect(rows(store.engine, 'SELECT event_id FROM events')).toEqual([{ event_id: 2 }]);
+    expect(rows(store.engine, 'SELECT notification_id FROM notifications')).toEqual([{ notification_id: 3 }]);
+  });
+});
+
 describe('answers refused by both ways of writing, the store left as it was', () => {
   const stored = [accountEntry(10, {}, { eventos: [eventEntry(1)] }), accountEntry(20)];
   it.each<[string, (store: StoreHarness, serverId: number) => Promise<unknown>]>([
     [
       'a login answer naming an account twice',
       (s, id) => s.db.replaceUser(id, loginAnswer([accountEntry(5), accountEntry(5)])),
-    ],
-    [
-      'a login answer whose door has no name',
-      (s, id) =>
-        s.db.replaceUser(
-          id,
-          loginAnswer([accountEntry(5, {}, { portas: [{ ...doorEntry(1), nome_porta: null }] })]),
-        ),
     ],
     [
       'a login answer whose camera has no id',
@@ -371,15 +400,6 @@ describe('answers refused by both ways of writing, the store left as it was', ()
       (s, id) => s.db.replaceUser(id, loginAnswer([{ ...accountEntry(5), p03: 'one' }])),
     ],
     [
-      'a sync whose event has no name',
-      (s, id) =>
-        s.db.sync(
-          id,
-          { accounts: [accountEntry(10, {}, { eventos: [{ ...eventEntry(1), nomeeven: null }] })] },
-          SyncKind.Events,
-        ),
-    ],
-    [
       'a sync whose new account has no code',
       (s, id) =>
         s.db.sync(
@@ -391,14 +411,6 @@ describe('answers refused by both ways of writing, the store left as it was', ()
     [
       'a sync naming an account twice',
       (s, id) => s.db.sync(id, { accounts: [accountEntry(10), accountEntry(10)] }, SyncKind.Events),
-    ],
-    [
-      'notifications of a held account without a message, beside one of an account not stored',
-      (s, id) =>
-        s.db.saveNotifications(id, [
-          notificationEntry(1, '99,a,b,c,d,e,f'),
-          { ...notificationEntry(2, '10,a,b,c,d,e,f'), mensagem: null },
-        ]),
     ],
     ['notifications that are not a list', (s, id) => s.db.saveNotifications(id, { list: [] })],
   ])('%s', async (_, write) => {

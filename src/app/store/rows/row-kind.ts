@@ -88,6 +88,8 @@ export class RowKind<R extends object> {
   readonly parent?: string;
   private readonly written: readonly Column[];
   private readonly readable: readonly Column[];
+  /** The entry fields of the written columns that the table refuses to leave empty (NOT NULL, no default). */
+  readonly required: readonly string[];
 
   readonly table: string;
   /** The columns whose values together are unique, as CREATE TABLE names them. */
@@ -100,6 +102,15 @@ export class RowKind<R extends object> {
     this.parent = this.columns.find((c) => c.use === 'parent')?.name;
     this.written = this.columns.filter((c) => c.use === 'data');
     this.readable = this.columns.filter((c) => c.field !== '');
+    this.required = this.written
+      .filter((c) => /\bNOT NULL\b/i.test(c.declaration) && !/\bDEFAULT\b/i.test(c.declaration))
+      .map((c) => c.entry);
+  }
+
+  /** The required entry fields that an entry has no value for: the row cannot be stored without them. */
+  lacking(entry: object): string[] {
+    const values = entry as Record<string, unknown>;
+    return this.required.filter((field) => values[field] === undefined || values[field] === null);
   }
 
   /** Every column of the table. */

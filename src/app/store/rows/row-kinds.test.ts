@@ -391,6 +391,8 @@ describe('row kinds', () => {
         event: 'Alarme',
         info: '310,a,b,c,d,e,f',
         color: 'light',
+        localId: 1,
+        createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       },
     ]);
   });

@@ -131,6 +131,14 @@ export const EVENT = completed<AccountEvent>(
 );
 
 export const NOTIFICATION = completed<MobileNotification>(
-  NOTIFICATIONS.project(['notificationId', 'description', 'priority', 'event', 'info']),
+  NOTIFICATIONS.project([
+    'notificationId',
+    'description',
+    'priority',
+    'event',
+    'info',
+    'localId',
+    'createdAt',
+  ]),
   (record) => (record.color = priorityToColor(record.priority ?? 0)),
 );

@@ -71,8 +71,8 @@ SELECT services_provided.service_provided_id AS "serviceProvidedId", services_pr
 
 SELECT events.name AS "name", events.description AS "description", events.auxiliar AS "auxiliar", events.type AS "type", events.priority AS "priority", events.timestamp AS "timestamp", events.event_id AS "eventId" FROM events WHERE account_id = ? ORDER BY id DESC;
 
-SELECT notifications.notification_id AS "notificationId", notifications.description AS "description", notifications.priority AS "priority", notifications.event AS "event", notifications.info AS "info" FROM notifications WHERE id IN
- (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY id DESC;
+SELECT notifications.notification_id AS "notificationId", notifications.description AS "description", notifications.priority AS "priority", notifications.event AS "event", notifications.info AS "info", notifications.id AS "localId", notifications.created_at AS "createdAt" FROM notifications WHERE id IN
+ (SELECT MIN(id) FROM notifications WHERE account_id = ? GROUP BY notification_id) ORDER BY notification_id DESC;
 
 SELECT users.user_id AS "userId", users.name AS "name", users.login AS "login", users.token AS "token", users.logo AS "logo", users.company_id AS "companyId" FROM users WHERE server_id = ? ORDER BY id;
 

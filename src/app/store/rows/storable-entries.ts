@@ -1,0 +1,88 @@
+// The entries of an answer that the tables can store. A row needs a value for every column that
+// its table declares NOT NULL without a default (the column tables say which): an entry that
+// lacks one (a null entry, a member null or absent, an id beyond what a number keeps) is left
+// out, with everything below it, and the others of its list are stored. Which entries were left
+// out is counted per list, for the one log line of the answer.
+import type { MobileNotification } from '../../core/records';
+import type { AccountEntry } from '../../core/server-entries';
+import type { RowKind } from './row-kind';
+import {
+  ACCOUNTS,
+  AUTOMATION_DEVICES,
+  AUTOMATION_OUTPUTS,
+  DOORS,
+  EVENTS,
+  NOTIFICATIONS,
+  SERVICES_PROVIDED,
+  VIDEO_CAMERAS,
+  VIDEO_SERVERS,
+} from './row-kinds';
+
+/** The lists of an answer, as the log names them. */
+export type EntryList =
+  | 'accounts'
+  | 'videoServers'
+  | 'cameras'
+  | 'doors'
+  | 'devices'
+  | 'outputs'
+  | 'services'
+  | 'events'
+  | 'notifications';
+
+/** The log text of an answer that had entries left out. */
+export const LEFT_OUT_LOG = 'Entries that cannot be stored left out';
+
+/** Sorts the entries of one answer into those that can be stored and those left out. */
+export class StorableEntries {
+  /** How many entries of each list were left out. */
+  readonly leftOut: Partial<Record<EntryList, number>> = {};
+
+  /** Whether an entry was left out of the list. */
+  has(list: EntryList): boolean {
+    return (this.leftOut[list] ?? 0) > 0;
+  }
+
+  /** Whether any entry was left out. */
+  get any(): boolean {
+    return Object.keys(this.leftOut).length > 0;
+  }
+
+  /** The account entries that can be stored, each with the entries of its lists that can. */
+  accounts(entries: readonly AccountEntry[]): AccountEntry[] {
+    return this.keep('accounts', ACCOUNTS, entries, (entry) => entry.row).map((entry) => {
+      const kept: AccountEntry = { row: entry.row };
+      if (entry.videoServers)
+        kept.videoServers = this.keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => ({
+          ...server,
+          cameras: this.keep('cameras', VIDEO_CAMERAS, server.cameras),
+        }));
+      if (entry.doors) kept.doors = this.keep('doors', DOORS, entry.doors);
+      if (entry.devices)
+        kept.devices = this.keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => ({
+          ...device,
+          outputs: this.keep('outputs', AUTOMATION_OUTPUTS, device.outputs),
+        }));
+      if (entry.services) kept.services = this.keep('services', SERVICES_PROVIDED, entry.services);
+      if (entry.events) kept.events = this.keep('events', EVENTS, entry.events);
+      return kept;
+    });
+  }
+
+  /** The notifications that can be stored. */
+  notifications(list: readonly MobileNotification[]): MobileNotification[] {
+    return this.keep('notifications', NOTIFICATIONS, list);
+  }
+
+  private keep<E, R extends object>(
+    list: EntryList,
+    kind: RowKind<R>,
+    entries: readonly E[],
+    row: (entry: E) => object = (entry) => entry as object,
+  ): E[] {
+    const kept = entries.filter((entry) => kind.lacking(row(entry)).length === 0);
+    const left = entries.length - kept.length;
+    if (left > 0) this.leftOut[list] = (this.leftOut[list] ?? 0) + left;
+    return kept;
+  }
+}
