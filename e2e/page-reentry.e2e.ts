@@ -50,7 +50,7 @@ function card(page: Page, name: string): Locator {
 
 /**
  * Runs before the app on every load of a phone: keeps each change of the status label of
- * "Residência Souza" (its text and accessible name) in the tab's session storage, across
+ * "Residência Souza" (its text and the state its accessible name says) in the tab's session storage, across
  * reloads, and the role with which each toast ended in `window.e2eToastEnds`.
  */
 const ALARM_WATCH = `
@@ -61,7 +61,7 @@ const ALARM_WATCH = `
     const souza = [...cards].find((c) => c.querySelector('ion-card-title')?.textContent?.trim() === 'Residência Souza');
     const label = souza?.querySelector('.panel-status');
     if (!label) return;
-    const entry = label.textContent.trim() + '|' + label.getAttribute('aria-label');
+    const entry = label.textContent.trim() + '|' + label.getAttribute('aria-label').split(',')[0];
     if (entry === window.e2eSouzaLast) return;
     window.e2eSouzaLast = entry;
     const seen = JSON.parse(sessionStorage.getItem(KEY) ?? '[]');
@@ -81,7 +81,7 @@ interface AlarmWatch {
 /** Starts the record of the labels and toast ends afresh: only changes of the label shown now count. */
 async function watchFromNow(page: Page): Promise<void> {
   const shown = card(page, 'Residência Souza').locator('.panel-status');
-  const entry = `${(await shown.textContent())?.trim()}|${await shown.getAttribute('aria-label')}`;
+  const entry = `${(await shown.textContent())?.trim()}|${(await shown.getAttribute('aria-label'))?.split(',')[0]}`;
   await page.evaluate((current) => {
     sessionStorage.removeItem('e2e.souza.labels');
     (window as AlarmWatch).e2eSouzaLast = current;
@@ -94,9 +94,12 @@ function labelsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.souza.labels') ?? '[]') as string[]);
 }
 
-/** The status button of an account once its accessible name is `name`. */
+/**
+ * The status button of an account once its accessible name says the state `name` (followed, when
+ * the time of the last read is known, by that time).
+ */
 function statusButton(page: Page, account: string, name: string): Locator {
-  return card(page, account).getByRole('button', { name, exact: true });
+  return card(page, account).getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 }
 
 /** Before a screenshot: no overlay still on its way in or out. */
