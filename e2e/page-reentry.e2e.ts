@@ -1,6 +1,6 @@
 // Pages entered again after the user went elsewhere: the services page back from the map after
-// the server was switched in the header, the alarm page after a command that the store does not
-// hold, and the alarm list after the server once answered with no account at all. Each journey
+// the server was switched in the header, the alarm page after a command whose outcome has not
+// been read yet (and after a reload), and the alarm list after the server once answered with no account at all. Each journey
 // starts on a fresh phone and registers its own servers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -34,6 +34,60 @@ function card(page: Page, name: string): Locator {
   return page.locator('app-home app-account-card', {
     has: page.locator('ion-card-title', { hasText: new RegExp(`^\\s*${name}\\s*$`) }),
   });
+}
+
+/**
+ * Runs before the app on every load of a phone: keeps each change of the status label of
+ * "Residência Souza" (its text and the state its accessible name says) in the tab's session storage, across
+ * reloads, and the role with which each toast ended in `window.e2eToastEnds`.
+ */
+const ALARM_WATCH = `
+(() => {
+  const KEY = 'e2e.souza.labels';
+  const look = () => {
+    const cards = document.querySelectorAll('app-home app-account-card');
+    const souza = [...cards].find((c) => c.querySelector('ion-card-title')?.textContent?.trim() === 'Residência Souza');
+    const label = souza?.querySelector('.panel-status');
+    if (!label) return;
+    const entry = label.textContent.trim() + '|' + label.getAttribute('aria-label').split(',')[0];
+    if (entry === window.e2eSouzaLast) return;
+    window.e2eSouzaLast = entry;
+    const seen = JSON.parse(sessionStorage.getItem(KEY) ?? '[]');
+    sessionStorage.setItem(KEY, JSON.stringify([...seen, entry]));
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  window.e2eToastEnds = [];
+  document.addEventListener('ionToastDidDismiss', (event) => window.e2eToastEnds.push(String(event.detail?.role)));
+})();
+`;
+
+interface AlarmWatch {
+  e2eSouzaLast?: string;
+  e2eToastEnds?: string[];
+}
+
+/** Starts the record of the labels and toast ends afresh: only changes of the label shown now count. */
+async function watchFromNow(page: Page): Promise<void> {
+  const shown = card(page, 'Residência Souza').locator('.panel-status');
+  const entry = `${(await shown.textContent())?.trim()}|${(await shown.getAttribute('aria-label'))?.split(',')[0]}`;
+  await page.evaluate((current) => {
+    sessionStorage.removeItem('e2e.souza.labels');
+    (window as AlarmWatch).e2eSouzaLast = current;
+    (window as AlarmWatch).e2eToastEnds = [];
+  }, entry);
+}
+
+/** The labels of "Residência Souza" since `watchFromNow`, as "text|accessible name", in turn. */
+function labelsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.souza.labels') ?? '[]') as string[]);
+}
+
+/**
+ * The status button of an account once its accessible name says the state `name` (followed, when
+ * the time of the last read is known, by that time).
+ */
+function statusButton(page: Page, account: string, name: string): Locator {
+  return card(page, account).getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 }
 
 /** Before a screenshot: no overlay still on its way in or out. */
@@ -116,41 +170,107 @@ describe('pages entered again', () => {
     }
   });
 
-  it('alarm: after "Armar" answered 200, the page entered again shows the state the store holds; a pull brings the server’s', async () => {
-    phone = await openPhone(stack, { path: '/settings' });
+  it('alarm: after a command answered 200 the card says "Armando…"/"Desarmando…" until the status read, after a reload at once and on the page entered again; the toast ends with the page', async () => {
+    // Two commands on one panel within seconds: the server takes the second at once (the reset
+    // of the next journey restores its 5 s refusal).
+    await stack.demo.call('PUT', 'settings', { commandPendingMs: 0 });
+    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
     const { page } = phone;
     await appStarted(page);
     await addDemoServer(page, stack.demo, 'Central Paulista');
     await openHome(page);
     const status = card(page, 'Residência Souza').locator('.panel-status');
-    await status.waitFor();
-    await expect(status.innerText()).resolves.toMatch(/^desarmado$/i);
+    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
 
     await status.click();
     const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    // Every status read from now on answers 2 s late: the pending card stays in sight.
+    const late = await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', latencyMs: 2000 });
+    await watchFromNow(page);
     await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).click();
-    await sheet.waitFor({ state: 'detached' });
     await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (1)');
-    await expect(status.innerText()).resolves.toMatch(/^armado$/i);
-
-    await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
-    await stack.demo.call('DELETE', 'requests');
-    await openHome(page);
-    await status.waitFor();
-    await expect(status.innerText()).resolves.toMatch(/^desarmado$/i);
+    // The label and its accessible name say the command is pending; the style writes capitals.
+    await statusButton(page, 'Residência Souza', 'Armando…').waitFor();
+    await expect(status.innerText()).resolves.toBe('ARMANDO…');
+    // Reloaded within a second of "Armar".
+    await page.reload();
+    await appStarted(page);
+    await statusButton(page, 'Residência Souza', 'Armando…').waitFor();
+    await phone.screenshot('alarm-arming-after-reload');
+    await statusButton(page, 'Residência Souza', 'Armado').waitFor();
     await quiet(page);
-    await phone.screenshot('alarm-reentered');
-    expect((await stack.demo.requests()).map((r) => r.path)).toEqual([]);
+    await phone.screenshot('alarm-armed-after-reload');
+    // The read that the reload cut short did not fail: pending, then the state read, nothing else.
+    let seen = await labelsSeen(page);
+    expect([...new Set(seen)]).toEqual(['Armando…|Armando…', 'Armado|Armado']);
 
-    await pullToRefresh(page, { afterToasts: true });
-    await waitForToast(page, 'Contas sincronizadas com sucesso');
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('app-home app-account-card')].some(
-        (c) =>
-          c.querySelector('ion-card-title')?.textContent?.trim() === 'Residência Souza' &&
-          /^armado$/i.test((c.querySelector('.panel-status') as HTMLElement | null)?.innerText.trim() ?? ''),
-      ),
-    );
+    // Disarmed, and the page left at once and entered again while the reads answer 4 s late.
+    await stack.demo.call('DELETE', `faults/${late}`);
+    await status.click();
+    await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).waitFor();
+    await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', latencyMs: 4000 });
+    await watchFromNow(page);
+    await sheet.getByRole('button', { name: 'Desarmar - Esta partição (1)' }).click();
+    await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (1)');
+    await statusButton(page, 'Residência Souza', 'Desarmando…').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Leaving the page ends its toast: it is dismissed, not left to time out on the next page.
+    await openFromMenu(page, 'Acesso', /\/accesscontrol$/);
+    await page.waitForFunction(() => ((window as AlarmWatch).e2eToastEnds ?? []).length > 0);
+    expect(await page.evaluate(() => (window as AlarmWatch).e2eToastEnds)).not.toContain('timeout');
+    await expect(page.locator('ion-toast', { hasText: 'Comando enviado' }).count()).resolves.toBe(0);
+
+    await openHome(page);
+    await statusButton(page, 'Residência Souza', 'Desarmando…').waitFor();
+    await phone.screenshot('alarm-disarming-reentered');
+    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor({ timeout: 15000 });
+    seen = await labelsSeen(page);
+    expect(seen.at(-1)).toBe('Desarmado|Desarmado');
+    expect(seen.filter((entry) => entry.startsWith('Armad'))).toEqual([]);
+  });
+
+  it('alarm: a status read after the command that fails says "Estado não confirmado", also after a reload until a read answers', async () => {
+    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
+    const { page } = phone;
+    await appStarted(page);
+    await addDemoServer(page, stack.demo, 'Central Paulista');
+    await openHome(page);
+    const status = card(page, 'Residência Souza').locator('.panel-status');
+    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
+
+    await status.click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    // The read after the command fails; the one after the reload answers, 2 s late.
+    await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', status: 500, times: 1 });
+    await watchFromNow(page);
+    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).click();
+    await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (1)');
+    await statusButton(page, 'Residência Souza', 'Estado não confirmado').waitFor();
+    // No time of a read follows a state that no read gave.
+    await card(page, 'Residência Souza')
+      .getByRole('button', { name: 'Estado não confirmado', exact: true })
+      .waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await quiet(page);
+    await phone.screenshot('alarm-unconfirmed');
+    expect(await labelsSeen(page)).toEqual([
+      'Armando…|Armando…',
+      'Estado não confirmado|Estado não confirmado',
+    ]);
+
+    await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', latencyMs: 2000, times: 1 });
+    await page.reload();
+    await appStarted(page);
+    await statusButton(page, 'Residência Souza', 'Estado não confirmado').waitFor();
+    await statusButton(page, 'Residência Souza', 'Armado').waitFor();
+    await quiet(page);
+    await phone.screenshot('alarm-armed-after-unconfirmed');
+    const seen = await labelsSeen(page);
+    expect(seen.filter((entry) => entry.startsWith('Desarmado'))).toEqual([]);
+    expect(seen.at(-1)).toBe('Armado|Armado');
   });
 
   it('alarm: an empty accounts answer empties the list, and the next pull brings the accounts back', async () => {

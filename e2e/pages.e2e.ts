@@ -17,6 +17,11 @@ function card(page: Page, name: string): Locator {
   });
 }
 
+/** An account's status label once its text (as written, before the capitals of its style) matches. */
+function statusLabel(page: Page, name: string, text: RegExp): Locator {
+  return card(page, name).locator('.panel-status', { hasText: text });
+}
+
 /** Taps an account's status label and waits for the action sheet that offers the command. */
 async function offerCommand(page: Page, name: string): Promise<Locator> {
   // A toast of the last command covers the lower cards for 5 s; a user would wait it out.
@@ -169,9 +174,8 @@ describe('alarm, access control, video and camera viewer pages', () => {
       await sheetClosed(page);
       await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (1)');
       await pageReachable(page);
-      await expect(card(page, 'Residência Souza').locator('.panel-status').innerText()).resolves.toMatch(
-        /armado/i,
-      );
+      // "Armando…" until the status read after the command has answered, then the state read.
+      await statusLabel(page, 'Residência Souza', /^\s*armado\s*$/i).waitFor();
       const sent = (await stack.demo.requests()).filter(
         (r) => r.method === 'POST' && r.path === '/api/accounts/status',
       );
@@ -207,9 +211,7 @@ describe('alarm, access control, video and camera viewer pages', () => {
       await sheet.getByRole('button', { name: 'Desarmar - Esta partição (2)' }).click();
       await sheetClosed(page);
       await waitForToast(page, 'Comando enviado com sucesso para a central 0310 (2)');
-      await expect(
-        card(page, 'Residência Souza - Edícula').locator('.panel-status').innerText(),
-      ).resolves.toMatch(/desarmado/i);
+      await statusLabel(page, 'Residência Souza - Edícula', /^\s*desarmado\s*$/i).waitFor();
       const again = await offerCommand(page, 'Residência Souza - Edícula');
       await again.getByRole('button', { name: 'Armar - Esta partição (2)' }).waitFor();
       await again.getByRole('button', { name: 'Cancelar' }).click();

@@ -6,6 +6,7 @@ import { accountEntry } from '../testing/server-answers';
 import { count, dumpAll, rows } from '../testing/store-harness';
 import { ServerForm } from './server-form';
 import { addServerThroughForm, serverFields, serverFormOn } from './testing/server-form-steps';
+import type { ServerFields } from './server-validators';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 
 const DEMO_ACCOUNTS = 9;
@@ -306,6 +307,27 @@ describe('server form', () => {
       expect(dismissed).toBe(1);
       expect(dumpAll(stack.store.engine)).toEqual(before);
       expect(stack.store.log.lines.some((l) => l.text === 'Unable to add/edit server')).toBe(true);
+    });
+
+    it('tells a failed save once the form has closed, so that the page it returns to shows it', async () => {
+      await addServerThroughForm(stack, serverFields(stack), true);
+      stack.screen.clear();
+      const toastsAtClose: string[][] = [];
+      const form = new ServerForm(
+        {
+          db: stack.db,
+          api: stack.api,
+          message: stack.message,
+          logger: stack.log.logger,
+          dismiss: () => void toastsAtClose.push([...stack.screen.toasts]),
+        },
+        { isFirst: false },
+      );
+      for (const [name, value] of Object.entries(serverFields(stack, { description: 'Outra vez' })))
+        form.setField(name as keyof ServerFields, value);
+      await form.save();
+      expect(toastsAtClose).toEqual([[]]);
+      expect(stack.screen.toasts).toEqual(['Não foi possível adicionar o servidor']);
     });
 
     it('tells a login answer that cannot be stored, and stores no user', async () => {

@@ -86,9 +86,13 @@ export class AccountCardComponent {
   /** When the state shown was brought from the server ("atualizado hoje às 14:32"), if known. */
   readonly stateAge = input<string | undefined>(undefined);
   protected readonly label = computed(() => panelLabel(this.account()));
-  /** The status button's accessible name: the state, and the time it was read when known. */
+  /**
+   * The status button's accessible name: the state, and the time it was read when known. A
+   * command still pending or unconfirmed is no state read at that time: it goes without one.
+   */
   protected readonly statusName = computed(() => {
     const age = this.stateAge();
-    return age ? `${this.label().text}, ${age}` : this.label().text;
+    const read = this.account().panelCommand === undefined;
+    return age && read ? `${this.label().text}, ${age}` : this.label().text;
   });
 }

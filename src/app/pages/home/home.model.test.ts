@@ -189,6 +189,31 @@ describe('alarm page: labels, status read and panel commands against the demo se
     );
   });
 
+  it('a status read cut short by the page going away (a reload) is no failure: the command stays pending in the store', async () => {
+    await model.doCommand(account(310));
+    await stack.fault({ method: 'GET', path: '/api/accounts/status', drop: true, latencyMs: 300, times: 1 });
+    dialogs.choose('Armar - Esta partição (1)');
+    await publishedWhere(310, (a) => a.panelCommand === 'arm');
+    model.setDocumentGone(true);
+    await model.whenIdle();
+    await stack.store.db.whenIdle();
+    expect(stored(310)).toEqual({ panel_status: 0, panel_command: 'arm' });
+    expect(published(310)).toMatchObject({ panelCommand: 'arm' });
+    expect(stack.store.log.lines.filter((l) => l.text.startsWith('Get panel status'))).toEqual([
+      expect.objectContaining({ level: 'info', text: 'Get panel status cut short: the page is going away' }),
+    ]);
+
+    // The next page reads the status itself.
+    const again = newModel();
+    await again.cycle.create();
+    await again.cycle.enter();
+    expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe('Armando…');
+    await again.whenIdle();
+    await stack.store.db.whenIdle();
+    expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe('Armado');
+    again.cycle.destroy();
+  });
+
   it('an armed partition in maintenance is still offered "Desarmar", sent with armStatus 0', async () => {
     stack.store.engine.execute('UPDATE accounts SET maintenance_status = 1 WHERE account_id = 318', []);
     await stack.store.db.getServerBookmark();

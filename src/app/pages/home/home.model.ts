@@ -38,6 +38,8 @@ export class HomeModel {
   private readonly commands = new Set<Promise<void>>();
   /** Accounts whose marked panel this page has read (or is reading) on its own: once a page. */
   private readonly marksRead = new Set<number>();
+  /** Whether the document is going away (a reload, a closed tab), which cuts its requests short. */
+  private documentGone = false;
 
   constructor(private readonly deps: HomeDeps) {
     this.log = deps.log ?? appLogger;
@@ -118,14 +120,18 @@ export class HomeModel {
 
   private async sendCommand(account: Account): Promise<void> {
     const arm = account.panelStatus ? 0 : 1;
-    const sent = await runCommand(PANEL_COMMAND, this.commandDeps(), this.cycle.serverUser(), {
-      account,
-      arm,
-    });
+    const sent = await runCommand(
+      PANEL_COMMAND,
+      this.commandDeps(),
+      this.cycle.serverUser(),
+      { account, arm },
+      { holdSuccess: true },
+    );
     if (!sent.done) return;
     // The state read before the command is overtaken: until the panel's status has been read
     // again, the card (and the store, for a page entered again or the next start) says that
-    // the command is pending.
+    // the command is pending. The outcome is told once the store holds the mark, so that a
+    // reload after the toast never brings back the state from before.
     const mark = arm === 1 ? PanelCommand.Arm : PanelCommand.Disarm;
     this.marksRead.add(account.id ?? 0);
     this.setRow(account, { panelCommand: mark });
@@ -135,7 +141,17 @@ export class HomeModel {
     } catch (err) {
       this.log.error('Unable to save panel command', err);
     }
+    if (sent.told) void this.deps.message.popUp(sent.told);
     await this.readAfterCommand(account);
+  }
+
+  /**
+   * The document is going away (`gone`) or has come back from the browser's page cache. A status
+   * read that the going cuts short has not failed: the mark stays as it was, and the next page
+   * reads the status itself.
+   */
+  setDocumentGone(gone: boolean): void {
+    this.documentGone = gone;
   }
 
   /**
@@ -162,6 +178,11 @@ export class HomeModel {
     const read = await runCommand(PANEL_STATUS_READ, this.commandDeps(), this.cycle.serverUser(), account, {
       quiet: true,
     });
+    if (!read.done && read.failure && this.documentGone) {
+      // A reload or a closed tab cut the read short: the mark stays pending, the next page reads.
+      this.log.info('Get panel status cut short: the page is going away');
+      return;
+    }
     const status = read.done ? read.value : undefined;
     try {
       if (status) {

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, type OnDestroy } from '@angular/core';
+import { Component, HostListener, Injector, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,6 +89,22 @@ export class HomePage extends CyclePage implements OnDestroy {
   /** "Adicionar servidor" of a first run: the server form as a page of its own. */
   addServer(): void {
     void this.router.navigateByUrl('/server');
+  }
+
+  /**
+   * A reload or a closed tab cuts the page's requests short, from the moment the browser starts
+   * to leave the document (before its pagehide): the model must not take that as an answer.
+   */
+  @HostListener('window:beforeunload')
+  @HostListener('window:pagehide')
+  onPageHide(): void {
+    this.model.setDocumentGone(true);
+  }
+
+  /** Back from the browser's page cache: the document lives on. */
+  @HostListener('window:pageshow', ['$event'])
+  onPageShow(event: PageTransitionEvent): void {
+    if (event.persisted) this.model.setDocumentGone(false);
   }
 
   onStatus(account: Account): void {

@@ -78,6 +78,11 @@ export type CommandResult<Value> =
 export interface CommandRunOptions {
   /** No overlay and no toast; a failure is logged as a warning. */
   quiet?: boolean;
+  /**
+   * The success toast is left to the caller (its text in `told`), to be told once the caller's
+   * own step after the answer is done.
+   */
+  holdSuccess?: boolean;
 }
 
 /**
@@ -140,6 +145,6 @@ export async function runCommand<Api extends UserEndpoint, Args, Value = undefin
     return notDone(err instanceof Error ? err.message : String(err));
   }
   if (texts.success === undefined) return { done: true, value };
-  tell(texts.success);
+  if (!options.holdSuccess) tell(texts.success);
   return { done: true, value, told: texts.success };
 }
