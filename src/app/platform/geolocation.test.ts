@@ -49,7 +49,7 @@ describe('a failed position reading, by what the platform reports', () => {
     ],
     ['phone: an error without a code', () => phonePositionFailure(new Error('boom')), 'unavailable', 'phone'],
   ];
-  it.each(cases)('%s reads as %s', (_name, read, reason, platform) => {
+  it.each(cases)('%s: its reason and platform', (_name, read, reason, platform) => {
     expect(read()).toMatchObject({ reason, platform });
   });
 });
