@@ -13,7 +13,8 @@ export async function appStarted(page: Page): Promise<void> {
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
-  isAnimating(): Promise<boolean>;
+  /** Ionic's flag while the menu slides: a field of the element in this build, no method. */
+  isAnimating?: boolean | (() => Promise<boolean>);
 }
 
 /** Opens the side menu with the header's menu button; resolves once it has slid in. */
@@ -28,7 +29,10 @@ export async function openMenu(page: Page): Promise<void> {
     });
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as MenuElement | null;
-    return !!menu && (await menu.isOpen()) && !(await menu.isAnimating());
+    // The element's methods exist only once its code has loaded and upgraded it.
+    if (!menu || typeof menu.isOpen !== 'function' || !(await menu.isOpen())) return false;
+    const sliding = menu.isAnimating;
+    return !(typeof sliding === 'function' ? await sliding.call(menu) : sliding === true);
   });
 }
 
