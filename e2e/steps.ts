@@ -141,3 +141,18 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   // The toast that it replaces may still be on its way out.
   await page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor();
 }
+
+/**
+ * Pulls the shown page's content down with a touch-like drag, as a user refreshes it, starting
+ * `from` pixels below the content's top (20 unless told).
+ */
+export async function pullToRefresh(page: Page, options: { from?: number } = {}): Promise<void> {
+  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + (options.from ?? 20);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
