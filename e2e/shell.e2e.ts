@@ -157,6 +157,40 @@ describe('first start on an empty store, and the side menu', () => {
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
   });
 
+  it('dark theme: a list fills its page in one colour', async () => {
+    const { page } = phone;
+    asLaunched = false;
+    /** The painted colours of the shown page's area, of its list's first row and of the list. */
+    const colours = (host: string) =>
+      page.locator(host).evaluate((el) => {
+        const area = el.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')!;
+        const item = el.querySelector('ion-list ion-item')!;
+        const row = item.shadowRoot!.querySelector('.item-native')!;
+        return {
+          page: getComputedStyle(area).backgroundColor,
+          row: getComputedStyle(row).backgroundColor,
+          list: getComputedStyle(item.closest('ion-list')!).backgroundColor,
+        };
+      });
+    const pages: Array<[title: string, path: RegExp, host: string]> = [
+      ['Acesso', /\/accesscontrol$/, 'app-accesscontrol'],
+      ['Vídeo', /\/video$/, 'app-video'],
+      ['Configurações', /\/settings$/, 'app-settings'],
+    ];
+    await page.emulateMedia({ colorScheme: 'dark' });
+    for (const [title, path, host] of pages) {
+      await onPage(page, title, path);
+      await page.locator(`${host} ion-list ion-item`).first().waitFor();
+      // Items fade their background in over a few milliseconds.
+      await page.waitForTimeout(300);
+      const dark = await colours(host);
+      expect(dark.row, title).toBe(dark.page);
+      expect(dark.list, title).toBe(dark.page);
+      if (title === 'Vídeo') await phone.screenshot('list-page-dark');
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
   it('the route "server" shows the server form as a full page, in add mode', async () => {
     const { page } = phone;
     asLaunched = false;
