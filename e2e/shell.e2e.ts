@@ -191,6 +191,30 @@ describe('first start on an empty store, and the side menu', () => {
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
+  it.each([
+    ['dark', 0.4],
+    ['light', 0.55],
+  ] as const)('the open menu dims the page behind it in the %s theme', async (theme, brightness) => {
+    const { page } = phone;
+    asLaunched = false;
+    await page.emulateMedia({ colorScheme: theme });
+    // A fresh start on the alarm page (a menu opened just as a row's page comes is closed again).
+    await page.goto(new URL('/home', stack.appUrl).toString());
+    await appStarted(page);
+    // What the start does first has ended (a menu opened during it can be closed again).
+    await page.waitForTimeout(2000);
+    await openMenu(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const dimmed = await page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter);
+    expect(dimmed).toBe(`brightness(${brightness})`);
+    await phone.screenshot(`menu-open-${theme}`);
+    await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
   it('the route "server" shows the server form as a full page, in add mode', async () => {
     const { page } = phone;
     asLaunched = false;
