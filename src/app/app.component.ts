@@ -5,6 +5,7 @@ import {
   ElementRef,
   afterRenderEffect,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -73,6 +74,14 @@ export class AppComponent {
   readonly lock = inject(LockLoader);
   readonly lockFailedText = LOCK_FAILED_TEXT;
   private readonly appRoot = viewChild.required('appRoot', { read: ElementRef<HTMLElement> });
+  /**
+   * Whether the app has been seen once: until the lock first lets it be seen (lock off, or the
+   * PIN typed), nothing of it is made, so that no page is laid out in a document it is not in.
+   */
+  readonly started = linkedSignal<boolean, boolean>({
+    source: () => !this.lock.covering(),
+    computation: (seen, previous) => (previous?.value ?? false) || seen,
+  });
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
