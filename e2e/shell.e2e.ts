@@ -205,13 +205,22 @@ describe('first start on an empty store, and the side menu', () => {
     await page.waitForTimeout(2000);
     await openMenu(page);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const dimmed = await page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter);
-    expect(dimmed).toBe(`brightness(${brightness})`);
+    const filter = () => page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter);
+    // Once its short fade has ended; opened again if the start's end closed it meanwhile.
+    const shown = () => page.locator('ion-menu.show-menu').count();
+    await expect
+      .poll(
+        async () => {
+          if ((await shown()) === 0) await openMenu(page);
+          return filter();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(`brightness(${brightness})`);
     await phone.screenshot(`menu-open-${theme}`);
     await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    expect(await page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    await expect.poll(filter).toBe('none');
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
