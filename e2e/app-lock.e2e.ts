@@ -13,10 +13,19 @@ const NEW_PIN = '7350';
 const lockScreen = (page: Page) => page.locator('app-lock-screen');
 const security = (page: Page) => page.locator('app-lock-settings');
 
+/** Nothing of the app is made under the lock's cover: no page, no menu, none of their texts. */
+async function expectNothingBehind(page: Page): Promise<void> {
+  expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+  expect(
+    await page.locator('ion-app ion-split-pane, ion-app ion-menu, ion-app ion-router-outlet').count(),
+  ).toBe(0);
+  expect(((await page.locator('ion-app').textContent()) ?? '').trim()).toBe('');
+}
+
 /** The app's pages are out of reach while the lock screen is up. */
 async function expectCovered(page: Page): Promise<void> {
   await lockScreen(page).waitFor();
-  expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+  await expectNothingBehind(page);
   const atCentre = await page.evaluate(() => {
     const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
     return !!el?.closest('app-lock-screen, #app-splash');
@@ -170,7 +179,7 @@ describe('app lock', () => {
     await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().waitFor();
   });
 
-  it("covers the app while the lock's own code is still on its way, with the cards drawn behind", async () => {
+  it("covers the app while the lock's own code is still on its way, with nothing of the app made behind it", async () => {
     const { page, context } = phone;
     const current = await lockOn(page);
     // The files come from the network, where the journey can hold the lock screen's back.
@@ -188,13 +197,14 @@ describe('app lock', () => {
       },
     );
     try {
-      // A start on the alarm page, whose kept cards are drawn at once.
+      // A start on the alarm page, whose kept cards would be drawn at once.
       await page.goto(new URL('/home', page.url()).toString());
-      await page.locator('app-home ion-card').first().waitFor({ state: 'attached' });
+      await page.locator('.lock-cover').waitFor();
       await appStarted(page);
-      expect(held).toHaveLength(1);
+      await expect.poll(() => held.length).toBe(1);
       expect(await lockScreen(page).count()).toBe(0);
-      expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+      await expectNothingBehind(page);
+      expect(await page.locator('app-home').count()).toBe(0);
       expect(await page.locator('ion-app').getAttribute('aria-hidden')).toBe('true');
       const atCentre = await page.evaluate(() => {
         const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
@@ -258,6 +268,40 @@ describe('app lock', () => {
     await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
     await unlock(page, current);
     expect(new URL(page.url()).pathname).toBe('/settings');
+  });
+
+  it('holds no text of the app in the page while locked, and gives the pages back as they were after the PIN', async () => {
+    const { page } = phone;
+    const current = await lockOn(page);
+    await onSettings(page);
+    await security(page).locator('ion-radio', { hasText: '1 minuto' }).click();
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    const cards = page.locator('app-home app-account-card');
+    await cards.first().waitFor();
+    const names = (await cards.locator('ion-card-title').allTextContents()).map((t) => t.trim());
+    const codes = (await cards.locator('ion-card-subtitle').allTextContents()).map((t) => t.trim());
+    expect(names.length).toBeGreaterThan(0);
+    await openFromMenu(page, 'Relatórios', /\/reports$/);
+    // The page's first-visit notice (no other journey here opens this page).
+    const notice = page.locator('ion-alert', { hasText: 'Atualização Automática' });
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    const search = page.locator('app-reports ion-searchbar input');
+    await search.fill('Disparo');
+    await background(page, 61_000);
+    await expectCovered(page);
+    await lockScreen(page).getByText('Aplicativo bloqueado').waitFor();
+    const locked = await page.content();
+    for (const text of [...names, ...codes, 'Disparo', 'Relatórios', 'Menu principal'])
+      expect(locked, text).not.toContain(text);
+    await phone.screenshot('locked-nothing-behind');
+    await unlock(page, current);
+    // The same page, not one made anew: what was typed is still there.
+    expect(new URL(page.url()).pathname).toBe('/reports');
+    expect(await search.inputValue()).toBe('Disparo');
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).first().waitFor();
+    await openFromMenu(page, 'Alarme', /\/home$/);
+    expect((await cards.locator('ion-card-title').allTextContents()).map((t) => t.trim())).toEqual(names);
   });
 
   it('makes the user wait 30 s after five wrong PINs, then 60 s after the next', async () => {

@@ -127,12 +127,14 @@ describe('background work', () => {
     const polling = await requestsTo('/camera.cgi');
     await moreRequestsThan('/camera.cgi', polling + 2);
 
+    const frame = await viewer.locator('img.picture').getAttribute('src');
     await lockTheApp(page);
     // Unlocked, a frame goes out every 500 ms after the last one arrived.
     expect(await requestsWhileLocked(page, '/camera.cgi', 3000)).toBe(0);
+    // The viewer, kept, is out of the page while the lock covers it.
+    expect(await viewer.count()).toBe(0);
     await phone!.screenshot('camera-locked');
 
-    const frame = await viewer.locator('img.picture').getAttribute('src');
     const atUnlock = await requestsTo('/camera.cgi');
     await unlock(page);
     await moreRequestsThan('/camera.cgi', atUnlock + 2);

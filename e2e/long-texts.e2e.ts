@@ -1,11 +1,11 @@
 // Very long texts from a monitoring server (several thousand characters of words, or a single
-// unbroken word) wrap and scroll inside their dialog or viewer, on a 390x844 phone screen: the
-// buttons stay on screen, within its width, and take a tap.
+// unbroken word) wrap and scroll inside their dialog or viewer, and wrap on every page's cards, on
+// a 390x844 phone screen: the buttons stay on screen, within its width, and take a tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
 import { addDemoServer } from './servers-helpers';
-import { appStarted, openFromMenu } from './steps';
+import { appStarted, openFromMenu, pullToRefresh, waitForToast } from './steps';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -14,14 +14,31 @@ const VIEWPORT = { width: 390, height: 844 };
 const LONG_WORDS = 'Portão ' + 'da entrada principal do condomínio '.repeat(140).trim();
 /** 4,000 characters without a space. */
 const LONG_WORD = 'Portão' + 'X'.repeat(4000);
+/** A long text of each kind for the cards: words, then 5,000 characters without a space. */
+const longText = (start: string): string =>
+  `${start} ${'com um nome muito comprido '.repeat(40).trim()} ${start}${'Y'.repeat(5000)}`;
+const LONG_MODEL = 'Modelo' + 'M'.repeat(5000);
+const LONG_DEVICE = longText('Dispositivo');
+const LONG_OUTPUT = longText('Saída');
+const LONG_CAMERA = longText('Câmera');
+const LONG_SERVICE = longText('Serviço');
+const LONG_SERVICE_NOTE = longText('Descrição');
+const LONG_EVENT = longText('Evento');
+const LONG_EVENT_NOTE = longText('Zona');
+const LONG_MESSAGE = longText('Mensagem');
 
 interface DemoData {
   accounts: Array<{
     accountId: number;
     name: string;
+    panelModelName: string;
     doors: Array<{ doorName: string }>;
-    videoServers: Array<{ cameras: Array<{ cameraId: string; description: string }> }>;
+    videoServers: Array<{ cameras: Array<{ cameraId: string; name: string; description: string }> }>;
+    devices: Array<{ name: string; outputs: Array<{ name: string }> }>;
+    services: Array<{ name: string; description: string }>;
+    events: Array<{ name: string; description: string }>;
   }>;
+  notifications: Array<{ accountId: number; message: string }>;
 }
 
 /** The button lies wholly on screen, and a tap at its middle reaches it. */
@@ -66,7 +83,7 @@ async function noHorizontalOverflow(page: Page, selector: string): Promise<void>
   expect(right).toBeLessThanOrEqual(VIEWPORT.width);
 }
 
-describe('very long server texts in dialogs', () => {
+describe('very long server texts in dialogs and cards', () => {
   let stack: Stack;
   let phone: Phone;
 
@@ -81,6 +98,16 @@ describe('very long server texts in dialogs', () => {
     cameras.find((c) => c.cameraId === '2_1')!.description = LONG_WORD;
     // The first card of the alarm list: words, then a word without a space.
     home.name = `${LONG_WORDS} ${LONG_WORD}`;
+    // A long text in every kind of card.
+    home.panelModelName = LONG_MODEL;
+    home.devices[0].name = LONG_DEVICE;
+    home.devices[0].outputs[0].name = LONG_OUTPUT;
+    cameras.find((c) => c.name === 'Quintal')!.name = LONG_CAMERA;
+    home.services[0].name = LONG_SERVICE;
+    home.services[0].description = LONG_SERVICE_NOTE;
+    home.events[0].name = LONG_EVENT;
+    home.events[0].description = LONG_EVENT_NOTE;
+    data.notifications.find((n) => n.accountId === 310)!.message = LONG_MESSAGE;
     await stack.demo.call('PUT', 'data', data);
     phone = await openPhone(stack, { path: '/settings' });
     await appStarted(phone.page);
@@ -172,4 +199,144 @@ describe('very long server texts in dialogs', () => {
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });
   });
+
+  /** Each kind of card: where it is, which texts it shows long, and its action (the card itself if none). */
+  const cards: Array<{
+    kind: string;
+    menu: string;
+    path: RegExp;
+    card: string;
+    texts: Array<[selector: string, text: string]>;
+    action?: string;
+    notice?: boolean;
+    /** The toast of the pull that brings the page's items (a page that shows only what it has pulled). */
+    pulled?: string;
+  }> = [
+    {
+      kind: 'alarm',
+      menu: 'Alarme',
+      path: /\/home$/,
+      card: 'app-home app-account-card',
+      texts: [
+        ['ion-card-title', `${LONG_WORDS} ${LONG_WORD}`],
+        ['.panel-model', LONG_MODEL],
+      ],
+      action: '.panel-status',
+    },
+    {
+      kind: 'access',
+      menu: 'Acesso',
+      path: /\/accesscontrol$/,
+      card: 'app-accesscontrol .door-row',
+      texts: [['ion-label', LONG_WORD]],
+      action: 'ion-icon[name="key"]',
+    },
+    {
+      kind: 'automation',
+      menu: 'Automação',
+      path: /\/automation$/,
+      card: 'app-automation .output-row',
+      texts: [
+        ['.output-name', LONG_OUTPUT],
+        ['.device-chip', LONG_DEVICE],
+      ],
+      action: 'ion-toggle',
+      notice: true,
+    },
+    {
+      kind: 'video',
+      menu: 'Vídeo',
+      path: /\/video$/,
+      card: 'app-video .camera-row',
+      texts: [['ion-label', LONG_CAMERA]],
+      action: 'ion-icon[name="eye"]',
+    },
+    {
+      kind: 'services',
+      menu: 'Serviços',
+      path: /\/servicesprovided$/,
+      card: 'app-servicesprovided .service-card',
+      texts: [
+        ['.service-title', LONG_SERVICE],
+        ['.service-subtitle', LONG_SERVICE_NOTE],
+      ],
+    },
+    {
+      kind: 'notifications',
+      menu: 'Notificações',
+      path: /\/notifications$/,
+      card: 'app-notifications .item-card',
+      texts: [['ion-card-content', LONG_MESSAGE]],
+      notice: true,
+      pulled: 'Notificações sincronizadas com sucesso',
+    },
+    {
+      kind: 'reports',
+      menu: 'Relatórios',
+      path: /\/reports$/,
+      card: 'app-reports .item-card',
+      texts: [
+        ['b', LONG_EVENT_NOTE],
+        ['i', LONG_EVENT],
+      ],
+      notice: true,
+    },
+  ];
+
+  it.each(cards)(
+    'the $kind card wraps its long texts and keeps its action on screen',
+    async ({ kind, menu, path, card, texts, action, notice, pulled }) => {
+      const { page } = phone;
+      await startAnew(page, stack.appUrl);
+      await openFromMenu(page, menu, path);
+      if (notice) {
+        const alert = page.locator('ion-alert', { hasText: 'Atualização Automática' });
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await alert.waitFor({ state: 'detached' });
+      }
+      if (pulled) {
+        await pullToRefresh(page);
+        await waitForToast(page, pulled);
+      }
+      const [first] = texts;
+      const shown = page
+        .locator(card)
+        .filter({ hasText: first[1].slice(0, 60) })
+        .first();
+      await shown.waitFor();
+      const cardBox = (await shown.boundingBox())!;
+      expect(cardBox.x, 'card left').toBeGreaterThanOrEqual(0);
+      expect(cardBox.x + cardBox.width, 'card right').toBeLessThanOrEqual(VIEWPORT.width);
+      for (const [selector, text] of texts) {
+        const element = shown.locator(selector).first();
+        expect(await element.textContent(), selector).toContain(text);
+        // Wrapped, not cut: nothing of it lies beyond its own box or the screen's right edge.
+        const fit = await element.evaluate((el) => ({
+          right: el.getBoundingClientRect().right,
+          hidden: el.scrollWidth - el.clientWidth,
+        }));
+        expect(fit.right, `${selector} right`).toBeLessThanOrEqual(VIEWPORT.width);
+        expect(fit.hidden, `${selector} cut`).toBeLessThanOrEqual(1);
+      }
+      if (action) {
+        // Within the screen's width, and (scrolled to its middle: a switch's box is as tall as its
+        // row) a tap at its middle reaches it. The list measures its rows as they come into view:
+        // scrolled to until it stays there.
+        const target = shown.locator(action).first();
+        await expect
+          .poll(async () => {
+            await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+            const box = await target.boundingBox();
+            const middle = box ? box.y + box.height / 2 : -1;
+            return middle >= 0 && middle <= VIEWPORT.height;
+          })
+          .toBe(true);
+        const box = (await target.boundingBox())!;
+        expect(box.x, `${action} left`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${action} right`).toBeLessThanOrEqual(VIEWPORT.width);
+        await target.click({ trial: true, timeout: 5000 });
+      } else await shown.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screenshots(phone, `card-${kind}`);
+    },
+  );
 });

@@ -157,6 +157,73 @@ describe('first start on an empty store, and the side menu', () => {
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
   });
 
+  it('dark theme: a list fills its page in one colour', async () => {
+    const { page } = phone;
+    asLaunched = false;
+    /** The painted colours of the shown page's area, of its list's first row and of the list. */
+    const colours = (host: string) =>
+      page.locator(host).evaluate((el) => {
+        const area = el.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')!;
+        const item = el.querySelector('ion-list ion-item')!;
+        const row = item.shadowRoot!.querySelector('.item-native')!;
+        return {
+          page: getComputedStyle(area).backgroundColor,
+          row: getComputedStyle(row).backgroundColor,
+          list: getComputedStyle(item.closest('ion-list')!).backgroundColor,
+        };
+      });
+    const pages: Array<[title: string, path: RegExp, host: string]> = [
+      ['Acesso', /\/accesscontrol$/, 'app-accesscontrol'],
+      ['Vídeo', /\/video$/, 'app-video'],
+      ['Configurações', /\/settings$/, 'app-settings'],
+    ];
+    await page.emulateMedia({ colorScheme: 'dark' });
+    for (const [title, path, host] of pages) {
+      await onPage(page, title, path);
+      await page.locator(`${host} ion-list ion-item`).first().waitFor();
+      // Items fade their background in over a few milliseconds.
+      await page.waitForTimeout(300);
+      const dark = await colours(host);
+      expect(dark.row, title).toBe(dark.page);
+      expect(dark.list, title).toBe(dark.page);
+      if (title === 'Vídeo') await phone.screenshot('list-page-dark');
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it.each([
+    ['dark', 0.4],
+    ['light', 0.55],
+  ] as const)('the open menu dims the page behind it in the %s theme', async (theme, brightness) => {
+    const { page } = phone;
+    asLaunched = false;
+    await page.emulateMedia({ colorScheme: theme });
+    // A fresh start on the alarm page (a menu opened just as a row's page comes is closed again).
+    await page.goto(new URL('/home', stack.appUrl).toString());
+    await appStarted(page);
+    // What the start does first has ended (a menu opened during it can be closed again).
+    await page.waitForTimeout(2000);
+    await openMenu(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const filter = () => page.locator('#main-content').evaluate((el) => getComputedStyle(el).filter);
+    // Once its short fade has ended; opened again if the start's end closed it meanwhile.
+    const shown = () => page.locator('ion-menu.show-menu').count();
+    await expect
+      .poll(
+        async () => {
+          if ((await shown()) === 0) await openMenu(page);
+          return filter();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(`brightness(${brightness})`);
+    await phone.screenshot(`menu-open-${theme}`);
+    await page.locator('ion-menu ion-item', { hasText: 'Alarme' }).click();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await expect.poll(filter).toBe('none');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
   it('the route "server" shows the server form as a full page, in add mode', async () => {
     const { page } = phone;
     asLaunched = false;

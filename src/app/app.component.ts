@@ -1,5 +1,14 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +31,7 @@ import { endToastsOnLeave } from './shell/page-toasts';
 import { iconUrls, menuIconNames } from './startup/icon-urls';
 import { StartupSequence } from './shell/startup-sequence';
 import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
+import { HeldOffScreen } from './shell/lock/held-off-screen';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
 import { APP_NAME, MAKER_NAME, RELOAD_TEXT } from './core/user-texts';
 import { MessageService } from './core/message.service';
@@ -65,13 +75,35 @@ export class AppComponent {
   /** The app lock: when it is on, its screen covers everything from the start. */
   readonly lock = inject(LockLoader);
   readonly lockFailedText = LOCK_FAILED_TEXT;
+  private readonly appRoot = viewChild.required('appRoot', { read: ElementRef<HTMLElement> });
+  /**
+   * Whether the app has been seen once: until the lock first lets it be seen (lock off, or the
+   * PIN typed), nothing of it is made, so that no page is laid out in a document it is not in.
+   */
+  readonly started = linkedSignal<boolean, boolean>({
+    source: () => !this.lock.covering(),
+    computation: (seen, previous) => (previous?.value ?? false) || seen,
+  });
 
   constructor() {
     addIcons(iconUrls(menuIconNames()));
+    this.holdOffScreenWhileCovered();
     this.followNavigation();
     if (typeof document !== 'undefined') keepScrollAreasReachable(document);
     this.initializeApp();
     inject(AppUpdateService).start();
+  }
+
+  /**
+   * Under the lock's cover the menu, the pages and their overlays are out of the document (their
+   * texts cannot be read there), and they come back as they were with the unlock.
+   */
+  private holdOffScreenWhileCovered(): void {
+    let held: HeldOffScreen | undefined;
+    afterRenderEffect(() => {
+      held ??= new HeldOffScreen(this.appRoot().nativeElement);
+      held.set(this.lock.covering());
+    });
   }
 
   /** Starts the app again: code that could not be loaded is asked for anew only by a new start. */

@@ -242,6 +242,29 @@ describe('camera viewer against the demo camera', () => {
     },
   );
 
+  it('a frame that fails while the lock covers the app shows no toast; unlocked, the viewer asks again', async () => {
+    const rig = await openForeground(stack.platform.lifecycle, { lockAfterMs: 0 });
+    foreground = rig.foreground;
+    open(polling());
+    model.setupCamera();
+    await until(() => fetcher.answered === 1);
+    await stack.fault({ path: '/camera.cgi', latencyMs: 150, status: 500, times: 1 });
+    stack.clock.advance(FRAME_INTERVAL);
+    expect(fetcher.sent).toBe(2);
+    stack.platform.lifecycle.firePause();
+    stack.platform.lifecycle.fireResume();
+    expect(rig.lock.screen()).toBe('locked');
+    await until(() => fetcher.answered === 2);
+    expect(stack.screen.toasts).toEqual([]);
+    expect(stack.clock.pending).toBe(0);
+    expect(fetcher.sent).toBe(2);
+    await rig.unlock();
+    expect(fetcher.sent).toBe(3);
+    await until(() => fetcher.answered === 3);
+    expect(model.img()).toBe(urls.made.at(-1));
+    expect(stack.screen.toasts).toEqual([]);
+  });
+
   it.each<[string, () => VideoCamera, (s: PagesStack) => Promise<void>, string]>([
     [
       'a wrong password (401)',

@@ -123,6 +123,12 @@ export class CameraModel {
       if (!this.halted) this.startTimer();
       return;
     }
+    if (this.halted) {
+      // Away or behind the lock: nothing shows over the cover; the frame is asked for again when
+      // the app is back, and a failure then is told.
+      this.log.warn('Frame request failed while the app was away or locked', { status: reply.status });
+      return;
+    }
     this.log.error('Request error: ', { status: reply.status });
     void this.deps.message.popUp(frameFailureText(reply.status));
     this.onError();

@@ -43,6 +43,12 @@ import { panelLabel } from './panel-label';
     ion-card {
       margin: 0 12px;
     }
+    /* A server's texts can be one word of thousands of letters: each wraps inside the card. */
+    ion-card-title,
+    ion-card-subtitle,
+    .panel-model {
+      overflow-wrap: anywhere;
+    }
     ion-card-title {
       font-size: 1.15rem;
     }
@@ -53,6 +59,7 @@ import { panelLabel } from './panel-label';
       gap: 12px;
     }
     .panel-model {
+      min-width: 0;
       color: var(--ion-color-medium, #666);
     }
     .panel-status {

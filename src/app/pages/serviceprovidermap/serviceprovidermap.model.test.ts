@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceProvided } from '../../core/records';
+import { PositionFailure } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation.memory';
 import { MemoryMapView } from '../../platform/map-view.memory';
 import type { GeoAddress } from '../../platform/reverse-geocoder';
@@ -148,6 +149,67 @@ describe('service request map', () => {
     expect(page.model.statusColor()).toBe('success');
     page.model.leave();
   });
+
+  const refusals: [string, Error, string, RegExp][] = [
+    [
+      'a site permission refused',
+      new PositionFailure('refused', 'browser'),
+      'A permissão de localização foi recusada.',
+      /endereço do site.*"Permissões".*"Localização"/,
+    ],
+    [
+      'an app permission refused',
+      new PositionFailure('refused', 'phone'),
+      'A permissão de localização foi recusada.',
+      /Ajustes do telefone.*Aplicativos.*"Permissões".*"Localização"/,
+    ],
+    [
+      'a location switched off',
+      new PositionFailure('off', 'phone'),
+      'A localização do telefone está desligada.',
+      /Ligue a localização \(GPS\)/,
+    ],
+    [
+      'no position in time',
+      new PositionFailure('unavailable', 'browser'),
+      'A posição do aparelho não pôde ser lida.',
+      /localização do aparelho está ligada/,
+    ],
+    [
+      'a failure of no known kind',
+      new Error('timeout'),
+      'A posição do aparelho não pôde ser lida.',
+      /ligada/,
+    ],
+  ];
+  it.each(refusals)(
+    'with %s, says why and how to allow it, and the next try sends once the position is read',
+    async (_name, failure, title, steps) => {
+      const page = await openMap(stack, PANIC, (g) => g.willAnswer(failure));
+      expect(page.model.statusName()).toBe('Não foi possível definir a localização');
+      expect(page.model.locationHelp()?.title).toBe(title);
+      expect(page.model.locationHelp()?.steps).toMatch(steps);
+      expect(page.model.locationHelp()?.steps).toContain('"Tentar novamente"');
+      expect(page.model.sendDisabled()).toBe(true);
+      expect(await remoteEvents(stack)).toHaveLength(0);
+
+      // Still refused: still told, still nothing sent.
+      page.geolocation.willAnswer(failure);
+      await page.model.locate();
+      expect(page.model.locationHelp()?.title).toBe(title);
+      expect(await remoteEvents(stack)).toHaveLength(0);
+
+      // Allowed: the help goes and the event goes with the position.
+      page.geolocation.willAnswer(PAULISTA);
+      page.geocoder.willAnswer([ADDRESS]);
+      await page.model.locate();
+      await page.settle();
+      expect(page.model.locationHelp()).toBeUndefined();
+      expect(await remoteEvents(stack)).toHaveLength(1);
+      expect(page.model.statusColor()).toBe('success');
+      page.model.leave();
+    },
+  );
 
   it('an unchanged second position leaves the map as it is', async () => {
     const page = await openMap(stack, PANIC);

@@ -10,6 +10,7 @@ import { followWhenReady, type StreamView } from '../../store/startup/store-foll
 import { runCommand } from '../sync-cycle/command-request';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';
+import { locationHelpFor, type LocationHelp } from './location-help';
 import { SERVICE_EVENT, UNKNOWN_SERVICE, eventCodeOf } from './service-event';
 
 export interface MapStore {
@@ -50,6 +51,8 @@ export class ServiceProviderMapModel {
   readonly statusName = signal('Verificando a localização atualizada');
   readonly statusColor = signal('gold');
   readonly firstLoad = signal(false);
+  /** Why the last reading found no position and how to allow it; unset once a reading succeeds. */
+  readonly locationHelp = signal<LocationHelp | undefined>(undefined);
 
   readonly chipText = computed(() => this.statusName().toUpperCase());
   readonly sendDisabled = computed(() => this.firstLoad() || this.statusColor() === 'success');
@@ -122,9 +125,11 @@ export class ServiceProviderMapModel {
       position = { latitude: read.latitude, longitude: read.longitude };
     } catch (err) {
       this.setStatus('Não foi possível definir a localização', 'assertive');
+      this.locationHelp.set(locationHelpFor(err));
       this.log.error('Unable to get updated location position', err);
       return;
     }
+    this.locationHelp.set(undefined);
     const last = this.geoposition();
     if (!last || last.latitude !== position.latitude || last.longitude !== position.longitude) {
       this.geoposition.set(position);

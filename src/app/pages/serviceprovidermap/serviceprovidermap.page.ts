@@ -29,6 +29,7 @@ import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { platformReady } from '../platform-ready';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';
 import { serviceOfState } from './service-event';
+import { RETRY_LOCATION_TEXT } from './location-help';
 
 /** The service request map: the phone's position with its address, and the service's event sent. */
 @Component({
@@ -52,6 +53,7 @@ import { serviceOfState } from './service-event';
 export class ServiceProviderMapPage implements AfterViewInit, OnDestroy {
   /** The send button's content and accessible name. */
   readonly sendText = 'Enviar novamente';
+  readonly retryText = RETRY_LOCATION_TEXT;
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly mapPlatform = inject(PLATFORM_SERVICES);
   readonly model = new ServiceProviderMapModel({

@@ -8,6 +8,7 @@ import type { ServerFormInputs } from '../server-form';
 import { addServerThroughForm, serverFields } from '../testing/server-form-steps';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { SettingsModel, type ConfirmRequest } from './settings.model';
+import { BLANK_LOGO } from './shown-logo';
 
 /** The page's dialogs: the alert answers as `answer` says; opened forms are recorded. */
 class Dialogs {
@@ -189,6 +190,39 @@ describe('settings page', () => {
           (l) => l.text === 'Unable to delete sever and get updated server bookmark',
         ),
       ).toBe(true);
+    });
+  });
+
+  describe('logo', () => {
+    const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+    const logos: [string, string, 'shown' | 'blank'][] = [
+      ['a data:image/ URL', PNG, 'shown'],
+      ['a data:image/ URL in capitals', 'DATA:IMAGE/GIF;base64,R0lGODlh', 'shown'],
+      ['an http address', 'http://127.0.0.1:9/logo.png', 'blank'],
+      ['an https address', 'https://logos.example/empresa.png', 'blank'],
+      ['an address without scheme', '//logos.example/empresa.png', 'blank'],
+      ['a data URL that is no picture', 'data:text/html,<b>x</b>', 'blank'],
+      ['a data:image/ URL after spaces', '  ' + PNG, 'blank'],
+      ['no logo', '', 'blank'],
+    ];
+    it.each(logos)('a login answer with %s shows that logo or none', async (_name, logo, shown) => {
+      await register(false);
+      const answer = {
+        codusuariomobile: 55,
+        login: 'demo',
+        nome: 'Carlos',
+        token: 'tok-logo',
+        logomobilebase64: logo,
+        codempresalicenca: 7,
+        ativo: true,
+        contas: [accountEntry(310)],
+      };
+      await stack.fault({ path: '/api/login', body: 'json', json: answer });
+      await model.refresh(row('Primeiro'), new Row());
+      await stack.store.db.whenIdle();
+      const su = row('Primeiro');
+      expect(su.logo ?? '').toBe(logo);
+      expect(model.logoOf(su)).toBe(shown === 'shown' ? logo : BLANK_LOGO);
     });
   });
 

@@ -16,6 +16,7 @@ import {
 import type { ServerFormInputs } from '../server-form';
 import type { ServerFields } from '../server-validators';
 import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
+import { shownLogo } from './shown-logo';
 import { PAGE_TITLES } from '../../core/user-texts';
 import {
   SERVER_BOOKMARK_FAILED_MESSAGE,
@@ -103,6 +104,11 @@ export class SettingsModel {
   private destroyed = false;
 
   constructor(private readonly deps: SettingsDeps) {}
+
+  /** The picture shown for a server user's logo (a blank one unless it is a `data:image/` value). */
+  logoOf(su: ServerUser): string {
+    return shownLogo(su.logo);
+  }
 
   /** The page is created: the first refresh after opening it is never throttled. */
   async create(): Promise<void> {

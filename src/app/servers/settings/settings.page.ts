@@ -39,10 +39,6 @@ import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/page-texts';
 import { overlayControllers } from '../../startup/lazy-overlays';
 
-/** A 1x1 transparent picture for a user without a logo. */
-export const BLANK_LOGO =
-  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAAAAACH5BAAAAAAALAAAAAABAAEAAAICTAEAOw==';
-
 @Component({
   selector: 'app-settings',
   // The server form's dialog.
@@ -77,7 +73,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   readonly editText = EDIT_TEXT;
   readonly addServerText = ADD_SERVER_TEXT;
   readonly serversHeading = SERVERS_HEADING;
-  readonly blankLogo = BLANK_LOGO;
 
   private readonly platform = inject(Platform);
   private readonly overlays = overlayControllers(inject(Injector));

@@ -173,6 +173,28 @@ describe('AppLock back-off on wrong PINs', () => {
     expect(await lock.unlockWithPin(PIN)).toEqual({ ok: false, message: TEXTS.waitPrefix + '30 s' });
   });
 
+  it('counts on the stored record in two tabs over one store: five wrong PINs between them, then both wait', async () => {
+    const r = await rig({ pin: PIN });
+    const first = await r.restart();
+    const second = await r.restart();
+    const turns: Array<[AppLock, string]> = [
+      [first, wrong(4)],
+      [second, wrong(3)],
+      [first, wrong(2)],
+      [second, wrong(1)],
+      [first, TEXTS.waitPrefix + '30 s'],
+    ];
+    for (const [lock, message] of turns)
+      expect(await lock.unlockWithPin('0000')).toEqual({ ok: false, message });
+    // The other tab, which has not tried since, refuses even the right PIN until the wait ends.
+    expect(await second.unlockWithPin(PIN)).toEqual({ ok: false, message: TEXTS.waitPrefix + '30 s' });
+    expect(parseLockRecord(r.auth.record!)).toMatchObject({ failures: 5 });
+    r.clock.t += 30_000;
+    expect(await second.unlockWithPin(PIN)).toEqual({ ok: true });
+    // The right PIN in one tab clears the count that the other reads at its next try.
+    expect(await first.unlockWithPin('0000')).toEqual({ ok: false, message: wrong(4) });
+  });
+
   it('shares the count with the PIN questions of the settings', async () => {
     const r = await rig({ pin: PIN });
     for (let i = 0; i < 5; i++) await r.lock.disable('0000');

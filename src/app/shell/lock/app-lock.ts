@@ -296,10 +296,15 @@ export class AppLock {
     }
   }
 
+  /**
+   * The count is the stored record's, read afresh at each try: another tab (or window) of the app
+   * counts on the same record, and a count held from its start would give each its own attempts.
+   */
   private async checkPin(pin: string): Promise<PinCheck> {
-    if (!this.record && (this.unreadable || !(await this.load()) || !this.record)) return 'unreadable';
+    await this.writes;
+    if (!(await this.load()) || !this.record) return 'unreadable';
     this.tick();
-    const record = this.record!;
+    const record: LockRecord = this.record;
     // A wait longer than the count allows means the clock was set back: count from now.
     const longest = waitAfterFailures(record.failures);
     if (record.blockedUntil - this.now() > longest) this.blockedUntil.set(this.now() + longest);

@@ -50,6 +50,8 @@ interface Case {
   /** The row tapped, and the favourite ticked before and after. */
   tap: string;
   favourite: string;
+  /** The error line that the refusal writes to the log. */
+  log: string;
 }
 
 const refuseServer = `CREATE TRIGGER refuse_favourite BEFORE UPDATE OF favorite ON servers
@@ -80,6 +82,7 @@ const cases: Case[] = [
     refuse: refuseServer,
     tap: 'Loja',
     favourite: 'Casa',
+    log: 'Unable to bookmark server:',
   },
   {
     name: 'favourite-account picker',
@@ -87,14 +90,28 @@ const cases: Case[] = [
     refuse: refuseAccount,
     tap: 'Garagem',
     favourite: 'Casa',
+    log: 'Unable to bookmark account:',
   },
-  { name: 'settings page', open: openSettings, refuse: refuseServer, tap: 'Loja', favourite: 'Casa' },
+  {
+    name: 'settings page',
+    open: openSettings,
+    refuse: refuseServer,
+    tap: 'Loja',
+    favourite: 'Casa',
+    log: 'Unable to bookmark server',
+  },
 ];
 
 describe('a refused favourite choice', () => {
   let stack: TestStack;
+  /** The app's log as the pages write it (to the console): taken here, not printed. */
+  let errors: unknown[][];
 
   beforeEach(async () => {
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => {
+      errors.push(line);
+    });
     stack = await openTestStack({ demo: false });
     await stack.registerServer('Casa', 8001, 1, [
       [11, 'Casa'],
@@ -121,7 +138,10 @@ describe('a refused favourite choice', () => {
     });
   });
 
-  afterEach(() => stack.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await stack.close();
+  });
 
   it.each(cases)('leaves the $name on the favourite that the store holds', async (c) => {
     const root = await c.open();
@@ -139,6 +159,8 @@ describe('a refused favourite choice', () => {
         ? 'Não foi possível marcar a conta como favorita'
         : 'Não foi possível marcar o servidor como favorito',
     ]);
+    expect(errors.map(([text]) => text)).toEqual([c.log]);
+    expect(errors[0][1]).toMatchObject({ name: 'SqlError', message: 'refused' });
   });
 
   it('takes a choice that the store accepts, and the picker closes', async () => {
@@ -148,5 +170,6 @@ describe('a refused favourite choice', () => {
     await until(() => !popover.isConnected);
     expect(stack.db.fetchServersUsers().value.find((s) => s.favorite === 1)?.description).toBe('Loja');
     expect(stack.screen.toasts).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
