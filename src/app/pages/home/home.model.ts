@@ -177,8 +177,9 @@ export class HomeModel {
     const { db } = this.deps;
     const read = await runCommand(PANEL_STATUS_READ, this.commandDeps(), this.cycle.serverUser(), account, {
       quiet: true,
+      goingAway: () => this.documentGone,
     });
-    if (!read.done && read.failure && this.documentGone) {
+    if (!read.done && read.cutShort) {
       // A reload or a closed tab cut the read short: the mark stays pending, the next page reads.
       this.log.info('Get panel status cut short: the page is going away');
       return;

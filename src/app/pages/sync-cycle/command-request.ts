@@ -72,7 +72,8 @@ export interface CommandDeps<Api> {
  * quiet run, the text that a toast would have told.
  */
 export type CommandResult<Value> =
-  { done: true; value: Value; told?: string } | { done: false; failure?: RestFailure; told: string };
+  | { done: true; value: Value; told?: string }
+  | { done: false; failure?: RestFailure; told: string; cutShort?: true };
 
 /** How a command runs: in sight (overlay and toasts), or quietly (a read that a card waits for). */
 export interface CommandRunOptions {
@@ -83,6 +84,11 @@ export interface CommandRunOptions {
    * own step after the answer is done.
    */
   holdSuccess?: boolean;
+  /**
+   * Whether the document is going away (a reload, a closed tab): a request that fails then was
+   * cut short by it, and is neither logged nor told as a failure (`cutShort` in the result).
+   */
+  goingAway?: () => boolean;
 }
 
 /**
@@ -112,6 +118,8 @@ export async function runCommand<Api extends UserEndpoint, Args, Value = undefin
   }
   const outcome = await requestFor(api, user, (endpoint) => row.request(endpoint, user, args));
 
+  if (!outcome.ok && options.goingAway?.())
+    return { done: false, failure: outcome, told: '', cutShort: true };
   if (!outcome.ok) {
     const detail = { status: outcome.status, timeout: outcome.timeout };
     if (quiet) log.warn(row.log.failed, detail);
