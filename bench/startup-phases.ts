@@ -41,6 +41,7 @@ const MOMENTS: Array<{ key: string; label: string }> = [
   { key: START_MARKS.bootstrapped, label: 'root view made' },
   { key: START_MARKS.firstPage, label: 'first page made' },
   { key: 'drawn', label: 'list drawn' },
+  { key: START_MARKS.databaseOpen, label: 'database open (page told)' },
   { key: START_MARKS.storeReady, label: 'store ready' },
   { key: START_MARKS.splashHidden, label: 'splash asked to go' },
   { key: 'seen', label: 'list seen (no splash over it)' },

@@ -364,6 +364,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest | WorkerNotice>) => {
   });
 };
 
+// Tells the page that the script runs (an answer to no request).
+self.postMessage({ id: 0, ok: true, value: null } satisfies WorkerAnswer);
+
 const onStart = openOnStartOf(self.name);
 if (onStart) {
   openedOnStart = { name: onStart.name, answer: open(onStart.name, onStart.wasmUrl) };

@@ -19,6 +19,7 @@ type StoreApi = {
   withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
   openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }>;
   openBrokenWorker(): Promise<string[]>;
+  scriptRunning(): Promise<{ real: string; broken: string }>;
   openOnStart(): Promise<{ lockTaken: boolean; warnings: string[]; opens: number; rows: unknown[] }>;
   bothWays(
     server: unknown,
@@ -120,6 +121,13 @@ describe('worker engine in Chromium', () => {
     expect(outcome.rows).toEqual([{ x: 42 }]);
     // No compile on the page (and so no warning about one), only the in-memory database's.
     expect(outcome.warnings).toEqual([expect.stringMatching(/^warn: Database kept in memory/)]);
+  });
+
+  it('tells when its worker runs, before any answer, and when its worker cannot start', async () => {
+    expect(await page.evaluate(() => storeApi.scriptRunning())).toEqual({
+      real: 'settled',
+      broken: 'settled',
+    });
   });
 
   it('fails an open, and the ones after it, when the worker cannot start', async () => {

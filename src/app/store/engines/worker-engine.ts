@@ -104,6 +104,9 @@ export class WorkerEngine implements SqlEngine {
   /** Set when the worker failed before it ever answered (its script did not load): it takes no requests. */
   private failure: SqlError | undefined;
   private answered = false;
+  private running: (() => void) | undefined;
+  /** Settles once the worker's script runs (its first message), or once it failed to. */
+  readonly scriptRunning = new Promise<void>((resolve) => (this.running = resolve));
   jsonFunctions = false;
   jsonb = false;
 
@@ -256,6 +259,7 @@ export class WorkerEngine implements SqlEngine {
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       this.answered = true;
+      this.running?.();
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
@@ -269,6 +273,7 @@ export class WorkerEngine implements SqlEngine {
     };
     worker.onerror = (event: ErrorEvent) => {
       const error = new SqlError(`The database worker failed: ${event.message}`);
+      this.running?.();
       if (!this.answered) this.failure ??= error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();

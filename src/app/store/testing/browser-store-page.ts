@@ -154,6 +154,45 @@ const api = {
     await memory.open('opened-on-start-memory.db');
     return { lockTaken, warnings: seen, opens: opens(), rows: (await memory.run('SELECT 6 * 7 AS x')).rows };
   },
+  /**
+   * When the engine's scriptRunning settles, for the real worker before any answer (its open
+   * asked on start, no request answered yet) and for a worker that cannot start: 'settled', or
+   * 'pending' after five seconds.
+   */
+  async scriptRunning(): Promise<{ real: string; broken: string }> {
+    const settled = (engine: WorkerEngine) =>
+      Promise.race([
+        engine.scriptRunning.then(() => 'settled'),
+        new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 5000)),
+      ]);
+    let started: Worker | undefined;
+    const real = new WorkerEngine(
+      (name) => (started = new Worker('./sqlite.worker.js', { type: 'module', name })),
+      './',
+      quiet,
+      { openOnStart: true },
+    );
+    // An open that waits for a lock that this page holds: the worker runs but answers nothing.
+    let release: () => void = () => undefined;
+    await new Promise<void>((held) => {
+      void navigator.locks.request('quellar:held-elsewhere.db', () => {
+        held();
+        return new Promise<void>((done) => (release = done));
+      });
+    });
+    real.open('held-elsewhere.db').catch(() => undefined);
+    const broken = new WorkerEngine(
+      () =>
+        new Worker(URL.createObjectURL(new Blob(['throw new Error("no SQLite here")'])), { type: 'module' }),
+      './',
+      quiet,
+    );
+    broken.open('broken.db').catch(() => undefined);
+    const outcome = { real: await settled(real), broken: await settled(broken) };
+    started?.terminate();
+    release();
+    return outcome;
+  },
   /** A worker that cannot start: an open, and the one after it, fail with the worker's error. */
   async openBrokenWorker(): Promise<string[]> {
     const broken = new WorkerEngine(
