@@ -5,6 +5,7 @@ import { DATABASE_NAME } from '../rows/database-name';
 import { SqlEngine } from '../engines/sql-engine';
 import { createSqlEngine } from '../engines/sql-engine-factory';
 import { WorkerEngine } from '../engines/worker-engine';
+import { PreparedEngine } from './prepared-engine';
 
 /**
  * The longest that the app's start waits for the SQLite worker's script to run before it
@@ -16,16 +17,19 @@ let started: SqlEngine | undefined;
 let running: Promise<void> = Promise.resolve();
 
 /**
- * In the browser, starts the SQLite worker, the download of its WebAssembly and the
- * opening of the database file at once, while the rest of the app still loads. The
- * store takes this engine over: its own open() shares the attempt, and it still waits
- * for the platform before that and reports the outcome (another tab owning the
- * database included) as before. On the phone nothing starts early: the native plugin
- * is opened by the store once the platform is ready.
+ * Starts opening the database at once, while the rest of the app still loads, and with it the
+ * schema batch and the start's first reads (the server list, the favourite server). In the
+ * browser the SQLite worker does all of it by itself, its WebAssembly download included; on
+ * the phone the native engine's code loads and opens the database through its plugin
+ * (PreparedEngine). The store takes this engine over: its own open() shares the attempt, and
+ * it still waits for the platform before that and reports the outcome (another tab owning
+ * the database included) as before.
  */
 export function startSqlEngine(log: Logger = appLogger): void {
-  if (started || Capacitor.isNativePlatform()) return;
-  started = createSqlEngine('worker', log);
+  if (started) return;
+  started = Capacitor.isNativePlatform()
+    ? new PreparedEngine(createSqlEngine('capacitor', log))
+    : createSqlEngine('worker', log);
   if (started instanceof WorkerEngine) running = started.scriptRunning;
   // The outcome is the store's to report, when it opens.
   started
