@@ -16,7 +16,7 @@ const LATER_VALUES: [string, string[]][] = [
   ["the icons of the pages that load apart (the alarm page's are registered by URL)", ['pageIcons']],
   ['the video page', ['BrowserRtspPlayer', 'PhoneRtspPlayer']],
   [
-    "the credentials' keys, at the first credential read or write",
+    "the credentials' keys, loaded apart at start (start-loads.ts)",
     [
       'BrowserCredentialKeyHolder',
       'PhoneCredentialKeyHolder',
