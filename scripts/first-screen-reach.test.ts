@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exportedValues, valueImportsOf, valueReach } from './import-graph';
+import { FIRST_SCRIPT_ENTRIES } from './startup-measure';
 
 // What only a later page or a later step of the start uses must not be part of the script that
 // the browser downloads and runs before the first screen shows (src/app/startup/README.md). The
@@ -15,7 +16,7 @@ const LATER_VALUES: [string, string[]][] = [
   ["the icons of the pages that load apart (the alarm page's are registered by URL)", ['pageIcons']],
   ['the video page', ['BrowserRtspPlayer', 'PhoneRtspPlayer']],
   [
-    "the credentials' keys, at the first credential read or write",
+    "the credentials' keys, loaded apart at start (start-loads.ts)",
     [
       'BrowserCredentialKeyHolder',
       'PhoneCredentialKeyHolder',
@@ -31,7 +32,13 @@ const LATER_VALUES: [string, string[]][] = [
 ];
 
 describe("the first screen's script", () => {
-  const reached = [...valueReach(ROOT, 'src/main.ts')];
+  // main.ts and what it loads at once, as part of the same first script.
+  const reached = [
+    ...new Set([
+      ...valueReach(ROOT, 'src/main.ts'),
+      ...FIRST_SCRIPT_ENTRIES.flatMap((e) => [...valueReach(ROOT, e)]),
+    ]),
+  ];
   const exporters = (value: string) =>
     reached.filter((file) => exportedValues(join(ROOT, file)).includes(value));
 
@@ -39,6 +46,15 @@ describe("the first screen's script", () => {
     expect(reached).toContain('src/app/app.component.ts');
     expect(reached).toContain('src/app/startup/start-loads.ts');
     expect(reached).not.toContain('src/app/pages/home/home.page.ts');
+  });
+
+  it('runs the database start before the framework: main.ts itself reaches neither it nor the root view', () => {
+    const own = [...valueReach(ROOT, 'src/main.ts')];
+    expect(own).toContain('src/app/store/startup/sql-engine-early-start.ts');
+    expect(own.filter((file) => file.includes('app.component') || file.includes('app.providers'))).toEqual(
+      [],
+    );
+    expect(own.length).toBeLessThan(25);
   });
 
   it.each(LATER_VALUES)('leaves the values of %s to load apart', (_, values) => {

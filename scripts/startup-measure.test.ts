@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { initialJsSize, initialScripts, median, staticImports } from './startup-measure';
+import {
+  FIRST_SCRIPT_ENTRIES,
+  initialJsSize,
+  initialScripts,
+  median,
+  staticImports,
+} from './startup-measure';
 
 describe('initialScripts', () => {
   it('takes module scripts and modulepreload links, not stylesheets or lazy chunks', () => {
@@ -41,6 +47,36 @@ describe('initialJsSize', () => {
     const size = initialJsSize(dir);
     expect(size.files).toEqual(['main-M.js', 'chunk-S.js', 'chunk-T.js']);
     expect(size.raw).toBe(main.length + shared.length + leaf.length);
+  });
+
+  it.each([
+    ['in the build folder', '.'],
+    ['beside it', '..'],
+  ])('counts the entry that the first script loads at once, from stats.json %s', (_, where) => {
+    const build = mkdtempSync(join(tmpdir(), 'bundle-entry-'));
+    const browser = join(build, 'browser');
+    mkdirSync(browser);
+    try {
+      const main =
+        'import"./chunk-S.js";import("./chunk-B.js").then((m)=>m.b());const p=()=>import("./lazy-L.js");';
+      writeFileSync(join(browser, 'index.html'), '<script src="main-M.js" type="module"></script>');
+      writeFileSync(join(browser, 'main-M.js'), main);
+      writeFileSync(join(browser, 'chunk-S.js'), 'export const s=1;');
+      writeFileSync(join(browser, 'chunk-B.js'), 'import"./chunk-F.js";export const b=()=>1;');
+      writeFileSync(join(browser, 'chunk-F.js'), 'export const f=1;');
+      writeFileSync(join(browser, 'lazy-L.js'), 'x'.repeat(1000));
+      const outputs = {
+        'browser/main-M.js': { entryPoint: 'src/main.ts' },
+        'browser/chunk-S.js': {},
+        'browser/chunk-B.js': { entryPoint: FIRST_SCRIPT_ENTRIES[0] },
+        'browser/chunk-F.js': {},
+        'browser/lazy-L.js': { entryPoint: 'src/app/pages/later.module.ts' },
+      };
+      writeFileSync(join(browser, where, 'stats.json'), JSON.stringify({ outputs }));
+      expect(initialJsSize(browser).files).toEqual(['main-M.js', 'chunk-B.js', 'chunk-S.js', 'chunk-F.js']);
+    } finally {
+      rmSync(build, { recursive: true, force: true });
+    }
   });
 });
 

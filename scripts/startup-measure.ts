@@ -1,7 +1,7 @@
 // Measurements of the start-up benchmark: initial JavaScript of a build, and the time from
 // navigation to the first rendered list in Chromium.
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface BundleSize {
@@ -48,15 +48,39 @@ export function staticImports(source: string): string[] {
 }
 
 /**
- * Size of the JavaScript that the first screen needs: what index.html loads and everything
- * those files import statically, however the page announces it. The build names at most ten
+ * Modules that the app's entry (src/main.ts) imports dynamically at once, as part of its first
+ * script: the framework and the root view, loaded so that a few small files run first and start
+ * the database while the browser still downloads them.
+ */
+export const FIRST_SCRIPT_ENTRIES = ['src/app/startup/bootstrap-app.ts'];
+
+/**
+ * The files of FIRST_SCRIPT_ENTRIES in a build, from its stats.json (in the folder or beside
+ * it); none for a build without one or without those entries (the baselines).
+ */
+export function firstScriptImports(buildDir: string): string[] {
+  const stats = [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
+  if (!stats) return [];
+  const { outputs } = JSON.parse(readFileSync(stats, 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  return Object.entries(outputs)
+    .filter(([, o]) => o.entryPoint !== undefined && FIRST_SCRIPT_ENTRIES.includes(o.entryPoint))
+    .map(([out]) => out.replace(/^.*\//, ''));
+}
+
+/**
+ * Size of the JavaScript that the first screen needs: what index.html loads and the entry loads
+ * at once (FIRST_SCRIPT_ENTRIES), and everything those files import statically, however the
+ * page announces it. The build names at most ten
  * files in modulepreload links; the rest is fetched once the first files have been parsed.
  */
 export function initialJsSize(buildDir: string): BundleSize {
   const files: string[] = [];
-  const queue = initialScripts(readFileSync(join(buildDir, 'index.html'), 'utf8')).map((f) =>
-    f.replace(/^\//, ''),
-  );
+  const queue = [
+    ...initialScripts(readFileSync(join(buildDir, 'index.html'), 'utf8')).map((f) => f.replace(/^\//, '')),
+    ...firstScriptImports(buildDir),
+  ];
   let raw = 0;
   let gzip = 0;
   while (queue.length > 0) {

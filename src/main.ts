@@ -1,22 +1,26 @@
-// First: the database starts opening while the modules below are evaluated.
+// First: the database starts opening, from a first script of a few small files that the
+// browser runs while it still downloads the framework's.
 import './app/store/startup/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
 import './app/startup/start-loads';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appProviders, registerAppLocale } from './app/app.providers';
 import { logger } from './app/core/logger';
-import { markStart } from './app/startup/start-marks';
+import { retryableImport } from './app/core/module-import';
+import { sqlEngineRunning } from './app/store/startup/sql-engine-start';
 
-markStart('bootstrap');
-registerAppLocale();
-bootstrapApplication(AppComponent, {
-  // The web build's service worker (offline start, new versions) is registered by
-  // AppUpdateService once the first screen is up.
-  providers: appProviders(),
-})
-  .then(() => markStart('bootstrapped'))
-  .catch((err: unknown) => {
-    logger.error('Unable to start application', err);
-    window.alert('Unable to start application: ' + (err instanceof Error ? err.message : String(err)));
-  });
+const bootstrapCode = retryableImport(
+  () => import('./app/startup/bootstrap-app'),
+  (m) => m.bootstrapApp,
+);
+
+// The framework and the root view (announced with this script, so already downloading) start
+// once the database's worker runs: started later, the worker would wait for the framework's
+// first screen to be made before it could begin.
+sqlEngineRunning()
+  .then(bootstrapCode)
+  .then(
+    (bootstrapApp) => bootstrapApp(),
+    (err: unknown) => {
+      logger.error('Unable to start application', err);
+      window.alert('Unable to start application: ' + (err instanceof Error ? err.message : String(err)));
+    },
+  );

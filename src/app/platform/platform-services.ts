@@ -5,9 +5,10 @@ import type { AppInfo } from './app-info';
 import type { AppLockAuthenticator } from './app-lock-authenticator';
 import type { FrameFetcher } from './frame-fetcher';
 import { BrowserAppInfo } from './app-info.browser';
-import { logger } from '../core/logger';
+
 import { retryableImport } from '../core/module-import';
 import type { CredentialKeyHolder } from './credential-key-holder';
+import { credentialKeyHolderCode } from './credential-key-holder.lazy';
 import type { KeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.browser';
 import type { Lifecycle } from './lifecycle';
@@ -108,28 +109,7 @@ function appLockAuthenticator(native: boolean): AppLockAuthenticator {
 /** The credential key holder's one call. */
 const CREDENTIAL_KEY_CALLS = { keys: true } as const;
 
-/**
- * The code of the platform keystore on the phone, of non-extractable keys in IndexedDB in the
- * browser: the holder (and the secure-storage plugin) loads with the first credential read or
- * write.
- */
-export function credentialKeyHolderCode(native: boolean): () => Promise<CredentialKeyHolder> {
-  if (native)
-    return retryableImport(
-      () => import('./credential-key-holder.phone'),
-      (m) => new m.PhoneCredentialKeyHolder(),
-    );
-  if (typeof indexedDB !== 'undefined')
-    return retryableImport(
-      () => import('./credential-key-holder.browser'),
-      (m) => new m.BrowserCredentialKeyHolder(),
-    );
-  logger.warn('No protected key storage, stored credentials will not be readable after a restart');
-  return retryableImport(
-    () => import('./credential-key-holder.memory'),
-    (m) => new m.MemoryCredentialKeyHolder(),
-  );
-}
+export { credentialKeyHolderCode };
 
 /**
  * Chooses the phone or the browser implementations, once, at start-up. A phone build without

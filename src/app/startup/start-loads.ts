@@ -1,6 +1,8 @@
 // Imported by main.ts right after the database's early start, and free of the framework's
 // modules: the code that the first screen loads apart (the alarm page, the store, the app
-// lock) is asked for at once, while the framework starts.
+// lock) is asked for at once, while the framework starts, and so are the credential keys.
+import { Capacitor } from '@capacitor/core';
+import { startCredentialKeys } from '../platform/credential-key-holder.lazy';
 import { loadAlarmPage } from './load-alarm-page';
 import { loadLockCode } from './load-lock-code';
 import { loadStoreCode } from './load-store-code';
@@ -9,3 +11,4 @@ import { loadStoreCode } from './load-store-code';
 void loadAlarmPage().catch(() => undefined);
 void loadStoreCode().catch(() => undefined);
 void loadLockCode().catch(() => undefined);
+startCredentialKeys(Capacitor.isNativePlatform());

@@ -9,6 +9,8 @@ export const START_MARKS = {
   bootstrapped: 'start:bootstrapped',
   /** The first page is made (its code has come). */
   firstPage: 'start:first-page',
+  /** The database opened at start has told the page that it is open. */
+  databaseOpen: 'start:database-open',
   /** The store is open and its schema in place. */
   storeReady: 'start:store-ready',
   /** The splash has been asked to go. */

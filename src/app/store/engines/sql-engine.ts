@@ -47,6 +47,12 @@ export interface SqlEngine {
    * again. Where it is false or unknown, those writes expand the JSON text with `json_each`.
    */
   readonly jsonb?: boolean;
+  /**
+   * Known once open, on an engine that ran the schema batch itself right after opening (at start,
+   * start-work.ts): its outcome, `failed` telling why it did not complete. Absent elsewhere: the
+   * store runs the batch.
+   */
+  readonly schemaAtOpen?: { failed?: string };
   /** Opens (creating when missing) the database file; the handle stays open for the app's life. */
   open(name: string): Promise<void>;
   /** Runs one statement with its parameters bound in order to the `?` marks. */

@@ -9,6 +9,7 @@ import {
   probeJsonSupport,
 } from './sql-engine';
 import { NO_ROWS, StatementExecutor, TransactionRun } from './statement-runner';
+import { runStartWork } from './start-work';
 import {
   DATABASE_IN_USE,
   EncodedOutcome,
@@ -364,9 +365,26 @@ self.onmessage = (event: MessageEvent<WorkerRequest | WorkerNotice>) => {
   });
 };
 
+// Tells the page that the script runs (an answer to no request).
+self.postMessage({ id: 0, ok: true, value: null } satisfies WorkerAnswer);
+
 const onStart = openOnStartOf(self.name);
 if (onStart) {
-  openedOnStart = { name: onStart.name, answer: open(onStart.name, onStart.wasmUrl) };
+  // With the database open, the schema batch and the start's first reads run at once too: the
+  // page finds them done in the open's answer, and needs no turn of its own for them.
+  const answer = open(onStart.name, onStart.wasmUrl).then(async (opened) => ({
+    ...opened,
+    startWork: await runStartWork({
+      run: (sql) => executor!.execute(sql, []),
+      batch: (statements) => {
+        const run = new TransactionRun(executor!);
+        run.add(statements);
+        const outcome = run.finish();
+        if (outcome.failed) throw new Error(outcome.failed.message);
+      },
+    }),
+  }));
+  openedOnStart = { name: onStart.name, answer };
   // Its outcome is reported to the open request that takes it up.
   openedOnStart.answer.catch(() => undefined);
 }

@@ -19,7 +19,16 @@ type StoreApi = {
   withoutOpfs(): Promise<{ warnings: string[]; rows: unknown[] }>;
   openWithoutPageCompile(): Promise<{ warnings: string[]; opens: number; rows: unknown[] }>;
   openBrokenWorker(): Promise<string[]>;
-  openOnStart(): Promise<{ lockTaken: boolean; warnings: string[]; opens: number; rows: unknown[] }>;
+  scriptRunning(): Promise<{ real: string; broken: string }>;
+  openOnStart(): Promise<{
+    lockTaken: boolean;
+    warnings: string[];
+    opens: number;
+    rows: unknown[];
+    schemaAtOpen: unknown;
+    servers: unknown[];
+    asked: string[];
+  }>;
   bothWays(
     server: unknown,
     writes: { op: 'saveUser' | 'sync' | 'notifications'; body: unknown; kind?: number }[],
@@ -113,13 +122,23 @@ describe('worker engine in Chromium', () => {
     ]);
   });
 
-  it('a worker started for a database opens it before any message reaches it; the open request shares that open', async () => {
+  it('a worker started for a database opens it before any message reaches it, with the schema batch and the first reads; the open request shares that open', async () => {
     const outcome = await page.evaluate(() => storeApi.openOnStart());
     expect(outcome.lockTaken).toBe(true);
     expect(outcome.opens).toBe(1);
+    expect(outcome.schemaAtOpen).toEqual({});
+    expect(outcome.servers).toEqual([]);
+    expect(outcome.asked).toEqual(['open']);
     expect(outcome.rows).toEqual([{ x: 42 }]);
     // No compile on the page (and so no warning about one), only the in-memory database's.
     expect(outcome.warnings).toEqual([expect.stringMatching(/^warn: Database kept in memory/)]);
+  });
+
+  it('tells when its worker runs, before any answer, and when its worker cannot start', async () => {
+    expect(await page.evaluate(() => storeApi.scriptRunning())).toEqual({
+      real: 'settled',
+      broken: 'settled',
+    });
   });
 
   it('fails an open, and the ones after it, when the worker cannot start', async () => {

@@ -11,6 +11,7 @@ import {
 } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
 import { yieldToEventLoop } from './yield-to-event-loop';
+import { StartReads } from './start-reads';
 import {
   DATABASE_IN_USE,
   EncodedOutcome,
@@ -104,8 +105,14 @@ export class WorkerEngine implements SqlEngine {
   /** Set when the worker failed before it ever answered (its script did not load): it takes no requests. */
   private failure: SqlError | undefined;
   private answered = false;
+  private running: (() => void) | undefined;
+  /** Settles once the worker's script runs (its first message), or once it failed to. */
+  readonly scriptRunning = new Promise<void>((resolve) => (this.running = resolve));
   jsonFunctions = false;
   jsonb = false;
+  schemaAtOpen: { failed?: string } | undefined;
+  /** The reads that the worker made right after its open on start, while still true. */
+  private startReads = new StartReads();
 
   /**
    * `createWorker` starts the worker script, under the name it is given; `wasmUrl` is where
@@ -141,6 +148,10 @@ export class WorkerEngine implements SqlEngine {
     }
     // With the open begun on start, the worker answers this request with its outcome.
     const answer = (await this.request({ op: 'open', name, wasmUrl, wasmModule })) as OpenAnswer;
+    if (answer.startWork) {
+      this.schemaAtOpen = { failed: answer.startWork.schemaFailed };
+      this.startReads = new StartReads(answer.startWork);
+    }
     this.jsonFunctions = answer.jsonFunctions;
     this.jsonb = answer.jsonb;
     if (!answer.persistent) {
@@ -160,6 +171,8 @@ export class WorkerEngine implements SqlEngine {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.exclusive(async () => {
+      const kept = this.startReads.take(sql, params);
+      if (kept) return kept;
       const answer = (await this.request({ op: 'run', sql, params: [...params] })) as
         SqlResult | { columns: string[]; json: string };
       if (!('json' in answer)) return answer;
@@ -184,6 +197,7 @@ export class WorkerEngine implements SqlEngine {
   }
 
   private async sendTransaction(statements: readonly SqlStatement[]): Promise<TransactionOutcome> {
+    this.startReads.forget();
     let encoded: EncodedOutcome | undefined;
     for (let start = 0; start < statements.length || encoded === undefined;) {
       const end = partEnd(statements, start);
@@ -217,7 +231,10 @@ export class WorkerEngine implements SqlEngine {
 
   /** The bytes of the database file, as it is stored. */
   exportBytes(): Promise<Uint8Array> {
-    return this.exclusive(async () => (await this.request({ op: 'export' })) as Uint8Array);
+    return this.exclusive(async () => {
+      this.startReads.forget();
+      return (await this.request({ op: 'export' })) as Uint8Array;
+    });
   }
 
   /** Requests take turns, so that nothing lands inside a transaction whose parts are being sent. */
@@ -256,6 +273,7 @@ export class WorkerEngine implements SqlEngine {
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       this.answered = true;
+      this.running?.();
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
@@ -269,6 +287,7 @@ export class WorkerEngine implements SqlEngine {
     };
     worker.onerror = (event: ErrorEvent) => {
       const error = new SqlError(`The database worker failed: ${event.message}`);
+      this.running?.();
       if (!this.answered) this.failure ??= error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();

@@ -1,4 +1,5 @@
 import { SqlParam, SqlRow, SqlValue } from './sql-engine';
+import type { StartWork } from './start-reads';
 
 /**
  * Messages between the page and the SQLite worker. A transaction travels as its
@@ -42,6 +43,8 @@ export interface OpenAnswer {
   jsonb: boolean;
   /** Why the database is not kept on storage, when it is not. */
   reason?: string;
+  /** For the open asked on start: the schema batch and the start's first reads, run right after it. */
+  startWork?: StartWork;
 }
 
 export interface EncodedOutcome {

@@ -14,11 +14,11 @@ import {
   SERVICE,
 } from '../rows/stored-records';
 import type { Projection } from '../rows/row-statements';
+import { FAVOURITE_SERVER_SQL, SERVERS_USERS_SQL, SERVER_USER_FROM } from '../rows/server-queries';
 import type { StoreCore } from './store-core';
 
 /** The credentials of a server row joined with its user. */
 const SERVER_USER_SECRETS = ['password', 'token'] as const;
-const SERVER_USER_FROM = 'FROM servers INNER JOIN users ON users.server_id = servers.id';
 
 /**
  * The selection that pages observe: the servers with a user, the favourite server and its
@@ -45,9 +45,7 @@ export class Selection {
 
   getServersUsers(): Promise<void> {
     return this.core.job(async () => {
-      const { rows } = await this.core.engine.run(
-        `SELECT ${SERVER_USER.list} ${SERVER_USER_FROM} ORDER BY servers.id`,
-      );
+      const { rows } = await this.core.engine.run(SERVERS_USERS_SQL);
       await this.core.revealAll(rows, SERVER_USER_SECRETS);
       this.serversUsersList.next(rows.map(SERVER_USER.read));
     });
@@ -55,9 +53,7 @@ export class Selection {
 
   getServerBookmark(): Promise<void> {
     return this.core.job(async () => {
-      const { rows } = await this.core.engine.run(
-        'SELECT id FROM servers WHERE favorite = 1 ORDER BY id LIMIT 1',
-      );
+      const { rows } = await this.core.engine.run(FAVOURITE_SERVER_SQL);
       const serverId = rows.length > 0 ? Number(rows[0]['id']) : 0;
       this.serversBookmark.next(serverId);
       this.core.chain(this.getAccountBookmark(serverId), 'Unable to load the favourite account');

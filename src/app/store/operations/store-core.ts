@@ -2,17 +2,11 @@ import type { Logger } from '../../core/logger';
 import { ValueStream } from '../../core/value-stream';
 import type { CredentialCipher } from '../../platform/credential-cipher';
 import type { Lifecycle } from '../../platform/lifecycle';
-import {
-  DATABASE_NAME,
-  PRAGMA_FOREIGN_KEYS_OFF,
-  PRAGMA_FOREIGN_KEYS_ON,
-  SCHEMA_STATEMENTS,
-  STORED_COLUMNS_QUERY,
-  addedColumnStatements,
-} from '../rows/schema';
+import { DATABASE_NAME } from '../rows/schema';
 import type { JsonEach } from '../rows/row-statements';
 import { SerialQueue } from './serial-queue';
-import { SqlEngine, SqlRow, errorMessage } from '../engines/sql-engine';
+import { SqlEngine, SqlError, SqlRow, errorMessage } from '../engines/sql-engine';
+import { runSchema } from '../engines/start-work';
 import { DatabaseInUseError } from '../engines/worker-engine';
 
 /** Why the store could not be opened: another tab owns it, or anything else. */
@@ -103,7 +97,10 @@ export class StoreCore {
       return;
     }
     try {
-      await this.createTables();
+      // An engine that opened at start may have run the batch already, right after opening.
+      const atOpen = this.engine.schemaAtOpen;
+      if (atOpen === undefined) await this.createTables();
+      else if (atOpen.failed !== undefined) throw new SqlError(atOpen.failed);
     } catch (error) {
       this.log.error('Create table error', errorMessage(error));
       this.openFailed.next('failed');
@@ -112,17 +109,9 @@ export class StoreCore {
     this.ready.next(true);
   }
 
-  /**
-   * Runs the schema batch, then adds the columns that a database made by an earlier version
-   * lacks. SQLite ignores `PRAGMA foreign_keys` inside a transaction, so the two PRAGMAs run
-   * just before and just after.
-   */
-  async createTables(): Promise<void> {
-    await this.engine.run(PRAGMA_FOREIGN_KEYS_OFF);
-    await this.engine.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql, params: [] })));
-    const added = addedColumnStatements((await this.engine.run(STORED_COLUMNS_QUERY)).rows);
-    if (added.length > 0) await this.engine.batch(added.map((sql) => ({ sql, params: [] })));
-    await this.engine.run(PRAGMA_FOREIGN_KEYS_ON);
+  /** Runs the schema batch, with the columns a database of an earlier version lacks (runSchema). */
+  createTables(): Promise<void> {
+    return runSchema(this.engine);
   }
 
   /** One store request: refused before readiness, else run in issue order. */

@@ -32,7 +32,7 @@ export function createDatabaseService({
   // In the browser the keys come from IndexedDB while the database opens, not after it.
   if (!native) keys.keys().catch(() => undefined);
   return new DatabaseService(
-    (native ? undefined : takeStartedSqlEngine()) ?? createSqlEngine(sqlEngine, log),
+    takeStartedSqlEngine() ?? createSqlEngine(sqlEngine, log),
     lifecycle,
     kv,
     push,

@@ -13,6 +13,7 @@ import { DatabaseService } from '../database.service';
 import { SqlParam } from '../engines/sql-engine';
 import { WorkerEngine, WorkerEngineOptions, compileWasmStreaming } from '../engines/worker-engine';
 import { openOnStartName } from '../engines/worker-protocol';
+import { SERVERS_USERS_SQL } from '../rows/server-queries';
 
 const warnings: string[] = [];
 const quiet = new Logger((level, text) => {
@@ -58,6 +59,7 @@ function memoryEngine(options?: WorkerEngineOptions) {
   ].join('\n');
   const seen: string[] = [];
   let opens = 0;
+  const asked: string[] = [];
   const log = new Logger((level, text, detail) => seen.push(`${level}: ${text} ${String(detail)}`));
   const engine = new WorkerEngine(
     (name) => {
@@ -68,6 +70,7 @@ function memoryEngine(options?: WorkerEngineOptions) {
       const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
       worker.postMessage = ((message: { op?: string }, transfer: Transferable[] = []) => {
         if (message.op === 'open') opens++;
+        if (message.op !== undefined) asked.push(message.op);
         post(message, transfer);
       }) as Worker['postMessage'];
       return worker;
@@ -76,7 +79,7 @@ function memoryEngine(options?: WorkerEngineOptions) {
     log,
     options,
   );
-  return { engine, seen, opens: () => opens };
+  return { engine, seen, opens: () => opens, asked };
 }
 
 const api = {
@@ -137,7 +140,15 @@ const api = {
    * database's lock on its own. An engine that starts its worker so opens with one open request,
    * which shares that open, and compiles nothing on the page.
    */
-  async openOnStart(): Promise<{ lockTaken: boolean; warnings: string[]; opens: number; rows: unknown[] }> {
+  async openOnStart(): Promise<{
+    lockTaken: boolean;
+    warnings: string[];
+    opens: number;
+    rows: unknown[];
+    schemaAtOpen: unknown;
+    servers: unknown[];
+    asked: string[];
+  }> {
     const name = 'opened-on-start.db';
     const alone = new Worker('./sqlite.worker.js', {
       type: 'module',
@@ -150,9 +161,60 @@ const api = {
       if (!lockTaken) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     alone.terminate();
-    const { engine: memory, seen, opens } = memoryEngine({ openOnStart: true });
+    const { engine: memory, seen, opens, asked } = memoryEngine({ openOnStart: true });
     await memory.open('opened-on-start-memory.db');
-    return { lockTaken, warnings: seen, opens: opens(), rows: (await memory.run('SELECT 6 * 7 AS x')).rows };
+    // The schema batch ran right after the open, and the server list was read: the store's
+    // first read of it is answered without a message.
+    const servers = (await memory.run(SERVERS_USERS_SQL)).rows;
+    const answeredBy = [...asked];
+    return {
+      lockTaken,
+      warnings: seen,
+      opens: opens(),
+      rows: (await memory.run('SELECT 6 * 7 AS x')).rows,
+      schemaAtOpen: memory.schemaAtOpen,
+      servers,
+      asked: answeredBy,
+    };
+  },
+  /**
+   * When the engine's scriptRunning settles, for the real worker before any answer (its open
+   * asked on start, no request answered yet) and for a worker that cannot start: 'settled', or
+   * 'pending' after five seconds.
+   */
+  async scriptRunning(): Promise<{ real: string; broken: string }> {
+    const settled = (engine: WorkerEngine) =>
+      Promise.race([
+        engine.scriptRunning.then(() => 'settled'),
+        new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 5000)),
+      ]);
+    let started: Worker | undefined;
+    const real = new WorkerEngine(
+      (name) => (started = new Worker('./sqlite.worker.js', { type: 'module', name })),
+      './',
+      quiet,
+      { openOnStart: true },
+    );
+    // An open that waits for a lock that this page holds: the worker runs but answers nothing.
+    let release: () => void = () => undefined;
+    await new Promise<void>((held) => {
+      void navigator.locks.request('quellar:held-elsewhere.db', () => {
+        held();
+        return new Promise<void>((done) => (release = done));
+      });
+    });
+    real.open('held-elsewhere.db').catch(() => undefined);
+    const broken = new WorkerEngine(
+      () =>
+        new Worker(URL.createObjectURL(new Blob(['throw new Error("no SQLite here")'])), { type: 'module' }),
+      './',
+      quiet,
+    );
+    broken.open('broken.db').catch(() => undefined);
+    const outcome = { real: await settled(real), broken: await settled(broken) };
+    started?.terminate();
+    release();
+    return outcome;
   },
   /** A worker that cannot start: an open, and the one after it, fail with the worker's error. */
   async openBrokenWorker(): Promise<string[]> {
