@@ -284,7 +284,8 @@ describe('for the people who use it', () => {
     const cardTimes = await page.locator('app-reports ion-card time').allInnerTexts();
     expect(cardTimes.length).toBeGreaterThan(0);
     // An event's time follows the sentence it ends: "… (Disparo) hoje às 03:41".
-    for (const text of cardTimes) expect(text).toMatch(/^((hoje|ontem)|em \d{2}\/\d{2}\/\d{4}) às \d{2}:\d{2}$/);
+    for (const text of cardTimes)
+      expect(text).toMatch(/^((hoje|ontem)|em \d{2}\/\d{2}\/\d{4}) às \d{2}:\d{2}$/);
     expect(pageErrors(phone.console)).toEqual([]);
   });
 
@@ -296,12 +297,13 @@ describe('for the people who use it', () => {
     await acceptNotice(page);
     const reports = page.locator('app-reports');
     const summary = reports.locator('.event-chart-summary');
+    const said = async () => (await summary.textContent())?.trim();
+    const d = new Date();
+    const today = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
     const segment = (label: string) => reports.locator('ion-segment-button', { hasText: label });
 
     await segment('30 dias').click();
-    await expect
-      .poll(() => summary.textContent())
-      .toMatch(/^\d+ eventos nos últimos 30 dias: \d+ de prioridade alta, /);
+    await expect.poll(() => said()).toMatch(/^\d+ eventos nos últimos 30 dias: \d+ de prioridade alta, /);
     expect(await summary.getAttribute('aria-live')).toBe('polite');
     await lookInBothThemes(phone, 'reports-chart-30-days');
 
@@ -310,13 +312,13 @@ describe('for the people who use it', () => {
     const plot = reports.locator('app-event-chart .u-over');
     const box = (await plot.boundingBox())!;
     await plot.click({ position: { x: box.width - 3, y: box.height / 2 } });
-    await expect.poll(() => summary.textContent()).toMatch(/Mostrando 02\/01\/2027: \d+ eventos\.$/);
+    await expect.poll(() => said()).toMatch(new RegExp(`Mostrando ${today}: \\d+ eventos\\.$`));
     const cardTimes = await reports.locator('ion-card time').allInnerTexts();
-    for (const text of cardTimes) expect(text).toMatch(/^Hoje /);
+    for (const text of cardTimes) expect(text).toMatch(/^hoje às /);
     await reports.getByRole('button', { name: 'Mostrar todos os dias' }).waitFor();
     await phone.screenshot('reports-chart-day-chosen-light');
     await plot.click({ position: { x: box.width - 3, y: box.height / 2 } });
-    await expect.poll(() => summary.textContent()).not.toMatch(/Mostrando/);
+    await expect.poll(() => said()).not.toMatch(/Mostrando/);
     await expect.poll(() => reports.locator('ion-card').count()).toBe(all);
 
     // One day: account 318 has events of today only.
@@ -325,7 +327,7 @@ describe('for the people who use it', () => {
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await segment('Hoje').click();
     await expect
-      .poll(() => summary.textContent())
+      .poll(() => said())
       .toBe('3 eventos hoje: 1 de prioridade alta, 1 de prioridade média e 1 de prioridade baixa.');
     await lookInBothThemes(phone, 'reports-chart-one-day');
 
@@ -333,9 +335,9 @@ describe('for the people who use it', () => {
     await reports.getByRole('button', { name: 'Conta favorita' }).click();
     await page.locator('ion-popover ion-radio', { hasText: 'Clínica Sorriso' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await expect.poll(() => summary.textContent()).toBe('Nenhum evento hoje.');
+    await expect.poll(() => said()).toBe('Nenhum evento hoje.');
     await segment('30 dias').click();
-    await expect.poll(() => summary.textContent()).toBe('Nenhum evento nos últimos 30 dias.');
+    await expect.poll(() => said()).toBe('Nenhum evento nos últimos 30 dias.');
     await lookInBothThemes(phone, 'reports-chart-empty');
     expect(pageErrors(phone.console)).toEqual([]);
   });
