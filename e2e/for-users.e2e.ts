@@ -298,8 +298,6 @@ describe('for the people who use it', () => {
     const reports = page.locator('app-reports');
     const summary = reports.locator('.event-chart-summary');
     const said = async () => (await summary.textContent())?.trim();
-    const d = new Date();
-    const today = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
     const segment = (label: string) => reports.locator('ion-segment-button', { hasText: label });
 
     await segment('30 dias').click();
@@ -312,7 +310,7 @@ describe('for the people who use it', () => {
     const plot = reports.locator('app-event-chart .u-over');
     const box = (await plot.boundingBox())!;
     await plot.click({ position: { x: box.width - 3, y: box.height / 2 } });
-    await expect.poll(() => said()).toMatch(new RegExp(`Mostrando ${today}: \\d+ eventos\\.$`));
+    await expect.poll(() => said()).toMatch(/Mostrando 02\/01\/2027: \d+ eventos\.$/);
     const cardTimes = await reports.locator('ion-card time').allInnerTexts();
     for (const text of cardTimes) expect(text).toMatch(/^hoje às /);
     await reports.getByRole('button', { name: 'Mostrar todos os dias' }).waitFor();
