@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Subscription } from 'rxjs';
 import { capturedLogger } from '../core/testing/captured-log';
 import { BrowserPushMessaging } from '../platform/push-messaging.browser';
 import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
@@ -26,10 +27,10 @@ async function alertsPerStart(client: () => PushMessaging, kv: MemoryKeyValueSto
       },
       push: new StartupPushAdapter(client()),
       db: {
-        dbState: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+        dbState: () => ({ subscribe: () => new Subscription() }),
         getServersUsers: unused,
         getServerBookmark: unused,
-        openFailure: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+        openFailure: () => ({ subscribe: () => new Subscription() }),
       },
       message: { alertOk: (header) => void alerts.push(header), popUp: () => undefined },
       log: capturedLogger().logger,

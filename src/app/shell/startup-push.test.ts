@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Subscription } from 'rxjs';
 import { capturedLogger } from '../core/testing/captured-log';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../platform/push-messaging.memory';
@@ -72,10 +73,10 @@ describe('push set-up through the adapter', () => {
       },
       push: new StartupPushAdapter(push),
       db: {
-        dbState: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+        dbState: () => ({ subscribe: () => new Subscription() }),
         getServersUsers: unused,
         getServerBookmark: unused,
-        openFailure: () => ({ subscribe: () => ({ state: 'open', unsubscribe: () => undefined }) }),
+        openFailure: () => ({ subscribe: () => new Subscription() }),
       },
       message: { alertOk: () => undefined, popUp: () => undefined },
       log: log.logger,

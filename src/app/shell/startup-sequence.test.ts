@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Logger, type LogLevel } from '../core/logger';
-import { ValueStream } from '../core/value-stream';
+import { StoreSubject } from '../store/operations/store-stream';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryAppChrome } from '../platform/app-chrome.memory';
 import { MemoryLocationServices, type LocationAnswers } from '../platform/location-services.memory';
@@ -25,8 +25,8 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
   const logs: Array<[LogLevel, string, unknown]> = [];
   const lifecycle = new MemoryLifecycle(false);
   const resolveReady = () => lifecycle.markReady();
-  const dbState = new ValueStream(false);
-  const openFailure = new ValueStream<StoreOpenFailure | undefined>(undefined);
+  const dbState = new StoreSubject(false);
+  const openFailure = new StoreSubject<StoreOpenFailure | undefined>(undefined);
   const notificationHandlers: Array<(payload: unknown, tapped: boolean) => void> = [];
   const refreshHandlers: Array<(token: string) => void> = [];
 

@@ -1,6 +1,6 @@
 import type { Logger } from '../core/logger';
 import { markStart } from '../startup/start-marks';
-import type { StreamSubscription } from '../core/value-stream';
+import type { Unsubscribable } from 'rxjs';
 import { whenStoreReady, type StreamView } from '../store/startup/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
@@ -153,7 +153,7 @@ export class StartupSequence {
   /** Resolves when the store is ready (undefined) or when its opening has failed (why). */
   private async storeReady(): Promise<StoreOpenFailure | undefined> {
     const { db } = this.deps;
-    let failureSub: StreamSubscription | undefined;
+    let failureSub: Unsubscribable | undefined;
     const failed = new Promise<StoreOpenFailure>((resolve) => {
       failureSub = db.openFailure().subscribe((failure) => {
         if (failure) resolve(failure);

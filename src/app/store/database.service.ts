@@ -12,23 +12,16 @@ import type { StoredUser } from './rows/stored-tables';
 import { Selection } from './operations/selection';
 import { ServersUsers, TopicPush } from './operations/servers-users';
 import type { SqlEngine, SqlResult } from './engines/sql-engine';
-import {
-  DatabaseOpenFailure,
-  DatabaseServiceOptions,
-  ReadonlyValueStream,
-  StoreCore,
-} from './operations/store-core';
+import { DatabaseOpenFailure, DatabaseServiceOptions, StoreCore } from './operations/store-core';
+import type { StoreStream } from './operations/store-stream';
 
 export { accountOfNotification } from './operations/notifications';
 export type { StoredUser } from './rows/stored-tables';
 export type { TopicPush } from './operations/servers-users';
 export type { PulledData } from './operations/pull-times';
 export { StoreNotReadyError } from './operations/store-core';
-export type {
-  DatabaseOpenFailure,
-  DatabaseServiceOptions,
-  ReadonlyValueStream,
-} from './operations/store-core';
+export type { DatabaseOpenFailure, DatabaseServiceOptions } from './operations/store-core';
+export type { StoreStream } from './operations/store-stream';
 
 /**
  * The app's local store: one SQLite database holding what the monitoring servers
@@ -70,12 +63,12 @@ export class DatabaseService {
 
   // ------------------------------------------------------------------ readiness
 
-  dbState(): ReadonlyValueStream<boolean> {
+  dbState(): StoreStream<boolean> {
     return this.core.ready;
   }
 
   /** Why the opening failed ('in-use': another tab owns the database); undefined until it fails. */
-  openFailure(): ReadonlyValueStream<DatabaseOpenFailure | undefined> {
+  openFailure(): StoreStream<DatabaseOpenFailure | undefined> {
     return this.core.openFailed;
   }
 
@@ -90,43 +83,43 @@ export class DatabaseService {
 
   // ------------------------------------------------------------------ read-only views
 
-  fetchServersUsers(): ReadonlyValueStream<records.ServerUser[]> {
+  fetchServersUsers(): StoreStream<records.ServerUser[]> {
     return this.selection.serversUsersList;
   }
-  fetchServerBookmark(): ReadonlyValueStream<number> {
+  fetchServerBookmark(): StoreStream<number> {
     return this.selection.serversBookmark;
   }
-  fetchServerUserSelected(): ReadonlyValueStream<records.ServerUser> {
+  fetchServerUserSelected(): StoreStream<records.ServerUser> {
     return this.selection.serverUserSelected;
   }
-  fetchAccountsSelected(): ReadonlyValueStream<records.Account[]> {
+  fetchAccountsSelected(): StoreStream<records.Account[]> {
     return this.selection.accountsSelected;
   }
-  fetchAccountBookmark(): ReadonlyValueStream<records.AccountBookmark> {
+  fetchAccountBookmark(): StoreStream<records.AccountBookmark> {
     return this.selection.accountsBookmark;
   }
-  fetchAccountSelected(): ReadonlyValueStream<records.Account> {
+  fetchAccountSelected(): StoreStream<records.Account> {
     return this.selection.accountSelected;
   }
-  fetchCamerasSelected(): ReadonlyValueStream<records.VideoCamera[]> {
+  fetchCamerasSelected(): StoreStream<records.VideoCamera[]> {
     return this.selection.camerasSelected;
   }
-  fetchDoorsSelected(): ReadonlyValueStream<records.Door[]> {
+  fetchDoorsSelected(): StoreStream<records.Door[]> {
     return this.selection.doorsSelected;
   }
-  fetchServicesProvidedSelected(): ReadonlyValueStream<records.ServiceProvided[]> {
+  fetchServicesProvidedSelected(): StoreStream<records.ServiceProvided[]> {
     return this.selection.servicesProvidedSelected;
   }
-  fetchAutomationDevicesSelected(): ReadonlyValueStream<records.AutomationDevice[]> {
+  fetchAutomationDevicesSelected(): StoreStream<records.AutomationDevice[]> {
     return this.selection.automationDevicesSelected;
   }
-  fetchAutomationOutputsSelected(): ReadonlyValueStream<records.AutomationOutput[]> {
+  fetchAutomationOutputsSelected(): StoreStream<records.AutomationOutput[]> {
     return this.selection.automationOutputsSelected;
   }
-  fetchEventsSelected(): ReadonlyValueStream<records.AccountEvent[]> {
+  fetchEventsSelected(): StoreStream<records.AccountEvent[]> {
     return this.selection.eventsSelected;
   }
-  fetchNotificationsSelected(): ReadonlyValueStream<records.MobileNotification[]> {
+  fetchNotificationsSelected(): StoreStream<records.MobileNotification[]> {
     return this.selection.notificationsSelected;
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Subscription } from 'rxjs';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { AlarmEmptyState } from './alarm-empty-state';
 
@@ -42,7 +43,7 @@ describe('the alarm page when it has no account to show', () => {
   });
 
   it('offers nothing before the store has read its servers', () => {
-    const open = { state: 'open' as const, unsubscribe: () => undefined };
+    const open = new Subscription();
     const early = new AlarmEmptyState({
       dbState: () => ({ subscribe: (fn) => (fn(false), open) }),
       fetchServersUsers: () => ({ published: false, subscribe: () => open }),

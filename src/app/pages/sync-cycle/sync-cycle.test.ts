@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../../core/local-date-time';
 import type { Account } from '../../core/records';
-import { ValueStream } from '../../core/value-stream';
+import { StoreSubject } from '../../store/operations/store-stream';
 import type { DatabaseService } from '../../store/database.service';
 import { dumpAll } from '../../testing/store-harness';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
@@ -102,7 +102,7 @@ describe('synchronised-page cycle (alarm page parameters, real store and demo se
     stampAgo(serverId, FIVE_MINUTES + 1000);
     await reloadSelection();
     // The same store, reporting readiness only when the test says so (a cold start).
-    const readiness = new ValueStream(false);
+    const readiness = new StoreSubject(false);
     const db = Object.create(stack.store.db, { dbState: { value: () => readiness } }) as DatabaseService;
     cycle = new SyncCycle(HOME_SYNC, {
       db,

@@ -4,7 +4,7 @@ import { parseLocalDateTime } from '../../core/local-date-time';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
-import { subscriptionState, type StreamSubscription } from '../../core/value-stream';
+import type { Subscription } from 'rxjs';
 import type { DatabaseService } from '../../store/database.service';
 import { whenStoreReady } from '../../store/startup/store-follow';
 import { PullAge } from '../pull-age/pull-age';
@@ -13,6 +13,12 @@ import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';
 import type { SyncPageParams } from './sync-page-params';
 import { runSyncedRequest } from './synced-request';
 import { PageEntries } from './page-entries';
+
+/** Whether a subscription is absent (never made), open, or ended. */
+function subscriptionState(sub: Subscription | undefined): 'absent' | 'open' | 'ended' {
+  if (!sub) return 'absent';
+  return sub.closed ? 'ended' : 'open';
+}
 
 /** Delay between a successful synchronisation and the re-opening of the item subscription. */
 export const RESUBSCRIBE_DELAY = 1000;
@@ -54,8 +60,8 @@ export class SyncCycle<T> {
   /** How old the selected server's data of this page is. */
   readonly age: PullAge;
 
-  private serverUserSubs: StreamSubscription | undefined;
-  private itemsSubs: StreamSubscription | undefined;
+  private serverUserSubs: Subscription | undefined;
+  private itemsSubs: Subscription | undefined;
   private resubscribeTimer: unknown;
   private readonly running = new Set<Promise<void>>();
   private populated: Promise<void> = Promise.resolve();

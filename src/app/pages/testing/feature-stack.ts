@@ -8,7 +8,7 @@ import { MessageService, type OverlayController } from '../../core/message.servi
 import { inTurns } from '../../core/overlay-turns';
 import type { Account } from '../../core/records';
 import type { RestOutcome } from '../../core/rest-outcome';
-import type { StreamSubscription } from '../../core/value-stream';
+import { Subscription } from 'rxjs';
 import type { MemoryLifecycle } from '../../platform/lifecycle.memory';
 import type { DatabaseService } from '../../store/database.service';
 import { ScreenRecorder } from '../../testing/screen-recorder';
@@ -67,26 +67,18 @@ export interface CountedStore {
 
 function countedStore(db: DatabaseService): CountedStore {
   const counter = { live: 0, peak: 0 };
-  const wrapView = <T>(view: { value?: T; subscribe(fn: (v: T) => void): StreamSubscription }) => ({
+  const wrapView = <T>(view: { value?: T; subscribe(fn: (v: T) => void): Subscription }) => ({
     value: view.value,
     asObservable: (view as { asObservable?: unknown }).asObservable,
-    subscribe(fn: (v: T) => void): StreamSubscription {
+    subscribe(fn: (v: T) => void): Subscription {
       const inner = view.subscribe(fn);
-      let open = true;
       counter.live++;
       counter.peak = Math.max(counter.peak, counter.live);
-      return {
-        get state() {
-          return inner.state;
-        },
-        unsubscribe() {
-          if (open) {
-            open = false;
-            counter.live--;
-          }
-          inner.unsubscribe();
-        },
-      };
+      // The teardown runs once, however often the page unsubscribes.
+      return new Subscription(() => {
+        counter.live--;
+        inner.unsubscribe();
+      });
     },
   });
   const proxy = new Proxy(db, {
@@ -96,7 +88,7 @@ function countedStore(db: DatabaseService): CountedStore {
       const fn = value as (...args: unknown[]) => unknown;
       if (prop === 'dbState' || (typeof prop === 'string' && prop.startsWith('fetch'))) {
         return (...args: unknown[]) =>
-          wrapView(fn.apply(target, args) as { subscribe(f: (v: unknown) => void): StreamSubscription });
+          wrapView(fn.apply(target, args) as { subscribe(f: (v: unknown) => void): Subscription });
       }
       return fn.bind(target);
     },

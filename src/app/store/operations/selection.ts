@@ -1,6 +1,6 @@
 import { newestEventsFirst } from '../../core/event-time';
 import type * as records from '../../core/records';
-import { ValueStream } from '../../core/value-stream';
+import { StoreSubject } from './store-stream';
 import {
   CAMERA,
   DEVICE,
@@ -27,19 +27,19 @@ const SERVER_USER_SECRETS = ['password', 'token'] as const;
  * (arrival order), notifications newest first by the server's id, events newest first by their time.
  */
 export class Selection {
-  readonly serversUsersList = new ValueStream<records.ServerUser[]>([]);
-  readonly serversBookmark = new ValueStream<number>(0);
-  readonly serverUserSelected = new ValueStream<records.ServerUser>({});
-  readonly accountsSelected = new ValueStream<records.Account[]>([]);
-  readonly accountsBookmark = new ValueStream<records.AccountBookmark>({});
-  readonly accountSelected = new ValueStream<records.Account>({});
-  readonly camerasSelected = new ValueStream<records.VideoCamera[]>([]);
-  readonly doorsSelected = new ValueStream<records.Door[]>([]);
-  readonly servicesProvidedSelected = new ValueStream<records.ServiceProvided[]>([]);
-  readonly automationDevicesSelected = new ValueStream<records.AutomationDevice[]>([]);
-  readonly automationOutputsSelected = new ValueStream<records.AutomationOutput[]>([]);
-  readonly eventsSelected = new ValueStream<records.AccountEvent[]>([]);
-  readonly notificationsSelected = new ValueStream<records.MobileNotification[]>([]);
+  readonly serversUsersList = new StoreSubject<records.ServerUser[]>([]);
+  readonly serversBookmark = new StoreSubject<number>(0);
+  readonly serverUserSelected = new StoreSubject<records.ServerUser>({});
+  readonly accountsSelected = new StoreSubject<records.Account[]>([]);
+  readonly accountsBookmark = new StoreSubject<records.AccountBookmark>({});
+  readonly accountSelected = new StoreSubject<records.Account>({});
+  readonly camerasSelected = new StoreSubject<records.VideoCamera[]>([]);
+  readonly doorsSelected = new StoreSubject<records.Door[]>([]);
+  readonly servicesProvidedSelected = new StoreSubject<records.ServiceProvided[]>([]);
+  readonly automationDevicesSelected = new StoreSubject<records.AutomationDevice[]>([]);
+  readonly automationOutputsSelected = new StoreSubject<records.AutomationOutput[]>([]);
+  readonly eventsSelected = new StoreSubject<records.AccountEvent[]>([]);
+  readonly notificationsSelected = new StoreSubject<records.MobileNotification[]>([]);
 
   constructor(private readonly core: StoreCore) {}
 
@@ -244,7 +244,7 @@ export class Selection {
     projection: Projection<T>,
     from: string,
     accountId: number,
-    stream: ValueStream<T[]>,
+    stream: StoreSubject<T[]>,
   ): Promise<void> {
     return this.core.job(async () => {
       const { rows } = await this.core.engine.run(`SELECT ${projection.list} ${from}`, [accountId]);

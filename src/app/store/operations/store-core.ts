@@ -1,22 +1,16 @@
 import type { Logger } from '../../core/logger';
-import { ValueStream } from '../../core/value-stream';
 import type { CredentialCipher } from '../../platform/credential-cipher';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { DATABASE_NAME } from '../rows/schema';
 import type { JsonEach } from '../rows/row-statements';
 import { SerialQueue } from './serial-queue';
+import { StoreSubject } from './store-stream';
 import { SqlEngine, SqlError, SqlRow, errorMessage } from '../engines/sql-engine';
 import { runSchema } from '../engines/start-work';
 import { DatabaseInUseError } from '../engines/worker-engine';
 
 /** Why the store could not be opened: another tab owns it, or anything else. */
 export type DatabaseOpenFailure = 'in-use' | 'failed';
-
-/** A stream as pages see it: they read and subscribe, only the store publishes. */
-export type ReadonlyValueStream<T> = Pick<
-  ValueStream<T>,
-  'value' | 'published' | 'subscribe' | 'asObservable'
->;
 
 export class StoreNotReadyError extends Error {
   override readonly name = 'StoreNotReadyError';
@@ -51,8 +45,8 @@ export interface DatabaseServiceOptions {
  * runs requests one at a time in issue order, and the reveal of stored credentials.
  */
 export class StoreCore {
-  readonly ready = new ValueStream<boolean>(false);
-  readonly openFailed = new ValueStream<DatabaseOpenFailure | undefined>(undefined);
+  readonly ready = new StoreSubject<boolean>(false);
+  readonly openFailed = new StoreSubject<DatabaseOpenFailure | undefined>(undefined);
   /** Settles once the opening has ended, whether the store became ready or not. */
   readonly opened: Promise<void>;
   private readonly queue = new SerialQueue();

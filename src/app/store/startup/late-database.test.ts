@@ -92,7 +92,7 @@ describe("the store's face while its code loads", () => {
     expect(rows(store.engine, 'SELECT name FROM servers')).toEqual([{ name: 'Central' }]);
     // An earlier subscription that ends stops following the store.
     readySub.unsubscribe();
-    expect(readySub.state).toBe('ended');
+    expect(readySub.closed).toBe(true);
     // Later calls go straight to the store.
     await face.deleteAllServers();
     await face.getServerBookmark();

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import type { Logger } from '../../core/logger';
-import { ValueStream } from '../../core/value-stream';
+import { StoreSubject } from '../operations/store-stream';
 import { errorMessage } from '../engines/sql-engine';
-import type { DatabaseOpenFailure, DatabaseService, ReadonlyValueStream } from '../database.service';
+import type { DatabaseOpenFailure, DatabaseService, StoreStream } from '../database.service';
 import { LateStream } from './late-stream';
 
 /**
@@ -15,11 +15,11 @@ export const DATABASE = new InjectionToken<DatabaseService>('DatabaseService');
 type Member = keyof DatabaseService;
 /** The members that hand one of the store's streams. */
 type StreamMember = {
-  [K in Member]: DatabaseService[K] extends () => ReadonlyValueStream<unknown> ? K : never;
+  [K in Member]: DatabaseService[K] extends () => StoreStream<unknown> ? K : never;
 }[Member];
 /** The requests: every other member but the `opened` promise. */
 type CallMember = Exclude<Member, StreamMember | 'opened'>;
-type StreamValue<K extends StreamMember> = DatabaseService[K] extends () => ReadonlyValueStream<infer T>
+type StreamValue<K extends StreamMember> = DatabaseService[K] extends () => StoreStream<infer T>
   ? T
   : never;
 
@@ -132,13 +132,13 @@ export function lateDatabase(load: () => Promise<DatabaseService>, log: Logger):
   const loaded = load().then(
     (db) => {
       store = db;
-      for (const [name, stream] of streams) stream.attach((db[name] as () => ReadonlyValueStream<unknown>)());
+      for (const [name, stream] of streams) stream.attach((db[name] as () => StoreStream<unknown>)());
       flush();
     },
     (error: unknown) => {
       failure = error instanceof Error ? error : new Error(String(error));
       log.error('Unable to open database', errorMessage(error));
-      const failed = new ValueStream<DatabaseOpenFailure | undefined>(undefined);
+      const failed = new StoreSubject<DatabaseOpenFailure | undefined>(undefined);
       failed.next('failed');
       streams.get('openFailure')!.attach(failed);
       flush();

@@ -1,33 +1,26 @@
-import { Observable } from 'rxjs';
-import { ValueStream, type StreamSubscription } from '../../core/value-stream';
-import type { ReadonlyValueStream } from '../operations/store-core';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import type { StoreStream } from '../operations/store-stream';
 
 /** A subscription made before the stream's source existed; it moves to the source once it comes. */
-class LateSubscription<T> implements StreamSubscription {
-  private current: StreamSubscription;
-  private ended = false;
+class LateSubscription<T> extends Subscription {
+  private current: Subscription;
 
   constructor(
     private readonly fn: (value: T) => void,
-    early: ValueStream<T>,
-    private readonly release: (sub: LateSubscription<T>) => void,
+    early: BehaviorSubject<T>,
+    release: (sub: LateSubscription<T>) => void,
   ) {
+    super();
     this.current = early.subscribe(fn);
+    this.add(() => {
+      this.current.unsubscribe();
+      release(this);
+    });
   }
 
-  get state(): 'open' | 'ended' {
-    return this.ended ? 'ended' : this.current.state;
-  }
-
-  moveTo(source: ReadonlyValueStream<T>): void {
+  moveTo(source: StoreStream<T>): void {
     this.current.unsubscribe();
-    if (!this.ended) this.current = source.subscribe(this.fn);
-  }
-
-  unsubscribe(): void {
-    this.ended = true;
-    this.current.unsubscribe();
-    this.release(this);
+    if (!this.closed) this.current = source.subscribe(this.fn);
   }
 }
 
@@ -36,13 +29,13 @@ class LateSubscription<T> implements StreamSubscription {
  * stream starts with and hands it to subscribers, and once the store has come it is that
  * stream (its value, its publications, its subscribers, those made before included).
  */
-export class LateStream<T> implements ReadonlyValueStream<T> {
-  private source: ReadonlyValueStream<T> | undefined;
-  private readonly early: ValueStream<T>;
+export class LateStream<T> implements StoreStream<T> {
+  private source: StoreStream<T> | undefined;
+  private readonly early: BehaviorSubject<T>;
   private readonly waiting = new Set<LateSubscription<T>>();
 
   constructor(initial: T) {
-    this.early = new ValueStream(initial);
+    this.early = new BehaviorSubject(initial);
   }
 
   get value(): T {
@@ -54,7 +47,7 @@ export class LateStream<T> implements ReadonlyValueStream<T> {
     return this.source?.published ?? false;
   }
 
-  subscribe(fn: (value: T) => void): StreamSubscription {
+  subscribe(fn: (value: T) => void): Subscription {
     if (this.source) return this.source.subscribe(fn);
     const sub = new LateSubscription(fn, this.early, (s) => this.waiting.delete(s));
     this.waiting.add(sub);
@@ -69,7 +62,7 @@ export class LateStream<T> implements ReadonlyValueStream<T> {
   }
 
   /** The store's own stream has come: every subscriber so far now follows it. */
-  attach(source: ReadonlyValueStream<T>): void {
+  attach(source: StoreStream<T>): void {
     this.source = source;
     const moving = [...this.waiting];
     this.waiting.clear();

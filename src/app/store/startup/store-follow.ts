@@ -1,8 +1,8 @@
-import type { StreamSubscription } from '../../core/value-stream';
+import type { Subscription } from 'rxjs';
 
 /** A read-only view of one of the store's streams (readiness or a selection stream). */
 export interface StreamView<T> {
-  subscribe(fn: (value: T) => void): StreamSubscription;
+  subscribe(fn: (value: T) => void): Subscription;
   /** False while the stream still holds its starting value: the store has not published on it yet. */
   readonly published?: boolean;
 }
@@ -16,9 +16,9 @@ export function followWhenReady<T>(
   view: StreamView<T>,
   fn: (value: T) => void,
 ): () => void {
-  let inner: StreamSubscription | undefined;
+  let inner: Subscription | undefined;
   let ended = false;
-  let readiness: StreamSubscription | undefined = undefined;
+  let readiness: Subscription | undefined = undefined;
   readiness = dbState.subscribe((ready) => {
     if (!ready || inner || ended) return;
     inner = view.subscribe(fn);
@@ -36,7 +36,7 @@ export function whenStoreReady(dbState: StreamView<boolean>): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     // The stream hands its current value during `subscribe`, before `sub` is set.
-    let sub: StreamSubscription | undefined = undefined;
+    let sub: Subscription | undefined = undefined;
     sub = dbState.subscribe((ready) => {
       if (ready && !done) {
         done = true;

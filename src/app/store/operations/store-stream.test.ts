@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { subscriptionState, ValueStream, type StreamSubscription } from './value-stream';
+import { StoreSubject } from './store-stream';
 
-describe('ValueStream', () => {
+describe('StoreSubject', () => {
   it('hands the current value at once, then every later value to each open subscriber', () => {
-    const stream = new ValueStream<number[]>([]);
+    const stream = new StoreSubject<number[]>([]);
     stream.next([1]);
     const a: number[][] = [];
     const b: number[][] = [];
@@ -17,14 +17,19 @@ describe('ValueStream', () => {
     expect(stream.value).toEqual([3]);
   });
 
-  it('tells a page whether its subscription is absent, open or ended', () => {
-    const stream = new ValueStream('x');
-    const none: StreamSubscription | undefined = undefined;
-    expect(subscriptionState(none)).toBe('absent');
+  it('is unpublished while it holds its starting value, published from its first next on', () => {
+    const stream = new StoreSubject('x');
+    expect(stream.published).toBe(false);
+    stream.next('x');
+    expect(stream.published).toBe(true);
+  });
+
+  it('tells whether a subscription still delivers values', () => {
+    const stream = new StoreSubject('x');
     const sub = stream.subscribe(() => undefined);
-    expect(subscriptionState(sub)).toBe('open');
+    expect(sub.closed).toBe(false);
     sub.unsubscribe();
     sub.unsubscribe();
-    expect(subscriptionState(sub)).toBe('ended');
+    expect(sub.closed).toBe(true);
   });
 });
