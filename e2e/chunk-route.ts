@@ -1,6 +1,7 @@
 import type { APIResponse, BrowserContext, Route } from 'playwright-core';
 
-const CHUNKS = /\/chunk-[^/]*\.js$/;
+// A chunk asked for again after a failed fetch carries a query (core/module-import.ts).
+const CHUNKS = /\/chunk-[^/?]*\.js(\?[^/]*)?$/;
 
 /**
  * Routes the app's chunk files from the network through the journey: the file whose text holds
