@@ -44,6 +44,62 @@ const FIRST_SCREEN_IMPORTS = [
   },
 ];
 
+/**
+ * The floors of src/app/, lowest first: a folder imports its own floor and those below it, never
+ * one above, and none but tests imports the test stacks (testing/). The files at the top of
+ * src/app/ (the root view, routes, providers and the start's loaders) stand above every floor.
+ * Why these floors: docs/layout.md, "Floors".
+ */
+const FLOORS = [['core', 'platform'], ['store'], ['startup'], ['shell'], ['servers'], ['pages']];
+
+/** The deepest folder level of a file under src/app/<floor>/. */
+const FLOOR_DEPTH = 4;
+
+/** One lint block a floor and a depth: the import paths that would reach above the floor. */
+function floorBlocks() {
+  const blocks = [];
+  FLOORS.forEach((floor, level) => {
+    const above = [...FLOORS.slice(level + 1).flat(), 'testing'];
+    for (const folder of floor) {
+      for (let depth = 1; depth <= FLOOR_DEPTH; depth++) {
+        const up = `(?:\\.\\./){${depth}}`;
+        blocks.push({
+          files: [`src/app/${folder}/${'*/'.repeat(depth - 1)}*.ts`],
+          ignores: ['**/*.spec.ts', '**/*.test.ts', '**/testing/**'],
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              {
+                patterns: [
+                  {
+                    regex: `^${up}(?:${above.join('|')})(?:/|$)`,
+                    message: `${folder}/ may import only ${FLOORS.slice(0, level + 1).flat().join(', ')} (floors: docs/layout.md).`,
+                  },
+                  {
+                    regex: `^${up}[^/.][^/]*$`,
+                    message: `${folder}/ may not import the files at the top of src/app/ (floors: docs/layout.md).`,
+                  },
+                ],
+              },
+            ],
+          },
+        });
+      }
+    }
+  });
+  blocks.push({
+    files: ['src/main.ts', 'src/app/*.ts'],
+    ignores: ['**/*.spec.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./(?:app/)?testing(?:/|$)', message: 'Only tests import testing/ (floors: docs/layout.md).' }] },
+      ],
+    },
+  });
+  return blocks;
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -94,6 +150,7 @@ module.exports = tseslint.config(
       ],
     },
   },
+  ...floorBlocks(),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,6 +1,6 @@
 // Where a cold start's time goes, phase by phase, for the app and the same-shell baseline side by
 // side: cold starts taken in turns (50 stored accounts for the app, its service worker removed
-// before each), with the moments that both builds mark (src/app/startup/start-marks.ts), the arrival of
+// before each), with the moments that both builds mark (src/app/core/start-marks.ts), the arrival of
 // the last file of the first script, the list drawn and, for the app, the store ready and the
 // splash gone. Prints the median of each moment and the step from the moment before.
 //
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStaticServer } from '../scripts/static-server';
 import { initialJsSize, median } from '../scripts/startup-measure';
-import { START_MARKS } from '../src/app/startup/start-marks';
+import { START_MARKS } from '../src/app/core/start-marks';
 import {
   APP_DIR,
   SAME_SHELL_DIR,

@@ -3,7 +3,7 @@
 // directly), and the icons register once each, without a warning of Ionicons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
-import { APP_PAGES } from '../src/app/shell/app-pages';
+import { APP_PAGES } from '../src/app/core/app-pages';
 import { addDemoServer } from './servers-helpers';
 import { appStarted, openFromMenu, openMenu } from './steps';
 

@@ -44,7 +44,7 @@ describe("the first screen's script", () => {
 
   it('is reached from main.ts through value imports', () => {
     expect(reached).toContain('src/app/app.component.ts');
-    expect(reached).toContain('src/app/startup/start-loads.ts');
+    expect(reached).toContain('src/app/start-loads.ts');
     expect(reached).not.toContain('src/app/pages/home/home.page.ts');
   });
 

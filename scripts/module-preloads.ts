@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { initialJsSize, initialScripts, staticImports } from './startup-measure';
 
 /**
- * The code that the start loads apart from its first script (src/app/startup/start-loads.ts): the
+ * The code that the start loads apart from its first script (src/app/start-loads.ts): the
  * alarm page, the store and the app lock.
  */
 export const START_ENTRIES = [

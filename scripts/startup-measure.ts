@@ -52,7 +52,7 @@ export function staticImports(source: string): string[] {
  * script: the framework and the root view, loaded so that a few small files run first and start
  * the database while the browser still downloads them.
  */
-export const FIRST_SCRIPT_ENTRIES = ['src/app/startup/bootstrap-app.ts'];
+export const FIRST_SCRIPT_ENTRIES = ['src/app/bootstrap-app.ts'];
 
 /**
  * The files of FIRST_SCRIPT_ENTRIES in a build, from its stats.json (in the folder or beside

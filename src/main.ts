@@ -2,13 +2,13 @@
 // browser runs while it still downloads the framework's.
 import './app/store/startup/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
-import './app/startup/start-loads';
+import './app/start-loads';
 import { logger } from './app/core/logger';
 import { retryableImport } from './app/core/module-import';
 import { sqlEngineRunning } from './app/store/startup/sql-engine-start';
 
 const bootstrapCode = retryableImport(
-  () => import('./app/startup/bootstrap-app'),
+  () => import('./app/bootstrap-app'),
   (m) => m.bootstrapApp,
 );
 

@@ -24,7 +24,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { APP_PAGES, menuIndexFor } from './shell/app-pages';
+import { APP_PAGES, menuIndexFor } from './core/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { endToastsOnLeave } from './shell/page-toasts';

@@ -30,10 +30,10 @@ import { overlayControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
 import { APP_IONIC_CONFIG } from './shell/ionic-config';
 import { provideIonic } from './startup/provide-ionic';
-import { loadLockCode } from './startup/load-lock-code';
+import { loadLockCode } from './load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
 import { DATABASE, lateDatabase } from './store/startup/late-database';
-import { loadStoreCode } from './startup/load-store-code';
+import { loadStoreCode } from './load-store-code';
 
 /** Dates and numbers of every page follow Brazilian Portuguese conventions. */
 export function registerAppLocale(): void {

@@ -3,7 +3,7 @@ import type { Routes } from '@angular/router';
 import { LockLoader } from './shell/lock/lock-loader';
 import { retryableImport } from './core/module-import';
 
-import { loadAlarmPage } from './startup/load-alarm-page';
+import { loadAlarmPage } from './load-alarm-page';
 
 // Each page's code, made once here: a fetch that failed is tried again when the page is next opened.
 const videoPage = retryableImport(

@@ -23,7 +23,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 // The app's start marks, so that bench/startup-phases.ts can set both starts side by side.
-import { markStart } from '../../../src/app/startup/start-marks';
+import { markStart } from '../../../src/app/core/start-marks';
 import {
   bulbOutline,
   bulbSharp,

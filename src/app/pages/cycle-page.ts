@@ -1,5 +1,5 @@
 import { Directive, type OnDestroy, type OnInit } from '@angular/core';
-import { markStart } from '../startup/start-marks';
+import { markStart } from '../core/start-marks';
 import type { PullHandle } from './sync-cycle/pull-control';
 
 /** What a page's model does at each step of the page's life. */

@@ -16,7 +16,7 @@ import { BrowserLifecycle } from './lifecycle.browser';
 import { PhoneLifecycle, type IonicPlatformLike } from './lifecycle.phone';
 import type { LocationServices } from './location-services';
 import type { GeolocationService } from './geolocation';
-import { lazyService } from '../startup/lazy-service';
+import { lazyService } from './lazy-service';
 import type { MapView } from './map-view';
 import { LazyMapView } from './map-view.lazy';
 import type { NetworkStatus } from './network-status';

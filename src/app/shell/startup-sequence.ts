@@ -1,5 +1,5 @@
 import type { Logger } from '../core/logger';
-import { markStart } from '../startup/start-marks';
+import { markStart } from '../core/start-marks';
 import type { Unsubscribable } from 'rxjs';
 import { whenStoreReady, type StreamView } from '../store/startup/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';

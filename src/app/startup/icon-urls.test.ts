@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_PAGES } from '../shell/app-pages';
+import { APP_PAGES } from '../core/app-pages';
 import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
 import { kebabIconName, pageIcons } from './page-icons';
 

@@ -1,4 +1,4 @@
-import { APP_PAGES, type AppPage } from '../shell/app-pages';
+import { APP_PAGES, type AppPage } from '../core/app-pages';
 
 // The first screen registers its icons by the URL of their SVG files rather than from
 // `ionicons/icons`: that module is one file holding every icon that any page imports, and

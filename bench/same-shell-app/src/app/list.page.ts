@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { construct, lockClosed, lockOpen } from 'ionicons/icons';
 // The app's own virtualised list, so that both draw the same screenful of cards the same way.
 import { VirtualListComponent } from '../../../../src/app/pages/virtual-list/virtual-list.component';
-import { markStart } from '../../../../src/app/startup/start-marks';
+import { markStart } from '../../../../src/app/core/start-marks';
 
 const LABELS = [
   { text: 'Armado', icon: 'lock-closed', color: 'twbssuccess' },

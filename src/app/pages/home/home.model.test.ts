@@ -3,7 +3,7 @@ import type { Account } from '../../core/records';
 import { dumpAll } from '../../testing/store-harness';
 import { DialogRecorder } from '../testing/dialog-recorder';
 import { openPagesStack, type PagesStack } from '../testing/pages-stack';
-import { AccountSnapshot } from './account-snapshot';
+import { AccountSnapshot } from '../../core/account-snapshot';
 import { HomeModel, panelLabel, type HomeDeps } from './home.model';
 
 describe('alarm page: labels, status read and panel commands against the demo server', () => {

@@ -4,7 +4,7 @@ import type { MessageService } from '../../core/message.service';
 import { PanelCommand, type Account } from '../../core/records';
 import type { DatabaseService } from '../../store/database.service';
 import type { PageDialogs } from '../page-dialogs';
-import type { AccountSnapshot } from './account-snapshot';
+import type { AccountSnapshot } from '../../core/account-snapshot';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import { SyncCycle } from '../sync-cycle/sync-cycle';
 import { HOME_SYNC } from '../sync-cycle/sync-pages';

@@ -20,7 +20,7 @@ import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
 import { PullRefresherComponent } from '../sync-cycle/pull-refresher.component';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';
-import { ACCOUNT_SNAPSHOT } from './account-snapshot';
+import { ACCOUNT_SNAPSHOT } from '../../core/account-snapshot';
 import { AccountCardComponent } from './account-card.component';
 import { AlarmEmptyState } from './alarm-empty-state';
 import { HomeModel } from './home.model';

@@ -34,7 +34,7 @@ import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import type { ServerFields } from '../server-validators';
 import { SettingsModel, type ConfirmRequest } from './settings.model';
-import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
+import { ACCOUNT_SNAPSHOT } from '../../core/account-snapshot';
 import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/page-texts';
 import { overlayControllers } from '../../startup/lazy-overlays';

@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { Logger } from '../../core/logger';
-import { ACCOUNT_SNAPSHOT } from '../../pages/home/account-snapshot';
+import { ACCOUNT_SNAPSHOT } from '../../core/account-snapshot';
 import type { AppLockAuthenticator } from '../../platform/app-lock-authenticator';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { AppLock } from './app-lock';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { logger as appLogger, type Logger } from '../../core/logger';
-import { markStart } from '../../startup/start-marks';
+import { markStart } from '../../core/start-marks';
 import { DATABASE_NAME } from '../rows/database-name';
 import { SqlEngine } from '../engines/sql-engine';
 import { createSqlEngine } from '../engines/sql-engine-factory';

@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from '../app.component';
-import { appProviders, registerAppLocale } from '../app.providers';
-import { logger } from '../core/logger';
-import { markStart } from './start-marks';
+import { AppComponent } from './app.component';
+import { appProviders, registerAppLocale } from './app.providers';
+import { logger } from './core/logger';
+import { markStart } from './core/start-marks';
 
 /** Starts the framework with the root view. */
 export function bootstrapApp(): void {

@@ -1,7 +1,7 @@
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from './core/module-import';
 
 /** The alarm page's code: the start page, whose download begins with the app's own. */
 export const loadAlarmPage = retryableImport(
-  () => import('../pages/home/home.module'),
+  () => import('./pages/home/home.module'),
   (m) => m.HomePageModule,
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
+import type { KeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from './key-value-store.memory';
 import { lazyService } from './lazy-service';
 
 const CALLS = { get: true, set: true, remove: true } as const;

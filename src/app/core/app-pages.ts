@@ -1,4 +1,4 @@
-import { PAGE_TITLES } from '../core/user-texts';
+import { PAGE_TITLES } from './user-texts';
 
 /** One row of the side menu. */
 export interface AppPage {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { Account, ServerUser } from '../../core/records';
+import type { Account, ServerUser } from './records';
 
 /** Where the snapshot of the alarm list is kept on the device. */
 export const ACCOUNT_SNAPSHOT_KEY = 'quellar.alarm-list';

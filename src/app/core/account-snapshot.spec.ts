@@ -1,4 +1,4 @@
-import type { Account, ServerUser } from '../../core/records';
+import type { Account, ServerUser } from './records';
 import { ACCOUNT_SNAPSHOT_KEY, AccountSnapshot } from './account-snapshot';
 
 const SERVER: ServerUser = {

@@ -1,7 +1,7 @@
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from './core/module-import';
 
 /**
  * The store's code, loaded apart from the first screen's. Started by main.ts with the app's
  * own code, so that it is there when the database (opening since the start) is.
  */
-export const loadStoreCode = retryableImport(() => import('../store/startup/create-database-service'));
+export const loadStoreCode = retryableImport(() => import('./store/startup/create-database-service'));

@@ -2,7 +2,7 @@
 // modules: the code that the first screen loads apart (the alarm page, the store, the app
 // lock) is asked for at once, while the framework starts, and so are the credential keys.
 import { Capacitor } from '@capacitor/core';
-import { startCredentialKeys } from '../platform/credential-key-holder.lazy';
+import { startCredentialKeys } from './platform/credential-key-holder.lazy';
 import { loadAlarmPage } from './load-alarm-page';
 import { loadLockCode } from './load-lock-code';
 import { loadStoreCode } from './load-store-code';
