@@ -134,10 +134,10 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Lazy code loads through retryableImport (core/module-import.ts): a fetch that failed once is
+    // Lazy code loads through retryableImport (core/retryable-import.ts): a fetch that failed once is
     // tried again on the next use, where a bare import() would fail for the page's whole life.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/core/module-import.ts', '**/*.spec.ts', '**/*.test.ts', '**/testing/**'],
+    ignores: ['src/app/core/retryable-import.ts', '**/*.spec.ts', '**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -145,7 +145,7 @@ module.exports = tseslint.config(
           selector:
             'ImportExpression:not(CallExpression[callee.name="retryableImport"] > ArrowFunctionExpression > ImportExpression)',
           message:
-            'Load lazy code through retryableImport(() => import(...)) from core/module-import.ts, made once, so that a failed fetch is tried again.',
+            'Load lazy code through retryableImport(() => import(...)) from core/retryable-import.ts, made once, so that a failed fetch is tried again.',
         },
       ],
     },

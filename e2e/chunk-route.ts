@@ -1,6 +1,6 @@
 import type { APIResponse, BrowserContext, Route } from 'playwright-core';
 
-// A chunk asked for again after a failed fetch carries a query (core/module-import.ts).
+// A chunk asked for again after a failed fetch carries a query (core/retryable-import.ts).
 const CHUNKS = /\/chunk-[^/?]*\.js(\?[^/]*)?$/;
 
 /**

@@ -4,13 +4,13 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { sourceFiles } from './import-graph';
 
-// Every dynamic import of the app's code goes through retryableImport (core/module-import.ts),
+// Every dynamic import of the app's code goes through retryableImport (core/retryable-import.ts),
 // so that a fetch that failed once is tried again on the next use (src/app/startup/README.md).
 // The lint configuration says the same to the editor; this keeps it in the Node stage.
 
 const ROOT = join(__dirname, '..');
 /** The one place that imports by an address of its own, and the test helpers. */
-const EXEMPT = [/^src\/app\/core\/module-import\.ts$/, /\.(spec|test)\.ts$/, /\/testing\//];
+const EXEMPT = [/^src\/app\/core\/retryable-import\.ts$/, /\.(spec|test)\.ts$/, /\/testing\//];
 
 /** The dynamic imports in a file's text that are not `retryableImport(() => import(...))`, by line. */
 function bareImports(file: string, text: string): number[] {

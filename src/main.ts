@@ -4,7 +4,7 @@ import './app/store/startup/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
 import './app/start-loads';
 import { logger } from './app/core/logger';
-import { retryableImport } from './app/core/module-import';
+import { retryableImport } from './app/core/retryable-import';
 import { sqlEngineRunning } from './app/store/startup/sql-engine-start';
 
 const bootstrapCode = retryableImport(

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { LockLoader } from './shell/lock/lock-loader';
-import { retryableImport } from './core/module-import';
+import { retryableImport } from './core/retryable-import';
 
 import { loadAlarmPage } from './load-alarm-page';
 

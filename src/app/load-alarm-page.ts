@@ -1,4 +1,4 @@
-import { retryableImport } from './core/module-import';
+import { retryableImport } from './core/retryable-import';
 
 /** The alarm page's code: the start page, whose download begins with the app's own. */
 export const loadAlarmPage = retryableImport(

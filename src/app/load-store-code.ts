@@ -1,4 +1,4 @@
-import { retryableImport } from './core/module-import';
+import { retryableImport } from './core/retryable-import';
 
 /**
  * The store's code, loaded apart from the first screen's. Started by main.ts with the app's

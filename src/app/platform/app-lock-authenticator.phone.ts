@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BIOMETRY_REASON, type AppLockAuthenticator } from './app-lock-authenticator';
 import { APP_NAME } from '../core/user-texts';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 
 const RECORD_KEY = 'quellar.app.lock';
 

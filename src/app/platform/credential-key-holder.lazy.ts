@@ -1,6 +1,6 @@
 import { loadOnce } from '../core/load-once';
 import { logger } from '../core/logger';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import type { CredentialKeyHolder } from './credential-key-holder';
 
 /**

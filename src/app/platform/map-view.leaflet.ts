@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import type { MapSettings } from './map-settings';
 import type { CameraMove, MapMarker, MapView, MapViewOptions, MarkerOptions } from './map-view';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 
 /** Leaflet's code, which loads with the first map. */
 const leaflet = retryableImport(() => import('leaflet'));

@@ -6,7 +6,7 @@ import type { AppLockAuthenticator } from './app-lock-authenticator';
 import type { FrameFetcher } from './frame-fetcher';
 import { BrowserAppInfo } from './app-info.browser';
 
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import type { CredentialKeyHolder } from './credential-key-holder';
 import { credentialKeyHolderCode } from './credential-key-holder.lazy';
 import type { KeyValueStore } from './key-value-store';

@@ -4,7 +4,7 @@
 // button "Entrar novamente", which logs the user in again; nothing is sent until it is tapped,
 // and the refused request is not sent again. This file is light (the first screen's pages use
 // it); the renewal itself loads with the first tap.
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import type { ServerUser } from '../core/records';
 import type { SessionRenewalDeps } from './session-renewal-deps';
 

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { logger } from '../core/logger';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import { overlayControllers } from '../startup/lazy-overlays';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
 

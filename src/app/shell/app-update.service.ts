@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 
 /**
  * The service worker comes once the first screen is up: neither its installation nor (on

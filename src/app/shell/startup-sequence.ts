@@ -6,7 +6,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { loadOnce } from '../core/load-once';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import type { LocationServices } from '../platform/location-services';
 import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
 

@@ -8,7 +8,7 @@ import type {
   ToastOptions,
 } from '@ionic/angular';
 import type { OverlayController } from '../core/message.service';
-import { retryableImport } from '../core/module-import';
+import { retryableImport } from '../core/retryable-import';
 import { inTurns } from '../core/overlay-turns';
 
 // Ionic's overlay controllers, each loaded with its first use.

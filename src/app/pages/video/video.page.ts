@@ -29,7 +29,7 @@ import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/page-texts';
 import { overlayControllers } from '../../startup/lazy-overlays';
-import { retryableImport } from '../../core/module-import';
+import { retryableImport } from '../../core/retryable-import';
 
 /** The camera viewer's code, which loads with the first camera opened. */
 const cameraViewer = retryableImport(

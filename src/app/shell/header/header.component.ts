@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { loadOnce } from '../../core/load-once';
-import { retryableImport } from '../../core/module-import';
+import { retryableImport } from '../../core/retryable-import';
 import { logger } from '../../core/logger';
 import { DATABASE } from '../../store/startup/late-database';
 import { HeaderModel } from './header.model';

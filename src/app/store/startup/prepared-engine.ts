@@ -1,6 +1,6 @@
 import type { SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from '../engines/sql-engine';
 import { StartReads } from '../engines/start-reads';
-import { retryableImport } from '../../core/module-import';
+import { retryableImport } from '../../core/retryable-import';
 
 /** What an engine opened at start does first, loaded with that open. */
 const startWorkCode = retryableImport(

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failedModule, retryableImport } from './module-import';
+import { failedModule, retryableImport } from './retryable-import';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 
@@ -64,7 +64,7 @@ describe('retryableImport', () => {
   const FILE_ORIGIN = 'null';
 
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'module-import-'));
+    dir = mkdtempSync(join(tmpdir(), 'retryable-import-'));
   });
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
