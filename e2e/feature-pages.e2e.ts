@@ -403,6 +403,12 @@ describe('services and the map on a phone that refuses its position', () => {
       .getByText('NÃO FOI POSSÍVEL DEFINIR A LOCALIZAÇÃO')
       .waitFor();
     expect(await page.getByRole('button', { name: 'Enviar novamente' }).isDisabled()).toBe(true);
+    // The map says why (the browser refused the permission), how to allow it, and offers a new try.
+    const help = page.locator('app-serviceprovidermap .location-help');
+    await help.getByText('A permissão de localização foi recusada.').waitFor();
+    expect(await help.getAttribute('role')).toBe('alert');
+    expect(await help.innerText()).toContain('"Permissões"');
+    await help.getByRole('button', { name: 'Tentar novamente' }).waitFor();
     const { remoteEvents } = (await stack.demo.call('GET', 'remote-events')) as { remoteEvents: unknown[] };
     expect(remoteEvents).toEqual([]);
     await atRest(page);
