@@ -2,12 +2,9 @@
 
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  readAccountList,
-  readLoginAnswer,
-  readPanelStatus,
-  type AccountEntry,
-} from '../../src/app/core/server-entries';
+import { readAccountList, type AccountEntry } from '../../src/app/core/answers/account-entries';
+import { readLoginAnswer } from '../../src/app/core/answers/login-answer';
+import { readPanelStatus } from '../../src/app/core/answers/panel-status';
 import { readNotificationsAnswer } from './notifications-answer';
 import { TestServer } from './test-server';
 

@@ -1,7 +1,8 @@
 // The control interface: the requests received, user switches, the data set, reset.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readAccountList, readLoginAnswer } from '../../src/app/core/server-entries';
+import { readAccountList } from '../../src/app/core/answers/account-entries';
+import { readLoginAnswer } from '../../src/app/core/answers/login-answer';
 import type { RecordedRequest } from '../src/request-log';
 import { demoData, openHttp, TestServer } from './test-server';
 

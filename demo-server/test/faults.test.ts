@@ -1,12 +1,10 @@
 // Faults on demand, set through the control interface and seen over real HTTP.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  BadServerEntryError,
-  readAccountList,
-  readLoginAnswer,
-  readPanelStatus,
-} from '../../src/app/core/server-entries';
+import { readAccountList } from '../../src/app/core/answers/account-entries';
+import { readLoginAnswer } from '../../src/app/core/answers/login-answer';
+import { readPanelStatus } from '../../src/app/core/answers/panel-status';
+import { BadServerEntryError } from '../../src/app/core/answers/server-values';
 import { readNotificationsAnswer } from './notifications-answer';
 import { FaultBook, pathMatches, readFaultRule } from '../src/faults';
 import { TestServer } from './test-server';

@@ -3,7 +3,8 @@
 // data that each page needs. Answers are read with the app's own readers of server entries.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readAccountList, readPanelStatus } from '../../src/app/core/server-entries';
+import { readAccountList } from '../../src/app/core/answers/account-entries';
+import { readPanelStatus } from '../../src/app/core/answers/panel-status';
 import { readNotificationsAnswer } from './notifications-answer';
 import { TestServer } from './test-server';
 

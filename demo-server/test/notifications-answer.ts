@@ -1,4 +1,5 @@
-import { BadServerEntryError, readNotificationEntry } from '../../src/app/core/server-entries';
+import { readNotificationEntry } from '../../src/app/core/answers/notification-entry';
+import { BadServerEntryError } from '../../src/app/core/answers/server-values';
 import type { MobileNotification } from '../../src/app/core/records';
 
 /**

@@ -1,9 +1,9 @@
 import { failureText } from '../core/failure-text';
 import { INVALID_CREDENTIALS_MESSAGE } from '../core/page-texts';
 import { isGoodResponse, type RestOutcome } from '../core/rest-outcome';
-import { BadServerEntryError, LoginAnswer } from '../core/server-entries';
-import { readLoginAnswerSliced } from '../store/operations/account-sync';
-import { BROWSER_HANDLER_SLICE } from '../store/operations/store-core';
+import { LoginAnswer, readLoginAnswerSliced } from '../core/answers/login-answer';
+import { BadServerEntryError } from '../core/answers/server-values';
+import { BROWSER_HANDLER_SLICE } from '../core/handler-slice';
 
 /** What a login outcome means to the server form and the settings page. */
 export type LoginResult =

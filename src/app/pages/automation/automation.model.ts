@@ -24,7 +24,7 @@ import { DEVICE_GONE, OUTPUT_COMMAND, offlineText } from './output-command';
 import { PageEntries } from '../sync-cycle/page-entries';
 import { AUTOMATION_SYNC } from './automation-sync';
 import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
-import { readIoStatus } from './io-status';
+import { readIoStatus } from '../../core/answers/io-status';
 import { deviceState, outputRow, type OutputRow } from './output-row';
 import { REFRESH_NOTICE_SUBHEADER } from '../../core/page-texts';
 

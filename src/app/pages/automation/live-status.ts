@@ -1,5 +1,5 @@
 import type { AutomationDevice, AutomationOutput } from '../../core/records';
-import type { IoStatusReading } from './io-status';
+import type { IoStatusReading } from '../../core/answers/io-status';
 
 /**
  * A live state: true (device online, output on), false (device offline, output off) or undefined

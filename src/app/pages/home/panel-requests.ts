@@ -1,6 +1,6 @@
 import type { ApiService } from '../../core/api.service';
 import type { Account, PanelStatus } from '../../core/records';
-import { readPanelStatus } from '../../core/server-entries';
+import { readPanelStatus } from '../../core/answers/panel-status';
 import type { CommandRow } from '../sync-cycle/command-request';
 
 /** The panel as its texts name it: code and partition. */

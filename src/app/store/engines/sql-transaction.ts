@@ -1,4 +1,4 @@
-import { yieldToEventLoop } from './yield-to-event-loop';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 import { InsertIdRef, SqlEngine, SqlError, SqlParam, SqlResult, SqlStatement } from './sql-engine';
 
 /** A success handler; one that has much to do may return a promise, which is waited for before the next runs. */

@@ -10,7 +10,7 @@ import {
   errorMessage,
 } from './sql-engine';
 import { NO_ROWS } from './statement-runner';
-import { yieldToEventLoop } from './yield-to-event-loop';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 import { StartReads } from './start-reads';
 import {
   DATABASE_IN_USE,

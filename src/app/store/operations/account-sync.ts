@@ -1,12 +1,6 @@
 import { SyncKind } from '../../core/records';
-import {
-  AccountEntry,
-  BadServerEntryError,
-  LoginAnswer,
-  readAccountEntry,
-  readAccountList,
-  readLoginAnswer,
-} from '../../core/server-entries';
+import { AccountEntry, accountsPer, readAccountListSliced } from '../../core/answers/account-entries';
+import { BadServerEntryError } from '../../core/answers/server-values';
 import {
   ACCOUNTS,
   AUTOMATION_DEVICES,
@@ -22,7 +16,7 @@ import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import type { SqlParam } from '../engines/sql-engine';
 import { FailureHandler, QueuedStatement, SqlTransaction, SuccessHandler } from '../engines/sql-transaction';
 import type { StoreCore } from './store-core';
-import { yieldToEventLoop } from '../engines/yield-to-event-loop';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 import { guardOwner } from './owner-guard';
 
 /** Tables whose rows a synchronisation of each kind deletes first, with its log texts. */
@@ -78,45 +72,6 @@ type Insert = (typeof INSERTS)[keyof typeof INSERTS];
 
 /** The update of a stored account from an account entry, found by server and remote id. */
 const ACCOUNT_UPDATE = ACCOUNTS.update({ keys: ['accountId'], where: ['server_id'] });
-
-/** Entries read (or statements' handlers run) between two yields: an account is worth about a hundred statements. */
-const accountsPer = (slice: number) =>
-  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function readEntries(list: readonly unknown[], slice: number): Promise<AccountEntry[]> {
-  const perSlice = accountsPer(slice);
-  const entries: AccountEntry[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    entries[i] = readAccountEntry(list[i], `account entry ${i + 1}`);
-    if ((i + 1) % perSlice === 0) await yieldToEventLoop();
-  }
-  return entries;
-}
-
-/**
- * Reads a login answer a slice of accounts at a time, so that the page stays responsive while
- * thousands of accounts are read; the checks and messages are those of `readLoginAnswer`.
- */
-export async function readLoginAnswerSliced(body: unknown, slice = Infinity): Promise<LoginAnswer> {
-  if (
-    !isObject(body) ||
-    (body['contas'] !== undefined && body['contas'] !== null && !Array.isArray(body['contas']))
-  ) {
-    return readLoginAnswer(body);
-  }
-  const { user, active } = readLoginAnswer({ ...body, contas: [] });
-  const accounts = await readEntries((body['contas'] as unknown[] | null | undefined) ?? [], slice);
-  return new LoginAnswer(user, active, accounts);
-}
-
-/** The account entries of an account-list answer, read a slice at a time; throws BadServerEntryError on a bad one. */
-async function readAccountListSliced(body: unknown, slice: number): Promise<AccountEntry[]> {
-  if (!isObject(body) || !Array.isArray(body['accounts'])) return readAccountList(body);
-  return readEntries(body['accounts'] as unknown[], slice);
-}
 
 /**
  * One transaction of account rows being built: one pair of log handlers per text (not one per

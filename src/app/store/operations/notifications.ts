@@ -1,5 +1,6 @@
 import type { MobileNotification } from '../../core/records';
-import { BadServerEntryError, readNotificationEntry } from '../../core/server-entries';
+import { readNotificationEntry } from '../../core/answers/notification-entry';
+import { BadServerEntryError } from '../../core/answers/server-values';
 import { type JsonEach, type RowsStatement, jsonValue } from '../rows/row-statements';
 import { NOTIFICATIONS } from '../rows/stored-tables';
 import type { SqlParam } from '../engines/sql-engine';

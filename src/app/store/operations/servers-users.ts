@@ -1,8 +1,8 @@
 import { userTopic } from '../../core/push.service';
 import type { ServerUser } from '../../core/records';
-import { LoginAnswer } from '../../core/server-entries';
+import { LoginAnswer, readLoginAnswerSliced } from '../../core/answers/login-answer';
 import { AccountRows } from '../rows/account-rows';
-import { AccountWrite, readLoginAnswerSliced } from './account-sync';
+import { AccountWrite } from './account-sync';
 import { LEFT_OUT_LOG, StorableEntries } from '../rows/storable-entries';
 import { ROW_KINDS, SERVERS, StoredUser, USERS } from '../rows/stored-tables';
 import { STORED_USER } from '../rows/stored-records';

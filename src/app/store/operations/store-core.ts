@@ -19,9 +19,6 @@ export class StoreNotReadyError extends Error {
   }
 }
 
-/** Statement handlers run in slices of this size in the browser, so that a large sync never blocks the page. */
-export const BROWSER_HANDLER_SLICE = 4000;
-
 export interface DatabaseServiceOptions {
   databaseName?: string;
   /** Let the event loop breathe after this many statement handlers (the browser sets it). */

@@ -8,7 +8,7 @@
 // account's rows (their account index) by its position from the last one this write inserted.
 // Where SQLite has JSONB, `jsonb_each` hands each value list over as a blob, so reading its values
 // parses nothing again.
-import type { AccountEntry } from '../../core/server-entries';
+import type { AccountEntry } from '../../core/answers/account-entries';
 import type { JsonEach, RowsStatement } from './row-statements';
 import {
   ACCOUNTS,
@@ -23,7 +23,7 @@ import {
 import type { SqlParam } from '../engines/sql-engine';
 import type { SqlTransaction } from '../engines/sql-transaction';
 import type { StoreCore } from '../operations/store-core';
-import { yieldToEventLoop } from '../engines/yield-to-event-loop';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 
 /** A flat list of value lists, each given as `j`. */
 const flat = (each: JsonEach) => `${each}(?2) AS j`;

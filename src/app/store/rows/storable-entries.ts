@@ -4,7 +4,7 @@
 // out, with everything below it, and the others of its list are stored. Which entries were left
 // out is counted per list, for the one log line of the answer.
 import type { MobileNotification } from '../../core/records';
-import type { AccountEntry } from '../../core/server-entries';
+import type { AccountEntry } from '../../core/answers/account-entries';
 import type { RowKind } from './row-statements';
 import {
   ACCOUNTS,

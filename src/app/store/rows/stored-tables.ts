@@ -13,7 +13,7 @@ import type {
   ServiceProvided,
   VideoCamera,
 } from '../../core/records';
-import type { VideoServerEntry } from '../../core/server-entries';
+import type { VideoServerEntry } from '../../core/answers/account-entries';
 import { RowKind, column } from './row-statements';
 
 /** A `users` row of a server, token revealed. */

@@ -4,7 +4,7 @@ import type { CredentialKeyHolder } from '../../platform/credential-key-holder';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { DatabaseService, TopicPush } from '../database.service';
-import { BROWSER_HANDLER_SLICE } from '../operations/store-core';
+import { BROWSER_HANDLER_SLICE } from '../../core/handler-slice';
 import { takeStartedSqlEngine } from './sql-engine-start';
 import { createSqlEngine } from '../engines/sql-engine-factory';
 

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BadServerEntryError,
   readAccountEntry,
   readAccountList,
   readDeviceEntry,
   readDoorEntry,
   readEventEntry,
-  readLoginAnswer,
-  readNotificationEntry,
-  readPanelStatus,
   readServiceEntry,
   readVideoServerEntry,
-} from './server-entries';
+} from './account-entries';
+import { readLoginAnswer } from './login-answer';
+import { readNotificationEntry } from './notification-entry';
+import { readPanelStatus } from './panel-status';
+import { BadServerEntryError } from './server-values';
 
 // The eighteen ordered members, under names this app has never seen.
 const ORDERED: [string, unknown][] = [

@@ -1,4 +1,5 @@
-// Reading the monitoring server's JSON answers into typed values.
+// Reading the account entries of the monitoring server's answers (the login answer's `contas`, the
+// account-list answer's `accounts`) into typed values.
 //
 // The account entry and the video server, camera, automation device, output and service entries
 // carry some members whose names differ between server versions; those are read by their position
@@ -10,14 +11,8 @@
 // Note: JSON.parse keeps member order except that members whose names are array indexes ("0", "7")
 // come first in ascending order; a server naming positional members by plain numbers in ascending
 // order is therefore read correctly.
-import type {
-  AccountEvent,
-  Door,
-  MobileNotification,
-  PanelStatus,
-  ServiceProvided,
-  UserLogin,
-} from './records';
+import type { AccountEvent, Door, ServiceProvided } from '../records';
+import { yieldToEventLoop } from '../yield-to-event-loop';
 import {
   BadServerEntryError,
   JsonObject,
@@ -29,14 +24,11 @@ import {
   namedInt,
   namedText,
   optionalList,
-  readFlag,
   readId,
   readList,
   readText,
   readValue,
 } from './server-values';
-
-export { BadServerEntryError } from './server-values';
 
 /** One account entry as a row of the accounts table (coordinates kept as text). */
 export interface AccountRow {
@@ -104,18 +96,6 @@ export interface AccountEntry {
   devices?: DeviceEntry[];
   services?: ServiceProvided[];
   events?: AccountEvent[];
-}
-
-/**
- * The login answer: the identity, whether the user is active (undefined when the answer has no
- * `ativo`, which no real login answer lacks), and the user's accounts.
- */
-export class LoginAnswer {
-  constructor(
-    readonly user: UserLogin,
-    readonly active: boolean | undefined,
-    readonly accounts: AccountEntry[],
-  ) {}
 }
 
 // ---------------------------------------------------------------- positional entries
@@ -296,21 +276,7 @@ export function readEventEntry(entry: unknown, where = 'event entry'): AccountEv
   });
 }
 
-/** A notification entry; a null entry gives a record with no values. */
-export function readNotificationEntry(entry: unknown, where = 'notification entry'): MobileNotification {
-  if (entry === null) return {};
-  const obj = asObject(entry, where);
-  return compact({
-    notificationId: namedId(obj, 'codnotificacaomobile', where),
-    description: namedText(obj, 'mensagem', where),
-    event: namedText(obj, 'evento', where),
-    info: namedText(obj, 'info', where),
-    priority: 0,
-    color: 'light',
-  });
-}
-
-// ---------------------------------------------------------------- account entries and answers
+// ---------------------------------------------------------------- account entries and the account list
 
 export function readAccountEntry(entry: unknown, where = 'account entry'): AccountEntry {
   if (entry === null) return { row: {} as AccountRow };
@@ -351,33 +317,31 @@ export function readAccountList(body: unknown): AccountEntry[] {
   return readList(accounts, 'account entry', readAccountEntry);
 }
 
-/** The account-status answer, whose members carry the PanelStatus names. */
-export function readPanelStatus(body: unknown): PanelStatus {
-  const where = 'account status';
-  const obj = asObject(body, where);
-  return compact({
-    status: namedInt(obj, 'status', where),
-    maintenance: namedInt(obj, 'maintenance', where),
-    vacation: namedInt(obj, 'vacation', where),
-    routine: namedInt(obj, 'routine', where),
-    unarmed: namedInt(obj, 'unarmed', where),
-    disarmOutOfTime: namedInt(obj, 'disarmOutOfTime', where),
-  });
+// ---------------------------------------------------------------- read a slice at a time
+
+/** Entries read (or statements' handlers run) between two yields: an account is worth about a hundred statements. */
+export const accountsPer = (slice: number) =>
+  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
+
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads account entries, yielding to the event loop after each slice's worth of them. */
+export async function readAccountEntriesSliced(
+  list: readonly unknown[],
+  slice: number,
+): Promise<AccountEntry[]> {
+  const perSlice = accountsPer(slice);
+  const entries: AccountEntry[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    entries[i] = readAccountEntry(list[i], `account entry ${i + 1}`);
+    if ((i + 1) % perSlice === 0) await yieldToEventLoop();
+  }
+  return entries;
 }
 
-/** The login answer: the identity, `ativo` and the account entries of `contas`. */
-export function readLoginAnswer(body: unknown): LoginAnswer {
-  const where = 'login answer';
-  const obj = asObject(body, where);
-  const active = readFlag(obj['ativo'], where, '"ativo"');
-  const user = compact<UserLogin>({
-    id: namedId(obj, 'codusuariomobile', where),
-    login: namedText(obj, 'login', where),
-    name: namedText(obj, 'nome', where),
-    token: namedText(obj, 'token', where),
-    logo: namedText(obj, 'logomobilebase64', where),
-    companyId: namedId(obj, 'codempresalicenca', where),
-  });
-  const contas = optionalList(obj, 'contas', where) ?? [];
-  return new LoginAnswer(user, active, readList(contas, 'account entry', readAccountEntry));
+/** The account entries of an account-list answer, read a slice at a time; throws BadServerEntryError on a bad one. */
+export async function readAccountListSliced(body: unknown, slice: number): Promise<AccountEntry[]> {
+  if (!isJsonObject(body) || !Array.isArray(body['accounts'])) return readAccountList(body);
+  return readAccountEntriesSliced(body['accounts'] as unknown[], slice);
 }
