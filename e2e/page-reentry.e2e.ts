@@ -231,6 +231,43 @@ describe('pages entered again', () => {
     expect(seen.filter((entry) => entry.startsWith('Armad'))).toEqual([]);
   });
 
+  it('alarm: reloaded while the command is on its way: after the reload the card says "Armando…" and the status read settles it', async () => {
+    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
+    const { page } = phone;
+    await appStarted(page);
+    await addDemoServer(page, stack.demo, 'Central Paulista');
+    await openHome(page);
+    const status = card(page, 'Residência Souza').locator('.panel-status');
+    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
+
+    await status.click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    // The command's answer is 5 s late: the reload comes before it.
+    await stack.demo.addFault({ method: 'POST', path: '/api/accounts/status', latencyMs: 5000, times: 1 });
+    await forgetRequestsOf(stack.demo.controlUrl);
+    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).click();
+    await expect
+      .poll(async () => (await requestsOf(stack.demo.controlUrl)).some((r) => r.method === 'POST'))
+      .toBe(true);
+    await watchFromNow(page);
+    await page.reload();
+    await appStarted(page);
+    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
+    await quiet(page);
+    // Never the state from before without a read: pending first, then what the read said.
+    const seen = await labelsSeen(page);
+    expect(seen[0]).toBe('Armando…|Armando…');
+    expect(seen.at(-1)).toBe('Desarmado|Desarmado');
+    const asked = (await requestsOf(stack.demo.controlUrl))
+      .filter((r) => r.method !== 'OPTIONS')
+      .map((r) => `${r.method} ${r.path}`);
+    expect(asked.filter((r) => r.endsWith('/api/accounts/status'))).toEqual([
+      'POST /api/accounts/status',
+      'GET /api/accounts/status',
+    ]);
+  });
+
   it('alarm: a status read after the command that fails says "Estado não confirmado", also after a reload until a read answers', async () => {
     phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
     const { page } = phone;

@@ -307,8 +307,11 @@ export class DatabaseService {
     return this.panelStatus.savePanelStatus(accountId, status);
   }
 
-  /** Marks an account whose panel command the server took and whose outcome has not been read. */
-  savePanelCommand(accountId: number, mark: records.PanelCommand): Promise<SqlResult> {
+  /**
+   * Marks an account whose panel command is under way or was taken by the server and whose
+   * outcome has not been read; null takes the mark away.
+   */
+  savePanelCommand(accountId: number, mark: records.PanelCommand | null): Promise<SqlResult> {
     return this.panelStatus.savePanelCommand(accountId, mark);
   }
 }

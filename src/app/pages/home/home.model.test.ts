@@ -214,6 +214,57 @@ describe('alarm page: labels, status read and panel commands against the demo se
     again.cycle.destroy();
   });
 
+  describe('a command under way', () => {
+    const commandArrived = async () => {
+      for (;;) {
+        if ((await commandBodies()).length > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+
+    it('is in the store before its answer: a reload meanwhile brings the pending card and a status read, not the state from before', async () => {
+      await model.doCommand(account(310));
+      await stack.fault({ method: 'POST', path: '/api/accounts/status', drop: true, latencyMs: 400, times: 1 });
+      dialogs.choose('Armar - Esta partição (1)');
+      await commandArrived();
+      await stack.store.db.whenIdle();
+      expect(stored(310)).toEqual({ panel_status: 0, panel_command: 'arm' });
+      // The reload: the document goes away and cuts the command short.
+      model.setDocumentGone(true);
+      await model.whenIdle();
+      await stack.store.db.whenIdle();
+      expect(stored(310)).toEqual({ panel_status: 0, panel_command: 'arm' });
+      expect(stack.store.log.lines.map((l) => l.text)).toContain('Panel command cut short: the page is going away');
+
+      const again = newModel();
+      await again.cycle.create();
+      await again.cycle.enter();
+      expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe('Armando…');
+      await again.whenIdle();
+      await stack.store.db.whenIdle();
+      // The dropped command never reached the panel: the status read says so.
+      expect(panelLabel(again.accounts().find((a) => a.accountId === 310)!).text).toBe('Desarmado');
+      expect(stored(310)).toEqual({ panel_status: 0, panel_command: null });
+      again.cycle.destroy();
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['time-out', { latencyMs: 2000 }],
+      ['dropped connection', { drop: true }],
+    ])('that got no answer (%s) is followed by a status read; the card shows what it read', async (_name, fault) => {
+      await model.doCommand(account(310));
+      await stack.clearRequests();
+      await stack.fault({ method: 'POST', path: '/api/accounts/status', ...fault, times: 1 });
+      dialogs.choose('Armar - Esta partição (1)');
+      await model.whenIdle();
+      await stack.store.db.whenIdle();
+      const asked = (await stack.requests()).map((r) => `${r.method} ${r.path}`);
+      expect(asked).toEqual(['POST /api/accounts/status', 'GET /api/accounts/status']);
+      expect(stored(310)).toEqual({ panel_status: 0, panel_command: null });
+      expect(panelLabel(account(310)).text).toBe('Desarmado');
+    });
+  });
+
   it('an armed partition in maintenance is still offered "Desarmar", sent with armStatus 0', async () => {
     stack.store.engine.execute('UPDATE accounts SET maintenance_status = 1 WHERE account_id = 318', []);
     await stack.store.db.getServerBookmark();

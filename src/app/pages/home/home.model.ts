@@ -120,29 +120,58 @@ export class HomeModel {
 
   private async sendCommand(account: Account): Promise<void> {
     const arm = account.panelStatus ? 0 : 1;
+    const id = account.id ?? 0;
+    // The state read before the command may be overtaken as soon as the command leaves: the
+    // store holds the mark while it is under way, so that a reload before its answer brings the
+    // pending card back (and a status read), never the state from before.
+    const mark = arm === 1 ? PanelCommand.Arm : PanelCommand.Disarm;
+    this.marksRead.add(id);
+    const markStored = await this.storeMark(account, mark);
     const sent = await runCommand(
       PANEL_COMMAND,
       this.commandDeps(),
       this.cycle.serverUser(),
       { account, arm },
-      { holdSuccess: true },
+      { holdSuccess: true, goingAway: () => this.documentGone },
     );
-    if (!sent.done) return;
-    // The state read before the command is overtaken: until the panel's status has been read
-    // again, the card (and the store, for a page entered again or the next start) says that
-    // the command is pending. The outcome is told once the store holds the mark, so that a
-    // reload after the toast never brings back the state from before.
-    const mark = arm === 1 ? PanelCommand.Arm : PanelCommand.Disarm;
-    this.marksRead.add(account.id ?? 0);
-    this.setRow(account, { panelCommand: mark });
-    try {
-      await this.deps.db.savePanelCommand(account.id ?? 0, mark);
-      await this.republish();
-    } catch (err) {
-      this.log.error('Unable to save panel command', err);
+    if (!sent.done) {
+      if (sent.cutShort) {
+        this.log.info('Panel command cut short: the page is going away');
+        return;
+      }
+      if (sent.failure && (sent.failure.timeout || (sent.failure.status === 0 && !sent.failure.offline))) {
+        // No answer came: the panel may have taken the command, so its status is read again.
+        await this.readAfterCommand(account);
+        return;
+      }
+      // The server answered, and not with the command done: the state read before stands.
+      this.marksRead.delete(id);
+      await this.storeMark(account, undefined);
+      return;
     }
+    // Until the panel's status has been read again, the card (and the store, for a page entered
+    // again or the next start) says that the command is pending. The outcome is told once the
+    // store holds the mark.
+    this.setRow(account, { panelCommand: mark });
+    if (!markStored) await this.storeMark(account, mark);
     if (sent.told) void this.deps.message.popUp(sent.told);
     await this.readAfterCommand(account);
+  }
+
+  /**
+   * Stores a command's mark on the account (none: the mark goes) and has the store publish it,
+   * the page's card changing with it; false when the write failed.
+   */
+  private async storeMark(account: Account, mark: PanelCommand | undefined): Promise<boolean> {
+    try {
+      await this.deps.db.savePanelCommand(account.id ?? 0, mark ?? null);
+    } catch (err) {
+      this.log.error('Unable to save panel command', err);
+      return false;
+    }
+    if (mark === undefined) this.setRow(account, { panelCommand: undefined });
+    await this.republish();
+    return true;
   }
 
   /**

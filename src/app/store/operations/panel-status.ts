@@ -39,8 +39,11 @@ export class PanelStatusStore {
     return this.core.job(() => this.core.engine.run(PANEL_STATUS_UPDATE, [...params, accountId]));
   }
 
-  /** Marks the account's panel with a command's outcome not read yet; the status columns stay. */
-  savePanelCommand(accountId: number, mark: PanelCommand): Promise<SqlResult> {
+  /**
+   * Marks the account's panel with a command's outcome not read yet (null: the mark goes); the
+   * status columns stay.
+   */
+  savePanelCommand(accountId: number, mark: PanelCommand | null): Promise<SqlResult> {
     return this.core.job(() => this.core.engine.run(PANEL_COMMAND_UPDATE, [mark, accountId]));
   }
 }
