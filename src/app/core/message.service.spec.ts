@@ -112,6 +112,15 @@ describe('MessageService', () => {
     expect((shown('ion-toast')[0] as HTMLIonToastElement).message).toBe('segundo');
   });
 
+  it('leaves no toast in the document that a newer one overtook before it was shown', async () => {
+    // The second call hides the first while the first is still being made.
+    const first = message.popUp('primeiro');
+    const second = message.popUp('segundo');
+    await Promise.all([first, second]);
+    await until(() => document.querySelectorAll('ion-toast').length === 1);
+    expect((document.querySelector('ion-toast') as HTMLIonToastElement).message).toBe('segundo');
+  });
+
   it('shows a toast with an action until a button is tapped; the action runs once the toast has closed', async () => {
     let ran = 0;
     await message.popUp('Usuário desabilitado: Ana', undefined, {

@@ -7,6 +7,8 @@ export interface Overlay {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
+  /** Takes an element that was never shown out of the document (Ionic's overlays are elements). */
+  remove?(): void;
 }
 
 /** What the service needs of Ionic's AlertController, LoadingController and ToastController. */
@@ -158,7 +160,11 @@ export class MessageService {
     }
     try {
       const toast = await this.toastCtrl.create(options);
-      if (gen !== this.toastGen) return;
+      if (gen !== this.toastGen) {
+        // Overtaken before it was shown: the element made for it goes, as a dismissed one does.
+        toast.remove?.();
+        return;
+      }
       this.toast = toast;
       void toast
         .onDidDismiss()
