@@ -12,7 +12,7 @@ import {
 } from '../../core/records';
 import { systemTimers, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
-import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { followWhenReady, type StreamView } from '../../store/opening/store-follow';
 import { PullAge } from '../pull-age/pull-age';
 import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
