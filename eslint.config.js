@@ -6,16 +6,16 @@ const angular = require('angular-eslint');
 /**
  * Files whose code is part of the first screen's bundle, and the header's pickers (shell/pickers/),
  * which load with the first tap on a picker's button. What they may import, and why:
- * src/app/startup/README.md.
+ * src/app/first-screen/README.md.
  */
 const FIRST_SCREEN_FILES = [
   'src/main.ts',
   'src/app/*.ts',
-  'src/app/startup/*.ts',
+  'src/app/first-screen/*.ts',
   'src/app/core/**/*.ts',
   'src/app/store/**/*.ts',
   'src/app/platform/**/*.ts',
-  'src/app/shell/startup-*.ts',
+  'src/app/shell/start-*.ts',
   'src/app/shell/app-update*.ts',
   'src/app/shell/header/*.ts',
   'src/app/shell/pickers/*.ts',
@@ -23,24 +23,24 @@ const FIRST_SCREEN_FILES = [
   'src/app/pages/sync-cycle/*.ts',
 ];
 
-/** Modules that pull far more than they are imported for (src/app/startup/README.md). */
+/** Modules that pull far more than they are imported for (src/app/first-screen/README.md). */
 const FIRST_SCREEN_IMPORTS = [
   {
     name: '@ionic/angular',
     message:
-      "Import from the component's own path, e.g. '@ionic/angular/ion-item' (src/app/startup/README.md).",
+      "Import from the component's own path, e.g. '@ionic/angular/ion-item' (src/app/first-screen/README.md).",
     allowTypeImports: true,
   },
   {
     name: 'ionicons/icons',
     message:
-      'Register the icon by URL of its SVG file, as startup/icon-urls.ts does (src/app/startup/README.md).',
+      'Register the icon by URL of its SVG file, as first-screen/icon-urls.ts does (src/app/first-screen/README.md).',
     allowTypeImports: true,
   },
   {
     name: '@ionic/angular/provide',
     message:
-      "Use provideIonic (startup/provide-ionic.ts): Ionic's own brings ion-modal and ion-popover (src/app/startup/README.md).",
+      "Use provideIonic (first-screen/provide-ionic.ts): Ionic's own brings ion-modal and ion-popover (src/app/first-screen/README.md).",
   },
 ];
 
@@ -50,7 +50,7 @@ const FIRST_SCREEN_IMPORTS = [
  * src/app/ (the root view, routes, providers and the start's loaders) stand above every floor.
  * Why these floors: docs/layout.md, "Floors".
  */
-const FLOORS = [['core', 'platform'], ['store'], ['startup'], ['shell'], ['servers'], ['pages']];
+const FLOORS = [['core', 'platform'], ['store'], ['first-screen'], ['shell'], ['servers'], ['pages']];
 
 /** The deepest folder level of a file under src/app/<floor>/. */
 const FLOOR_DEPTH = 4;
@@ -157,7 +157,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    // What the first screen may import, and why: src/app/startup/README.md.
+    // What the first screen may import, and why: src/app/first-screen/README.md.
     files: FIRST_SCREEN_FILES,
     ignores: ['src/app/store/**', '**/*.spec.ts', '**/*.test.ts'],
     rules: {
@@ -167,9 +167,9 @@ module.exports = tseslint.config(
           paths: FIRST_SCREEN_IMPORTS,
           patterns: [
             {
-              group: ['**/store/database.service', '**/store/startup/create-database-service'],
+              group: ['**/store/database.service', '**/store/opening/create-database-service'],
               message:
-                "Inject the store's face (DATABASE from store/startup/late-database); type imports are fine (src/app/startup/README.md).",
+                "Inject the store's face (DATABASE from store/opening/late-database); type imports are fine (src/app/first-screen/README.md).",
               allowTypeImports: true,
             },
           ],

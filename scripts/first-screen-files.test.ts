@@ -19,7 +19,7 @@ const firstScreenBlock = config.find(
 const firstScreen = firstScreenBlock?.files ?? [];
 
 /** Where what the first screen may import, and why, is explained. */
-const EXPLANATION = 'src/app/startup/README.md';
+const EXPLANATION = 'src/app/first-screen/README.md';
 
 const sources = readdirSync(join(root, 'src'), { withFileTypes: true, recursive: true })
   .filter((entry) => entry.isFile())

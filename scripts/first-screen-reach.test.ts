@@ -4,7 +4,7 @@ import { exportedValues, valueImportsOf, valueReach } from './import-graph';
 import { FIRST_SCRIPT_ENTRIES } from './startup-measure';
 
 // What only a later page or a later step of the start uses must not be part of the script that
-// the browser downloads and runs before the first screen shows (src/app/startup/README.md). The
+// the browser downloads and runs before the first screen shows (src/app/first-screen/README.md). The
 // names below are held wherever their files go: no file that the first screen reaches through
 // value imports may export them.
 
@@ -50,7 +50,7 @@ describe("the first screen's script", () => {
 
   it('runs the database start before the framework: main.ts itself reaches neither it nor the root view', () => {
     const own = [...valueReach(ROOT, 'src/main.ts')];
-    expect(own).toContain('src/app/store/startup/sql-engine-early-start.ts');
+    expect(own).toContain('src/app/store/opening/sql-engine-early-start.ts');
     expect(own.filter((file) => file.includes('app.component') || file.includes('app.providers'))).toEqual(
       [],
     );

@@ -19,13 +19,13 @@ async function floorErrors(path: string, specifier: string): Promise<string[]> {
 describe("the floors' lint rule", () => {
   it.each([
     // The arrows that once ran back up, each where it stood.
-    ['src/app/startup/load-alarm-page.ts', '../pages/home/home.module'],
-    ['src/app/startup/load-lock-code.ts', '../shell/lock/lock-start'],
-    ['src/app/startup/icon-urls.ts', '../shell/app-pages'],
-    ['src/app/platform/platform-services.ts', '../startup/lazy-service'],
+    ['src/app/first-screen/load-alarm-page.ts', '../pages/home/home.module'],
+    ['src/app/first-screen/load-lock-code.ts', '../shell/lock/lock-start'],
+    ['src/app/first-screen/icon-urls.ts', '../shell/app-pages'],
+    ['src/app/platform/platform-services.ts', '../first-screen/lazy-service'],
     ['src/app/shell/lock/lock-start.ts', '../../pages/home/account-snapshot'],
     ['src/app/servers/settings/settings.page.ts', '../../pages/home/account-snapshot'],
-    ['src/app/store/startup/sql-engine-start.ts', '../../startup/start-marks'],
+    ['src/app/store/opening/sql-engine-start.ts', '../../first-screen/start-marks'],
     // Others against the floors.
     ['src/app/core/rest-client.ts', '../store/database.service'],
     ['src/app/store/rows/column-table.ts', '../../shell/connectivity'],
@@ -41,10 +41,10 @@ describe("the floors' lint rule", () => {
   it.each([
     ['src/app/platform/location-check.ts', '../core/logger'],
     ['src/app/core/rest-client.ts', '../platform/key-value-store'],
-    ['src/app/store/startup/sql-engine-start.ts', '../../core/start-marks'],
-    ['src/app/store/startup/store-follow.ts', './late-database'],
-    ['src/app/startup/load-store-code.ts', '../store/startup/create-database-service'],
-    ['src/app/shell/header/header.component.ts', '../../startup/lazy-overlays'],
+    ['src/app/store/opening/sql-engine-start.ts', '../../core/start-marks'],
+    ['src/app/store/opening/store-follow.ts', './late-database'],
+    ['src/app/first-screen/load-store-code.ts', '../store/opening/create-database-service'],
+    ['src/app/shell/header/header.component.ts', '../../first-screen/lazy-overlays'],
     ['src/app/servers/settings/settings.page.ts', '../../shell/lock/lock-settings.component'],
     ['src/app/pages/home/home.page.ts', '../../servers/session-offer'],
     ['src/app/pages/home/home.page.ts', '../sync-cycle/sync-cycle'],

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { sourceFiles } from './import-graph';
 
 // Every dynamic import of the app's code goes through retryableImport (core/retryable-import.ts),
-// so that a fetch that failed once is tried again on the next use (src/app/startup/README.md).
+// so that a fetch that failed once is tried again on the next use (src/app/first-screen/README.md).
 // The lint configuration says the same to the editor; this keeps it in the Node stage.
 
 const ROOT = join(__dirname, '..');

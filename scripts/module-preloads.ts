@@ -15,7 +15,7 @@ import { initialJsSize, initialScripts, staticImports } from './startup-measure'
  */
 export const START_ENTRIES = [
   'src/app/pages/home/home.module.ts',
-  'src/app/store/startup/create-database-service.ts',
+  'src/app/store/opening/create-database-service.ts',
   'src/app/shell/lock/lock-start.ts',
 ];
 

@@ -1,11 +1,11 @@
 // First: the database starts opening, from a first script of a few small files that the
 // browser runs while it still downloads the framework's.
-import './app/store/startup/sql-engine-early-start';
+import './app/store/opening/sql-engine-early-start';
 // Then the downloads of what the first screen loads apart.
 import './app/start-loads';
 import { logger } from './app/core/logger';
 import { retryableImport } from './app/core/retryable-import';
-import { sqlEngineRunning } from './app/store/startup/sql-engine-start';
+import { sqlEngineRunning } from './app/store/opening/sql-engine-start';
 
 const bootstrapCode = retryableImport(
   () => import('./app/bootstrap-app'),

@@ -28,8 +28,8 @@ import { APP_PAGES, menuIndexFor } from './core/app-pages';
 import { AppUpdateService } from './shell/app-update.service';
 import { closeMenu } from './shell/menu-closer';
 import { endToastsOnLeave } from './shell/page-toasts';
-import { iconUrls, menuIconNames } from './startup/icon-urls';
-import { StartupSequence } from './shell/startup-sequence';
+import { iconUrls, menuIconNames } from './first-screen/icon-urls';
+import { StartSequence } from './shell/start-sequence';
 import { LOCK_FAILED_TEXT, LockLoader } from './shell/lock/lock-loader';
 import { HeldOffScreen } from './shell/lock/held-off-screen';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
@@ -68,7 +68,7 @@ export class AppComponent {
   /** The highlighted menu row; -1 for none. */
   readonly selectedIndex = signal(-1);
 
-  private readonly startup = inject(StartupSequence);
+  private readonly startSequence = inject(StartSequence);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
@@ -112,7 +112,7 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    void this.startup.initializeApp();
+    void this.startSequence.initializeApp();
   }
 
   /**
@@ -146,10 +146,10 @@ export class AppComponent {
   }
 
   setupPushServices(): Promise<void> {
-    return this.startup.setupPushServices();
+    return this.startSequence.setupPushServices();
   }
 
   setupLocationServices(): Promise<void> {
-    return this.startup.setupLocationServices();
+    return this.startSequence.setupLocationServices();
   }
 }

@@ -25,14 +25,14 @@ import { createPlatformServices } from './platform/platform-services';
 import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { Connectivity } from './shell/connectivity';
-import { StartupPushAdapter } from './shell/startup-push';
-import { overlayControllers } from './startup/lazy-overlays';
-import { StartupSequence } from './shell/startup-sequence';
+import { StartPushAdapter } from './shell/start-push';
+import { overlayControllers } from './first-screen/lazy-overlays';
+import { StartSequence } from './shell/start-sequence';
 import { APP_IONIC_CONFIG } from './shell/ionic-config';
-import { provideIonic } from './startup/provide-ionic';
+import { provideIonic } from './first-screen/provide-ionic';
 import { loadLockCode } from './load-lock-code';
 import { APP_LOCK, LockLoader } from './shell/lock/lock-loader';
-import { DATABASE, lateDatabase } from './store/startup/late-database';
+import { DATABASE, lateDatabase } from './store/opening/late-database';
 import { loadStoreCode } from './load-store-code';
 
 /** Dates and numbers of every page follow Brazilian Portuguese conventions. */
@@ -135,14 +135,14 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
     },
     { provide: APP_LOCK, useFactory: () => inject(LockLoader).lock() },
     {
-      provide: StartupSequence,
+      provide: StartSequence,
       useFactory: () => {
         const p = inject(PLATFORM_SERVICES);
-        return new StartupSequence({
+        return new StartSequence({
           platform: p.lifecycle,
           chrome: p.appChrome,
           location: p.locationServices,
-          push: new StartupPushAdapter(p.pushMessaging),
+          push: new StartPushAdapter(p.pushMessaging),
           db: inject(DATABASE),
           message: inject(MessageService),
           log: logger,

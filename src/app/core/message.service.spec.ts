@@ -31,7 +31,7 @@ describe('MessageService', () => {
       providers: [provideIonicAngular({ ...APP_IONIC_CONFIG, animated: false })],
     });
     log = capturedLogger();
-    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
+    // In turns, as the app's controllers make them (first-screen/lazy-overlays.ts).
     message = new MessageService(
       inTurns(TestBed.inject(AlertController)),
       inTurns(TestBed.inject(LoadingController)),

@@ -44,7 +44,7 @@ export const TOAST_DEFAULT_DURATION = 5000;
  * An alert hides the overlay and the toast; a toast hides the overlay and the previous toast; a
  * new overlay replaces the previous one. Every message shows as plain text: Ionic renders no
  * overlay message as HTML (APP_IONIC_CONFIG), so a server's name shows as it was sent. The app's
- * controllers (startup/lazy-overlays.ts) make alerts and loading overlays that present and
+ * controllers (first-screen/lazy-overlays.ts) make alerts and loading overlays that present and
  * dismiss in turns with the app's other overlays (core/overlay-turns.ts).
  */
 export class MessageService {

@@ -16,7 +16,7 @@ import type { OverlayController } from './message.service';
  * loses the app, every role-based look-up of it fails. Taken in turns, each dismissal counts
  * exactly the overlays that stay open.
  *
- * Every overlay takes its turns from where its controller is made (startup/lazy-overlays.ts,
+ * Every overlay takes its turns from where its controller is made (first-screen/lazy-overlays.ts,
  * through `inTurns`); no caller adopts an overlay by hand.
  *
  * When it can go: after an Ionic update, run its component test (`npx ng test --include

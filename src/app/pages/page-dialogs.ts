@@ -23,7 +23,7 @@ export interface PageDialogs {
   confirm(options: DialogOptions): Promise<void>;
 }
 
-/** The dialogs drawn by Ionic, with the app's controllers (startup/lazy-overlays.ts). */
+/** The dialogs drawn by Ionic, with the app's controllers (first-screen/lazy-overlays.ts). */
 export function ionicDialogs(
   controllers: {
     actionSheet: OverlayController<ActionSheetOptions>;

@@ -2,7 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus, Position, PositionOptions } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import { capturedLogger } from '../core/testing/captured-log';
-import { StartupSequence, type StartupDeps } from '../shell/startup-sequence';
+import { StartSequence, type StartDeps } from '../shell/start-sequence';
 import { PhoneLocationServices, type GeolocationLike } from './location-services.phone';
 
 /** An error as the Capacitor bridge hands a plugin's rejection to JavaScript. */
@@ -95,11 +95,11 @@ class Phone {
 async function startupChecks(phone: Phone, platform: 'android' | 'ios') {
   const toasts: string[] = [];
   const { logger, lines } = capturedLogger();
-  const startup = new StartupSequence({
+  const startup = new StartSequence({
     location: new PhoneLocationServices(phone.plugin, () => platform),
     log: logger,
     message: { alertOk: () => undefined, popUp: (text: string) => void toasts.push(text) },
-  } as unknown as StartupDeps);
+  } as unknown as StartDeps);
   await startup.setupLocationServices();
   return { toasts, logs: lines.map((l) => l.text) };
 }

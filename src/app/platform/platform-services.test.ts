@@ -2,8 +2,8 @@
 import { NEVER } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { capturedLogger } from '../core/testing/captured-log';
-import { StartupPushAdapter } from '../shell/startup-push';
-import { StartupSequence, type StartupDeps } from '../shell/startup-sequence';
+import { StartPushAdapter } from '../shell/start-push';
+import { StartSequence, type StartDeps } from '../shell/start-sequence';
 import { BrowserCredentialKeyHolder } from './credential-key-holder.browser';
 import { PhoneCredentialKeyHolder } from './credential-key-holder.phone';
 import type { IonicPlatformLike } from './lifecycle.phone';
@@ -47,11 +47,11 @@ describe('createPlatformServices', () => {
   it('a phone without the push plugin says once that push is unavailable, and start-up goes on', async () => {
     const services = createPlatformServices(ionic, true, () => false);
     const { logger, lines } = capturedLogger();
-    const startup = new StartupSequence({
-      push: new StartupPushAdapter(services.pushMessaging),
+    const startup = new StartSequence({
+      push: new StartPushAdapter(services.pushMessaging),
       log: logger,
       message: { alertOk: () => undefined, popUp: () => undefined },
-    } as unknown as StartupDeps);
+    } as unknown as StartDeps);
     await startup.setupPushServices();
     const push = lines.filter((l) => /push/i.test(`${l.text} ${String(l.detail)}`));
     expect(push).toEqual([

@@ -1,6 +1,6 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { StartupPushAdapter } from '../shell/startup-push';
+import { StartPushAdapter } from '../shell/start-push';
 import { PhonePushMessaging, type MessagingPlugin } from './push-messaging.phone';
 import type { PushNotificationAction } from './push-messaging';
 
@@ -119,7 +119,7 @@ describe('PhonePushMessaging permission at start-up', () => {
     ['question dismissed', ['dismiss', 'dismiss'], false],
   ])('%s: the user is asked exactly once', async (_name, decisions, granted) => {
     const android = androidPermission(decisions);
-    const startup = new StartupPushAdapter(new PhonePushMessaging(android.plugin), async () => undefined);
+    const startup = new StartPushAdapter(new PhonePushMessaging(android.plugin), async () => undefined);
     expect(await startup.requestPermission()).toBe(granted);
     expect(android.questions).toEqual(decisions.slice(0, 1));
   });

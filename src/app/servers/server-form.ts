@@ -7,7 +7,7 @@ import type { ApiService } from '../core/api.service';
 import type { DatabaseService } from '../store/database.service';
 import { loginFailureText, readLoginResult } from './login-result';
 import { areServerFieldsValid, type ServerFieldName, type ServerFields } from './server-validators';
-import { whenStoreReady } from '../store/startup/store-follow';
+import { whenStoreReady } from '../store/opening/store-follow';
 import { INACTIVE_USER_MESSAGE, SERVER_UNUSABLE_MESSAGE } from '../core/page-texts';
 import { EDIT_TEXT } from '../core/page-texts';
 

@@ -18,13 +18,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../startup/page-icons';
+import { pageIcons } from '../first-screen/page-icons';
 import { at, business, checkmarkDone, cloud, fingerPrint, globe, lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { logger } from '../core/logger';
 import { MessageService } from '../core/message.service';
 import type { ServerUser } from '../core/records';
-import { DATABASE } from '../store/startup/late-database';
+import { DATABASE } from '../store/opening/late-database';
 import { ServerForm } from './server-form';
 import { SERVER_FORM_CARDS } from './server-form-layout';
 import type { ServerFieldName, ServerFields } from './server-validators';

@@ -8,7 +8,7 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { logger } from '../core/logger';
 import { retryableImport } from '../core/retryable-import';
-import { overlayControllers } from '../startup/lazy-overlays';
+import { overlayControllers } from '../first-screen/lazy-overlays';
 import { AppUpdate, UPDATE_BUTTON_TEXT, UPDATE_OFFER_TEXT } from './app-update';
 
 // The loading controller, with its first use: a running command shows its loading overlay.

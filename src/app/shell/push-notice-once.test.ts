@@ -6,8 +6,8 @@ import { MemoryKeyValueStore } from '../platform/key-value-store.memory';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../platform/push-messaging.memory';
 import type { PushMessaging } from '../platform/push-messaging';
-import { StartupPushAdapter } from './startup-push';
-import { PUSH_DENIED_HEADER, PUSH_DENIED_SHOWN_KEY, StartupSequence } from './startup-sequence';
+import { StartPushAdapter } from './start-push';
+import { PUSH_DENIED_HEADER, PUSH_DENIED_SHOWN_KEY, StartSequence } from './start-sequence';
 
 /** Runs the push set-up of `starts` app starts on one install; gives the alerts of each start. */
 async function alertsPerStart(client: () => PushMessaging, kv: MemoryKeyValueStore, starts = 3) {
@@ -15,7 +15,7 @@ async function alertsPerStart(client: () => PushMessaging, kv: MemoryKeyValueSto
   for (let i = 0; i < starts; i++) {
     const alerts: string[] = [];
     const unused = () => Promise.reject(new Error('not used by the push set-up'));
-    const startup = new StartupSequence({
+    const startup = new StartSequence({
       platform: new MemoryLifecycle(),
       chrome: { setStatusBarLight: unused, lockPortrait: unused, hideSplash: unused, minimize: unused },
       location: {
@@ -25,7 +25,7 @@ async function alertsPerStart(client: () => PushMessaging, kv: MemoryKeyValueSto
         canRequestHighAccuracy: unused,
         requestHighAccuracy: unused,
       },
-      push: new StartupPushAdapter(client()),
+      push: new StartPushAdapter(client()),
       db: {
         dbState: () => ({ subscribe: () => new Subscription() }),
         getServersUsers: unused,

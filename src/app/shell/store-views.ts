@@ -1,5 +1,5 @@
 import type { Account, AccountBookmark, ServerUser } from '../core/records';
-import type { StreamView } from '../store/startup/store-follow';
+import type { StreamView } from '../store/opening/store-follow';
 
 /** The part of the store's selection that the header and the pickers follow and change. */
 export interface ShellSelection {

@@ -167,7 +167,7 @@ export async function openTestStack(options: TestStackOptions = {}): Promise<Tes
   );
   const screen = new ScreenRecorder();
   const message = new MessageService(
-    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
+    // In turns, as the app's controllers make them (first-screen/lazy-overlays.ts).
     inTurns(screen.controller('alert')),
     inTurns(screen.controller('loading')),
     screen.controller('toast'),

@@ -6,7 +6,7 @@ import type { MessageService } from '../../core/message.service';
 import type { Account, Door } from '../../core/records';
 import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
 import type { DatabaseService } from '../../store/database.service';
-import { followWhenReady } from '../../store/startup/store-follow';
+import { followWhenReady } from '../../store/opening/store-follow';
 import type { PageDialogs } from '../page-dialogs';
 import type { CycleClock } from '../sync-cycle/cycle-clock';
 import type { PullHandle } from '../sync-cycle/pull-control';

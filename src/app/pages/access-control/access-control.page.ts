@@ -1,14 +1,14 @@
 import { Component, Injector, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { chevronDownCircleOutline, key } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { Door } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/startup/late-database';
-import { overlayControllers } from '../../startup/lazy-overlays';
+import { DATABASE } from '../../store/opening/late-database';
+import { overlayControllers } from '../../first-screen/lazy-overlays';
 import { ionicDialogs } from '../page-dialogs';
 import { CyclePage } from '../cycle-page';
 import { platformReady } from '../platform-ready';

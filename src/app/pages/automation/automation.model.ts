@@ -10,21 +10,19 @@ import {
   type AutomationOutput,
   type ServerUser,
 } from '../../core/records';
-import { isGoodResponse } from '../../core/rest-outcome';
-import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
+import { systemTimers, type Timers } from '../../core/timers';
 import type { ForegroundView } from '../../shell/foreground';
-import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { followWhenReady, type StreamView } from '../../store/opening/store-follow';
 import { PullAge } from '../pull-age/pull-age';
 import type { PulledData } from '../../store/operations/pull-times';
 import { type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';
 import { runCommand } from '../sync-cycle/command-request';
-import { requestFor } from '../sync-cycle/request-for-user';
 import { DEVICE_GONE, OUTPUT_COMMAND, offlineText } from './output-command';
 import { PageEntries } from '../sync-cycle/page-entries';
 import { AUTOMATION_SYNC } from './automation-sync';
-import { applyIoStatus, setEvery, setFirst, type LiveState } from './live-status';
-import { readIoStatus } from '../../core/answers/io-status';
+import { setEvery, setFirst, type LiveState } from './live-status';
+import { LiveStatusPolling } from './live-status-polling';
 import { deviceState, outputRow, type OutputRow } from './output-row';
 import { REFRESH_NOTICE_SUBHEADER } from '../../core/page-texts';
 
@@ -65,11 +63,6 @@ export interface AutomationDeps {
   now?: () => number;
 }
 
-/** The periodic timer: running, or halted by an empty output list (polling stays active). */
-interface PollTimer {
-  handle: TimerHandle | undefined;
-}
-
 /** The device of an output that the list does not hold: no name, state unknown. */
 const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: undefined, name: '' });
 
@@ -80,8 +73,8 @@ const BLANK_DEVICE: AutomationDevice = Object.freeze({ status: undefined, name: 
  *
  * A live state is what the server last said: until a status answer names a device or an output
  * (after an entry, a pull, a change of account or server), its state is unknown (`status`
- * undefined), never off or offline. Status requests are numbered: an answer older than a state
- * already applied (a later answer, a command's answer, new lists) is dropped.
+ * undefined), never off or offline. The polling itself (its timer, its numbered requests, the
+ * answers applied) is `LiveStatusPolling`.
  */
 export class AutomationModel {
   readonly serverUser = signal<ServerUser>({});
@@ -115,14 +108,10 @@ export class AutomationModel {
   /** The app is in the background or behind its lock: nothing polls until it is back. */
   paused = false;
   readonly interval = AUTOMATION_INTERVAL;
-  private timer: PollTimer | undefined;
   /** The note was acknowledged (now or on an earlier visit): status polling may run. */
   private acknowledged = false;
-  /** The number of the last status request sent, and the newest that a shown state comes from. */
-  private sent = 0;
-  private applied = 0;
+  private readonly live: LiveStatusPolling;
 
-  private readonly timers: Timers;
   private readonly log: Logger;
   private foregroundSub: Subscription | undefined;
   private unfollow: Array<() => void> = [];
@@ -130,9 +119,15 @@ export class AutomationModel {
   private readonly entries = new PageEntries();
 
   constructor(private readonly deps: AutomationDeps) {
-    this.timers = deps.timers ?? systemTimers;
     this.log = deps.log ?? appLogger;
     this.age = new PullAge(AUTOMATION_SYNC.pulled, deps.db, deps.now, this.log);
+    this.live = new LiveStatusPolling(this, {
+      api: deps.api,
+      message: deps.message,
+      timers: deps.timers ?? systemTimers,
+      log: this.log,
+      interval: this.interval,
+    });
   }
 
   // ------------------------------------------------------------------ life of the page
@@ -148,7 +143,7 @@ export class AutomationModel {
       } else if (this.paused) {
         this.paused = false;
         // The states read before the pause stay; the next request goes out one period later.
-        if (this.acknowledged && this.outputs().length > 0) this.startTicks();
+        if (this.acknowledged && this.outputs().length > 0) this.live.startTicks();
       }
     });
   }
@@ -236,14 +231,14 @@ export class AutomationModel {
 
   /** New devices: not one state read yet, and no answer sent before applies to them. */
   private takeDevices(list: AutomationDevice[]): void {
-    this.applied = this.sent;
+    this.live.supersede();
     this.devices.set(list.map((d) => ({ ...d, status: undefined })));
     this.devicesRead.set(true);
   }
 
   /** New outputs: states unknown, read at once (once the note was acknowledged). */
   private takeOutputs(list: AutomationOutput[]): void {
-    this.applied = this.sent;
+    this.live.supersede();
     this.outputs.set(list.map((o) => ({ ...o, status: undefined })));
     if (list.length > 0) {
       if (this.acknowledged) this.doTask();
@@ -251,10 +246,7 @@ export class AutomationModel {
     }
     this.loading.set(false);
     // Halt the ticks without ending the polling: the next non-empty list fetches at once.
-    if (this.timer?.handle !== undefined) {
-      this.timers.clearInterval(this.timer.handle);
-      this.timer.handle = undefined;
-    }
+    this.live.halt();
   }
 
   // ------------------------------------------------------------------ devices and outputs
@@ -286,12 +278,11 @@ export class AutomationModel {
 
   /** Whether polling is active (a periodic timer exists, running or halted). */
   get polling(): boolean {
-    return this.timer !== undefined;
+    return this.live.active;
   }
 
   clearTimer(): void {
-    if (this.timer?.handle !== undefined) this.timers.clearInterval(this.timer.handle);
-    this.timer = undefined;
+    this.live.stop();
   }
 
   /**
@@ -299,74 +290,7 @@ export class AutomationModel {
    * selected), then (re)starts the periodic timer, whose ticks run this step every 5000 ms.
    */
   doTask(): void {
-    // After leaving, and while the app is paused (a command or a pull may end then), polling
-    // stays stopped; resuming starts it again.
-    if (!this.isRunning || this.paused) {
-      this.clearTimer();
-      return;
-    }
-    if (this.selected()) {
-      this.loading.set(true);
-      void this.fetchStatus();
-    }
-    this.startTicks();
-  }
-
-  /** Starts the periodic timer (the one timer of the page) without asking now. */
-  private startTicks(): void {
-    this.clearTimer();
-    const timer: PollTimer = { handle: undefined };
-    timer.handle = this.timers.setInterval(() => {
-      if (this.selected()) this.doTask();
-    }, this.interval);
-    this.timer = timer;
-  }
-
-  /** A server user with server and user ids, and an account with its remote id. */
-  private selected(): boolean {
-    const su = this.serverUser();
-    return (su.serverId ?? 0) > 0 && (su.userId ?? 0) > 0 && (this.bookmark().remoteId ?? 0) > 0;
-  }
-
-  private async fetchStatus(): Promise<void> {
-    const su = this.serverUser();
-    const seq = ++this.sent;
-    const account = this.bookmark().remoteId ?? 0;
-    const outcome = await requestFor(this.deps.api, su, (api) => api.getIo(account));
-    // The bar stays while a later request is still under way.
-    if (seq === this.sent) this.loading.set(false);
-    // A state newer than this answer is on screen already (a later answer, a command, new lists).
-    if (seq <= this.applied) return;
-    this.applied = seq;
-    // A poll of a page that was left tells nothing to the user of another page.
-    const tell = (text: string) => {
-      if (this.isRunning) void this.deps.message.popUp(text);
-    };
-    if (!outcome.ok && outcome.offline) {
-      // The phone has no network: nothing was asked, and the page goes on showing the states it
-      // last read, as every page shows its stored data offline; the banner says why, and a toast
-      // every period would only repeat it.
-      this.log.info('IO status not asked: no network');
-      return;
-    }
-    if (!outcome.ok) {
-      // The page's own reset, which no id of an answer reaches: every device offline, and no
-      // output state read.
-      this.devices.update((list) => setEvery(list, false));
-      this.outputs.update((list) => setEvery(list, undefined));
-      tell('Não foi possível verificar o status dos acionamentos');
-      this.log.error('Get IO status failed', outcome);
-      return;
-    }
-    const reading = isGoodResponse(outcome) ? readIoStatus(outcome.body) : undefined;
-    if (!reading) {
-      tell('Status dos acionamentos inválido');
-      return;
-    }
-    if (reading.leftOut > 0) this.log.warn('Unreadable IO status entries left out', reading.leftOut);
-    const lists = applyIoStatus({ devices: this.devices(), outputs: this.outputs() }, reading);
-    this.devices.set(lists.devices);
-    this.outputs.set(lists.outputs);
+    this.live.step();
   }
 
   // ------------------------------------------------------------------ switching an output
@@ -407,12 +331,12 @@ export class AutomationModel {
     });
     if (sent.done) {
       // The server switched it from the state the user saw; no answer sent before applies.
-      this.applied = this.sent;
+      this.live.supersede();
       const flipped = !current.status;
       this.outputs.update((list) => setEvery(list, flipped, key));
     } else if (sent.failure?.status === DEVICE_GONE) {
       // The server says the device is offline: so it shows, and its outputs show no state.
-      this.applied = this.sent;
+      this.live.supersede();
       this.devices.update((list) => setEvery(list, false, (d) => d.id === output.automationDeviceId));
     }
     this.doTask();

@@ -10,13 +10,13 @@ import {
   IonToggle,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { bulb, chevronDownCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { FOREGROUND } from '../../shell/foreground';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { PULL_CONTROL } from '../sync-cycle/pull-control';
 import { CyclePage } from '../cycle-page';
 import { PullAgeComponent } from '../pull-age/pull-age.component';

@@ -14,7 +14,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { camera as cameraIcon, close, play, stop } from 'ionicons/icons';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';

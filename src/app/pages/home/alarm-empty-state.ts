@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { ServerUser } from '../../core/records';
-import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { followWhenReady, type StreamView } from '../../store/opening/store-follow';
 
 /** The part of the store that the alarm page's empty state follows. */
 export interface AlarmEmptyStore {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { chevronDownCircleOutline, notifications } from 'ionicons/icons';
 import type { MobileNotification } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';

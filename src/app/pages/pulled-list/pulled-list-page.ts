@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { CyclePage } from '../cycle-page';
 import { platformReady } from '../platform-ready';
 import { themeColorOr } from '../theme-colors';

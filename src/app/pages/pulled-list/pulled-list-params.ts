@@ -1,7 +1,7 @@
 import type { ApiService } from '../../core/api.service';
 import type { AccountEvent, MobileNotification, ServerUser, SyncKind } from '../../core/records';
 import type { PulledData } from '../../store/operations/pull-times';
-import type { StreamView } from '../../store/startup/store-follow';
+import type { StreamView } from '../../store/opening/store-follow';
 import type { ListPageParams, PageNotice } from '../sync-cycle/sync-page-params';
 
 /** What these pages need of the store. */

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { logger as appLogger, type Logger } from '../../core/logger';
 import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
-import { followWhenReady } from '../../store/startup/store-follow';
+import { followWhenReady } from '../../store/opening/store-follow';
 import { PullAge } from '../pull-age/pull-age';
 import { PULL_CONTROL, type PullHandle, endPull } from '../sync-cycle/pull-control';
 import { runSyncedRequest } from '../sync-cycle/synced-request';

@@ -16,7 +16,7 @@ import {
   IonList,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { checkmark, chevronDownCircleOutline, funnel } from 'ionicons/icons';
 import type { AccountEvent } from '../../core/records';
 import { VirtualListComponent } from '../virtual-list/virtual-list.component';

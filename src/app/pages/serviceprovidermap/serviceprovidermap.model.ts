@@ -6,7 +6,7 @@ import type { Account, ServerUser, ServiceProvided } from '../../core/records';
 import type { GeoPosition, GeolocationService } from '../../platform/geolocation';
 import type { MapView } from '../../platform/map-view';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
-import { followWhenReady, type StreamView } from '../../store/startup/store-follow';
+import { followWhenReady, type StreamView } from '../../store/opening/store-follow';
 import { runCommand } from '../sync-cycle/command-request';
 import { themeColorOr } from '../theme-colors';
 import { addressText } from './address-text';

@@ -20,11 +20,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { locate, paperPlane } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { platformReady } from '../platform-ready';
 import { ServiceProviderMapModel } from './serviceprovidermap.model';

@@ -12,13 +12,13 @@ import {
   IonList,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { CyclePage } from '../cycle-page';
 import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
@@ -27,7 +27,7 @@ import { VirtualListComponent } from '../virtual-list/virtual-list.component';
 import { SERVICE_ICONS } from './service-icons';
 import { ServicesProvidedModel, type ServiceCard } from './servicesprovided.model';
 import { PAGE_TITLES } from '../../core/user-texts';
-import { overlayControllers } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../first-screen/lazy-overlays';
 
 /** The services page: the services provided to the account; a tap requests one on the map. */
 @Component({

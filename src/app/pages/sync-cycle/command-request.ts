@@ -8,7 +8,8 @@ import {
   type RestOutcome,
   type RestResponse,
 } from '../../core/rest-outcome';
-import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/session-offer';
+import type { SessionRenewalDeps } from '../../servers/session-offer';
+import { toastFailure } from './failure-toast';
 import { requestFor, type UserEndpoint } from './request-for-user';
 
 /** The toasts of one command, its panel, door, output or service named in them. */
@@ -128,11 +129,7 @@ export async function runCommand<Api extends UserEndpoint, Args, Value = undefin
       ...texts,
       forbidden: texts.forbidden ?? withName(DISABLED_USER_MESSAGE, user),
     });
-    if (!quiet && row.renewal && deps.renewal && !outcome.timeout && outcome.status === 403) {
-      offerSessionRenewal(deps.renewal, user, text);
-    } else {
-      tell(text);
-    }
+    if (!quiet) toastFailure(outcome, text, user, message, row.renewal ? deps.renewal : undefined);
     return { done: false, failure: outcome, told: text };
   }
   log.info(

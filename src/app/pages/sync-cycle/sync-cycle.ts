@@ -6,7 +6,7 @@ import type { MessageService } from '../../core/message.service';
 import type { ServerUser } from '../../core/records';
 import type { Subscription } from 'rxjs';
 import type { DatabaseService } from '../../store/database.service';
-import { whenStoreReady } from '../../store/startup/store-follow';
+import { whenStoreReady } from '../../store/opening/store-follow';
 import { PullAge } from '../pull-age/pull-age';
 import { systemClock, type CycleClock } from './cycle-clock';
 import { PULL_CONTROL, type PullHandle, endPull } from './pull-control';

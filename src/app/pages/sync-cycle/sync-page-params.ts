@@ -1,6 +1,6 @@
 import type { ApiService } from '../../core/api.service';
 import type { DatabaseService } from '../../store/database.service';
-import type { StreamView } from '../../store/startup/store-follow';
+import type { StreamView } from '../../store/opening/store-follow';
 import type { SyncedRequestParams } from './synced-request';
 
 /** Timestamp fields of `ServerUser` that the schema stamps when a kind of data changes locally. */

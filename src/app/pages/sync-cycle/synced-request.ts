@@ -7,7 +7,8 @@ import { isGoodResponse, type RestOutcome } from '../../core/rest-outcome';
 import type { PulledData } from '../../store/operations/pull-times';
 import { UserGoneError } from '../../core/user-gone-error';
 import { endPull, type PullHandle } from './pull-control';
-import { offerSessionRenewal, type SessionRenewalDeps } from '../../servers/session-offer';
+import type { SessionRenewalDeps } from '../../servers/session-offer';
+import { toastFailure } from './failure-toast';
 import { requestFor } from './request-for-user';
 
 /**
@@ -81,18 +82,13 @@ export async function runSyncedRequest<Api, Store, T>(
   endPull(pull);
 
   if (!outcome.ok) {
-    if (!outcome.timeout && outcome.status === 403) {
-      offerSessionRenewal(deps, user, withName(DISABLED_USER_MESSAGE, user));
-    } else {
-      tell(
-        failureText(outcome, {
-          timeout: row.timeoutMessage,
-          forbidden: DISABLED_USER_MESSAGE,
-          statuses: row.notFoundMessage === undefined ? undefined : { 404: row.notFoundMessage },
-          other: row.failureMessage,
-        }),
-      );
-    }
+    const text = failureText(outcome, {
+      timeout: row.timeoutMessage,
+      forbidden: DISABLED_USER_MESSAGE,
+      statuses: row.notFoundMessage === undefined ? undefined : { 404: row.notFoundMessage },
+      other: row.failureMessage,
+    });
+    toastFailure(outcome, withName(text, user), user, message, deps);
     log.error(row.log.requestFailed, { status: outcome.status, timeout: outcome.timeout });
     return false;
   }

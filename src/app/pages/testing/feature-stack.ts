@@ -113,7 +113,7 @@ export async function openFeatureStack(
   const db = base.db;
   const screen = new PageScreen();
   const message = new MessageService(
-    // In turns, as the app's controllers make them (startup/lazy-overlays.ts).
+    // In turns, as the app's controllers make them (first-screen/lazy-overlays.ts).
     inTurns(screen.controller('alert')),
     inTurns(screen.controller('loading')),
     screen.controller('toast'),

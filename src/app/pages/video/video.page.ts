@@ -10,14 +10,14 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { chevronDownCircleOutline, eye, grid, list, videocam } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { VideoCamera } from '../../core/records';
 import { PLATFORM_SERVICES } from '../../platform/platform-services-token';
 import { HeaderComponent } from '../../shell/header/header.component';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { CyclePage } from '../cycle-page';
 import { platformReady } from '../platform-ready';
 import { PullAgeComponent } from '../pull-age/pull-age.component';
@@ -28,7 +28,7 @@ import { CameraGridComponent } from './camera-grid/camera-grid.component';
 import { VideoModel, type CameraView } from './video.model';
 import { PAGE_TITLES } from '../../core/user-texts';
 import { UNNAMED_CAMERA } from '../../core/page-texts';
-import { overlayControllers } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../first-screen/lazy-overlays';
 import { retryableImport } from '../../core/retryable-import';
 
 /** The camera viewer's code, which loads with the first camera opened. */

@@ -15,7 +15,7 @@ import {
 } from '../login-result';
 import type { ServerFormInputs } from '../server-form';
 import type { ServerFields } from '../server-validators';
-import { followWhenReady, whenStoreReady } from '../../store/startup/store-follow';
+import { followWhenReady, whenStoreReady } from '../../store/opening/store-follow';
 import { shownLogo } from './shown-logo';
 import { PAGE_TITLES } from '../../core/user-texts';
 import {

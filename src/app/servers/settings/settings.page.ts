@@ -22,14 +22,14 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pageIcons } from '../../startup/page-icons';
+import { pageIcons } from '../../first-screen/page-icons';
 import { add, pencil, refresh, server, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
 import { LockSettingsComponent } from '../../shell/lock/lock-settings.component';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { ServerComponent } from '../server.component';
 import type { ServerFormInputs } from '../server-form';
 import type { ServerFields } from '../server-validators';
@@ -37,7 +37,7 @@ import { SettingsModel, type ConfirmRequest } from './settings.model';
 import { ACCOUNT_SNAPSHOT } from '../../core/account-snapshot';
 import { OPEN_MENU_LABEL, PAGE_TITLES } from '../../core/user-texts';
 import { ADD_SERVER_TEXT, CANCEL_TEXT, EDIT_TEXT, SERVERS_HEADING } from '../../core/page-texts';
-import { overlayControllers } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../first-screen/lazy-overlays';
 
 @Component({
   selector: 'app-settings',

@@ -10,11 +10,11 @@ import { addIcons } from 'ionicons';
 import { loadOnce } from '../../core/load-once';
 import { retryableImport } from '../../core/retryable-import';
 import { logger } from '../../core/logger';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { HeaderModel } from './header.model';
-import { HEADER_ICONS, iconUrls } from '../../startup/icon-urls';
+import { HEADER_ICONS, iconUrls } from '../../first-screen/icon-urls';
 import { OPEN_MENU_LABEL } from '../../core/user-texts';
-import { overlayControllers } from '../../startup/lazy-overlays';
+import { overlayControllers } from '../../first-screen/lazy-overlays';
 import { Connectivity } from '../connectivity';
 
 type PickerCode = typeof import('../pickers/picker-code');

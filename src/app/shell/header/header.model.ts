@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { Account, AccountBookmark, ServerUser } from '../../core/records';
-import { followWhenReady } from '../../store/startup/store-follow';
+import { followWhenReady } from '../../store/opening/store-follow';
 import type { ShellSelection } from '../store-views';
 
 /** State of a page header: its lists from the store and which picker buttons show. */

@@ -1,5 +1,5 @@
 import type { ServerUser } from '../../core/records';
-import { whenStoreReady, type StreamView } from '../../store/startup/store-follow';
+import { whenStoreReady, type StreamView } from '../../store/opening/store-follow';
 
 /** What removing every server needs of the store. */
 export interface ServerRemovalStore {

@@ -8,7 +8,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
 import { MessageService } from '../../core/message.service';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { PickerPopover } from './picker-popover';
 import { AccountPickerModel } from './account-picker.model';
 

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { Logger } from '../../core/logger';
-import { followWhenReady, whenStoreReady, type StreamView } from '../../store/startup/store-follow';
+import { followWhenReady, whenStoreReady, type StreamView } from '../../store/opening/store-follow';
 
 /** One radio of a favourite picker. */
 export interface PickerOption {

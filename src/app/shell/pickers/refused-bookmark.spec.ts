@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import { PushService } from '../../core/push.service';
 import { SettingsPage } from '../../servers/settings/settings.page';
-import { DATABASE } from '../../store/startup/late-database';
+import { DATABASE } from '../../store/opening/late-database';
 import { openTestStack, type TestStack } from '../../testing/test-stack';
 import { AccountPickerComponent } from './account-picker.component';
 import { ServerPickerComponent } from './server-picker.component';

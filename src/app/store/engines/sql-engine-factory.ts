@@ -1,6 +1,6 @@
 import { logger as appLogger, type Logger } from '../../core/logger';
 import { retryableImport } from '../../core/retryable-import';
-import { LazySqlEngine } from '../startup/lazy-sql-engine';
+import { LazySqlEngine } from '../opening/lazy-sql-engine';
 import { SqlEngine } from './sql-engine';
 import { WorkerEngine } from './worker-engine';
 

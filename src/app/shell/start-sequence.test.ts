@@ -7,11 +7,11 @@ import { MemoryLocationServices, type LocationAnswers } from '../platform/locati
 import {
   STORE_FAILED_MESSAGE,
   STORE_IN_USE_MESSAGE,
-  StartupSequence,
-  type StartupDeps,
-  type StartupPush,
+  StartSequence,
+  type StartDeps,
+  type StartPush,
   type StoreOpenFailure,
-} from './startup-sequence';
+} from './start-sequence';
 
 /** Everything that start-up did, in order, as short texts. */
 type Journal = string[];
@@ -34,7 +34,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
   const location = new MemoryLocationServices(options.location ?? { available: true }, (question) =>
     journal.push(question),
   );
-  const push: StartupPush = {
+  const push: StartPush = {
     requestPermission: async () => {
       journal.push('push permission');
       return options.pushGranted ?? true;
@@ -48,7 +48,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     getPendingPayload: async () => ({ data: { kind: 'launch' } }),
     clearTray: async () => void journal.push('clear tray'),
   };
-  const deps: StartupDeps = {
+  const deps: StartDeps = {
     platform: {
       ready: () => lifecycle.ready().then(() => void journal.push('platform ready')),
       backButton: (priority, handler) => {
@@ -85,11 +85,11 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     lifecycle,
     notificationHandlers,
     refreshHandlers,
-    startup: new StartupSequence(deps),
+    startup: new StartSequence(deps),
   };
 }
 
-describe('StartupSequence', () => {
+describe('StartSequence', () => {
   it('waits for the platform, then for the store, then loads, hides the splash and sets up push and location', async () => {
     const s = setup();
     const done = s.startup.initializeApp();

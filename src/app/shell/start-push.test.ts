@@ -4,24 +4,24 @@ import { capturedLogger } from '../core/testing/captured-log';
 import { MemoryLifecycle } from '../platform/lifecycle.memory';
 import { MemoryPushMessaging } from '../platform/push-messaging.memory';
 import type { PushNotification, PushPermission } from '../platform/push-messaging';
-import { StartupPushAdapter } from './startup-push';
-import { StartupSequence } from './startup-sequence';
+import { StartPushAdapter } from './start-push';
+import { StartSequence } from './start-sequence';
 
-describe('StartupPushAdapter', () => {
+describe('StartPushAdapter', () => {
   it.each<[PushPermission, boolean]>([
     ['granted', true],
     ['denied', false],
   ])('client permission %s reads as %s', async (permission, granted) => {
     const push = new MemoryPushMessaging();
     push.permission = permission;
-    expect(await new StartupPushAdapter(push).requestPermission()).toBe(granted);
+    expect(await new StartPushAdapter(push).requestPermission()).toBe(granted);
   });
 
   it('asks an undecided client again every 300 ms, for up to 10 s', async () => {
     const push = new MemoryPushMessaging();
     push.permission = 'prompt';
     const sleeps: number[] = [];
-    const adapter = new StartupPushAdapter(push, async (ms) => {
+    const adapter = new StartPushAdapter(push, async (ms) => {
       sleeps.push(ms);
       if (sleeps.length === 5) push.permission = 'granted';
     });
@@ -30,7 +30,7 @@ describe('StartupPushAdapter', () => {
 
     push.permission = 'prompt';
     sleeps.length = 0;
-    const undecided = new StartupPushAdapter(push, async (ms) => void sleeps.push(ms));
+    const undecided = new StartPushAdapter(push, async (ms) => void sleeps.push(ms));
     expect(await undecided.requestPermission()).toBe(false);
     expect(sleeps.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(10000);
     expect(sleeps.length).toBe(33);
@@ -39,7 +39,7 @@ describe('StartupPushAdapter', () => {
   it('delivers received notifications as foreground and tapped ones as background, and clears the tray', async () => {
     const push = new MemoryPushMessaging();
     push.delivered = 3;
-    const adapter = new StartupPushAdapter(push);
+    const adapter = new StartPushAdapter(push);
     const seen: Array<[unknown, boolean]> = [];
     adapter.onNotification((payload, tapped) => seen.push([payload, tapped]));
     push.notificationReceived.next({ title: 'Alarme' });
@@ -61,7 +61,7 @@ describe('push set-up through the adapter', () => {
     push.launchNotification = launchNotification;
     const log = capturedLogger();
     const unused = () => Promise.reject(new Error('not used by the push set-up'));
-    const startup = new StartupSequence({
+    const startup = new StartSequence({
       platform: new MemoryLifecycle(),
       chrome: { setStatusBarLight: unused, lockPortrait: unused, hideSplash: unused, minimize: unused },
       location: {
@@ -71,7 +71,7 @@ describe('push set-up through the adapter', () => {
         canRequestHighAccuracy: unused,
         requestHighAccuracy: unused,
       },
-      push: new StartupPushAdapter(push),
+      push: new StartPushAdapter(push),
       db: {
         dbState: () => ({ subscribe: () => new Subscription() }),
         getServersUsers: unused,

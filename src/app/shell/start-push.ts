@@ -1,5 +1,5 @@
 import type { PushMessaging } from '../platform/push-messaging';
-import type { StartupPush } from './startup-sequence';
+import type { StartPush } from './start-sequence';
 
 export const PERMISSION_POLL_MS = 300;
 export const PERMISSION_WAIT_MS = 10000;
@@ -9,7 +9,7 @@ export const PERMISSION_WAIT_MS = 10000;
  * (the one that launched the app too, which the client hands to its first follower); the
  * launch notification is also asked for on its own, as the pending payload.
  */
-export class StartupPushAdapter implements StartupPush {
+export class StartPushAdapter implements StartPush {
   constructor(
     private readonly push: PushMessaging,
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),

@@ -16,12 +16,12 @@ import type { SqlEngine } from '../store/engines/sql-engine';
 import { DatabaseInUseError } from '../store/engines/worker-engine';
 import { MemoryAppChrome } from '../platform/app-chrome.memory';
 import { MemoryLocationServices } from '../platform/location-services.memory';
-import { StartupPushAdapter } from './startup-push';
-import { STORE_FAILED_MESSAGE, STORE_IN_USE_MESSAGE, StartupSequence } from './startup-sequence';
+import { StartPushAdapter } from './start-push';
+import { STORE_FAILED_MESSAGE, STORE_IN_USE_MESSAGE, StartSequence } from './start-sequence';
 import { openTestStack, type TestStack } from '../testing/test-stack';
 
 /** Start-up on the real store (better-sqlite3) and the in-memory platform. */
-describe('StartupSequence on the real store', () => {
+describe('StartSequence on the real store', () => {
   let store: TestStack | undefined;
   afterEach(() => store?.close());
 
@@ -34,11 +34,11 @@ describe('StartupSequence on the real store', () => {
     const steps: string[] = [];
     const chrome = new MemoryAppChrome((call) => steps.push(call));
     const location = new MemoryLocationServices({ available: true });
-    const startup = new StartupSequence({
+    const startup = new StartSequence({
       platform: new MemoryLifecycle(),
       chrome,
       location,
-      push: new StartupPushAdapter(new MemoryPushMessaging()),
+      push: new StartPushAdapter(new MemoryPushMessaging()),
       db,
       message: {
         alertOk: (header, message) => void steps.push(`alert ${header}: ${message}`),

@@ -1,7 +1,7 @@
 import type { Logger } from '../core/logger';
 import { markStart } from '../core/start-marks';
 import type { Unsubscribable } from 'rxjs';
-import { whenStoreReady, type StreamView } from '../store/startup/store-follow';
+import { whenStoreReady, type StreamView } from '../store/opening/store-follow';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -14,10 +14,10 @@ import { APP_NAME, PAGE_TITLES } from '../core/user-texts';
 const loadLocationCheck = loadOnce(retryableImport(() => import('../platform/location-check')));
 
 /** The platform's readiness signal and hardware back button. */
-export type StartupPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
+export type StartPlatform = Pick<Lifecycle, 'ready' | 'backButton'>;
 
 /** What start-up asks of the push messaging client. */
-export interface StartupPush {
+export interface StartPush {
   /** Asks for permission to receive notifications; true when granted. */
   requestPermission(): Promise<boolean>;
   /** Whether the platform has a push client at all; taken as true when not told. */
@@ -36,7 +36,7 @@ export interface StartupPush {
 export type StoreOpenFailure = 'in-use' | 'failed';
 
 /** What start-up asks of the store. */
-export interface StartupStore {
+export interface StartStore {
   dbState(): StreamView<boolean>;
   /** Undefined until the opening fails; the store then never becomes ready. */
   openFailure(): StreamView<StoreOpenFailure | undefined>;
@@ -44,18 +44,18 @@ export interface StartupStore {
   getServerBookmark(): Promise<unknown>;
 }
 
-export interface StartupMessages {
+export interface StartMessages {
   alertOk(header: string, message: string, subHeader?: string): Promise<unknown> | void;
   popUp(message: string): Promise<unknown> | void;
 }
 
-export interface StartupDeps {
-  platform: StartupPlatform;
+export interface StartDeps {
+  platform: StartPlatform;
   chrome: AppChrome;
   location: LocationServices;
-  push: StartupPush;
-  db: StartupStore;
-  message: StartupMessages;
+  push: StartPush;
+  db: StartStore;
+  message: StartMessages;
   log: Logger;
   /** A blocking system alert, for a start-up that cannot go on. */
   fatal(text: string): void;
@@ -91,10 +91,10 @@ function errorText(err: unknown): string {
  * and location set-up. A store that cannot be opened (another browser tab owns it) stops it
  * with an alert that says so.
  */
-export class StartupSequence {
+export class StartSequence {
   private started = false;
 
-  constructor(private readonly deps: StartupDeps) {}
+  constructor(private readonly deps: StartDeps) {}
 
   /** Runs the start-up sequence once; later calls do nothing. Resolves true when it completed. */
   initializeApp(): Promise<boolean> {
