@@ -87,7 +87,7 @@ export class ServersUsers {
       }
       const { user } = answer;
       const storable = new StorableEntries();
-      const accounts = storable.accounts(answer.accounts);
+      const accounts = await storable.accounts(answer.accounts, core.slice);
       if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const write = new AccountWrite(core);
       const token = user.token === undefined ? undefined : await core.cipher.protect(user.token);

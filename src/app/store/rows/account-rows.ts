@@ -8,7 +8,7 @@
 // account's rows (their account index) by its position from the last one this write inserted.
 // Where SQLite has JSONB, `jsonb_each` hands each value list over as a blob, so reading its values
 // parses nothing again.
-import type { AccountEntry } from '../../core/answers/account-entries';
+import { type AccountEntry, accountsPer } from '../../core/answers/account-entries';
 import type { JsonEach, RowsStatement } from './row-statements';
 import {
   ACCOUNTS,
@@ -182,10 +182,6 @@ class TableRows {
     return this.texts;
   }
 }
-
-/** Entries whose rows are gathered between two yields: an account is worth about a hundred rows. */
-const accountsPer = (slice: number) =>
-  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
 
 /** The accounts of one server and their rows, gathered table by table and written in one transaction. */
 export class AccountRows {

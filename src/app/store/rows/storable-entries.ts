@@ -4,7 +4,8 @@
 // out, with everything below it, and the others of its list are stored. Which entries were left
 // out is counted per list, for the one log line of the answer.
 import type { MobileNotification } from '../../core/records';
-import type { AccountEntry } from '../../core/answers/account-entries';
+import { type AccountEntry, accountsPer } from '../../core/answers/account-entries';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 import type { RowKind } from './row-statements';
 import {
   ACCOUNTS,
@@ -48,25 +49,43 @@ export class StorableEntries {
     return Object.keys(this.leftOut).length > 0;
   }
 
-  /** The account entries that can be stored, each with the entries of its lists that can. */
-  accounts(entries: readonly AccountEntry[]): AccountEntry[] {
-    return this.keep('accounts', ACCOUNTS, entries, (entry) => entry.row).map((entry) => {
-      const kept: AccountEntry = { row: entry.row };
-      if (entry.videoServers)
-        kept.videoServers = this.keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => ({
-          ...server,
-          cameras: this.keep('cameras', VIDEO_CAMERAS, server.cameras),
-        }));
-      if (entry.doors) kept.doors = this.keep('doors', DOORS, entry.doors);
-      if (entry.devices)
-        kept.devices = this.keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => ({
-          ...device,
-          outputs: this.keep('outputs', AUTOMATION_OUTPUTS, device.outputs),
-        }));
-      if (entry.services) kept.services = this.keep('services', SERVICES_PROVIDED, entry.services);
-      if (entry.events) kept.events = this.keep('events', EVENTS, entry.events);
-      return kept;
-    });
+  /**
+   * The account entries that can be stored, each with the entries of its lists that can. With a
+   * finite `slice` (statement handlers' worth, about a hundred an account as `accountsPer`
+   * counts them), the event loop runs between slices of accounts, so that the page stays
+   * responsive while the lists of thousands of accounts are checked.
+   */
+  async accounts(entries: readonly AccountEntry[], slice = Infinity): Promise<AccountEntry[]> {
+    const perSlice = accountsPer(slice);
+    const kept: AccountEntry[] = [];
+    let left = 0;
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      if (ACCOUNTS.lacking(entry.row).length === 0) kept.push(this.account(entry));
+      else left++;
+      if ((i + 1) % perSlice === 0 && i + 1 < entries.length) await yieldToEventLoop();
+    }
+    if (left > 0) this.leftOut.accounts = (this.leftOut.accounts ?? 0) + left;
+    return kept;
+  }
+
+  /** An account entry that can be stored, with the entries of its lists that can. */
+  private account(entry: AccountEntry): AccountEntry {
+    const kept: AccountEntry = { row: entry.row };
+    if (entry.videoServers)
+      kept.videoServers = this.keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => ({
+        ...server,
+        cameras: this.keep('cameras', VIDEO_CAMERAS, server.cameras),
+      }));
+    if (entry.doors) kept.doors = this.keep('doors', DOORS, entry.doors);
+    if (entry.devices)
+      kept.devices = this.keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => ({
+        ...device,
+        outputs: this.keep('outputs', AUTOMATION_OUTPUTS, device.outputs),
+      }));
+    if (entry.services) kept.services = this.keep('services', SERVICES_PROVIDED, entry.services);
+    if (entry.events) kept.events = this.keep('events', EVENTS, entry.events);
+    return kept;
   }
 
   /** The notifications that can be stored. */
