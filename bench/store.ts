@@ -2,11 +2,16 @@
 // kind-5 sync over the full store, each against a baseline that inserts the
 // same rows with prepared statements in one transaction on the same engine, in
 // the same run. Runs on better-sqlite3 in Node and on the worker engine in
-// Chromium. Prints times and ratios; writes nothing into the repository.
+// Chromium, where the page's longest main-thread task during each write is
+// read from a trace of the page. Prints times and ratios; writes nothing into
+// the repository.
+//
+//   --cpu N   Chromium's page slowed N times (as on a mid-range phone), through the DevTools protocol
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { CDPSession } from 'playwright-core';
 import { Logger } from '../src/app/core/logger';
 import { PushService } from '../src/app/core/push.service';
 import { SyncKind } from '../src/app/core/records';
@@ -20,6 +25,9 @@ import { DatabaseService } from '../src/app/store/database.service';
 import { openBrowserStoreSite } from '../src/app/store/testing/browser-harness';
 import { RawDatabase, baselineSaveUser, baselineSyncEvents, createSchema } from './store-baseline';
 import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } from './store-data';
+import { cpuOption, slowCpu } from './app-start';
+
+const CPU = cpuOption(process.argv.slice(2));
 
 const quiet = new Logger(() => undefined);
 
@@ -32,9 +40,71 @@ const line = (label: string, value: number, baseline?: number) =>
     `  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`,
   );
 
-/** The Long Tasks API reports only tasks over 50 ms. */
-const task = (label: string, longest: number) =>
-  console.log(`  ${label.padEnd(34)}${longest === 0 ? '  none over 50 ms' : ms(longest)}`);
+/** A task's length from the trace; beside it what the Long Tasks API saw (it reports only tasks over 50 ms). */
+const task = (label: string, traced: number, observed: number) =>
+  console.log(
+    `  ${label.padEnd(34)}${ms(traced)}   (Long Tasks API: ${observed === 0 ? 'none over 50 ms' : ms(observed).trim()})`,
+  );
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The marks that the store page sets around each measured write (browser-store-page.ts). */
+const MEASURE_START = 'store-measure-start';
+const MEASURE_END = 'store-measure-end';
+
+/** Runs `run` while Chromium traces the page's tasks and the page's marks. */
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+  });
+  try {
+    return { value: await run(), events };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
+
+/**
+ * For each measured write (a pair of marks, in order), the longest task of the page's main thread
+ * (the thread that set the marks) that ran while it did, in ms.
+ */
+function longestTasksBetweenMarks(events: readonly TraceEvent[]): number[] {
+  const marks = events
+    .filter((e) => e.name === MEASURE_START || e.name === MEASURE_END)
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error('The trace holds no measure marks of the store page');
+  const { pid, tid } = marks[0];
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined,
+  );
+  const longest: number[] = [];
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i].name !== MEASURE_START) continue;
+    const end = marks.slice(i + 1).find((mark) => mark.name === MEASURE_END);
+    if (!end) throw new Error('A measure mark of the store page has no end');
+    const during = tasks.filter((t) => t.ts + t.dur! >= marks[i].ts && t.ts <= end.ts);
+    longest.push(Math.max(0, ...during.map((t) => t.dur! / 1000)));
+  }
+  return longest;
+}
 
 function newStore(directory: string): { db: DatabaseService; engine: BetterSqlite3Engine } {
   const engine = new BetterSqlite3Engine(directory);
@@ -214,6 +284,8 @@ async function browser(): Promise<void> {
   });
   try {
     const page = await site.context.newPage();
+    await slowCpu(site.context, page, CPU);
+    const cdp = await site.context.newCDPSession(page);
     await page.goto(site.url);
     await page.waitForFunction(() => 'storeApi' in window);
     const ready = await page.evaluate(() => storeApi.ready());
@@ -233,18 +305,23 @@ async function browser(): Promise<void> {
           }),
         shape,
       );
-    console.log('SQLite WebAssembly worker on OPFS (Chromium)');
+    console.log(
+      `SQLite WebAssembly worker on OPFS (Chromium${CPU > 1 ? `, page CPU slowed ${CPU} times` : ''})`,
+    );
     let eventsLoadMs = 0;
     for (const accounts of SIZES) {
       const shape = shapeOf(accounts);
       // The baseline runs before and after the store; its better run counts.
       const before = await baselineRun(shape);
-      const result = await page.evaluate(async (shape) => {
-        const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
-        const saveUser = await storeApi.timeSaveUser(server, benchData.loginAnswer(shape));
-        const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
-        return { saveUser, sync };
-      }, shape);
+      const { value: result, events } = await traced(cdp, () =>
+        page.evaluate(async (shape) => {
+          const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
+          const saveUser = await storeApi.timeSaveUser(server, benchData.loginAnswer(shape));
+          const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
+          return { saveUser, sync };
+        }, shape),
+      );
+      const [saveUserTask, syncTask] = longestTasksBetweenMarks(events);
       const after = await baselineRun(shape);
       report({
         engine: 'worker',
@@ -254,8 +331,8 @@ async function browser(): Promise<void> {
         syncMs: result.sync.ms,
         baselineSyncMs: Math.min(before.syncMs, after.syncMs),
       });
-      task('  longest main-thread task, saveUser', result.saveUser.longestTaskMs);
-      task('  longest main-thread task, sync', result.sync.longestTaskMs);
+      task('  longest main-thread task, saveUser', saveUserTask, result.saveUser.longestTaskMs);
+      task('  longest main-thread task, sync', syncTask, result.sync.longestTaskMs);
       if (accounts === TARGET_SIZE) {
         eventsLoadMs = await page.evaluate(async (shape) => {
           const small = await storeApi.saveServerAndUser(

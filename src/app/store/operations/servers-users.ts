@@ -138,7 +138,9 @@ export class ServersUsers {
     const { core } = this;
     return core.job(async () => {
       const answer =
-        loginAnswer instanceof LoginAnswer ? loginAnswer : await readLoginAnswerSliced(loginAnswer, core.slice);
+        loginAnswer instanceof LoginAnswer
+          ? loginAnswer
+          : await readLoginAnswerSliced(loginAnswer, core.slice);
       const { user } = answer;
       if (user.id === undefined || user.token === undefined) return 'other-user';
       const token = await core.cipher.protect(user.token);
