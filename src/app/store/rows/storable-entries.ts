@@ -69,23 +69,33 @@ export class StorableEntries {
     return kept;
   }
 
-  /** An account entry that can be stored, with the entries of its lists that can. */
+  /**
+   * An account entry that can be stored, with the entries of its lists that can: the entry
+   * itself when none of them is left out, so that a clean answer of thousands of accounts is
+   * not copied again.
+   */
   private account(entry: AccountEntry): AccountEntry {
     const kept: AccountEntry = { row: entry.row };
+    let same = true;
+    const keep = <E, R extends object>(list: EntryList, kind: RowKind<R>, entries: readonly E[]): E[] => {
+      const stored = this.keep(list, kind, entries);
+      if (stored !== entries) same = false;
+      return stored;
+    };
     if (entry.videoServers)
-      kept.videoServers = this.keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => ({
-        ...server,
-        cameras: this.keep('cameras', VIDEO_CAMERAS, server.cameras),
-      }));
-    if (entry.doors) kept.doors = this.keep('doors', DOORS, entry.doors);
+      kept.videoServers = keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => {
+        const cameras = keep('cameras', VIDEO_CAMERAS, server.cameras);
+        return cameras === server.cameras ? server : { ...server, cameras };
+      });
+    if (entry.doors) kept.doors = keep('doors', DOORS, entry.doors);
     if (entry.devices)
-      kept.devices = this.keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => ({
-        ...device,
-        outputs: this.keep('outputs', AUTOMATION_OUTPUTS, device.outputs),
-      }));
-    if (entry.services) kept.services = this.keep('services', SERVICES_PROVIDED, entry.services);
-    if (entry.events) kept.events = this.keep('events', EVENTS, entry.events);
-    return kept;
+      kept.devices = keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => {
+        const outputs = keep('outputs', AUTOMATION_OUTPUTS, device.outputs);
+        return outputs === device.outputs ? device : { ...device, outputs };
+      });
+    if (entry.services) kept.services = keep('services', SERVICES_PROVIDED, entry.services);
+    if (entry.events) kept.events = keep('events', EVENTS, entry.events);
+    return same ? entry : kept;
   }
 
   /** The notifications that can be stored. */
@@ -101,7 +111,8 @@ export class StorableEntries {
   ): E[] {
     const kept = entries.filter((entry) => kind.lacking(row(entry)).length === 0);
     const left = entries.length - kept.length;
-    if (left > 0) this.leftOut[list] = (this.leftOut[list] ?? 0) + left;
+    if (left === 0) return entries as E[];
+    this.leftOut[list] = (this.leftOut[list] ?? 0) + left;
     return kept;
   }
 }
