@@ -6,8 +6,9 @@
 // read from a trace of the page. Prints times and ratios; writes nothing into
 // the repository.
 //
-//   --cpu N   Chromium's page slowed N times (as on a mid-range phone), through the DevTools protocol
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+//   --cpu N        Chromium's page slowed N times (as on a mid-range phone), through the DevTools protocol
+//   --keep-trace   each size's trace of the page written to bench/results/ (chrome://tracing, Perfetto)
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -28,6 +29,8 @@ import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } 
 import { cpuOption, slowCpu } from './app-start';
 
 const CPU = cpuOption(process.argv.slice(2));
+const KEEP_TRACE = process.argv.includes('--keep-trace');
+const RESULTS = join(__dirname, 'results');
 
 const quiet = new Logger(() => undefined);
 
@@ -40,11 +43,24 @@ const line = (label: string, value: number, baseline?: number) =>
     `  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`,
   );
 
-/** A task's length from the trace; beside it what the Long Tasks API saw (it reports only tasks over 50 ms). */
-const task = (label: string, traced: number, observed: number) =>
+/**
+ * The longest task from the trace, how much of it was the JavaScript engine collecting garbage,
+ * and the longest once collections are taken out (the page's own work); beside them what the
+ * Long Tasks API saw (it reports only tasks over 50 ms).
+ */
+const task = (label: string, traced: LongestTask, observed: number) =>
   console.log(
-    `  ${label.padEnd(34)}${ms(traced)}   (Long Tasks API: ${observed === 0 ? 'none over 50 ms' : ms(observed).trim()})`,
+    `  ${label.padEnd(34)}${ms(traced.ms)}   (garbage collection in it ${traced.collectingMs.toFixed(0)} ms;` +
+      ` longest without collections ${traced.ownMs.toFixed(0)} ms;` +
+      ` Long Tasks API: ${observed === 0 ? 'none over 50 ms' : ms(observed).trim()})`,
   );
+
+/** The longest task during a write, its garbage collections, and the longest task less its collections (ms). */
+interface LongestTask {
+  ms: number;
+  collectingMs: number;
+  ownMs: number;
+}
 
 interface TraceEvent {
   name: string;
@@ -71,7 +87,9 @@ async function traced<T>(
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
+    },
   });
   try {
     return { value: await run(), events };
@@ -84,24 +102,35 @@ async function traced<T>(
 
 /**
  * For each measured write (a pair of marks, in order), the longest task of the page's main thread
- * (the thread that set the marks) that ran while it did, in ms.
+ * (the thread that set the marks) that ran while it did, with the garbage collections inside it.
  */
-function longestTasksBetweenMarks(events: readonly TraceEvent[]): number[] {
+function longestTasksBetweenMarks(events: readonly TraceEvent[]): LongestTask[] {
   const marks = events
     .filter((e) => e.name === MEASURE_START || e.name === MEASURE_END)
     .sort((a, b) => a.ts - b.ts);
   if (marks.length === 0) throw new Error('The trace holds no measure marks of the store page');
   const { pid, tid } = marks[0];
-  const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined,
-  );
-  const longest: number[] = [];
+  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined;
+  const tasks = events.filter((e) => e.name === 'RunTask' && onMain(e));
+  const collections = events.filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && onMain(e));
+  const collectingIn = (t: TraceEvent) =>
+    collections
+      .filter((c) => c.ts >= t.ts && c.ts + c.dur! <= t.ts + t.dur!)
+      .reduce((sum, c) => sum + c.dur! / 1000, 0);
+  const longest: LongestTask[] = [];
   for (let i = 0; i < marks.length; i++) {
     if (marks[i].name !== MEASURE_START) continue;
     const end = marks.slice(i + 1).find((mark) => mark.name === MEASURE_END);
     if (!end) throw new Error('A measure mark of the store page has no end');
     const during = tasks.filter((t) => t.ts + t.dur! >= marks[i].ts && t.ts <= end.ts);
-    longest.push(Math.max(0, ...during.map((t) => t.dur! / 1000)));
+    let found: LongestTask = { ms: 0, collectingMs: 0, ownMs: 0 };
+    for (const t of during) {
+      const collectingMs = collectingIn(t);
+      const ownMs = t.dur! / 1000 - collectingMs;
+      if (t.dur! / 1000 > found.ms) found = { ...found, ms: t.dur! / 1000, collectingMs };
+      found.ownMs = Math.max(found.ownMs, ownMs);
+    }
+    longest.push(found);
   }
   return longest;
 }
@@ -270,6 +299,10 @@ declare const storeApi: {
   selection(serverId: number): Promise<{ accounts: { id: number }[] }>;
   ready(): Promise<{ ready: boolean; warnings: string[] }>;
 };
+/** The page, holding the answer of the next write between two evaluations. */
+interface BenchWindow {
+  answer?: unknown;
+}
 declare const benchData: {
   BENCH_SERVER: typeof BENCH_SERVER;
   FULL_SHAPE: Shape;
@@ -313,14 +346,35 @@ async function browser(): Promise<void> {
       const shape = shapeOf(accounts);
       // The baseline runs before and after the store; its better run counts.
       const before = await baselineRun(shape);
-      const { value: result, events } = await traced(cdp, () =>
-        page.evaluate(async (shape) => {
+      // Each answer is made in a task of its own, before its write's marks.
+      const { value: result, events } = await traced(cdp, async () => {
+        await page.evaluate((shape) => {
+          (window as unknown as BenchWindow).answer = benchData.loginAnswer(shape);
+        }, shape);
+        const saveUser = await page.evaluate(async (shape) => {
           const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
-          const saveUser = await storeApi.timeSaveUser(server, benchData.loginAnswer(shape));
-          const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
-          return { saveUser, sync };
-        }, shape),
-      );
+          const page = window as unknown as BenchWindow;
+          const answer = page.answer;
+          delete page.answer;
+          return storeApi.timeSaveUser(server, answer);
+        }, shape);
+        await page.evaluate((shape) => {
+          (window as unknown as BenchWindow).answer = benchData.eventsAnswer(shape);
+        }, shape);
+        const sync = await page.evaluate(async (serverId) => {
+          const page = window as unknown as BenchWindow;
+          const answer = page.answer;
+          delete page.answer;
+          return storeApi.timeSync(serverId, answer);
+        }, saveUser.serverId);
+        return { saveUser, sync };
+      });
+      if (KEEP_TRACE) {
+        const file = join(RESULTS, `store-trace-${accounts}-${Date.now()}.json`);
+        mkdirSync(RESULTS, { recursive: true });
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        console.log(`  trace: ${file}`);
+      }
       const [saveUserTask, syncTask] = longestTasksBetweenMarks(events);
       const after = await baselineRun(shape);
       report({
