@@ -2,11 +2,17 @@
 // kind-5 sync over the full store, each against a baseline that inserts the
 // same rows with prepared statements in one transaction on the same engine, in
 // the same run. Runs on better-sqlite3 in Node and on the worker engine in
-// Chromium. Prints times and ratios; writes nothing into the repository.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Chromium, where the page's longest main-thread task during each write is
+// read from a trace of the page. Prints times and ratios; writes nothing into
+// the repository.
+//
+//   --cpu N        Chromium's page slowed N times (as on a mid-range phone), through the DevTools protocol
+//   --keep-trace   each size's trace of the page written to bench/results/ (chrome://tracing, Perfetto)
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { CDPSession } from 'playwright-core';
 import { Logger } from '../src/app/core/logger';
 import { PushService } from '../src/app/core/push.service';
 import { SyncKind } from '../src/app/core/records';
@@ -20,6 +26,11 @@ import { DatabaseService } from '../src/app/store/database.service';
 import { openBrowserStoreSite } from '../src/app/store/testing/browser-harness';
 import { RawDatabase, baselineSaveUser, baselineSyncEvents, createSchema } from './store-baseline';
 import { BENCH_SERVER, FULL_SHAPE, Shape, eventsAnswer, loginAnswer, rowCount } from './store-data';
+import { cpuOption, slowCpu } from './app-start';
+
+const CPU = cpuOption(process.argv.slice(2));
+const KEEP_TRACE = process.argv.includes('--keep-trace');
+const RESULTS = join(__dirname, 'results');
 
 const quiet = new Logger(() => undefined);
 
@@ -32,9 +43,97 @@ const line = (label: string, value: number, baseline?: number) =>
     `  ${label.padEnd(34)}${ms(value)}${baseline === undefined ? '' : `   ratio ${(value / baseline).toFixed(2)}`}`,
   );
 
-/** The Long Tasks API reports only tasks over 50 ms. */
-const task = (label: string, longest: number) =>
-  console.log(`  ${label.padEnd(34)}${longest === 0 ? '  none over 50 ms' : ms(longest)}`);
+/**
+ * The longest task from the trace, how much of it was the JavaScript engine collecting garbage,
+ * and the longest once collections are taken out (the page's own work); beside them what the
+ * Long Tasks API saw (it reports only tasks over 50 ms).
+ */
+const task = (label: string, traced: LongestTask, observed: number) =>
+  console.log(
+    `  ${label.padEnd(34)}${ms(traced.ms)}   (garbage collection in it ${traced.collectingMs.toFixed(0)} ms;` +
+      ` longest without collections ${traced.ownMs.toFixed(0)} ms;` +
+      ` Long Tasks API: ${observed === 0 ? 'none over 50 ms' : ms(observed).trim()})`,
+  );
+
+/** The longest task during a write, its garbage collections, and the longest task less its collections (ms). */
+interface LongestTask {
+  ms: number;
+  collectingMs: number;
+  ownMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The marks that the store page sets around each measured write (browser-store-page.ts). */
+const MEASURE_START = 'store-measure-start';
+const MEASURE_END = 'store-measure-end';
+
+/** Runs `run` while Chromium traces the page's tasks and the page's marks. */
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
+    },
+  });
+  try {
+    return { value: await run(), events };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
+
+/**
+ * For each measured write (a pair of marks, in order), the longest task of the page's main thread
+ * (the thread that set the marks) that ran while it did, with the garbage collections inside it.
+ */
+function longestTasksBetweenMarks(events: readonly TraceEvent[]): LongestTask[] {
+  const marks = events
+    .filter((e) => e.name === MEASURE_START || e.name === MEASURE_END)
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error('The trace holds no measure marks of the store page');
+  const { pid, tid } = marks[0];
+  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined;
+  const tasks = events.filter((e) => e.name === 'RunTask' && onMain(e));
+  const collections = events.filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && onMain(e));
+  const collectingIn = (t: TraceEvent) =>
+    collections
+      .filter((c) => c.ts >= t.ts && c.ts + c.dur! <= t.ts + t.dur!)
+      .reduce((sum, c) => sum + c.dur! / 1000, 0);
+  const longest: LongestTask[] = [];
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i].name !== MEASURE_START) continue;
+    const end = marks.slice(i + 1).find((mark) => mark.name === MEASURE_END);
+    if (!end) throw new Error('A measure mark of the store page has no end');
+    const during = tasks.filter((t) => t.ts + t.dur! >= marks[i].ts && t.ts <= end.ts);
+    let found: LongestTask = { ms: 0, collectingMs: 0, ownMs: 0 };
+    for (const t of during) {
+      const collectingMs = collectingIn(t);
+      const ownMs = t.dur! / 1000 - collectingMs;
+      if (t.dur! / 1000 > found.ms) found = { ...found, ms: t.dur! / 1000, collectingMs };
+      found.ownMs = Math.max(found.ownMs, ownMs);
+    }
+    longest.push(found);
+  }
+  return longest;
+}
 
 function newStore(directory: string): { db: DatabaseService; engine: BetterSqlite3Engine } {
   const engine = new BetterSqlite3Engine(directory);
@@ -200,6 +299,10 @@ declare const storeApi: {
   selection(serverId: number): Promise<{ accounts: { id: number }[] }>;
   ready(): Promise<{ ready: boolean; warnings: string[] }>;
 };
+/** The page, holding the answer of the next write between two evaluations. */
+interface BenchWindow {
+  answer?: unknown;
+}
 declare const benchData: {
   BENCH_SERVER: typeof BENCH_SERVER;
   FULL_SHAPE: Shape;
@@ -214,6 +317,8 @@ async function browser(): Promise<void> {
   });
   try {
     const page = await site.context.newPage();
+    await slowCpu(site.context, page, CPU);
+    const cdp = await site.context.newCDPSession(page);
     await page.goto(site.url);
     await page.waitForFunction(() => 'storeApi' in window);
     const ready = await page.evaluate(() => storeApi.ready());
@@ -233,18 +338,44 @@ async function browser(): Promise<void> {
           }),
         shape,
       );
-    console.log('SQLite WebAssembly worker on OPFS (Chromium)');
+    console.log(
+      `SQLite WebAssembly worker on OPFS (Chromium${CPU > 1 ? `, page CPU slowed ${CPU} times` : ''})`,
+    );
     let eventsLoadMs = 0;
     for (const accounts of SIZES) {
       const shape = shapeOf(accounts);
       // The baseline runs before and after the store; its better run counts.
       const before = await baselineRun(shape);
-      const result = await page.evaluate(async (shape) => {
-        const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
-        const saveUser = await storeApi.timeSaveUser(server, benchData.loginAnswer(shape));
-        const sync = await storeApi.timeSync(saveUser.serverId, benchData.eventsAnswer(shape));
+      // Each answer is made in a task of its own, before its write's marks.
+      const { value: result, events } = await traced(cdp, async () => {
+        await page.evaluate((shape) => {
+          (window as unknown as BenchWindow).answer = benchData.loginAnswer(shape);
+        }, shape);
+        const saveUser = await page.evaluate(async (shape) => {
+          const server = { ...benchData.BENCH_SERVER, address: `bench-${shape.accounts}.example.com` };
+          const page = window as unknown as BenchWindow;
+          const answer = page.answer;
+          delete page.answer;
+          return storeApi.timeSaveUser(server, answer);
+        }, shape);
+        await page.evaluate((shape) => {
+          (window as unknown as BenchWindow).answer = benchData.eventsAnswer(shape);
+        }, shape);
+        const sync = await page.evaluate(async (serverId) => {
+          const page = window as unknown as BenchWindow;
+          const answer = page.answer;
+          delete page.answer;
+          return storeApi.timeSync(serverId, answer);
+        }, saveUser.serverId);
         return { saveUser, sync };
-      }, shape);
+      });
+      if (KEEP_TRACE) {
+        const file = join(RESULTS, `store-trace-${accounts}-${Date.now()}.json`);
+        mkdirSync(RESULTS, { recursive: true });
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        console.log(`  trace: ${file}`);
+      }
+      const [saveUserTask, syncTask] = longestTasksBetweenMarks(events);
       const after = await baselineRun(shape);
       report({
         engine: 'worker',
@@ -254,8 +385,8 @@ async function browser(): Promise<void> {
         syncMs: result.sync.ms,
         baselineSyncMs: Math.min(before.syncMs, after.syncMs),
       });
-      task('  longest main-thread task, saveUser', result.saveUser.longestTaskMs);
-      task('  longest main-thread task, sync', result.sync.longestTaskMs);
+      task('  longest main-thread task, saveUser', saveUserTask, result.saveUser.longestTaskMs);
+      task('  longest main-thread task, sync', syncTask, result.sync.longestTaskMs);
       if (accounts === TARGET_SIZE) {
         eventsLoadMs = await page.evaluate(async (shape) => {
           const small = await storeApi.saveServerAndUser(

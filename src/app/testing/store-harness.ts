@@ -30,6 +30,8 @@ export async function openStore(
     rowsAsJsonb?: boolean;
     /** The store's present moment (pull times); the system clock by default. */
     now?: () => number;
+    /** Statement handlers between two turns of the event loop, as the browser sets it; none by default. */
+    handlerSlice?: number;
   } = {},
 ): Promise<StoreHarness> {
   const engine = new BetterSqlite3Engine(options.directory ?? ':memory:');
@@ -44,7 +46,12 @@ export async function openStore(
     new PushService(messaging, log.logger),
     new CredentialCipher(keys),
     log.logger,
-    { rowsAsJson: options.rowsAsJson, rowsAsJsonb: options.rowsAsJsonb, now: options.now },
+    {
+      rowsAsJson: options.rowsAsJson,
+      rowsAsJsonb: options.rowsAsJsonb,
+      now: options.now,
+      handlerSlice: options.handlerSlice,
+    },
   );
   await db.opened;
   return { db, engine, messaging, kv, keys, log };

@@ -199,7 +199,7 @@ export class AccountSync {
         [serverId],
       );
       const storable = new StorableEntries();
-      const entries = storable.accounts(await readAccountListSliced(response, core.slice));
+      const entries = await storable.accounts(await readAccountListSliced(response, core.slice), core.slice);
       if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const seen = new Set<number>();
       for (const entry of entries) {

@@ -87,7 +87,7 @@ export class ServersUsers {
       }
       const { user } = answer;
       const storable = new StorableEntries();
-      const accounts = storable.accounts(answer.accounts);
+      const accounts = await storable.accounts(answer.accounts, core.slice);
       if (storable.any) core.log.warn(LEFT_OUT_LOG, storable.leftOut);
       const write = new AccountWrite(core);
       const token = user.token === undefined ? undefined : await core.cipher.protect(user.token);
@@ -138,7 +138,9 @@ export class ServersUsers {
     const { core } = this;
     return core.job(async () => {
       const answer =
-        loginAnswer instanceof LoginAnswer ? loginAnswer : await readLoginAnswerSliced(loginAnswer, core.slice);
+        loginAnswer instanceof LoginAnswer
+          ? loginAnswer
+          : await readLoginAnswerSliced(loginAnswer, core.slice);
       const { user } = answer;
       if (user.id === undefined || user.token === undefined) return 'other-user';
       const token = await core.cipher.protect(user.token);

@@ -8,7 +8,7 @@
 // account's rows (their account index) by its position from the last one this write inserted.
 // Where SQLite has JSONB, `jsonb_each` hands each value list over as a blob, so reading its values
 // parses nothing again.
-import type { AccountEntry } from '../../core/answers/account-entries';
+import { type AccountEntry, accountsPer } from '../../core/answers/account-entries';
 import type { JsonEach, RowsStatement } from './row-statements';
 import {
   ACCOUNTS,
@@ -136,24 +136,49 @@ interface RowsText {
 /**
  * One table's rows being gathered: the items (value lists, or groups of them) of the current
  * slice, and the JSON texts of the slices before, joined into texts of about TEXT_SIZE
- * characters. Video servers stay lists to the end, as their passwords are sealed last.
+ * characters. Video servers are held as lists of items until their passwords are sealed, then
+ * turned into text a piece at a time (`release`).
  */
 class TableRows {
   private current: unknown[] = [];
   private currentRows = 0;
+  private held: { items: unknown[]; rows: number }[] = [];
   private pieces: string[] = [];
   private piecesLength = 0;
   private piecesRows = 0;
   private readonly texts: RowsText[] = [];
 
-  /** `deferred`: the items stay as they are until the end (their passwords go in last). */
+  /** `deferred`: the items stay as they are until `release` (their passwords go in last). */
   constructor(private readonly deferred = false) {}
 
   /** Adds an item that holds `rows` rows. */
   add(item: unknown, rows: number): void {
     this.current.push(item);
     this.currentRows += rows;
-    if (!this.deferred && this.currentRows >= PIECE_ROWS) this.seal();
+    if (this.currentRows < PIECE_ROWS) return;
+    if (this.deferred) this.hold();
+    else this.seal();
+  }
+
+  /** Keeps the slice's items as they are, for `release`. */
+  private hold(): void {
+    if (this.current.length === 0) return;
+    this.held.push({ items: this.current, rows: this.currentRows });
+    this.current = [];
+    this.currentRows = 0;
+  }
+
+  /** Turns the held items into JSON text, a piece at a time, the event loop running between pieces. */
+  async release(): Promise<void> {
+    this.hold();
+    const held = this.held;
+    this.held = [];
+    for (let i = 0; i < held.length; i++) {
+      if (i > 0) await yieldToEventLoop();
+      this.current = held[i].items;
+      this.currentRows = held[i].rows;
+      this.seal();
+    }
   }
 
   /** Turns the slice's items into JSON text. */
@@ -182,10 +207,6 @@ class TableRows {
     return this.texts;
   }
 }
-
-/** Entries whose rows are gathered between two yields: an account is worth about a hundred rows. */
-const accountsPer = (slice: number) =>
-  Number.isFinite(slice) ? Math.max(1, Math.floor(slice / 100)) : Infinity;
 
 /** The accounts of one server and their rows, gathered table by table and written in one transaction. */
 export class AccountRows {
@@ -308,6 +329,7 @@ export class AccountRows {
     for (const [clear, promise] of this.sealing) sealed.set(clear, await promise);
     for (const secret of this.secrets) secret.values[PASSWORD_AT] = sealed.get(secret.clear)!;
     this.secrets.length = 0;
+    await this.rows.videoServer.release();
     const { core, tx, serverId, tables, accountUpdate } = this;
     const queue = (name: TableName) => {
       const { statement, added, failed } = tables[name];

@@ -4,7 +4,8 @@
 // out, with everything below it, and the others of its list are stored. Which entries were left
 // out is counted per list, for the one log line of the answer.
 import type { MobileNotification } from '../../core/records';
-import type { AccountEntry } from '../../core/answers/account-entries';
+import { type AccountEntry, accountsPer } from '../../core/answers/account-entries';
+import { yieldToEventLoop } from '../../core/yield-to-event-loop';
 import type { RowKind } from './row-statements';
 import {
   ACCOUNTS,
@@ -48,25 +49,53 @@ export class StorableEntries {
     return Object.keys(this.leftOut).length > 0;
   }
 
-  /** The account entries that can be stored, each with the entries of its lists that can. */
-  accounts(entries: readonly AccountEntry[]): AccountEntry[] {
-    return this.keep('accounts', ACCOUNTS, entries, (entry) => entry.row).map((entry) => {
-      const kept: AccountEntry = { row: entry.row };
-      if (entry.videoServers)
-        kept.videoServers = this.keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => ({
-          ...server,
-          cameras: this.keep('cameras', VIDEO_CAMERAS, server.cameras),
-        }));
-      if (entry.doors) kept.doors = this.keep('doors', DOORS, entry.doors);
-      if (entry.devices)
-        kept.devices = this.keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => ({
-          ...device,
-          outputs: this.keep('outputs', AUTOMATION_OUTPUTS, device.outputs),
-        }));
-      if (entry.services) kept.services = this.keep('services', SERVICES_PROVIDED, entry.services);
-      if (entry.events) kept.events = this.keep('events', EVENTS, entry.events);
-      return kept;
-    });
+  /**
+   * The account entries that can be stored, each with the entries of its lists that can. With a
+   * finite `slice` (statement handlers' worth, about a hundred an account as `accountsPer`
+   * counts them), the event loop runs between slices of accounts, so that the page stays
+   * responsive while the lists of thousands of accounts are checked.
+   */
+  async accounts(entries: readonly AccountEntry[], slice = Infinity): Promise<AccountEntry[]> {
+    const perSlice = accountsPer(slice);
+    const kept: AccountEntry[] = [];
+    let left = 0;
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      if (ACCOUNTS.lacking(entry.row).length === 0) kept.push(this.account(entry));
+      else left++;
+      if ((i + 1) % perSlice === 0 && i + 1 < entries.length) await yieldToEventLoop();
+    }
+    if (left > 0) this.leftOut.accounts = (this.leftOut.accounts ?? 0) + left;
+    return kept;
+  }
+
+  /**
+   * An account entry that can be stored, with the entries of its lists that can: the entry
+   * itself when none of them is left out, so that a clean answer of thousands of accounts is
+   * not copied again.
+   */
+  private account(entry: AccountEntry): AccountEntry {
+    const kept: AccountEntry = { row: entry.row };
+    let same = true;
+    const keep = <E, R extends object>(list: EntryList, kind: RowKind<R>, entries: readonly E[]): E[] => {
+      const stored = this.keep(list, kind, entries);
+      if (stored !== entries) same = false;
+      return stored;
+    };
+    if (entry.videoServers)
+      kept.videoServers = keep('videoServers', VIDEO_SERVERS, entry.videoServers).map((server) => {
+        const cameras = keep('cameras', VIDEO_CAMERAS, server.cameras);
+        return cameras === server.cameras ? server : { ...server, cameras };
+      });
+    if (entry.doors) kept.doors = keep('doors', DOORS, entry.doors);
+    if (entry.devices)
+      kept.devices = keep('devices', AUTOMATION_DEVICES, entry.devices).map((device) => {
+        const outputs = keep('outputs', AUTOMATION_OUTPUTS, device.outputs);
+        return outputs === device.outputs ? device : { ...device, outputs };
+      });
+    if (entry.services) kept.services = keep('services', SERVICES_PROVIDED, entry.services);
+    if (entry.events) kept.events = keep('events', EVENTS, entry.events);
+    return same ? entry : kept;
   }
 
   /** The notifications that can be stored. */
@@ -82,7 +111,8 @@ export class StorableEntries {
   ): E[] {
     const kept = entries.filter((entry) => kind.lacking(row(entry)).length === 0);
     const left = entries.length - kept.length;
-    if (left > 0) this.leftOut[list] = (this.leftOut[list] ?? 0) + left;
+    if (left === 0) return entries as E[];
+    this.leftOut[list] = (this.leftOut[list] ?? 0) + left;
     return kept;
   }
 }

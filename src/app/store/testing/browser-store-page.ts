@@ -31,14 +31,19 @@ const db = new DatabaseService(
   { handlerSlice: 4000 },
 );
 
-/** The longest main-thread task seen while `measure` runs, from the Long Tasks API. */
+/** The marks around each measured run, for a trace of the page to find its tasks between them. */
+export const MEASURE_MARKS = { start: 'store-measure-start', end: 'store-measure-end' };
+
+/** The longest main-thread task seen while `measure` runs, from the Long Tasks API (over 50 ms only). */
 async function longestTask<T>(measure: () => Promise<T>): Promise<{ value: T; longestTaskMs: number }> {
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
+  performance.mark(MEASURE_MARKS.start);
   const value = await measure();
+  performance.mark(MEASURE_MARKS.end);
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
   return { value, longestTaskMs: longest };
