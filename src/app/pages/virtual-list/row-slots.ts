@@ -1,38 +1,42 @@
 /**
- * Which row view of a virtual list shows which item. Each row in range gets a slot (the view's
- * identity): a row keeps its slot while it stays in range, and the slot of a row that left goes
- * to a row that came in, so that scrolling gives views new items instead of building new views.
- * A slot that must not change hands (its view holds the focus) is retired with its row: its
- * view goes away as a view built for that one row would, and the slot is never used again.
+ * Which row view of a virtual list shows which item. The views stand in a fixed order, one per
+ * place in the range: when the list scrolls, each view shows the item now at its place, so that
+ * a scroll changes the texts of a dozen views and neither builds views nor moves them in the
+ * document (a moved view disconnects and reconnects every web component in it).
+ *
+ * The view that holds the focus is the exception: it keeps its item while that item stays in
+ * range (the focus stays with what the user focused), and leaves with it, its slot never used
+ * again, as a view built for that one item would.
  */
 export class RowSlots<K> {
   private byKey = new Map<K, number>();
-  private next = 0;
+  private readonly retired = new Set<number>();
 
   /**
-   * The slot of each key, in order; `keys` are the rows in range, without repeats. `retire`
-   * tells whether a slot whose row left the range must go with it rather than be handed on.
+   * The slot of each key, in order; `keys` are the rows in range, without repeats, and
+   * `focused` the slot whose view holds the focus, if any.
    */
-  assign(keys: readonly K[], retire: (slot: number) => boolean = () => false): number[] {
-    const inRange = new Set(keys);
-    const kept = new Map<K, number>();
-    const free: number[] = [];
-    for (const [key, slot] of this.byKey) {
-      if (inRange.has(key)) kept.set(key, slot);
-      else if (!retire(slot)) free.push(slot);
+  assign(keys: readonly K[], focused?: number): number[] {
+    let pinnedKey: K | undefined;
+    let pinned = false;
+    if (focused !== undefined && !this.retired.has(focused)) {
+      for (const [key, slot] of this.byKey) if (slot === focused) pinnedKey = key;
+      pinned = pinnedKey !== undefined && keys.includes(pinnedKey);
+      // The focused row left the range: its view goes with it.
+      if (pinnedKey !== undefined && !pinned) this.retired.add(focused);
     }
-    // Free slots are handed on lowest first, so that the numbers stay small and stable.
-    free.sort((a, b) => a - b);
-    let nextFree = 0;
+    const byKey = new Map<K, number>();
+    let next = 0;
     const slots = keys.map((key) => {
-      let slot = kept.get(key);
-      if (slot === undefined) {
-        slot = nextFree < free.length ? free[nextFree++] : this.next++;
-        kept.set(key, slot);
+      if (pinned && key === pinnedKey) {
+        byKey.set(key, focused!);
+        return focused!;
       }
-      return slot;
+      while (this.retired.has(next) || (pinned && next === focused)) next++;
+      byKey.set(key, next);
+      return next++;
     });
-    this.byKey = kept;
+    this.byKey = byKey;
     return slots;
   }
 }

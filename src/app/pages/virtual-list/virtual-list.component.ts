@@ -33,10 +33,9 @@ interface ShownRow<T> {
 
 /**
  * A list that builds only the rows in and near the viewport, measuring each row as it renders
- * (titles wrap, so rows differ in height). Scrolling hands the views of rows that left the range
- * to the rows that come in (RowSlots) rather than building new ones: a fling then changes the
- * texts of a dozen views instead of making and dropping thousands of components, with their
- * garbage. Rows are measured by a ResizeObserver, after the browser's own layout, never by
+ * (titles wrap, so rows differ in height). The row views keep their places and show the item
+ * now at their place as the list scrolls (RowSlots): a fling then changes the texts of a dozen
+ * views instead of making and dropping thousands of components, with their garbage. Rows are measured by a ResizeObserver, after the browser's own layout, never by
  * reading sizes in between (which would force a layout of its own). It is the scroll element of its ion-content: put it
  * inside `<ion-content [scrollY]="false">`, after the page's ion-refresher, which finds it by
  * the `ion-content-scroll-host` class. The row template is the projected `ng-template`; the rest
@@ -138,13 +137,13 @@ export class VirtualListComponent<T> {
     };
   });
 
-  /** The rows in range, each on its slot; a slot whose view holds the focus leaves with its row. */
+  /** The rows in range, each on its slot: its place in the range, or the focused view's own. */
   protected readonly shownRows = computed<ShownRow<T>[]>(() => {
     const rows = this.virtualizer.getVirtualItems();
     const items = this.items();
     const slots = this.slots.assign(
       rows.map((row) => row.key),
-      (slot) => this.holdsFocus(slot),
+      this.focusedSlot(),
     );
     return rows.map((row, i) => ({
       index: row.index,
@@ -205,11 +204,12 @@ export class VirtualListComponent<T> {
     });
   }
 
-  /** Whether the row view on `slot` holds the focus. */
-  private holdsFocus(slot: number): boolean {
+  /** The slot of the row view that holds the focus, if one does. */
+  private focusedSlot(): number | undefined {
     const focused = typeof document === 'undefined' ? null : document.activeElement;
     const row = focused?.closest<HTMLElement>('[data-slot]');
-    return !!row && row.dataset['slot'] === String(slot) && !!this.scroller()?.nativeElement.contains(row);
+    if (!row || !this.scroller()?.nativeElement.contains(row)) return undefined;
+    return Number(row.dataset['slot']);
   }
 
   /** The element that scrolls (for tests and benchmarks). */
