@@ -99,7 +99,7 @@ interface ShownRow<T> {
 })
 export class VirtualListComponent<T> {
   readonly items = input.required<readonly T[]>();
-  /** Estimated row height before a row is measured. */
+  /** Estimated row height before any row is measured (then: the mean of those measured). */
   readonly estimate = input(320);
   /** Rows built beyond each end of the viewport. */
   readonly overscan = input(3);
@@ -124,13 +124,20 @@ export class VirtualListComponent<T> {
   /** The height of the projected head above the rows: where the first row starts. */
   private readonly headHeight = signal(0);
 
+  /** The heights measured so far: their sum and number. */
+  private readonly measured = { sum: 0, count: 0 };
+
   protected readonly virtualizer = injectVirtualizer<HTMLDivElement, HTMLElement>(() => {
     const items = this.items();
     const key = this.key();
+    const estimate = this.estimate();
     return {
       scrollElement: this.scroller(),
       count: items.length,
-      estimateSize: () => this.estimate(),
+      // Rows not measured yet are taken for the mean of those measured: with a fixed guess far
+      // from the real height, the range would shrink at each scroll step (and drop its last
+      // views) and grow again once the new rows are measured (and build them anew).
+      estimateSize: () => (this.measured.count > 0 ? this.measured.sum / this.measured.count : estimate),
       overscan: this.overscan(),
       scrollMargin: this.headHeight(),
       ...(key ? { getItemKey: (index: number) => key(items[index], index) } : {}),
@@ -180,7 +187,10 @@ export class VirtualListComponent<T> {
               const index = Number(row.dataset['index']);
               if (!row.isConnected || !(index >= 0 && index < count)) continue;
               const box = entry.borderBoxSize?.[0];
-              this.virtualizer.resizeItem(index, Math.round(box ? box.blockSize : row.offsetHeight));
+              const size = Math.round(box ? box.blockSize : row.offsetHeight);
+              this.measured.sum += size;
+              this.measured.count++;
+              this.virtualizer.resizeItem(index, size);
             }
           });
     destroyRef.onDestroy(() => sizes?.disconnect());
