@@ -9,9 +9,11 @@
 // - plain, cdk (CDK autosize), tanstack (TanStack Virtual): bench/lists-app, the same card
 //   component in each, inside ion-content with the pull control.
 //
-//   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack] [-- --cpu N]
+//   npm run bench:lists [-- --runs 3] [-- --skip-build] [-- --only plain,cdk,tanstack] [-- --cpu N] [-- --trace]
 //
 // --cpu N slows the CPU N times for every list alike (DevTools protocol), from the page's first load.
+// --trace records a Chromium trace of each list's first full scroll into bench/results
+// (lists-trace-<list>.json, for the Performance panel), each scroll frame marked `scroll-frame-<n>`.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -36,6 +38,21 @@ const args = process.argv.slice(2);
 const RUNS = runsOption(args, 3);
 const CPU = cpuOption(args);
 const SKIP_BUILD = args.includes('--skip-build');
+const TRACE = args.includes('--trace');
+const RESULTS = join(ROOT, 'bench', 'results');
+/** What the trace records: the main thread's tasks, frames, layout and style, scripts and GC. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.gc',
+  'blink',
+  'cc',
+  'gpu',
+];
 const onlyAt = args.indexOf('--only');
 const ONLY = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
 
@@ -44,6 +61,10 @@ interface Figures {
   /** The app only: from the tap on the menu row (the menu slides away meanwhile). */
   tapToFirstCardMs?: number;
   longestFrameMs: number;
+  /** Which frame of the scroll was the longest (1 = the first scroll step). */
+  longestFrameAt: number;
+  /** Frames of the scroll over 50 ms. */
+  framesOver50: number;
   maxCards: number;
   frames: number;
   lastCardReached: boolean;
@@ -104,7 +125,7 @@ async function fullScroll(
   lastTitle: string,
 ): Promise<Omit<Figures, 'firstCardMs' | 'pullRefreshed'>> {
   return page.evaluate(
-    async ({ root, step, lastTitle }) => {
+    async ({ root, step, lastTitle, mark }) => {
       const content = document.querySelector(`${root} ion-content`) as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
@@ -115,16 +136,23 @@ async function fullScroll(
       const cards = () => content.querySelectorAll('.account-card').length;
       let last = await frame();
       let longest = 0;
+      let longestAt = 0;
+      let over50 = 0;
       let frames = 0;
       let maxCards = cards();
       let stuck = 0;
       while (stuck < 10) {
         const before = host.scrollTop;
+        if (mark) performance.mark(`scroll-frame-${frames + 1}`);
         host.scrollTop = before + step;
         const now = await frame();
-        longest = Math.max(longest, now - last);
-        last = now;
         frames++;
+        if (now - last > longest) {
+          longest = now - last;
+          longestAt = frames;
+        }
+        if (now - last > 50) over50++;
+        last = now;
         maxCards = Math.max(maxCards, cards());
         stuck = host.scrollTop <= before ? stuck + 1 : 0;
       }
@@ -145,10 +173,30 @@ async function fullScroll(
         bottom.rect.bottom <= box.bottom + 1 &&
         bottom.rect.bottom > box.top &&
         (lastTitle === '' || bottom.title === lastTitle);
-      return { longestFrameMs: longest, maxCards, frames, lastCardReached };
+      return {
+        longestFrameMs: longest,
+        longestFrameAt: longestAt,
+        framesOver50: over50,
+        maxCards,
+        frames,
+        lastCardReached,
+      };
     },
-    { root, step: STEP, lastTitle },
+    { root, step: STEP, lastTitle, mark: TRACE },
   );
+}
+
+/** Runs `scroll`, with a Chromium trace of it into bench/results/lists-trace-<name>.json when tracing. */
+async function traced<T>(page: Page, name: string, trace: boolean, scroll: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!trace || !browser) return scroll();
+  mkdirSync(RESULTS, { recursive: true });
+  await browser.startTracing(page, { path: join(RESULTS, `lists-trace-${name}.json`), categories: TRACE_CATEGORIES });
+  try {
+    return await scroll();
+  } finally {
+    await browser.stopTracing();
+  }
 }
 
 /** Pulls the list down from the top with the mouse and tells whether the pull control fired. */
@@ -175,7 +223,7 @@ async function pull(page: Page, root: string, fired: () => Promise<boolean>): Pr
 }
 
 /** One run on a bench-app list: a fresh page, enter the list, measure. */
-async function runBenchList(browser: Browser, url: string, path: string): Promise<Figures> {
+async function runBenchList(browser: Browser, url: string, path: string, trace: boolean): Promise<Figures> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
@@ -197,7 +245,8 @@ async function runBenchList(browser: Browser, url: string, path: string): Promis
     });
     await page.waitForTimeout(500);
     const root = `app-${path}`;
-    const scroll = await fullScroll(page, root, benchAccounts(BENCH_ACCOUNTS).at(-1)?.name ?? '');
+    const last = benchAccounts(BENCH_ACCOUNTS).at(-1)?.name ?? '';
+    const scroll = await traced(page, path, trace, () => fullScroll(page, root, last));
     const pullRefreshed = await pull(page, root, () =>
       page.evaluate(() => ((window as { __refreshes?: number }).__refreshes ?? 0) > 0),
     );
@@ -208,7 +257,7 @@ async function runBenchList(browser: Browser, url: string, path: string): Promis
 }
 
 /** One run on the app: a logged-in profile, from the settings page into the alarm page. */
-async function runApp(browser: Browser, url: string, demoPort: number): Promise<Figures> {
+async function runApp(browser: Browser, url: string, demoPort: number, trace: boolean): Promise<Figures> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
@@ -266,14 +315,13 @@ async function runApp(browser: Browser, url: string, demoPort: number): Promise<
     });
     // The automatic synchronisation after login is locked (fresh data); wait for quiet.
     await page.waitForTimeout(1500);
-    const scroll = await fullScroll(page, 'app-home', '');
+    const scroll = await traced(page, 'app', trace, () => fullScroll(page, 'app-home', ''));
     const synced = () => page.locator('ion-toast').getByText('Contas sincronizadas com sucesso').isVisible();
     const pullRefreshed = await pull(page, 'app-home', synced);
     return { firstCardMs, tapToFirstCardMs, pullRefreshed, ...scroll };
   } catch (err) {
-    const dir = join(ROOT, 'bench', 'results');
-    mkdirSync(dir, { recursive: true });
-    await context.pages()[0]?.screenshot({ path: join(dir, 'lists-app-failure.png') });
+    mkdirSync(RESULTS, { recursive: true });
+    await context.pages()[0]?.screenshot({ path: join(RESULTS, 'lists-app-failure.png') });
     throw err;
   } finally {
     await context.close();
@@ -287,6 +335,8 @@ function summarise(runs: Figures[]): Figures {
       ? {}
       : { tapToFirstCardMs: median(runs.map((r) => r.tapToFirstCardMs ?? 0)) }),
     longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+    longestFrameAt: median(runs.map((r) => r.longestFrameAt)),
+    framesOver50: median(runs.map((r) => r.framesOver50)),
     maxCards: Math.max(...runs.map((r) => r.maxCards)),
     frames: median(runs.map((r) => r.frames)),
     lastCardReached: runs.every((r) => r.lastCardReached),
@@ -311,7 +361,9 @@ async function main(): Promise<void> {
       // Interleaved, so that a slower moment of the machine weighs on every list alike.
       for (const v of variants) {
         const figures =
-          v === 'app' ? await runApp(browser, app.url, demo.port) : await runBenchList(browser, lists.url, v);
+          v === 'app'
+            ? await runApp(browser, app.url, demo.port, TRACE && i === 0)
+            : await runBenchList(browser, lists.url, v, TRACE && i === 0);
         results[v].push(figures);
         console.log(`run ${i + 1} ${v}: ${JSON.stringify(figures)}`);
       }
@@ -323,24 +375,24 @@ async function main(): Promise<void> {
       `\nAlarm list, ${ACCOUNTS} accounts, 390x844, median of ${RUNS} runs${CPU > 1 ? `, CPU slowed ${CPU}x` : ''} (ratios against plain):`,
     );
     console.log(
-      'list       first card ms (ratio)   longest frame ms (ratio)   cards in DOM   end reached   pull',
+      'list       first card ms (ratio)   longest frame ms (ratio)  (frame #, frames > 50 ms)   cards in DOM   end reached   pull',
     );
     for (const v of variants) {
       const f = summary[v];
       console.log(
         `${v.padEnd(10)} ${f.firstCardMs.toFixed(0).padStart(8)} (${ratio(f.firstCardMs, base?.firstCardMs)})` +
           `        ${f.longestFrameMs.toFixed(1).padStart(8)} (${ratio(f.longestFrameMs, base?.longestFrameMs)})` +
-          `           ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}` +
+          `  (#${f.longestFrameAt}, ${f.framesOver50} of ${f.frames})`.padEnd(28) +
+          `  ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}` +
           (f.tapToFirstCardMs === undefined
             ? ''
             : `   (menu tap to first card ${f.tapToFirstCardMs.toFixed(0)} ms)`),
       );
     }
-    const dir = join(ROOT, 'bench', 'results');
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(RESULTS, { recursive: true });
     const at = new Date().toISOString();
     writeFileSync(
-      join(dir, `lists-${at.replace(/[:.]/g, '-')}.json`),
+      join(RESULTS, `lists-${at.replace(/[:.]/g, '-')}.json`),
       JSON.stringify({ at, runs: RUNS, summary, results }, null, 2),
     );
   } finally {
