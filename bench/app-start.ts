@@ -228,3 +228,30 @@ export async function seedSameShell(profile: string, url: string, accounts: numb
     await seed.close();
   }
 }
+
+/**
+ * How a start's files came, from the page's own timings (ms since navigation): the page's
+ * answer began (`answered`, index.html's first byte, through the service worker when one
+ * controls the page), the service worker was running for it (`worker`, when one was), and the
+ * last of `files` (the first script's) arrived.
+ */
+export interface ArrivalMoments {
+  answered: number;
+  worker?: number;
+  scripts?: number;
+}
+
+/** The ArrivalMoments of the page's start, once it has drawn. */
+export function arrivalMoments(page: Page, files: readonly string[]): Promise<ArrivalMoments> {
+  return page.evaluate((names) => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => names.includes(new URL(r.name).pathname.replace(/^\//, '')))
+      .map((r) => r.responseEnd);
+    return {
+      answered: nav.responseStart,
+      worker: nav.workerStart > 0 ? nav.workerStart : undefined,
+      scripts: arrived.length > 0 ? Math.max(...arrived) : undefined,
+    };
+  }, files);
+}
