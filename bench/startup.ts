@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { precacheComplete } from '../e2e/service-worker';
 import { startModuleFiles } from '../scripts/module-preloads';
+import { SERVICE_WORKER_SCRIPT } from '../scripts/service-worker-files';
 import { startStaticServer } from '../scripts/static-server';
 import { filesSize, initialJsSize, median } from '../scripts/startup-measure';
 import {
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
         app.url,
         'app-home ion-card',
         appRows,
-        { withoutServiceWorker: true, thenInstall: existsSync(join(APP_DIR, 'ngsw.json')) },
+        { withoutServiceWorker: true, thenInstall: existsSync(join(APP_DIR, SERVICE_WORKER_SCRIPT)) },
         appSize.files,
       );
       coldArrivals.push(cold.arrival);

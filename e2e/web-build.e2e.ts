@@ -148,7 +148,7 @@ describe('the web build installs itself and starts without the network', () => {
 
   it('a second start fetches nothing but the version check from the network', async () => {
     // The SQLite worker has opened the store: the page shows what it holds.
-    expect((await secondStart()).filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
+    expect((await secondStart()).filter((path) => path !== '/app-sw.js')).toEqual([]);
   });
 
   it("on that start, the browser answers the hashed files from the caches without the worker's script", async () => {
