@@ -5,7 +5,7 @@
 //
 //   tsx scripts/service-worker-files.ts <build folder>   (the folder that holds index.html)
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** The service worker's script in the build. */
@@ -78,7 +78,10 @@ export function serviceWorkerBuild(buildDir: string): ServiceWorkerBuild {
   );
   const files: Record<string, string> = {};
   for (const path of [...top.sort(), ...STORED_AT_INSTALL]) {
-    files[path] = sha256(readFileSync(join(buildDir, path)));
+    const file = join(buildDir, path);
+    if (!existsSync(file))
+      throw new Error(`${buildDir}: no ${path}, which the service worker stores when it installs`);
+    files[path] = sha256(readFileSync(file));
   }
   const version = sha256(
     Object.entries(files)
@@ -97,7 +100,10 @@ export function writeServiceWorkerFiles(buildDir: string): ServiceWorkerBuild {
   const script = readFileSync(scriptPath, 'utf8');
   if (!BUILD_LINE.test(script)) throw new Error(`${scriptPath}: no "const BUILD = {...};" line to fill in`);
   const build = serviceWorkerBuild(buildDir);
-  writeFileSync(scriptPath, script.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)};`));
+  writeFileSync(
+    scriptPath,
+    script.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)};`),
+  );
   return build;
 }
 
