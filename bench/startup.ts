@@ -33,6 +33,7 @@ import { startModuleFiles } from '../scripts/module-preloads';
 import { SERVICE_WORKER_SCRIPT } from '../scripts/service-worker-files';
 import { startStaticServer } from '../scripts/static-server';
 import { filesSize, initialJsSize, median } from '../scripts/startup-measure';
+import { START_MARKS } from '../src/app/core/start-marks';
 import {
   APP_DIR,
   arrivalMoments,
@@ -124,11 +125,19 @@ async function start(
 
 /** The median of each moment over the starts that have it (NaN for one that none has). */
 function arrivalMedians(runs: ArrivalMoments[]): Required<ArrivalMoments> {
-  const of = (key: keyof ArrivalMoments) => {
-    const values = runs.map((r) => r[key]).filter((v): v is number => v !== undefined);
-    return values.length > 0 ? median(values) : NaN;
+  const of = (values: Array<number | undefined>) => {
+    const known = values.filter((v): v is number => v !== undefined);
+    return known.length > 0 ? median(known) : NaN;
   };
-  return { answered: of('answered'), worker: of('worker'), scripts: of('scripts') };
+  const marks = Object.fromEntries(
+    Object.values(START_MARKS).map((name) => [name, of(runs.map((r) => r.marks[name]))]),
+  );
+  return {
+    answered: of(runs.map((r) => r.answered)),
+    worker: of(runs.map((r) => r.worker)),
+    scripts: of(runs.map((r) => r.scripts)),
+    marks,
+  };
 }
 
 async function main(): Promise<void> {
@@ -246,9 +255,17 @@ the blank baseline draws all ${ACCOUNTS} rows):
 The service worker's own cost: when the page's answer began and the first script's last file
 arrived, cold (from the network, no service worker) against warm (through the service worker):
   page answered   cold ${ms(result.arrivalMs.cold.answered)}   warm ${ms(result.arrivalMs.warm.answered)}${
-    Number.isNaN(result.arrivalMs.warm.worker) ? '' : `   (worker running at ${ms(result.arrivalMs.warm.worker)})`
+    Number.isNaN(result.arrivalMs.warm.worker)
+      ? ''
+      : `   (worker running at ${ms(result.arrivalMs.warm.worker)})`
   }
   first script    cold ${ms(result.arrivalMs.cold.scripts)}   warm ${ms(result.arrivalMs.warm.scripts)}
+${Object.values(START_MARKS)
+  .map(
+    (name) =>
+      `  ${name.padEnd(20)}cold ${ms(result.arrivalMs.cold.marks[name])}   warm ${ms(result.arrivalMs.warm.marks[name])}`,
+  )
+  .join('\n')}
 Initial JavaScript (what index.html loads and all that it imports statically):
   app          ${size(appSize)}
   same-shell   ${size(sameShellSize)}

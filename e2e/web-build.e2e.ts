@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { startModuleFiles } from '../scripts/module-preloads';
+import { serviceWorkerBuild } from '../scripts/service-worker-files';
 import { initialJsSize, initialScripts } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
@@ -151,20 +152,46 @@ describe('the web build installs itself and starts without the network', () => {
     expect((await secondStart()).filter((path) => path !== '/app-sw.js')).toEqual([]);
   });
 
-  it("on that start, the browser answers the hashed files from the caches without the worker's script", async () => {
+  it("on that start, the browser answers the stored files from the cache and other origins from the network, without the worker's script", async () => {
     await secondStart();
-    const sources = await phone.page.evaluate(() =>
+    const stored = new Set(
+      Object.keys(serviceWorkerBuild(inject('e2eBuildDir')).files).map((path) => `/${path}`),
+    );
+    const entries = await phone.page.evaluate(() =>
       (
         performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string;
           workerFinalSourceType?: string;
         })[]
-      )
-        .map((entry) => ({ file: new URL(entry.name).pathname, source: entry.workerFinalSourceType }))
-        .filter((entry) => /^\/[a-z]+-[A-Z0-9]{8}\.(js|css)$/.test(entry.file)),
+      ).map((entry) => ({
+        url: entry.name,
+        matched: entry.workerMatchedSourceType,
+        source: entry.workerFinalSourceType,
+      })),
     );
-    // The first script, the start's chunks, the styles and the SQLite worker's script at least.
-    expect(sources.length).toBeGreaterThan(20);
-    expect(sources.filter((entry) => entry.source !== 'cache')).toEqual([]);
+    const own = entries
+      .filter((entry) => new URL(entry.url).origin === new URL(web.url).origin)
+      .map((entry) => ({ file: new URL(entry.url).pathname, source: entry.source }))
+      .filter((entry) => stored.has(entry.file));
+    // The first script, the start's chunks, the styles, the SQLite worker's script and the first screen's icons at least.
+    expect(own.length).toBeGreaterThan(30);
+    expect(own.filter((entry) => entry.file.endsWith('.svg')).length).toBeGreaterThan(5);
+    expect(own.filter((entry) => entry.source !== 'cache')).toEqual([]);
+    // A request to a monitoring server goes straight to the network, the worker never asked.
+    const demoUrl = `http://${stack.demo.address}:${stack.demo.port}/api/version`;
+    const matched = await phone.page.evaluate(async (url) => {
+      await fetch(url)
+        .then((res) => res.text())
+        .catch(() => undefined);
+      // The entry is there once the answer has ended.
+      for (let i = 0; i < 40 && performance.getEntriesByName(url).length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      const entry = performance.getEntriesByName(url)[0] as
+        | (PerformanceResourceTiming & { workerMatchedSourceType?: string })
+        | undefined;
+      return entry ? (entry.workerMatchedSourceType ?? 'none') : 'no entry';
+    }, demoUrl);
+    expect(matched).toBe('network');
   });
 
   it('opens with no network at all, showing what the store holds', async () => {

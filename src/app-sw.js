@@ -73,21 +73,25 @@ self.addEventListener('install', (event) => {
 });
 
 /**
- * The hashed files are answered from the caches by the browser itself, without a turn of this
- * script for each of the sixty-odd files of a start; where the caches lack one, the browser asks
- * the network. Browsers without static routes send them through the fetch listener below.
+ * What the browser answers by itself, without a turn of this script (which would first have to
+ * start): requests to other origins go to the network, and this version's stored files come from
+ * its cache, or from the network where the cache lacks one. Browsers without static routes send
+ * all of them through the fetch listener below, which does the same. Each group is added on its
+ * own: a browser that knows one kind of rule and not another still takes the rules that it knows.
  */
 async function addStaticRoutes(event) {
   if (typeof event.addRoutes !== 'function') return;
-  const patterns = ['main-*.js', 'chunk-*.js', 'polyfills-*.js', 'styles-*.css', 'worker-*.js'];
-  await event
-    .addRoutes(
-      patterns.map((file) => ({
-        condition: { requestMethod: 'GET', urlPattern: { pathname: SCOPE.pathname + file } },
-        source: 'cache',
-      })),
-    )
-    .catch(() => undefined);
+  // The hashed files by the pattern of their names, the others (a few dozen) one by one.
+  const hashed = ['main-*.js', 'chunk-*.js', 'polyfills-*.js', 'styles-*.css', 'worker-*.js'];
+  const others = Object.keys(BUILD.files).filter((path) => path !== INDEX && !HASHED.test(path));
+  const groups = [
+    [{ condition: { not: { urlPattern: SCOPE.origin + '/*' } }, source: 'network' }],
+    [...hashed, ...others].map((path) => ({
+      condition: { requestMethod: 'GET', urlPattern: { pathname: SCOPE.pathname + path } },
+      source: { cacheName: CACHE },
+    })),
+  ];
+  for (const rules of groups) await event.addRoutes(rules).catch(() => undefined);
 }
 
 self.addEventListener('activate', (event) => {
@@ -130,7 +134,7 @@ async function page(request) {
 /** A stored file, else the network's (stored when it is one of the lazily stored folders). */
 async function file(request, path) {
   const cache = await caches.open(CACHE);
-  const stored = await cache.match(request, { ignoreSearch: true });
+  const stored = await cache.match(request);
   if (stored) return stored;
   const response = await fetch(request);
   if (response.ok && storedLazily(path)) await cache.put(request, response.clone());
