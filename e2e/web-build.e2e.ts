@@ -187,8 +187,7 @@ describe('the web build installs itself and starts without the network', () => {
       for (let i = 0; i < 40 && performance.getEntriesByName(url).length === 0; i++)
         await new Promise((resolve) => setTimeout(resolve, 50));
       const entry = performance.getEntriesByName(url)[0] as
-        | (PerformanceResourceTiming & { workerMatchedSourceType?: string })
-        | undefined;
+        (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined;
       return entry ? (entry.workerMatchedSourceType ?? 'none') : 'no entry';
     }, demoUrl);
     expect(matched).toBe('network');
