@@ -201,6 +201,7 @@ module.exports = tseslint.config(
         caches: 'readonly',
         crypto: 'readonly',
         fetch: 'readonly',
+        Response: 'readonly',
       },
     },
   },

@@ -152,32 +152,43 @@ describe('the web build installs itself and starts without the network', () => {
     expect((await secondStart()).filter((path) => path !== '/app-sw.js')).toEqual([]);
   });
 
-  it("on that start, the browser answers the stored files from the cache and other origins from the network, without the worker's script", async () => {
+  it("on that start, the browser answers the page, styles and images from the cache and other origins from the network, without the worker's script; the worker the scripts", async () => {
     await secondStart();
     const stored = new Set(
       Object.keys(serviceWorkerBuild(inject('e2eBuildDir')).files).map((path) => `/${path}`),
     );
     const entries = await phone.page.evaluate(() =>
       (
-        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
-          workerMatchedSourceType?: string;
-          workerFinalSourceType?: string;
-        })[]
+        [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as (PerformanceResourceTiming & { workerFinalSourceType?: string })[]
       ).map((entry) => ({
         url: entry.name,
-        matched: entry.workerMatchedSourceType,
         source: entry.workerFinalSourceType,
+        viaWorker: entry.workerStart > 0,
       })),
     );
+    // The page of the route started on.
+    expect(entries[0]).toMatchObject({ url: new URL('/home', web.url).toString(), source: 'cache' });
     const own = entries
       .filter((entry) => new URL(entry.url).origin === new URL(web.url).origin)
-      .map((entry) => ({ file: new URL(entry.url).pathname, source: entry.source }))
+      .map((entry) => ({
+        file: new URL(entry.url).pathname,
+        source: entry.source,
+        viaWorker: entry.viaWorker,
+      }))
       .filter((entry) => stored.has(entry.file));
-    // The first script, the start's chunks, the styles, the SQLite worker's script and the first screen's icons at least.
-    expect(own.length).toBeGreaterThan(30);
-    expect(own.filter((entry) => entry.file.endsWith('.svg')).length).toBeGreaterThan(5);
-    expect(own.filter((entry) => entry.source !== 'cache')).toEqual([]);
-    // A request to a monitoring server goes straight to the network, the worker never asked.
+    const scripts = own.filter((entry) => entry.file.endsWith('.js'));
+    const others = own.filter((entry) => !entry.file.endsWith('.js'));
+    // The first script and the start's chunks; the styles and the first screen's icons.
+    expect(scripts.length).toBeGreaterThan(30);
+    // Answered by the worker's fetch listener (no static route matched; the network was not asked).
+    expect(scripts.filter((entry) => entry.source !== '' || !entry.viaWorker)).toEqual([]);
+    expect(others.filter((entry) => entry.file.endsWith('.svg')).length).toBeGreaterThan(5);
+    expect(others.filter((entry) => entry.file.endsWith('.css')).length).toBeGreaterThan(0);
+    expect(others.filter((entry) => entry.source !== 'cache')).toEqual([]);
+    // A request to a monitoring server goes straight to the network, the worker not asked.
     const demoUrl = `http://${stack.demo.address}:${stack.demo.port}/api/version`;
     const matched = await phone.page.evaluate(async (url) => {
       await fetch(url)

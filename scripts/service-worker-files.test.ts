@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  APP_ROUTES,
   LAZY_FOLDERS,
   SERVICE_WORKER_SCRIPT,
   STORED_AT_INSTALL,
@@ -58,6 +59,7 @@ describe("the build's files written into its service worker", () => {
     // The worker's own script, the licences and lazily stored assets are not stored at installation.
     expect(Object.keys(build.files)).not.toContain(SERVICE_WORKER_SCRIPT);
     expect(build.lazy).toEqual(LAZY_FOLDERS);
+    expect(build.routes).toEqual(APP_ROUTES);
     expect(build.version).toMatch(/^[0-9a-f]{20}$/);
     // The rest of the worker's script is kept as it was.
     const script = readFileSync(join(dir, SERVICE_WORKER_SCRIPT), 'utf8');
@@ -95,5 +97,13 @@ describe("the build's files written into its service worker", () => {
     expect(() => writeServiceWorkerFiles(dir)).toThrow(`no ${STORED_AT_INSTALL[0]}`);
     writeFileSync(join(dir, SERVICE_WORKER_SCRIPT), 'self.addEventListener("fetch", () => {});');
     expect(() => writeServiceWorkerFiles(dir)).toThrow('no "const BUILD = {...};" line');
+  });
+});
+
+describe("the app's routes that the service worker answers with the page", () => {
+  it('are the routes of the app, its root included', () => {
+    const table = readFileSync(join(ROOT, 'src', 'app', 'app.routes.ts'), 'utf8');
+    const paths = [...table.matchAll(/\bpath: '([^']*)'/g)].map((m) => m[1]).filter((p) => p !== '**');
+    expect([...APP_ROUTES].sort()).toEqual([...new Set(paths)].sort());
   });
 });

@@ -53,6 +53,26 @@ export const STORED_AT_INSTALL = [
   ].map((name) => `svg/${name}.svg`),
 ];
 
+/**
+ * The app's routes (src/app/app.routes.ts; '' is the app's root): a navigation to one is answered
+ * with the stored page by the browser itself. Any other address of the app gets the page from the
+ * worker's script.
+ */
+export const APP_ROUTES = [
+  '',
+  'home',
+  'video',
+  'accesscontrol',
+  'camera',
+  'settings',
+  'server',
+  'automation',
+  'servicesprovided',
+  'serviceprovidermap',
+  'notifications',
+  'reports',
+];
+
 /** The line of the worker's script that the build's files replace. */
 const BUILD_LINE = /^const BUILD = \{.*\};$/m;
 
@@ -61,6 +81,7 @@ export interface ServiceWorkerBuild {
   /** Path below the build folder → SHA-256 of the contents, in hex. */
   files: Record<string, string>;
   lazy: string[];
+  routes: string[];
 }
 
 const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
@@ -88,7 +109,7 @@ export function serviceWorkerBuild(buildDir: string): ServiceWorkerBuild {
       .map(([path, hash]) => `${path} ${hash}\n`)
       .join(''),
   ).slice(0, 20);
-  return { version, files, lazy: LAZY_FOLDERS };
+  return { version, files, lazy: LAZY_FOLDERS, routes: APP_ROUTES };
 }
 
 /**

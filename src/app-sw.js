@@ -9,9 +9,10 @@
 // (monitoring and video servers, map tiles, the geocoder) are never answered here: their
 // time-outs, streams and failures stay the browser's own.
 
-// The build's files (path below the worker's folder → content hash, SHA-256 in hex) and the
-// version that they make, written in after each build by scripts/service-worker-files.ts.
-const BUILD = { version: 'unbuilt', files: {}, lazy: [] };
+// The build's files (path below the worker's folder → content hash, SHA-256 in hex), the version
+// that they make, the folders stored at first use and the app's routes (answered with its page),
+// written in after each build by scripts/service-worker-files.ts.
+const BUILD = { version: 'unbuilt', files: {}, lazy: [], routes: [] };
 
 /** Where this version's files are kept; a cache of the app by another name is an older version's. */
 const CACHE_PREFIX = 'app-files:';
@@ -67,6 +68,9 @@ self.addEventListener('install', (event) => {
         else missing.push(path);
       }
       await Promise.all(missing.map((path) => store(cache, path)));
+      // The page under the address of each route too, so that the browser finds it by itself.
+      const index = await cache.match(new URL(INDEX, SCOPE));
+      for (const route of BUILD.routes) await cache.put(new URL(route, SCOPE), index.clone());
       await addStaticRoutes(event);
     })(),
   );
@@ -74,22 +78,29 @@ self.addEventListener('install', (event) => {
 
 /**
  * What the browser answers by itself, without a turn of this script (which would first have to
- * start): requests to other origins go to the network, and this version's stored files come from
- * its cache, or from the network where the cache lacks one. Browsers without static routes send
- * all of them through the fetch listener below, which does the same. Each group is added on its
- * own: a browser that knows one kind of rule and not another still takes the rules that it knows.
+ * start): requests to other origins go to the network; a navigation to one of the app's routes,
+ * the styles, the WebAssembly and the images come from this version's cache, or from the network
+ * where it lacks one. Browsers without static routes send all of them through the fetch listener
+ * below, which does the same. Each group is added on its own: a browser that knows one kind of
+ * rule and not another still takes the rules that it knows.
+ *
+ * The scripts go through the fetch listener on purpose: answered from the cache as they are, they
+ * bring the code that the engine compiled when they were stored, which it reads on the page's
+ * main thread; a body without it is compiled while it streams in, as from the network, and the
+ * start was measured faster so on a slowed CPU.
  */
 async function addStaticRoutes(event) {
   if (typeof event.addRoutes !== 'function') return;
-  // The hashed files by the pattern of their names, the others (a few dozen) one by one.
-  const hashed = ['main-*.js', 'chunk-*.js', 'polyfills-*.js', 'styles-*.css', 'worker-*.js'];
-  const others = Object.keys(BUILD.files).filter((path) => path !== INDEX && !HASHED.test(path));
+  const fromCache = (condition) => ({ condition, source: { cacheName: CACHE } });
+  const stored = Object.keys(BUILD.files).filter((path) => path !== INDEX && !path.endsWith('.js'));
   const groups = [
     [{ condition: { not: { urlPattern: SCOPE.origin + '/*' } }, source: 'network' }],
-    [...hashed, ...others].map((path) => ({
-      condition: { requestMethod: 'GET', urlPattern: { pathname: SCOPE.pathname + path } },
-      source: { cacheName: CACHE },
-    })),
+    BUILD.routes.map((route) =>
+      fromCache({ requestMode: 'navigate', urlPattern: { pathname: SCOPE.pathname + route } }),
+    ),
+    stored.map((path) =>
+      fromCache({ requestMethod: 'GET', urlPattern: { pathname: SCOPE.pathname + path } }),
+    ),
   ];
   for (const rules of groups) await event.addRoutes(rules).catch(() => undefined);
 }
@@ -125,17 +136,24 @@ self.addEventListener('message', (event) => {
   }
 });
 
+/** This version's cache, opened once for the worker's life. */
+let opened;
+const versionCache = () => (opened ??= caches.open(CACHE));
+
 /** The stored page, or the network's when this version has none (its files were evicted). */
 async function page(request) {
-  const cache = await caches.open(CACHE);
+  const cache = await versionCache();
   return (await cache.match(new URL(INDEX, SCOPE))) ?? fetch(request);
 }
 
-/** A stored file, else the network's (stored when it is one of the lazily stored folders). */
+/**
+ * A stored file, else the network's (stored when it is one of the lazily stored folders). A
+ * script's body is answered without the compiled code kept beside it (see addStaticRoutes).
+ */
 async function file(request, path) {
-  const cache = await caches.open(CACHE);
+  const cache = await versionCache();
   const stored = await cache.match(request);
-  if (stored) return stored;
+  if (stored) return path.endsWith('.js') ? new Response(stored.body, stored) : stored;
   const response = await fetch(request);
   if (response.ok && storedLazily(path)) await cache.put(request, response.clone());
   return response;
