@@ -10,7 +10,9 @@
 // The app's cold start runs without its service worker (removed before each run, the local
 // store kept); its warm start is the next visit, with the service worker installed and
 // every file stored. The app's cold start is also timed until its splash is gone ("seen"):
-// its list is drawn behind the splash, which start-up hides once the store is ready.
+// its list is drawn behind the splash, which start-up hides once the store is ready. What the
+// service worker costs a start is printed beside: when the page's answer began, when the first
+// script's last file arrived and the start's marks, cold (network) against warm (through it).
 // Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
