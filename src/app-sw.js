@@ -17,6 +17,8 @@ const BUILD = { version: 'unbuilt', files: {}, lazy: [], routes: [] };
 /** Where this version's files are kept; a cache of the app by another name is an older version's. */
 const CACHE_PREFIX = 'app-files:';
 const CACHE = CACHE_PREFIX + BUILD.version;
+/** The caches of the framework's service worker, which earlier builds ran. */
+const FORMER_WORKER_PREFIX = 'ngsw:';
 
 const SCOPE = new URL(self.registration.scope);
 /** The page of the app: every navigation inside the scope is answered with it. */
@@ -109,7 +111,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+        const older = name.startsWith(CACHE_PREFIX) && name !== CACHE;
+        if (older || name.startsWith(FORMER_WORKER_PREFIX)) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
