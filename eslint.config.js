@@ -195,7 +195,14 @@ module.exports = tseslint.config(
     // The service worker runs in a worker's global scope, not in Node.
     files: ['src/app-sw.js'],
     languageOptions: {
-      globals: { self: 'readonly', URL: 'readonly', importScripts: 'readonly' },
+      globals: {
+        self: 'readonly',
+        URL: 'readonly',
+        caches: 'readonly',
+        crypto: 'readonly',
+        fetch: 'readonly',
+        Response: 'readonly',
+      },
     },
   },
 );

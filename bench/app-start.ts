@@ -12,6 +12,7 @@ import { forgetServiceWorker } from '../e2e/service-worker';
 import { openFromMenu, addServer } from '../e2e/steps';
 import { finishBuild } from '../scripts/module-preloads';
 import { FIRST_LIST_SEEN, firstListProbe } from '../scripts/startup-measure';
+import { START_MARKS } from '../src/app/core/start-marks';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
@@ -227,4 +228,42 @@ export async function seedSameShell(profile: string, url: string, accounts: numb
   } finally {
     await seed.close();
   }
+}
+
+/**
+ * How a start's files came, from the page's own timings (ms since navigation): the page's
+ * answer began (`answered`, index.html's first byte, through the service worker when one
+ * controls the page), the service worker was running for it (`worker`, when one was), and the
+ * last of `files` (the first script's) arrived.
+ */
+export interface ArrivalMoments {
+  answered: number;
+  worker?: number;
+  scripts?: number;
+  /** The start's own marks (src/app/core/start-marks.ts) that it has made, by name. */
+  marks: Record<string, number>;
+}
+
+/** The ArrivalMoments of the page's start, once it has drawn. */
+export function arrivalMoments(page: Page, files: readonly string[]): Promise<ArrivalMoments> {
+  return page.evaluate(
+    ({ names, markNames }) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => names.includes(new URL(r.name).pathname.replace(/^\//, '')))
+        .map((r) => r.responseEnd);
+      const marks: Record<string, number> = {};
+      for (const name of markNames) {
+        const mark = performance.getEntriesByName(name, 'mark')[0];
+        if (mark) marks[name] = mark.startTime;
+      }
+      return {
+        answered: nav.responseStart,
+        worker: nav.workerStart > 0 ? nav.workerStart : undefined,
+        scripts: arrived.length > 0 ? Math.max(...arrived) : undefined,
+        marks,
+      };
+    },
+    { names: files, markNames: Object.values(START_MARKS) as string[] },
+  );
 }

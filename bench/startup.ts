@@ -10,7 +10,9 @@
 // The app's cold start runs without its service worker (removed before each run, the local
 // store kept); its warm start is the next visit, with the service worker installed and
 // every file stored. The app's cold start is also timed until its splash is gone ("seen"):
-// its list is drawn behind the splash, which start-up hides once the store is ready.
+// its list is drawn behind the splash, which start-up hides once the store is ready. What the
+// service worker costs a start is printed beside: when the page's answer began, when the first
+// script's last file arrived and the start's marks, cold (network) against warm (through it).
 // Prints the figures with ratios and writes them to
 // bench/results/startup-<time>.json.
 //
@@ -30,10 +32,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { precacheComplete } from '../e2e/service-worker';
 import { startModuleFiles } from '../scripts/module-preloads';
+import { SERVICE_WORKER_SCRIPT } from '../scripts/service-worker-files';
 import { startStaticServer } from '../scripts/static-server';
 import { filesSize, initialJsSize, median } from '../scripts/startup-measure';
+import { START_MARKS } from '../src/app/core/start-marks';
 import {
   APP_DIR,
+  arrivalMoments,
+  type ArrivalMoments,
   ROOT,
   SAME_SHELL_DIR,
   SAME_SHELL_ROOT,
@@ -78,6 +84,8 @@ interface StartTimes {
   drawn: number;
   /** The rows are in the page and no splash covers them. */
   seen: number;
+  /** When the page and its first script came (through the service worker on a warm start). */
+  arrival: ArrivalMoments;
 }
 
 /** One start: a new browser process on the profile, time until the list shows its rows. */
@@ -87,6 +95,7 @@ async function start(
   selector: string,
   rows: number,
   options: StartOptions = {},
+  firstScript: readonly string[] = [],
 ): Promise<StartTimes> {
   if (options.withoutServiceWorker) await forgetServiceWorkerOf(profile, url);
   const { context, page, drawn, seen } = await startToFirstList(
@@ -108,11 +117,29 @@ async function start(
     },
   );
   try {
+    const arrival = await arrivalMoments(page, firstScript);
     if (options.thenInstall) await precacheComplete(page);
-    return { drawn, seen };
+    return { drawn, seen, arrival };
   } finally {
     await context.close();
   }
+}
+
+/** The median of each moment over the starts that have it (NaN for one that none has). */
+function arrivalMedians(runs: ArrivalMoments[]): Required<ArrivalMoments> {
+  const of = (values: Array<number | undefined>) => {
+    const known = values.filter((v): v is number => v !== undefined);
+    return known.length > 0 ? median(known) : NaN;
+  };
+  const marks = Object.fromEntries(
+    Object.values(START_MARKS).map((name) => [name, of(runs.map((r) => r.marks[name]))]),
+  );
+  return {
+    answered: of(runs.map((r) => r.answered)),
+    worker: of(runs.map((r) => r.worker)),
+    scripts: of(runs.map((r) => r.scripts)),
+    marks,
+  };
 }
 
 async function main(): Promise<void> {
@@ -147,19 +174,28 @@ async function main(): Promise<void> {
     const baselineTimes: number[] = [];
     const compareTimes: number[] = [];
     const compareSeenTimes: number[] = [];
+    const coldArrivals: ArrivalMoments[] = [];
+    const warmArrivals: ArrivalMoments[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slower moment of the machine weighs on all alike.
-      const cold = await start(appProfile, app.url, 'app-home ion-card', appRows, {
-        withoutServiceWorker: true,
-        thenInstall: existsSync(join(APP_DIR, 'ngsw.json')),
-      });
+      const cold = await start(
+        appProfile,
+        app.url,
+        'app-home ion-card',
+        appRows,
+        { withoutServiceWorker: true, thenInstall: existsSync(join(APP_DIR, SERVICE_WORKER_SCRIPT)) },
+        appSize.files,
+      );
+      coldArrivals.push(cold.arrival);
       appTimes.push(cold.drawn);
       appSeenTimes.push(cold.seen);
       sameShellTimes.push(
         (await start(sameShellProfile, sameShell.url, 'app-list ion-card', sameShellRows)).seen,
       );
       baselineTimes.push((await start(baselineProfile, baseline.url, 'app-list ion-item', ACCOUNTS)).seen);
-      warmTimes.push((await start(appProfile, app.url, 'app-home ion-card', appRows)).drawn);
+      const warmStart = await start(appProfile, app.url, 'app-home ion-card', appRows, {}, appSize.files);
+      warmArrivals.push(warmStart.arrival);
+      warmTimes.push(warmStart.drawn);
       if (compare && compareProfile) {
         const other = await start(compareProfile, compare.url, 'app-home ion-card', compareRows, {
           withoutServiceWorker: true,
@@ -186,6 +222,7 @@ async function main(): Promise<void> {
         baselineRuns: baselineTimes,
       },
       warmStartMs: { app: median(warmTimes), appRuns: warmTimes },
+      arrivalMs: { cold: arrivalMedians(coldArrivals), warm: arrivalMedians(warmArrivals) },
       startModules: appStartModules,
       initialJs: { app: appSize, sameShell: sameShellSize, baseline: baselineSize, compared: compareSize },
       compared: compare
@@ -217,6 +254,20 @@ the blank baseline draws all ${ACCOUNTS} rows):
   baseline     ${ms(cold.baseline)}   runs ${runs(baselineTimes)}
   same-shell ratio ${ratio(cold.app, cold.sameShell)}   (warm ${ratio(warm, cold.sameShell)}, seen ${ratio(cold.appSplashGone, cold.sameShell)})
   baseline ratio ${ratio(cold.app, cold.baseline)}   (warm ${ratio(warm, cold.baseline)})
+The service worker's own cost: when the page's answer began and the first script's last file
+arrived, cold (from the network, no service worker) against warm (through the service worker):
+  page answered   cold ${ms(result.arrivalMs.cold.answered)}   warm ${ms(result.arrivalMs.warm.answered)}${
+    Number.isNaN(result.arrivalMs.warm.worker)
+      ? ''
+      : `   (worker running at ${ms(result.arrivalMs.warm.worker)})`
+  }
+  first script    cold ${ms(result.arrivalMs.cold.scripts)}   warm ${ms(result.arrivalMs.warm.scripts)}
+${Object.values(START_MARKS)
+  .map(
+    (name) =>
+      `  ${name.padEnd(20)}cold ${ms(result.arrivalMs.cold.marks[name])}   warm ${ms(result.arrivalMs.warm.marks[name])}`,
+  )
+  .join('\n')}
 Initial JavaScript (what index.html loads and all that it imports statically):
   app          ${size(appSize)}
   same-shell   ${size(sameShellSize)}

@@ -1,12 +1,12 @@
 /**
  * A new version of a web build, as a deployment brings it: a copy of the build whose
- * index.html differs (it names the version in a meta tag), with the service worker's
- * manifest (ngsw.json) updated to the new file's hash, so the installed service worker
- * sees a new version and installs it.
+ * index.html differs (it names the version in a meta tag), with the build's files written into
+ * its service worker again (scripts/service-worker-files.ts), so that the installed service
+ * worker's script changes and the browser installs the new one.
  */
-import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeServiceWorkerFiles } from '../scripts/service-worker-files';
 
 export const VERSION_META = 'app-build';
 
@@ -18,12 +18,5 @@ export function writeNewVersion(buildDir: string, outDir: string, version: strin
     `<head>\n    <meta name="${VERSION_META}" content="${version}">`,
   );
   writeFileSync(indexPath, index);
-  const manifestPath = join(outDir, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    timestamp: number;
-    hashTable: Record<string, string>;
-  };
-  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-  manifest.timestamp = Date.now();
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  writeServiceWorkerFiles(outDir);
 }

@@ -1,12 +1,12 @@
 /**
  * The app's service worker as journeys and the start-up benchmark see it: whether it has
- * stored every file that it installs up front, so that the next start needs no network.
+ * stored every file that it stores when it installs, so that the next start needs no network.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Resolves once the service worker controls the page, runs normally with an installed
- * version, and Cache Storage holds every file of that version's up-front ("prefetch") groups.
+ * Resolves once the service worker controls the page, runs normally (active, no newer one
+ * installing) and has stored every file of its version that it stores when it installs.
  */
 export async function precacheComplete(page: Page, timeout = 60000): Promise<void> {
   const deadline = Date.now() + timeout;
@@ -20,18 +20,19 @@ export async function precacheComplete(page: Page, timeout = 60000): Promise<voi
 async function serviceWorkerHoldsTheApp(): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
   const registration = await navigator.serviceWorker.getRegistration();
-  if (!registration?.active || !navigator.serviceWorker.controller) return false;
+  const active = registration?.active;
+  if (!active || registration.installing || !navigator.serviceWorker.controller) return false;
   // The service worker's own report (answered by it, not by the server).
-  const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
-  if (!/Driver state: NORMAL/.test(state) || !/Latest manifest hash: [0-9a-f]{40}/.test(state)) return false;
-  const res = await fetch('ngsw.json?ngsw-cache-bust=' + Math.random(), { cache: 'no-store' });
-  if (!res.ok) return false;
-  const manifest = (await res.json()) as { assetGroups: Array<{ installMode: string; urls: string[] }> };
-  for (const group of manifest.assetGroups) {
-    if (group.installMode !== 'prefetch') continue;
-    for (const url of group.urls) if (!(await caches.match(url))) return false;
-  }
-  return true;
+  const state = await new Promise<{ version: string; missing: string[] } | null>((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), 2000);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data);
+    };
+    active.postMessage({ type: 'state' }, [channel.port2]);
+  });
+  return state !== null && /^[0-9a-f]{20}$/.test(state.version) && state.missing.length === 0;
 }
 
 /** Removes the service worker and its caches of an origin, keeping the local store. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { startModuleFiles } from '../scripts/module-preloads';
+import { serviceWorkerBuild } from '../scripts/service-worker-files';
 import { initialJsSize, initialScripts } from '../scripts/startup-measure';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { openPhone, pageErrors, startStack, type Phone } from './harness';
@@ -148,23 +149,59 @@ describe('the web build installs itself and starts without the network', () => {
 
   it('a second start fetches nothing but the version check from the network', async () => {
     // The SQLite worker has opened the store: the page shows what it holds.
-    expect((await secondStart()).filter((path) => !path.startsWith('/ngsw.json?'))).toEqual([]);
+    expect((await secondStart()).filter((path) => path !== '/app-sw.js')).toEqual([]);
   });
 
-  it("on that start, the browser answers the hashed files from the caches without the worker's script", async () => {
+  it("on that start, the browser answers the page, styles and images from the cache and other origins from the network, without the worker's script; the worker the scripts", async () => {
     await secondStart();
-    const sources = await phone.page.evaluate(() =>
-      (
-        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
-          workerFinalSourceType?: string;
-        })[]
-      )
-        .map((entry) => ({ file: new URL(entry.name).pathname, source: entry.workerFinalSourceType }))
-        .filter((entry) => /^\/[a-z]+-[A-Z0-9]{8}\.(js|css)$/.test(entry.file)),
+    const stored = new Set(
+      Object.keys(serviceWorkerBuild(inject('e2eBuildDir')).files).map((path) => `/${path}`),
     );
-    // The first script, the start's chunks, the styles and the SQLite worker's script at least.
-    expect(sources.length).toBeGreaterThan(20);
-    expect(sources.filter((entry) => entry.source !== 'cache')).toEqual([]);
+    const entries = await phone.page.evaluate(() =>
+      (
+        [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as (PerformanceResourceTiming & { workerFinalSourceType?: string })[]
+      ).map((entry) => ({
+        url: entry.name,
+        source: entry.workerFinalSourceType,
+        viaWorker: entry.workerStart > 0,
+      })),
+    );
+    // The page of the route started on.
+    expect(entries[0]).toMatchObject({ url: new URL('/home', web.url).toString(), source: 'cache' });
+    const own = entries
+      .filter((entry) => new URL(entry.url).origin === new URL(web.url).origin)
+      .map((entry) => ({
+        file: new URL(entry.url).pathname,
+        source: entry.source,
+        viaWorker: entry.viaWorker,
+      }))
+      .filter((entry) => stored.has(entry.file));
+    const scripts = own.filter((entry) => entry.file.endsWith('.js'));
+    const others = own.filter((entry) => !entry.file.endsWith('.js'));
+    // The first script and the start's chunks; the styles and the first screen's icons.
+    expect(scripts.length).toBeGreaterThan(30);
+    // Answered by the worker's fetch listener (no static route matched; the network was not asked).
+    expect(scripts.filter((entry) => entry.source !== '' || !entry.viaWorker)).toEqual([]);
+    expect(others.filter((entry) => entry.file.endsWith('.svg')).length).toBeGreaterThan(5);
+    expect(others.filter((entry) => entry.file.endsWith('.css')).length).toBeGreaterThan(0);
+    expect(others.filter((entry) => entry.source !== 'cache')).toEqual([]);
+    // A request to a monitoring server goes straight to the network, the worker not asked.
+    const demoUrl = `http://${stack.demo.address}:${stack.demo.port}/api/version`;
+    const matched = await phone.page.evaluate(async (url) => {
+      await fetch(url)
+        .then((res) => res.text())
+        .catch(() => undefined);
+      // The entry is there once the answer has ended.
+      for (let i = 0; i < 40 && performance.getEntriesByName(url).length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      const entry = performance.getEntriesByName(url)[0] as
+        (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined;
+      return entry ? (entry.workerMatchedSourceType ?? 'none') : 'no entry';
+    }, demoUrl);
+    expect(matched).toBe('network');
   });
 
   it('opens with no network at all, showing what the store holds', async () => {

@@ -1,15 +1,27 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { START_ENTRIES, addModulePreloads, finishBuild, startModuleFiles } from './module-preloads';
+import { SERVICE_WORKER_SCRIPT, STORED_AT_INSTALL } from './service-worker-files';
 import { initialScripts } from './startup-measure';
 
-const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** A small build: main imports a and b, a imports c, b loads the lazy page d by import(). */
-function writeBuild(dir: string, withManifest: boolean): void {
+/**
+ * A small build: main imports a and b, a imports c, b loads the lazy page d by import(); with a
+ * service worker, its script and the assets that it stores.
+ */
+function writeBuild(dir: string, withWorker: boolean): void {
   const files: Record<string, string> = {
     'index.html':
       '<html><head></head><body><app-root></app-root><link rel="modulepreload" href="a.js">' +
@@ -22,36 +34,33 @@ function writeBuild(dir: string, withManifest: boolean): void {
     'e.js': 'export const e=1;',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  if (withManifest)
-    writeFileSync(
-      join(dir, 'ngsw.json'),
-      JSON.stringify({ hashTable: { '/index.html': sha1(files['index.html']), '/main.js': 'kept' } }),
-    );
+  if (!withWorker) return;
+  copyFileSync(
+    join(resolve(__dirname, '..'), 'src', SERVICE_WORKER_SCRIPT),
+    join(dir, SERVICE_WORKER_SCRIPT),
+  );
+  for (const path of STORED_AT_INSTALL) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), path);
+  }
 }
 
 describe('modulepreload links for the whole start', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.each([{ withManifest: true }, { withManifest: false }])(
-    'announces exactly the static import closure, before the module script (service worker record: $withManifest)',
-    ({ withManifest }) => {
-      dir = mkdtempSync(join(tmpdir(), 'preloads-'));
-      writeBuild(dir, withManifest);
-      expect(addModulePreloads(dir)).toEqual(['b.js', 'c.js']);
-      const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      // Everything main.js needs statically; the lazy page and its imports stay out.
-      expect(initialScripts(html).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
-      expect(html.indexOf('href="c.js"')).toBeLessThan(html.indexOf('<script src="main.js"'));
-      if (withManifest) {
-        const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-        expect(manifest.hashTable).toEqual({ '/index.html': sha1(html), '/main.js': 'kept' });
-      }
-      // A second run finds nothing to add and leaves the page as it is.
-      expect(addModulePreloads(dir)).toEqual([]);
-      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
-    },
-  );
+  it('announces exactly the static import closure, before the module script', () => {
+    dir = mkdtempSync(join(tmpdir(), 'preloads-'));
+    writeBuild(dir, false);
+    expect(addModulePreloads(dir)).toEqual(['b.js', 'c.js']);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    // Everything main.js needs statically; the lazy page and its imports stay out.
+    expect(initialScripts(html).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
+    expect(html.indexOf('href="c.js"')).toBeLessThan(html.indexOf('<script src="main.js"'));
+    // A second run finds nothing to add and leaves the page as it is.
+    expect(addModulePreloads(dir)).toEqual([]);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
 });
 
 describe('the modules of the start that its first script asks for', () => {
@@ -87,8 +96,12 @@ describe('the modules of the start that its first script asks for', () => {
       const html = readFileSync(join(browser, 'index.html'), 'utf8');
       // The page announces only the first script's modules; the service worker knows the new page.
       expect(initialScripts(html).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
-      const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
-      expect(manifest.hashTable['/index.html']).toBe(sha1(html));
+      const worker = readFileSync(join(browser, SERVICE_WORKER_SCRIPT), 'utf8');
+      const build = JSON.parse(/^const BUILD = (\{.*\});$/m.exec(worker)![1]) as {
+        files: Record<string, string>;
+      };
+      expect(build.files['index.html']).toBe(sha256(html));
+      expect(build.files['d.js']).toBe(sha256(readFileSync(join(browser, 'd.js'), 'utf8')));
       // The stats are not left where the app is served from, and stay beside it.
       expect(existsSync(join(browser, 'stats.json'))).toBe(false);
       expect(existsSync(join(dir, 'stats.json'))).toBe(!statsBeside);

@@ -1,12 +1,12 @@
 // After a production build: index.html announces every module that the start needs, so the
 // browser fetches them all at once instead of finding most of them only once the first ones
-// have been parsed (the build itself names at most ten). The service worker's record of
-// index.html is brought in step with the changed page.
+// have been parsed (the build itself names at most ten). The service worker then gets the
+// build's files written in (scripts/service-worker-files.ts), the changed page among them.
 //
 //   tsx scripts/module-preloads.ts <build folder>   (the folder that holds index.html)
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { SERVICE_WORKER_SCRIPT, writeServiceWorkerFiles } from './service-worker-files';
 import { initialJsSize, initialScripts, staticImports } from './startup-measure';
 
 /**
@@ -36,7 +36,6 @@ export function addModulePreloads(buildDir: string): string[] {
   if (script < 0) throw new Error(`${indexPath}: no module script to announce the modules before`);
   const next = html.slice(0, script) + missing.map(LINK).join('') + html.slice(script);
   writeFileSync(indexPath, next);
-  keepServiceWorkerRecord(buildDir, '/index.html', next);
   return missing;
 }
 
@@ -83,25 +82,17 @@ const statsOf = (buildDir: string) =>
   [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
 
 /**
- * After a production build: the first script's modules announced, and the build's stats.json
+ * After a production build: the first script's modules announced, the build's stats.json
  * taken out of the folder that is served (beside it, where builds with an output path write it,
- * it stays for the measurements).
+ * it stays for the measurements), and the files of the finished build written into its service
+ * worker (when it has one).
  */
 export function finishBuild(buildDir: string): string[] {
   const added = addModulePreloads(buildDir);
   const served = join(buildDir, 'stats.json');
   if (existsSync(served)) rmSync(served);
+  if (existsSync(join(buildDir, SERVICE_WORKER_SCRIPT))) writeServiceWorkerFiles(buildDir);
   return added;
-}
-
-/** The service worker checks each file against the hash in ngsw.json; a changed file needs its new one. */
-function keepServiceWorkerRecord(buildDir: string, url: string, content: string): void {
-  const manifestPath = join(buildDir, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { hashTable?: Record<string, string> };
-  if (!manifest.hashTable || !(url in manifest.hashTable)) return;
-  manifest.hashTable[url] = createHash('sha1').update(content, 'utf8').digest('hex');
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 if (require.main === module) {

@@ -42,8 +42,7 @@ describe('static server', () => {
     await mkdir(join(root, 'assets'), { recursive: true });
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, 'main-ABC.js'), 'console.log(1)');
-    await writeFile(join(root, 'ngsw.json'), '{}');
-    await writeFile(join(root, 'app-sw.js'), '');
+    await writeFile(join(root, 'app-sw.js'), '{}');
     await writeFile(join(root, 'manifest.webmanifest'), '{}');
     await writeFile(join(root, 'assets', 'logo.svg'), '<svg/>');
     await writeFile(join(secretDir, 'secret.txt'), 'do not serve');
@@ -107,7 +106,6 @@ describe('static server', () => {
   it.each([
     ['/', 'no-cache', 'text/html; charset=utf-8'],
     ['/settings', 'no-cache', 'text/html; charset=utf-8'],
-    ['/ngsw.json', 'no-cache', 'application/json; charset=utf-8'],
     ['/app-sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json; charset=utf-8'],
     ['/main-ABC.js', 'public, max-age=3600', 'text/javascript; charset=utf-8'],
@@ -119,12 +117,12 @@ describe('static server', () => {
 
   it('serves a file written again with its new contents, and forgets a removed one', async () => {
     // A new build written into the served folder (the version update journey does so).
-    const file = join(root, 'ngsw.json');
-    expect((await rawGet(server.port, '/ngsw.json')).body).toBe('{}');
+    const file = join(root, 'app-sw.js');
+    expect((await rawGet(server.port, '/app-sw.js')).body).toBe('{}');
     await writeFile(file, '{"version":2}');
-    expect((await rawGet(server.port, '/ngsw.json')).body).toBe('{"version":2}');
+    expect((await rawGet(server.port, '/app-sw.js')).body).toBe('{"version":2}');
     await rm(file);
-    expect((await rawGet(server.port, '/ngsw.json')).status).toBe(404);
+    expect((await rawGet(server.port, '/app-sw.js')).status).toBe(404);
     await writeFile(file, '{}');
   });
 

@@ -50,11 +50,7 @@ const MIME_TYPES: Record<string, string> = {
  */
 const UNVERSIONED = new Set([
   'index.html',
-  'ngsw.json',
   'app-sw.js',
-  'ngsw-worker.js',
-  'safety-worker.js',
-  'worker-basic.min.js',
   'manifest.webmanifest',
 ]);
 

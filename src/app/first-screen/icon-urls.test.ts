@@ -1,16 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORED_AT_INSTALL } from '../../../scripts/service-worker-files';
 import { APP_PAGES } from '../core/app-pages';
 import { ALARM_PAGE_ICONS, HEADER_ICONS, ICON_FOLDER, iconUrls, menuIconNames } from './icon-urls';
 import { kebabIconName, pageIcons } from './page-icons';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
-
-interface AssetGroup {
-  installMode: string;
-  resources: { files: string[] };
-}
 
 describe('first-screen icons registered by URL', () => {
   const urls = iconUrls([...menuIconNames(), ...ALARM_PAGE_ICONS, ...HEADER_ICONS]);
@@ -32,14 +28,8 @@ describe('first-screen icons registered by URL', () => {
     }
   });
 
-  it('are prefetched by the service worker, so that they show offline', () => {
-    const config = JSON.parse(readFileSync(join(ROOT, 'ngsw-config.json'), 'utf8')) as {
-      assetGroups: AssetGroup[];
-    };
-    const prefetched = config.assetGroups
-      .filter((g) => g.installMode === 'prefetch')
-      .flatMap((g) => g.resources.files);
-    for (const url of Object.values(urls)) expect(prefetched).toContain(`/${url}`);
+  it('are stored by the service worker when it installs, so that they show offline', () => {
+    for (const url of Object.values(urls)) expect(STORED_AT_INSTALL).toContain(url);
   });
 });
 

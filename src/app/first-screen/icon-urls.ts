@@ -3,7 +3,8 @@ import { APP_PAGES, type AppPage } from '../core/app-pages';
 // The first screen registers its icons by the URL of their SVG files rather than from
 // `ionicons/icons`: that module is one file holding every icon that any page imports, and
 // whatever imports it (the root component or the start page's chunk) carries all of them.
-// The service worker prefetches these files (ngsw-config.json), so that they show offline.
+// The service worker stores these files when it installs (scripts/service-worker-files.ts), so
+// that they show offline.
 
 /** Where the build puts ionicons' SVG files (an asset entry of angular.json). */
 export const ICON_FOLDER = 'svg/';

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject, isDevMode } from '@angular/core';
+import { Injectable, Injector, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
 import { retryableImport } from '../core/retryable-import';
@@ -20,14 +20,13 @@ const updateFollow = retryableImport(() => import('./app-update-follow'));
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly injector = inject(Injector);
-  private readonly environment = inject(EnvironmentInjector);
 
   start(): void {
     const wanted = !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
     if (!wanted) return;
     setTimeout(() => {
       updateFollow()
-        .then(({ followAppUpdates }) => followAppUpdates(this.injector, this.environment))
+        .then(({ followAppUpdates }) => followAppUpdates(this.injector))
         .catch((err: unknown) =>
           logger.warn('Unable to start the service worker', err instanceof Error ? err.message : String(err)),
         );
