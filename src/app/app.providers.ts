@@ -25,6 +25,7 @@ import { createPlatformServices } from './platform/platform-services';
 import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { Connectivity } from './shell/connectivity';
+import { FirstScreen } from './shell/first-screen';
 import { StartupPushAdapter } from './shell/startup-push';
 import { overlayControllers } from './startup/lazy-overlays';
 import { StartupSequence } from './shell/startup-sequence';
@@ -60,6 +61,8 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
         ),
       ),
     ),
+    // What the first screen does not show is made once it is drawn.
+    { provide: FirstScreen, useFactory: () => new FirstScreen() },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     { provide: PLATFORM_SERVICES, useFactory: () => createPlatformServices(inject(Platform)) },

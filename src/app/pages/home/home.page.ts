@@ -11,6 +11,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
+import { FirstScreen } from '../../shell/first-screen';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../startup/icon-urls';
 import { overlayControllers } from '../../startup/lazy-overlays';
 import { DATABASE } from '../../store/startup/late-database';
@@ -49,6 +50,8 @@ export class HomePage extends CyclePage implements OnDestroy {
   readonly title = PAGE_TITLES.home;
   readonly texts = { addServer: ADD_SERVER_TEXT };
   private readonly router = inject(Router);
+  /** What the first frame does not show waits for the first screen's draw. */
+  readonly firstScreen = inject(FirstScreen);
   readonly model = new HomeModel({
     db: inject(DATABASE),
     api: inject(ApiService),
