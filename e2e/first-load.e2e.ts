@@ -41,7 +41,7 @@ describe('the first load of the app', () => {
     }
   });
 
-  it("draws the kept list before what the first screen does not show, which follows unasked", async () => {
+  it('draws the kept list before what the first screen does not show, which follows unasked', async () => {
     // What the document holds as the first card of the list appears.
     const atFirstCard = `(() => {
       const o = new MutationObserver(() => {
@@ -65,15 +65,15 @@ describe('the first load of the app', () => {
       // A new start: the list kept on the device is the first screen.
       await page.goto(stack.appUrl);
       await page.locator('app-home app-account-card').first().waitFor();
-      expect(await page.evaluate(() => (window as unknown as { __atFirstCard: unknown }).__atFirstCard)).toEqual({
+      expect(
+        await page.evaluate(() => (window as unknown as { __atFirstCard: unknown }).__atFirstCard),
+      ).toEqual({
         menuRows: 0,
         pullControl: 0,
         pullAge: 0,
       });
       // Then, with the menu still closed, its rows and the page's pull control are made.
-      await expect
-        .poll(() => page.locator('ion-menu ion-item').count())
-        .toBe(APP_PAGES.length);
+      await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(APP_PAGES.length);
       await page.locator('app-home ion-refresher').waitFor({ state: 'attached' });
       await appStarted(page);
       expect(await page.locator('ion-menu ion-item[aria-current="page"]').innerText()).toContain('Alarme');

@@ -4,8 +4,7 @@ import { signal, type Signal } from '@angular/core';
 export type NextFrame = (callback: () => void) => void;
 
 /** The browser's next frame, then a task of its own: what runs then comes after that frame's paint. */
-export const afterNextPaint: NextFrame = (callback) =>
-  requestAnimationFrame(() => setTimeout(callback, 0));
+export const afterNextPaint: NextFrame = (callback) => requestAnimationFrame(() => setTimeout(callback, 0));
 
 /**
  * Whether the start's first screen (the first page and its list) has been drawn. What that
