@@ -42,14 +42,22 @@ describe('the first load of the app', () => {
   });
 
   it('draws the kept list before what the first screen does not show, which follows unasked', async () => {
-    // What the document holds as the first card of the list appears.
+    // What the document holds as the first card of the list appears, and the elements made by
+    // then (attached or not: content kept for an empty list is made without being shown).
     const atFirstCard = `(() => {
+      const made = {};
+      const create = document.createElement;
+      document.createElement = function (tag, ...rest) {
+        made[tag] = (made[tag] ?? 0) + 1;
+        return create.call(this, tag, ...rest);
+      };
       const o = new MutationObserver(() => {
         if (window.__atFirstCard || !document.querySelector('app-home app-account-card')) return;
         window.__atFirstCard = {
           menuRows: document.querySelectorAll('ion-menu ion-item').length,
           pullControl: document.querySelectorAll('app-home ion-refresher').length,
           pullAge: document.querySelectorAll('app-home app-pull-age').length,
+          itemsMade: made['ion-item'] ?? 0,
         };
         o.disconnect();
       });
@@ -71,6 +79,7 @@ describe('the first load of the app', () => {
         menuRows: 0,
         pullControl: 0,
         pullAge: 0,
+        itemsMade: 0,
       });
       // Then, with the menu still closed, its rows and the page's pull control are made.
       await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(APP_PAGES.length);

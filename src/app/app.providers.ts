@@ -141,6 +141,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       provide: StartupSequence,
       useFactory: () => {
         const p = inject(PLATFORM_SERVICES);
+        const firstScreen = inject(FirstScreen);
         return new StartupSequence({
           platform: p.lifecycle,
           chrome: p.appChrome,
@@ -151,6 +152,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           log: logger,
           fatal: (text) => window.alert(text),
           kv: p.keyValueStore,
+          firstScreenDrawn: () => new Promise((drawn) => firstScreen.whenDrawn(drawn)),
         });
       },
     },
