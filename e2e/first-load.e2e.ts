@@ -92,6 +92,35 @@ describe('the first load of the app', () => {
     }
   });
 
+  it("asks for the app lock's record with its first script, before the framework starts", async () => {
+    // When the lock's database is first opened, against the moment the framework starts.
+    const lockOpens = `(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name, ...rest) {
+        if (name === 'quellar-app-lock') window.__lockOpenedAt ??= performance.now();
+        return open.call(this, name, ...rest);
+      };
+    })();`;
+    const phone = await openPhone(stack, { initScript: lockOpens });
+    try {
+      const { page } = phone;
+      await appStarted(page);
+      const at = await page.evaluate(() => ({
+        lockOpened: (window as unknown as { __lockOpenedAt?: number }).__lockOpenedAt,
+        framework: performance.getEntriesByName('start:bootstrap', 'mark')[0]?.startTime,
+      }));
+      expect(at.lockOpened).toBeTypeOf('number');
+      expect(at.framework).toBeTypeOf('number');
+      expect(at.lockOpened!).toBeLessThan(at.framework!);
+      // The lock is off: the app is seen, with its menu and page.
+      await page.locator('app-home').waitFor();
+      expect(await page.locator('app-lock-screen').count()).toBe(0);
+      expect(pageErrors(phone.console)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('registers every icon once: no Ionicons warning at start nor on any page', async () => {
     const phone = await openPhone(stack);
     try {
