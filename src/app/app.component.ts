@@ -35,6 +35,7 @@ import { HeldOffScreen } from './shell/lock/held-off-screen';
 import { keepScrollAreasReachable } from './shell/scroll-focus';
 import { APP_NAME, MAKER_NAME, RELOAD_TEXT } from './core/user-texts';
 import { MessageService } from './core/message.service';
+import { FirstDraw } from './shell/first-draw';
 
 /** The maker's web address, under "Taramond" in the side menu. */
 export const MAKER_WEB_ADDRESS = 'www.taramond.com.br';
@@ -72,6 +73,8 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
+  /** The menu's rows are made once the first screen is drawn, or as the menu starts to open. */
+  readonly firstDraw = inject(FirstDraw);
   /** The app lock: when it is on, its screen covers everything from the start. */
   readonly lock = inject(LockLoader);
   readonly lockFailedText = LOCK_FAILED_TEXT;
@@ -89,7 +92,8 @@ export class AppComponent {
     addIcons(iconUrls(menuIconNames()));
     this.holdOffScreenWhileCovered();
     this.followNavigation();
-    if (typeof document !== 'undefined') keepScrollAreasReachable(document);
+    // The first screen's areas are made reachable as the watch starts: it waits for the first draw.
+    if (typeof document !== 'undefined') this.firstDraw.whenDrawn(() => keepScrollAreasReachable(document));
     this.initializeApp();
     inject(AppUpdateService).start();
   }
@@ -124,6 +128,7 @@ export class AppComponent {
   private followNavigation(): void {
     const subscription = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
+      this.firstDraw.pageMade();
       const index = menuIndexFor(event.urlAfterRedirects);
       if (index >= 0) this.selectedIndex.set(index);
     });

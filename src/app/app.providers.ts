@@ -25,6 +25,7 @@ import { createPlatformServices } from './platform/platform-services';
 import { PLATFORM_SERVICES } from './platform/platform-services-token';
 import { routes } from './app.routes';
 import { Connectivity } from './shell/connectivity';
+import { FirstDraw } from './shell/first-draw';
 import { StartPushAdapter } from './shell/start-push';
 import { overlayControllers } from './first-screen/lazy-overlays';
 import { StartSequence } from './shell/start-sequence';
@@ -60,6 +61,8 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
         ),
       ),
     ),
+    // What the first screen does not show is made once it is drawn.
+    { provide: FirstDraw, useFactory: () => new FirstDraw() },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     { provide: PLATFORM_SERVICES, useFactory: () => createPlatformServices(inject(Platform)) },
@@ -138,6 +141,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
       provide: StartSequence,
       useFactory: () => {
         const p = inject(PLATFORM_SERVICES);
+        const firstDraw = inject(FirstDraw);
         return new StartSequence({
           platform: p.lifecycle,
           chrome: p.appChrome,
@@ -148,6 +152,7 @@ export function appProviders(): Array<Provider | EnvironmentProviders> {
           log: logger,
           fatal: (text) => window.alert(text),
           kv: p.keyValueStore,
+          firstScreenDrawn: () => new Promise((drawn) => firstDraw.whenDrawn(drawn)),
         });
       },
     },

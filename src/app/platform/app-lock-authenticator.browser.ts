@@ -1,10 +1,15 @@
 import type { AppLockAuthenticator } from './app-lock-authenticator';
 import { APP_NAME } from '../core/user-texts';
+import {
+  LOCK_DATABASE,
+  openLockDatabase,
+  readLockEntry,
+  takeStartedLockRecordRead,
+} from './lock-record-early';
 
-const DB_NAME = 'quellar-app-lock';
-const STORE = 'lock';
-const RECORD_KEY = 'record';
-const PASSKEY_KEY = 'passkey';
+const STORE = LOCK_DATABASE.store;
+const RECORD_KEY = LOCK_DATABASE.recordKey;
+const PASSKEY_KEY = LOCK_DATABASE.passkeyKey;
 const TIMEOUT_MS = 60000;
 /** COSE algorithm numbers: ECDSA P-256 with SHA-256, RSASSA-PKCS1-v1_5 with SHA-256. */
 const ES256 = -7;
@@ -15,13 +20,6 @@ interface StoredPasskey {
   id: string;
   publicKey: string;
   algorithm: number;
-}
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
@@ -194,8 +192,10 @@ export class BrowserAppLockAuthenticator implements AppLockAuthenticator {
     await this.remove(PASSKEY_KEY);
   }
 
+  /** The record; the first time, the read started with the app (a failed one is tried again). */
   readRecord(): Promise<string | null> {
-    return this.get(RECORD_KEY);
+    const started = takeStartedLockRecordRead();
+    return started ? started.catch(() => this.get(RECORD_KEY)) : this.get(RECORD_KEY);
   }
 
   writeRecord(record: string): Promise<void> {
@@ -206,20 +206,12 @@ export class BrowserAppLockAuthenticator implements AppLockAuthenticator {
     return this.remove(RECORD_KEY);
   }
 
-  private async open(): Promise<IDBDatabase> {
-    const request = this.win.indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    return promised(request);
+  private open(): Promise<IDBDatabase> {
+    return openLockDatabase(this.win.indexedDB);
   }
 
-  private async get(key: string): Promise<string | null> {
-    const db = await this.open();
-    try {
-      const value = (await promised(db.transaction(STORE).objectStore(STORE).get(key))) as unknown;
-      return typeof value === 'string' ? value : null;
-    } finally {
-      db.close();
-    }
+  private get(key: string): Promise<string | null> {
+    return readLockEntry(this.win.indexedDB, key);
   }
 
   private async put(key: string, value: string): Promise<void> {

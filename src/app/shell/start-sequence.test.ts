@@ -20,7 +20,14 @@ function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function setup(options: { location?: LocationAnswers; pushGranted?: boolean; storeFails?: boolean } = {}) {
+function setup(
+  options: {
+    location?: LocationAnswers;
+    pushGranted?: boolean;
+    storeFails?: boolean;
+    firstScreenDrawn?: () => Promise<void>;
+  } = {},
+) {
   const journal: Journal = [];
   const logs: Array<[LogLevel, string, unknown]> = [];
   const lifecycle = new MemoryLifecycle(false);
@@ -75,6 +82,7 @@ function setup(options: { location?: LocationAnswers; pushGranted?: boolean; sto
     },
     log: new Logger((level, text, detail) => logs.push([level, text, detail])),
     fatal: (text) => void journal.push(`fatal ${text}`),
+    firstScreenDrawn: options.firstScreenDrawn,
   };
   return {
     journal,
@@ -105,6 +113,24 @@ describe('StartSequence', () => {
     // Push and the location checks (loaded apart) go on side by side after the splash.
     await vi.waitFor(() => expect(s.journal).toHaveLength(10));
     expect(s.journal.slice(4, 7)).toEqual(['getServersUsers', 'getServerBookmark', 'hide splash']);
+    expect(s.journal.slice(7).filter((j) => j.startsWith('push'))).toEqual(['push permission', 'push token']);
+    expect(s.journal.slice(7)).toContain('location available?');
+  });
+
+  it('hides the splash without waiting for the first screen, and sets up push and location once it is drawn', async () => {
+    let drawn: () => void = () => undefined;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const s = setup({ firstScreenDrawn: () => firstScreen });
+    const done = s.startup.initializeApp();
+    s.resolveReady();
+    s.dbState.next(true);
+    expect(await done).toBe(true);
+    await flush();
+    await flush();
+    expect(s.journal.slice(4)).toEqual(['getServersUsers', 'getServerBookmark', 'hide splash']);
+
+    drawn();
+    await vi.waitFor(() => expect(s.journal).toHaveLength(10));
     expect(s.journal.slice(7).filter((j) => j.startsWith('push'))).toEqual(['push permission', 'push token']);
     expect(s.journal.slice(7)).toContain('location available?');
   });

@@ -59,6 +59,11 @@ export interface StartDeps {
   log: Logger;
   /** A blocking system alert, for a start-up that cannot go on. */
   fatal(text: string): void;
+  /**
+   * Resolves once the first screen is drawn: push and the location checks (whose code loads
+   * apart) are set up after it, not in the frames that draw it. At once when not given.
+   */
+  firstScreenDrawn?: () => Promise<void>;
   /** Where the app keeps that the install was told it receives no notifications. */
   kv?: Pick<KeyValueStore, 'get' | 'set'>;
 }
@@ -145,9 +150,16 @@ export class StartSequence {
     await chrome
       .hideSplash()
       .catch((err: unknown) => log.warn('Unable to hide splash screen', errorText(err)));
-    void this.setupPushServices();
-    void this.setupLocationServices();
+    // The splash goes as soon as it may; what comes next waits for the first screen's draw.
+    void this.afterFirstScreen().then(() => {
+      void this.setupPushServices();
+      void this.setupLocationServices();
+    });
     return true;
+  }
+
+  private afterFirstScreen(): Promise<void> {
+    return (this.deps.firstScreenDrawn?.() ?? Promise.resolve()).catch(() => undefined);
   }
 
   /** Resolves when the store is ready (undefined) or when its opening has failed (why). */

@@ -11,6 +11,7 @@ import { ApiService } from '../../core/api.service';
 import { MessageService } from '../../core/message.service';
 import type { Account } from '../../core/records';
 import { HeaderComponent } from '../../shell/header/header.component';
+import { FirstDraw } from '../../shell/first-draw';
 import { ALARM_PAGE_ICONS, iconUrls } from '../../first-screen/icon-urls';
 import { overlayControllers } from '../../first-screen/lazy-overlays';
 import { DATABASE } from '../../store/opening/late-database';
@@ -49,6 +50,8 @@ export class HomePage extends CyclePage implements OnDestroy {
   readonly title = PAGE_TITLES.home;
   readonly texts = { addServer: ADD_SERVER_TEXT };
   private readonly router = inject(Router);
+  /** What the first frame does not show waits for the first screen's draw. */
+  readonly firstDraw = inject(FirstDraw);
   readonly model = new HomeModel({
     db: inject(DATABASE),
     api: inject(ApiService),
