@@ -61,7 +61,7 @@ interface Figures {
   /** The app only: from the tap on the menu row (the menu slides away meanwhile). */
   tapToFirstCardMs?: number;
   longestFrameMs: number;
-  /** Which frame of the scroll was the longest (1 = the first scroll step). */
+  /** Which frame of the scroll was the longest (1 = the first scroll step); in a summary, the first run's. */
   longestFrameAt: number;
   /** Frames of the scroll over 50 ms. */
   framesOver50: number;
@@ -335,7 +335,7 @@ function summarise(runs: Figures[]): Figures {
       ? {}
       : { tapToFirstCardMs: median(runs.map((r) => r.tapToFirstCardMs ?? 0)) }),
     longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
-    longestFrameAt: median(runs.map((r) => r.longestFrameAt)),
+    longestFrameAt: runs[0].longestFrameAt,
     framesOver50: median(runs.map((r) => r.framesOver50)),
     maxCards: Math.max(...runs.map((r) => r.maxCards)),
     frames: median(runs.map((r) => r.frames)),
@@ -375,14 +375,14 @@ async function main(): Promise<void> {
       `\nAlarm list, ${ACCOUNTS} accounts, 390x844, median of ${RUNS} runs${CPU > 1 ? `, CPU slowed ${CPU}x` : ''} (ratios against plain):`,
     );
     console.log(
-      'list       first card ms (ratio)   longest frame ms (ratio)  (frame #, frames > 50 ms)   cards in DOM   end reached   pull',
+      'list       first card ms (ratio)   longest frame ms (ratio)  (frame # in each run, frames > 50 ms)   cards in DOM   end reached   pull',
     );
     for (const v of variants) {
       const f = summary[v];
       console.log(
         `${v.padEnd(10)} ${f.firstCardMs.toFixed(0).padStart(8)} (${ratio(f.firstCardMs, base?.firstCardMs)})` +
           `        ${f.longestFrameMs.toFixed(1).padStart(8)} (${ratio(f.longestFrameMs, base?.longestFrameMs)})` +
-          `  (#${f.longestFrameAt}, ${f.framesOver50} of ${f.frames})`.padEnd(28) +
+          `  (#${results[v].map((r) => r.longestFrameAt).join('/#')}, ${f.framesOver50} of ${f.frames})`.padEnd(28) +
           `  ${String(f.maxCards).padStart(5)}          ${f.lastCardReached ? 'yes' : 'NO '}        ${f.pullRefreshed ? 'yes' : 'NO'}` +
           (f.tapToFirstCardMs === undefined
             ? ''
