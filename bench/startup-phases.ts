@@ -42,7 +42,7 @@ const ACCOUNTS = 50;
 const MOMENTS: Array<{ key: string; label: string }> = [
   { key: 'scripts', label: 'first script arrived (its last file)' },
   { key: 'worker', label: "database worker's script arrived" },
-  { key: START_MARKS.sqlWorkerRunning, label: "database worker's script runs" },
+  { key: START_MARKS.sqlWorkerRunning, label: "database worker's script runs (page told)" },
   { key: START_MARKS.bootstrap, label: 'modules evaluated, framework starts' },
   { key: START_MARKS.bootstrapped, label: 'root view made' },
   { key: START_MARKS.firstPage, label: 'first page made' },
