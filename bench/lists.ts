@@ -187,7 +187,10 @@ async function traced<T>(page: Page, name: string, trace: boolean, scroll: () =>
   const browser = page.context().browser();
   if (!trace || !browser) return scroll();
   mkdirSync(RESULTS, { recursive: true });
-  await browser.startTracing(page, { path: join(RESULTS, `lists-trace-${name}.json`), categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, {
+    path: join(RESULTS, `lists-trace-${name}.json`),
+    categories: TRACE_CATEGORIES,
+  });
   try {
     return await scroll();
   } finally {

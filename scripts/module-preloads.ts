@@ -77,8 +77,7 @@ export function startModuleFiles(buildDir: string): string[] {
   for (const entry of START_ENTRIES) {
     const out = entryChunk(stats, entry);
     if (!out) throw new Error(`${buildDir}: no chunk of ${entry} in the build`);
-    for (const f of closure(buildDir, out))
-      if (!initial.has(f) && !files.includes(f)) files.push(f);
+    for (const f of closure(buildDir, out)) if (!initial.has(f) && !files.includes(f)) files.push(f);
   }
   return files;
 }

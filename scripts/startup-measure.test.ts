@@ -109,7 +109,9 @@ describe('entryChunk', () => {
 
   it('refuses a build where several files hold it', () => {
     const outputs = { 'chunk-A.js': { inputs: { [entry]: {} } }, 'chunk-B.js': { inputs: { [entry]: {} } } };
-    expect(() => entryChunk({ outputs }, entry)).toThrow('is in 2 files of the build: chunk-A.js, chunk-B.js');
+    expect(() => entryChunk({ outputs }, entry)).toThrow(
+      'is in 2 files of the build: chunk-A.js, chunk-B.js',
+    );
   });
 });
 

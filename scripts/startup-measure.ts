@@ -75,7 +75,9 @@ export function entryChunk(stats: BuildStats, entry: string): string | undefined
   const named = outputs.find(([, o]) => o.entryPoint === entry);
   const holders = named ? [named] : outputs.filter(([, o]) => o.inputs !== undefined && entry in o.inputs);
   if (holders.length > 1)
-    throw new Error(`${entry} is in ${holders.length} files of the build: ${holders.map(([out]) => out).join(', ')}`);
+    throw new Error(
+      `${entry} is in ${holders.length} files of the build: ${holders.map(([out]) => out).join(', ')}`,
+    );
   return holders[0]?.[0].replace(/^.*\//, '');
 }
 
