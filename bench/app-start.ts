@@ -10,24 +10,23 @@ import type { DemoDataSet } from '../demo-server/src/data-set';
 import { startDemoServer, type DemoServer } from '../demo-server/src/demo-server';
 import { forgetServiceWorker } from '../e2e/service-worker';
 import { openFromMenu, addServer } from '../e2e/steps';
-import { finishBuild } from '../scripts/module-preloads';
+import { buildProduction } from '../scripts/production-build';
 import { FIRST_LIST_SEEN, firstListProbe } from '../scripts/startup-measure';
 import { START_MARKS } from '../src/app/core/start-marks';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'bench-app', 'browser');
 export const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+/**
+ * The environment of the baselines' builds: the builder's defaults, as a stock app of the same
+ * shell is built (the app's own builds take scripts/production-build.ts's).
+ */
 export const NG_ENV = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 
 /** The app's production build in APP_DIR, with its first script's modules announced. */
 export function buildApp(): void {
-  execFileSync(
-    process.execPath,
-    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-app'],
-    { cwd: ROOT, stdio: 'inherit', env: NG_ENV },
-  );
-  finishBuild(APP_DIR);
+  buildProduction('dist/bench-app');
 }
 
 /** The like-for-like baseline: the app's shell and one page of 50 cards (bench/same-shell-app). */

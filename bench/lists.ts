@@ -21,7 +21,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openFromMenu, addServer } from '../e2e/steps';
 import { startStaticServer } from '../scripts/static-server';
 import { median } from '../scripts/startup-measure';
-import { cpuOption, runsOption, slowCpu, startBenchDemo } from './app-start';
+import { ngBuild } from '../scripts/production-build';
+import { NG_ENV, cpuOption, runsOption, slowCpu, startBenchDemo } from './app-start';
 import { BENCH_ACCOUNTS, benchAccounts } from './lists-app/src/app/bench-accounts';
 
 const ROOT = resolve(__dirname, '..');
@@ -72,16 +73,11 @@ interface Figures {
 }
 
 function build(): void {
-  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  execFileSync(
-    process.execPath,
-    [NG, 'build', '--configuration', 'production', '--output-path', 'dist/bench-lists-app'],
-    { cwd: ROOT, stdio: 'inherit', env },
-  );
+  ngBuild(ROOT, ['--output-path', 'dist/bench-lists-app']);
   execFileSync(process.execPath, [NG, 'build', '--configuration', 'production'], {
     cwd: LISTS_ROOT,
     stdio: 'inherit',
-    env,
+    env: NG_ENV,
   });
 }
 
@@ -191,7 +187,10 @@ async function traced<T>(page: Page, name: string, trace: boolean, scroll: () =>
   const browser = page.context().browser();
   if (!trace || !browser) return scroll();
   mkdirSync(RESULTS, { recursive: true });
-  await browser.startTracing(page, { path: join(RESULTS, `lists-trace-${name}.json`), categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, {
+    path: join(RESULTS, `lists-trace-${name}.json`),
+    categories: TRACE_CATEGORIES,
+  });
   try {
     return await scroll();
   } finally {

@@ -41,6 +41,8 @@ const ACCOUNTS = 50;
 /** The moments, in the order of a start, with the label printed. */
 const MOMENTS: Array<{ key: string; label: string }> = [
   { key: 'scripts', label: 'first script arrived (its last file)' },
+  { key: 'worker', label: "database worker's script arrived" },
+  { key: START_MARKS.sqlWorkerRunning, label: "database worker's script runs (page told)" },
   { key: START_MARKS.bootstrap, label: 'modules evaluated, framework starts' },
   { key: START_MARKS.bootstrapped, label: 'root view made' },
   { key: START_MARKS.firstPage, label: 'first page made' },
@@ -77,6 +79,10 @@ async function coldStart(
           .filter((r) => files.includes(new URL(r.name).pathname.replace(/^\//, '')))
           .map((r) => r.responseEnd);
         if (arrived.length > 0) at['scripts'] = Math.max(...arrived);
+        const worker = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+          /\/worker-[^/]*\.js$/.test(new URL(r.name).pathname),
+        );
+        if (worker) at['worker'] = worker.responseEnd;
         return at;
       },
       { marks: Object.values(START_MARKS) as string[], files: [...scripts] },

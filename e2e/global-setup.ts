@@ -2,11 +2,10 @@
 // folder of its own (removed at the end), so that runs of several developers in the same
 // checkout, and a running `npm start` (dist/app), never serve each other's half-written
 // files. E2E_SKIP_BUILD=1 reuses the build in dist/e2e-app (made there when missing).
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { finishBuild } from '../scripts/module-preloads';
+import { buildProduction } from '../scripts/production-build';
 import { busyLoopCount, startBusyLoops } from '../scripts/busy-loops';
 import { REPO_ROOT } from './harness';
 
@@ -18,23 +17,7 @@ declare module 'vitest' {
 }
 
 function build(output: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-      'build',
-      '--configuration',
-      'production',
-      '--output-path',
-      relative(REPO_ROOT, output),
-    ],
-    {
-      cwd: REPO_ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    },
-  );
-  finishBuild(join(output, 'browser'));
+  buildProduction(relative(REPO_ROOT, output));
 }
 
 export default function setup(project: TestProject): () => Promise<void> {

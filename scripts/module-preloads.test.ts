@@ -68,7 +68,7 @@ describe('the modules of the start that its first script asks for', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** A build whose lazy alarm page (d) imports e and the shared c; the store and lock chunks import nothing. */
-  function writeStartBuild(statsBeside: boolean): string {
+  function writeStartBuild(statsBeside: boolean, merged = false): string {
     dir = mkdtempSync(join(tmpdir(), 'start-modules-'));
     const browser = statsBeside ? dir : join(dir, 'browser');
     mkdirSync(browser, { recursive: true });
@@ -76,21 +76,29 @@ describe('the modules of the start that its first script asks for', () => {
     writeFileSync(join(browser, 'd.js'), 'import"./e.js";import"./c.js";export const page=1;');
     writeFileSync(join(browser, 's.js'), 'export const store=1;');
     writeFileSync(join(browser, 'l.js'), 'import"./e.js";export const lock=1;');
+    // Chunks merged after bundling keep no entry point but the page's own; their inputs name
+    // the modules that they hold.
+    const entry = (source: string) =>
+      merged ? { inputs: { [source]: {}, 'src/app/shared.ts': {} } } : { entryPoint: source };
     const outputs = {
       'main.js': { entryPoint: 'src/main.ts' },
-      'd.js': { entryPoint: START_ENTRIES[0] },
-      's.js': { entryPoint: START_ENTRIES[1] },
-      'l.js': { entryPoint: START_ENTRIES[2] },
+      'd.js': entry(START_ENTRIES[0]),
+      's.js': entry(START_ENTRIES[1]),
+      'l.js': entry(START_ENTRIES[2]),
       'e.js': {},
     };
     writeFileSync(join(statsBeside ? browser : dir, 'stats.json'), JSON.stringify({ outputs }));
     return browser;
   }
 
-  it.each([{ statsBeside: false }, { statsBeside: true }])(
-    'finds each entry with its imports once, none that the first script loads (stats beside the page: $statsBeside)',
-    ({ statsBeside }) => {
-      const browser = writeStartBuild(statsBeside);
+  it.each([
+    { statsBeside: false, merged: false },
+    { statsBeside: true, merged: false },
+    { statsBeside: false, merged: true },
+  ])(
+    'finds each entry with its imports once, none that the first script loads (stats beside the page: $statsBeside, chunks merged: $merged)',
+    ({ statsBeside, merged }) => {
+      const browser = writeStartBuild(statsBeside, merged);
       expect(startModuleFiles(browser)).toEqual(['d.js', 'e.js', 's.js', 'l.js']);
       finishBuild(browser);
       const html = readFileSync(join(browser, 'index.html'), 'utf8');

@@ -5,9 +5,16 @@
 //
 //   tsx scripts/module-preloads.ts <build folder>   (the folder that holds index.html)
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { SERVICE_WORKER_SCRIPT, writeServiceWorkerFiles } from './service-worker-files';
-import { initialJsSize, initialScripts, staticImports } from './startup-measure';
+import {
+  buildStatsPath,
+  entryChunk,
+  initialJsSize,
+  initialScripts,
+  staticImports,
+  type BuildStats,
+} from './startup-measure';
 
 /**
  * The code that the start loads apart from its first script (src/app/start-loads.ts): the
@@ -62,24 +69,18 @@ function closure(buildDir: string, file: string): string[] {
  * splash went later.
  */
 export function startModuleFiles(buildDir: string): string[] {
-  const statsPath = statsOf(buildDir);
+  const statsPath = buildStatsPath(buildDir);
   if (!statsPath) throw new Error(`${buildDir}: no stats.json (the production build writes one)`);
-  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string }>;
-  };
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as BuildStats;
   const initial = new Set(initialJsSize(buildDir).files);
   const files: string[] = [];
   for (const entry of START_ENTRIES) {
-    const out = Object.entries(stats.outputs).find(([, o]) => o.entryPoint === entry)?.[0];
+    const out = entryChunk(stats, entry);
     if (!out) throw new Error(`${buildDir}: no chunk of ${entry} in the build`);
-    for (const f of closure(buildDir, out.replace(/^.*\//, '')))
-      if (!initial.has(f) && !files.includes(f)) files.push(f);
+    for (const f of closure(buildDir, out)) if (!initial.has(f) && !files.includes(f)) files.push(f);
   }
   return files;
 }
-
-const statsOf = (buildDir: string) =>
-  [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
 
 /**
  * After a production build: the first script's modules announced, the build's stats.json

@@ -1,12 +1,11 @@
 // `npm start`: builds the app, starts the demo monitoring server and serves the build,
 // then prints where to open the app and what to type into its server form.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDemoServer } from '../demo-server/src/demo-server';
 import { defaultSessionDir } from '../demo-server/src/session-book';
 import { USAGE, readStartOptions, reachableAddresses, StartOptionsError } from './start-options';
-import { finishBuild } from './module-preloads';
+import { buildProduction } from './production-build';
 import { startStaticServer } from './static-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -30,21 +29,7 @@ async function main(): Promise<void> {
 
   if (options.build) {
     console.log('Building the app (production)...');
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-        'build',
-        '--configuration',
-        'production',
-      ],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      },
-    );
-    finishBuild(DIST);
+    buildProduction();
   }
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('No build in dist/app: run without --skip-build.');

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   FIRST_SCRIPT_ENTRIES,
+  entryChunk,
   initialJsSize,
   initialScripts,
   median,
@@ -50,9 +51,10 @@ describe('initialJsSize', () => {
   });
 
   it.each([
-    ['in the build folder', '.'],
-    ['beside it', '..'],
-  ])('counts the entry that the first script loads at once, from stats.json %s', (_, where) => {
+    ['in the build folder', '.', false],
+    ['beside it', '..', false],
+    ['of a build whose chunks were merged', '..', true],
+  ])('counts the entry that the first script loads at once, from stats.json %s', (_, where, merged) => {
     const build = mkdtempSync(join(tmpdir(), 'bundle-entry-'));
     const browser = join(build, 'browser');
     mkdirSync(browser);
@@ -68,7 +70,9 @@ describe('initialJsSize', () => {
       const outputs = {
         'browser/main-M.js': { entryPoint: 'src/main.ts' },
         'browser/chunk-S.js': {},
-        'browser/chunk-B.js': { entryPoint: FIRST_SCRIPT_ENTRIES[0] },
+        'browser/chunk-B.js': merged
+          ? { inputs: { 'src/app/shell.ts': {}, [FIRST_SCRIPT_ENTRIES[0]]: {} } }
+          : { entryPoint: FIRST_SCRIPT_ENTRIES[0] },
         'browser/chunk-F.js': {},
         'browser/lazy-L.js': { entryPoint: 'src/app/pages/later.module.ts' },
       };
@@ -77,6 +81,37 @@ describe('initialJsSize', () => {
     } finally {
       rmSync(build, { recursive: true, force: true });
     }
+  });
+});
+
+describe('entryChunk', () => {
+  const entry = FIRST_SCRIPT_ENTRIES[0];
+  it.each([
+    [
+      'the output of which it is the entry point',
+      { 'browser/chunk-B.js': { entryPoint: entry, inputs: { [entry]: {} } }, 'browser/chunk-F.js': {} },
+      'chunk-B.js',
+    ],
+    [
+      'after the chunks were merged, the one output whose inputs hold it',
+      {
+        'main-M.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} } },
+        'chunk-S.js': { inputs: { 'src/app/shared.ts': {} } },
+        'chunk-B.js': { inputs: { 'src/app/shell.ts': {}, [entry]: {} } },
+        'chunk-B.js.map': { inputs: { [entry]: {} } },
+      },
+      'chunk-B.js',
+    ],
+    ['none when no output holds it', { 'main-M.js': { entryPoint: 'src/main.ts' } }, undefined],
+  ])('finds %s', (_, outputs, expected) => {
+    expect(entryChunk({ outputs }, entry)).toBe(expected);
+  });
+
+  it('refuses a build where several files hold it', () => {
+    const outputs = { 'chunk-A.js': { inputs: { [entry]: {} } }, 'chunk-B.js': { inputs: { [entry]: {} } } };
+    expect(() => entryChunk({ outputs }, entry)).toThrow(
+      'is in 2 files of the build: chunk-A.js, chunk-B.js',
+    );
   });
 });
 

@@ -54,19 +54,42 @@ export function staticImports(source: string): string[] {
  */
 export const FIRST_SCRIPT_ENTRIES = ['src/app/bootstrap-app.ts'];
 
+/** What the build's stats.json (esbuild's metafile) says of each output file. */
+export interface BuildStats {
+  outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>;
+}
+
+/** The build's stats.json, in the folder or beside it (builds with an output path write it there). */
+export function buildStatsPath(buildDir: string): string | undefined {
+  return [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
+}
+
+/**
+ * The JavaScript file (name only) that holds the source module `entry` in a build: the output
+ * of which it is the entry point, or, in a build whose chunks were merged after bundling (where
+ * only the page's own entry keeps its entry point), the one output whose inputs hold it. None
+ * when no output holds it; an error when several do, as no file is then its own.
+ */
+export function entryChunk(stats: BuildStats, entry: string): string | undefined {
+  const outputs = Object.entries(stats.outputs).filter(([out]) => out.endsWith('.js'));
+  const named = outputs.find(([, o]) => o.entryPoint === entry);
+  const holders = named ? [named] : outputs.filter(([, o]) => o.inputs !== undefined && entry in o.inputs);
+  if (holders.length > 1)
+    throw new Error(
+      `${entry} is in ${holders.length} files of the build: ${holders.map(([out]) => out).join(', ')}`,
+    );
+  return holders[0]?.[0].replace(/^.*\//, '');
+}
+
 /**
  * The files of FIRST_SCRIPT_ENTRIES in a build, from its stats.json (in the folder or beside
  * it); none for a build without one or without those entries (the baselines).
  */
 export function firstScriptImports(buildDir: string): string[] {
-  const stats = [join(buildDir, 'stats.json'), join(dirname(buildDir), 'stats.json')].find(existsSync);
-  if (!stats) return [];
-  const { outputs } = JSON.parse(readFileSync(stats, 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string }>;
-  };
-  return Object.entries(outputs)
-    .filter(([, o]) => o.entryPoint !== undefined && FIRST_SCRIPT_ENTRIES.includes(o.entryPoint))
-    .map(([out]) => out.replace(/^.*\//, ''));
+  const path = buildStatsPath(buildDir);
+  if (!path) return [];
+  const stats = JSON.parse(readFileSync(path, 'utf8')) as BuildStats;
+  return FIRST_SCRIPT_ENTRIES.map((entry) => entryChunk(stats, entry)).filter((f) => f !== undefined);
 }
 
 /**

@@ -3,6 +3,8 @@
 
 /** Each moment's mark name. */
 export const START_MARKS = {
+  /** The database's worker runs its own script (the framework starts after it, see main.ts). */
+  sqlWorkerRunning: 'start:sql-worker-running',
   /** The app's modules are evaluated; the framework starts. */
   bootstrap: 'start:bootstrap',
   /** The root view is made and its first view drawn. */

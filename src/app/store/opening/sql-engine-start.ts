@@ -30,7 +30,8 @@ export function startSqlEngine(log: Logger = appLogger): void {
   started = Capacitor.isNativePlatform()
     ? new PreparedEngine(createSqlEngine('capacitor', log))
     : createSqlEngine('worker', log);
-  if (started instanceof WorkerEngine) running = started.scriptRunning;
+  if (started instanceof WorkerEngine)
+    running = started.scriptRunning.then(() => markStart('sqlWorkerRunning'));
   // The outcome is the store's to report, when it opens.
   started
     .open(DATABASE_NAME)
