@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,3 +315,68 @@ describe('a new version of the web build', () => {
     expect(pageErrors(phone.console)).toEqual([]);
   });
 });
+
+describe('a deployment under way (the server holds a file of another build)', () => {
+  let stack: Stack;
+  let web: StaticServer;
+  let phone: Phone;
+  let mixedBuild: string;
+
+  beforeAll(async () => {
+    stack = await startStack({ name: 'web-mixed' });
+    web = await serve(inject('e2eBuildDir'));
+    // A new version whose icon was replaced after its worker had been written: its bytes are
+    // not the ones that the worker's list names.
+    mixedBuild = join(mkdtempSync(join(tmpdir(), 'e2e-mixed-version-')), 'browser');
+    writeNewVersion(inject('e2eBuildDir'), mixedBuild, '3');
+    writeFileSync(join(mixedBuild, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    phone = await openPhone({ ...stack, appUrl: web.url }, { path: '/settings' });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await web?.close().catch(() => undefined);
+    await stack?.close();
+    rmSync(join(mixedBuild, '..'), { recursive: true, force: true });
+  });
+
+  it('does not install that version: the installed one keeps the page, and nothing is offered', async () => {
+    const { page } = phone;
+    await appStarted(page);
+    await precacheComplete(page);
+    const installedVersion = await workerVersion(page);
+    const port = web.port;
+    await web.close();
+    web = await serve(mixedBuild, port);
+    // The browser's check of the worker's script: a new script, whose installation ends one way or the other.
+    const outcome = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const worker = registration.installing;
+      if (!worker) return 'no new worker';
+      return new Promise<string>((resolve) =>
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state);
+        }),
+      );
+    });
+    expect(outcome).toBe('redundant');
+    expect(await workerVersion(page)).toBe(installedVersion);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+    expect(await page.locator('ion-toast').getByText('Nova versão disponível').count()).toBe(0);
+  });
+});
+
+/** The version that the page's active service worker holds, as it reports it. */
+function workerVersion(page: Phone['page']): Promise<string> {
+  return page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.getRegistration())!.active!;
+    return new Promise<string>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => resolve((event.data as { version: string }).version);
+      active.postMessage({ type: 'state' }, [channel.port2]);
+    });
+  });
+}
