@@ -7,6 +7,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { iconUrls } from '../src/app/first-screen/icon-urls';
+import { URL_ICONS } from '../src/app/first-screen/page-icons';
 
 /** The service worker's script in the build. */
 export const SERVICE_WORKER_SCRIPT = 'app-sw.js';
@@ -23,34 +25,7 @@ export const STORED_AT_INSTALL = [
   'assets/sqlite/sqlite3.wasm',
   'assets/logo.svg',
   'assets/camera-placeholder.svg',
-  ...[
-    'home-outline',
-    'home-sharp',
-    'videocam-outline',
-    'videocam-sharp',
-    'key-outline',
-    'key-sharp',
-    'bulb-outline',
-    'bulb-sharp',
-    'shield-outline',
-    'shield-sharp',
-    'funnel-outline',
-    'funnel-sharp',
-    'notifications-outline',
-    'notifications-sharp',
-    'settings-outline',
-    'settings-sharp',
-    'chevron-down-circle-outline',
-    'close',
-    'construct',
-    'help-circle-outline',
-    'home',
-    'hourglass-outline',
-    'lock-closed',
-    'lock-open',
-    'star',
-    'swap-horizontal',
-  ].map((name) => `svg/${name}.svg`),
+  ...Object.values(iconUrls([...URL_ICONS])),
 ];
 
 /**
