@@ -170,12 +170,14 @@ describe('pages entered again', () => {
     }
   });
 
-  it('alarm: after a command answered 200 the card says "Armando…"/"Desarmando…" until the status read, after a reload at once and on the page entered again; the toast ends with the page', async () => {
-    // Two commands on one panel within seconds: the server takes the second at once (the reset
-    // of the next journey restores its 5 s refusal).
-    await stack.demo.call('PUT', 'settings', { commandPendingMs: 0 });
-    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
-    const { page } = phone;
+  /**
+   * A fresh phone with the demo server added, on the alarm page, with the command sheet of the
+   * disarmed "Residência Souza" open and its label watched.
+   */
+  async function souzaArmSheet(): Promise<{ shown: Phone; page: Page; status: Locator; sheet: Locator }> {
+    const shown = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
+    phone = shown;
+    const { page } = shown;
     await appStarted(page);
     await addDemoServer(page, stack.demo, 'Central Paulista');
     await openHome(page);
@@ -185,6 +187,14 @@ describe('pages entered again', () => {
     await status.click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    return { shown, page, status, sheet };
+  }
+
+  it('alarm: after a command answered 200 the card says "Armando…"/"Desarmando…" until the status read, after a reload at once and on the page entered again; the toast ends with the page', async () => {
+    // Two commands on one panel within seconds: the server takes the second at once (the reset
+    // of the next journey restores its 5 s refusal).
+    await stack.demo.call('PUT', 'settings', { commandPendingMs: 0 });
+    const { shown, page, status, sheet } = await souzaArmSheet();
     // Every status read from now on answers 2 s late: the pending card stays in sight.
     const late = await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', latencyMs: 2000 });
     await watchFromNow(page);
@@ -197,10 +207,10 @@ describe('pages entered again', () => {
     await page.reload();
     await appStarted(page);
     await statusButton(page, 'Residência Souza', 'Armando…').waitFor();
-    await phone.screenshot('alarm-arming-after-reload');
+    await shown.screenshot('alarm-arming-after-reload');
     await statusButton(page, 'Residência Souza', 'Armado').waitFor();
     await quiet(page);
-    await phone.screenshot('alarm-armed-after-reload');
+    await shown.screenshot('alarm-armed-after-reload');
     // The read that the reload cut short did not fail: pending, then the state read, nothing else.
     let seen = await labelsSeen(page);
     expect([...new Set(seen)]).toEqual(['Armando…|Armando…', 'Armado|Armado']);
@@ -224,7 +234,7 @@ describe('pages entered again', () => {
 
     await openHome(page);
     await statusButton(page, 'Residência Souza', 'Desarmando…').waitFor();
-    await phone.screenshot('alarm-disarming-reentered');
+    await shown.screenshot('alarm-disarming-reentered');
     await statusButton(page, 'Residência Souza', 'Desarmado').waitFor({ timeout: 15000 });
     seen = await labelsSeen(page);
     expect(seen.at(-1)).toBe('Desarmado|Desarmado');
@@ -232,17 +242,7 @@ describe('pages entered again', () => {
   });
 
   it('alarm: reloaded while the command is on its way: after the reload the card says "Armando…" and the status read settles it', async () => {
-    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
-    const { page } = phone;
-    await appStarted(page);
-    await addDemoServer(page, stack.demo, 'Central Paulista');
-    await openHome(page);
-    const status = card(page, 'Residência Souza').locator('.panel-status');
-    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
-
-    await status.click();
-    const sheet = page.locator('ion-action-sheet');
-    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    const { page, sheet } = await souzaArmSheet();
     // The command's answer is 5 s late: the reload comes before it.
     await stack.demo.addFault({ method: 'POST', path: '/api/accounts/status', latencyMs: 5000, times: 1 });
     await forgetRequestsOf(stack.demo.controlUrl);
@@ -269,17 +269,7 @@ describe('pages entered again', () => {
   });
 
   it('alarm: a status read after the command that fails says "Estado não confirmado", also after a reload until a read answers', async () => {
-    phone = await openPhone(stack, { path: '/settings', initScript: ALARM_WATCH });
-    const { page } = phone;
-    await appStarted(page);
-    await addDemoServer(page, stack.demo, 'Central Paulista');
-    await openHome(page);
-    const status = card(page, 'Residência Souza').locator('.panel-status');
-    await statusButton(page, 'Residência Souza', 'Desarmado').waitFor();
-
-    await status.click();
-    const sheet = page.locator('ion-action-sheet');
-    await sheet.getByRole('button', { name: 'Armar - Esta partição (1)' }).waitFor();
+    const { shown, page, sheet } = await souzaArmSheet();
     // The read after the command fails; the one after the reload answers, 2 s late.
     await stack.demo.addFault({ method: 'GET', path: '/api/accounts/status', status: 500, times: 1 });
     await watchFromNow(page);
@@ -292,7 +282,7 @@ describe('pages entered again', () => {
       .waitFor();
     await sheet.waitFor({ state: 'detached' });
     await quiet(page);
-    await phone.screenshot('alarm-unconfirmed');
+    await shown.screenshot('alarm-unconfirmed');
     expect(await labelsSeen(page)).toEqual([
       'Armando…|Armando…',
       'Estado não confirmado|Estado não confirmado',
@@ -304,7 +294,7 @@ describe('pages entered again', () => {
     await statusButton(page, 'Residência Souza', 'Estado não confirmado').waitFor();
     await statusButton(page, 'Residência Souza', 'Armado').waitFor();
     await quiet(page);
-    await phone.screenshot('alarm-armed-after-unconfirmed');
+    await shown.screenshot('alarm-armed-after-unconfirmed');
     const seen = await labelsSeen(page);
     expect(seen.filter((entry) => entry.startsWith('Desarmado'))).toEqual([]);
     expect(seen.at(-1)).toBe('Armado|Armado');
